@@ -1,0 +1,17 @@
+// Records travel as the server sent them: plain JSON maps, never classes.
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** A unit record ("id", "codigo", "estado", "marca", "modelo", "patente", ...). */
+export type UnidadRecord = JsonMap;
+/** A category record ("id", "nombre", "items", ...). */
+export type CategoriaRecord = JsonMap;
+/** An item record ("id", "nombre", "control_visual", ...). */
+export type ItemRecord = JsonMap;
+/** A document record ("nombre", "estado", "fecha_vencimiento", ...). */
+export type DocumentoRecord = JsonMap;
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,17 @@
+// The one debug console. Silent in release builds; tests capture it.
+export type LogSink = (line: string) => void;
+
+const devDefault = typeof __DEV__ === 'undefined' ? true : __DEV__;
+
+let sink: LogSink | null = devDefault ? (line) => console.log(line) : null;
+
+export function log(line: string): void {
+  sink?.(line);
+}
+
+/** Replaces the sink (null silences); returns the previous one so tests can restore it. */
+export function setLogSink(next: LogSink | null): LogSink | null {
+  const previous = sink;
+  sink = next;
+  return previous;
+}

@@ -1,0 +1,74 @@
+// The one render helper: wraps a tree in the app's providers.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../navigation';
+import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
+import { ValkorTheme } from '../theme/ValkorTheme';
+import { MensajesProvider } from '../widgets/Mensajes';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+const theme = ValkorTheme.dark();
+
+export function Providers(props: { children: React.ReactNode; crearApi?: CrearApi }) {
+  const tree = (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <MensajesProvider>{props.children}</MensajesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  return props.crearApi ? (
+    <ServiciosProvider crearApi={props.crearApi}>{tree}</ServiciosProvider>
+  ) : (
+    tree
+  );
+}
+
+export function renderWithProviders(
+  ui: React.ReactElement,
+  options: Omit<RenderOptions, 'wrapper'> & { crearApi?: CrearApi } = {},
+) {
+  const { crearApi, ...rest } = options;
+  return render(ui, {
+    ...rest,
+    wrapper: ({ children }) => <Providers crearApi={crearApi}>{children}</Providers>,
+  });
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Renders a real stack starting at `initial` with the given params, so screens
+ * can push and go back as in the app.
+ */
+export function renderStack<K extends keyof RootStackParamList>(
+  screens: Partial<{ [P in keyof RootStackParamList]: React.ComponentType<any> }>,
+  initial: K,
+  params: RootStackParamList[K],
+  options: { crearApi?: CrearApi } = {},
+) {
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={initial} screenOptions={{ headerShown: false }}>
+        {(Object.keys(screens) as (keyof RootStackParamList)[]).map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={screens[name]!}
+            initialParams={name === initial ? (params as object) : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>,
+    options,
+  );
+}

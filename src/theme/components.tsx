@@ -1,0 +1,192 @@
+// Thin wrappers that apply the shared looks Paper cannot take through its theme,
+// so that no screen repeats them.
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Button,
+  Card,
+  ProgressBar,
+  Text,
+  TextInput,
+  type ButtonProps,
+  type CardProps,
+  type TextInputProps,
+  type TextProps,
+} from 'react-native-paper';
+
+import { palette } from './palette';
+import { componentLooks } from './ValkorTheme';
+
+export type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/** A Material Icons glyph (filled style: the icon font that ships for Android and web). */
+export function Glyph(props: {
+  name: GlyphName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <MaterialIcons
+      name={props.name}
+      size={props.size ?? 24}
+      color={props.color ?? palette.textPrimary}
+      style={props.style}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      aria-hidden
+    />
+  );
+}
+
+/** Paper icon source for a Material Icons glyph. */
+export function glyphSource(name: GlyphName) {
+  const GlyphSource = ({ size, color }: { size: number; color: string }) => (
+    <Glyph name={name} size={size} color={color} />
+  );
+  return GlyphSource;
+}
+
+/** Text in the theme's primary text colour. */
+export function AppText({ style, ...rest }: TextProps<never>) {
+  return <Text {...rest} style={[styles.text, style]} />;
+}
+
+/** Outlined card: surface fill, radius 18, 1.0 outline drawn inside the edge, no elevation. */
+export function AppCard({ style, ...rest }: CardProps & { style?: StyleProp<ViewStyle> }) {
+  return <Card mode="contained" {...(rest as CardProps)} style={[styles.card, style]} />;
+}
+
+type AppButtonProps = Omit<ButtonProps, 'mode' | 'icon'> & { glyph?: GlyphName };
+
+/** The primary action: red, 54 high, radius 16, weight 800. */
+export function PrimaryButton({ glyph, style, contentStyle, labelStyle, ...rest }: AppButtonProps) {
+  const look = componentLooks.filledButton;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={look.background}
+      textColor={rest.disabled ? look.disabledText : look.text}
+      icon={glyph ? glyphSource(glyph) : undefined}
+      {...rest}
+      style={[styles.filledButton, style]}
+      contentStyle={[styles.filledButtonContent, contentStyle]}
+      labelStyle={[styles.filledLabel, labelStyle]}
+    />
+  );
+}
+
+/** The secondary action: outlined, 48 high, radius 16. */
+export function SecondaryButton({
+  glyph,
+  style,
+  contentStyle,
+  labelStyle,
+  ...rest
+}: AppButtonProps) {
+  const look = componentLooks.outlinedButton;
+  return (
+    <Button
+      mode="outlined"
+      textColor={rest.disabled ? palette.textSecondary : look.text}
+      icon={glyph ? glyphSource(glyph) : undefined}
+      {...rest}
+      style={[styles.outlinedButton, style]}
+      contentStyle={[styles.outlinedButtonContent, contentStyle]}
+      labelStyle={[styles.outlinedLabel, labelStyle]}
+    />
+  );
+}
+
+type AppTextInputProps = Omit<TextInputProps, 'mode' | 'left'> & { glyph?: GlyphName };
+
+/** Outlined field on the raised fill; the outline turns 1.4 red while focused. */
+export function AppTextInput({ glyph, onFocus, onBlur, style, ...rest }: AppTextInputProps) {
+  const look = componentLooks.textField;
+  const [focused, setFocused] = useState(false);
+  const handleFocus = useCallback<NonNullable<TextInputProps['onFocus']>>(
+    (e) => {
+      setFocused(true);
+      onFocus?.(e);
+    },
+    [onFocus],
+  );
+  const handleBlur = useCallback<NonNullable<TextInputProps['onBlur']>>(
+    (e) => {
+      setFocused(false);
+      onBlur?.(e);
+    },
+    [onBlur],
+  );
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={look.borderColor}
+      activeOutlineColor={look.focusedBorderColor}
+      textColor={palette.textPrimary}
+      placeholderTextColor={look.labelColor}
+      left={glyph ? <TextInput.Icon icon={glyphSource(glyph)} color={look.iconColor} /> : undefined}
+      {...rest}
+      onFocus={handleFocus}
+      onBlur={handleBlur}
+      style={[styles.textField, style]}
+      outlineStyle={{
+        borderRadius: look.radius,
+        borderWidth: focused ? look.focusedBorderWidth : look.borderWidth,
+      }}
+      theme={textFieldTheme}
+    />
+  );
+}
+
+const textFieldTheme = {
+  colors: { onSurfaceVariant: componentLooks.textField.labelColor, background: palette.raised },
+};
+
+/** Linear progress in the theme's green on the outline track. */
+export function AppProgressBar(props: {
+  progress: number;
+  height: number;
+  radius: number;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <ProgressBar
+      progress={Math.min(1, Math.max(0, props.progress))}
+      color={componentLooks.progress.color}
+      accessibilityLabel={props.accessibilityLabel}
+      style={{
+        height: props.height,
+        borderRadius: props.radius,
+        backgroundColor: componentLooks.progress.track,
+      }}
+      fillStyle={{ borderRadius: props.radius }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: palette.textPrimary },
+  card: {
+    backgroundColor: componentLooks.card.background,
+    borderRadius: componentLooks.card.radius,
+    borderWidth: componentLooks.card.borderWidth,
+    borderColor: componentLooks.card.borderColor,
+    margin: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  filledButton: { borderRadius: componentLooks.filledButton.radius, alignSelf: 'stretch' },
+  filledButtonContent: { minHeight: componentLooks.filledButton.height },
+  filledLabel: { fontWeight: componentLooks.filledButton.labelWeight },
+  outlinedButton: {
+    borderRadius: componentLooks.outlinedButton.radius,
+    borderColor: componentLooks.outlinedButton.borderColor,
+    borderWidth: componentLooks.outlinedButton.borderWidth,
+    alignSelf: 'stretch',
+  },
+  outlinedButtonContent: { minHeight: componentLooks.outlinedButton.height },
+  outlinedLabel: { fontWeight: '700' },
+  textField: { backgroundColor: componentLooks.textField.fill },
+});
