@@ -1,0 +1,47 @@
+// Builds the web app into dist/ unless the inputs are unchanged since the last build.
+import { createHash } from 'node:crypto';
+import { execSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const out = join(root, 'dist');
+const stampFile = join(out, '.build-hash');
+const inputs = [
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'src',
+  'assets',
+  'public',
+];
+
+function walk(path, files) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) walk(join(path, name), files);
+  } else if (!/\.test\.tsx?$/.test(path)) {
+    files.push(path);
+  }
+}
+
+const files = [];
+for (const input of inputs) walk(join(root, input), files);
+const hash = createHash('sha256');
+for (const file of files) hash.update(relative(root, file)).update(readFileSync(file));
+hash.update(process.env.EXPO_PUBLIC_API_URL ?? '');
+const digest = hash.digest('hex');
+
+if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) {
+  console.log('Web build up to date (dist/).');
+} else {
+  console.log('Building the web app (expo export)...');
+  execSync('npx expo export --platform web --output-dir dist --clear', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  writeFileSync(stampFile, digest + '\n');
+}

@@ -1,0 +1,102 @@
+// The root: theme, navigation stack with the unit list first, the message queue,
+// and an error boundary so a fault shows a readable message, never a blank screen.
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from './navigation';
+import { ChecklistPage } from './screens/ChecklistPage';
+import { DetalleUnidadPage } from './screens/DetalleUnidadPage';
+import { InicioPage } from './screens/InicioPage';
+import { log } from './services/logger';
+import { palette } from './theme/palette';
+import { ValkorTheme } from './theme/ValkorTheme';
+import { AppText } from './theme/components';
+import { MensajesProvider } from './widgets/Mensajes';
+
+export const TITULO_APP = 'Tarvex';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    background: palette.page,
+    card: palette.page,
+    text: palette.textPrimary,
+    border: palette.outline,
+    primary: palette.red,
+  },
+};
+
+const paperTheme = ValkorTheme.dark();
+
+export function ChecklistApp() {
+  return (
+    <ErrorBoundary>
+      <SafeAreaProvider style={styles.root}>
+        <PaperProvider theme={paperTheme}>
+          <MensajesProvider>
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => TITULO_APP }}
+            >
+              <StatusBar style="light" />
+              <Stack.Navigator
+                initialRouteName="InicioPage"
+                screenOptions={{
+                  headerShown: false,
+                  title: TITULO_APP,
+                  contentStyle: styles.page,
+                  animation: Platform.OS === 'android' ? 'default' : 'simple_push',
+                }}
+              >
+                <Stack.Screen name="InicioPage" component={InicioPage} />
+                <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPage} />
+                <Stack.Screen name="ChecklistPage" component={ChecklistPage} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MensajesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
+  );
+}
+
+type BoundaryState = { error: unknown };
+
+export class ErrorBoundary extends React.Component<{ children: React.ReactNode }, BoundaryState> {
+  state: BoundaryState = { error: null };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error };
+  }
+
+  componentDidCatch(error: unknown) {
+    log('Error no controlado: ' + String(error));
+  }
+
+  render() {
+    if (this.state.error === null) return this.props.children;
+    return (
+      <View style={[styles.root, styles.fallo]} accessibilityRole="alert">
+        <AppText style={styles.falloTitulo}>Ocurrió un error inesperado.</AppText>
+        <AppText style={styles.falloTexto}>{String(this.state.error)}</AppText>
+        <AppText style={styles.falloTexto}>Cierre y vuelva a abrir la aplicación.</AppText>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.page },
+  page: { backgroundColor: palette.page },
+  fallo: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  falloTitulo: { fontSize: 18, fontWeight: '800', marginBottom: 12, textAlign: 'center' },
+  falloTexto: { color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
+});
