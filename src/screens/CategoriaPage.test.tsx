@@ -1,0 +1,133 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { CategoriaRecord } from '../models/records';
+import { setLogSink } from '../services/logger';
+import { renderWithProviders } from '../test/render';
+import { CategoriaPage } from './CategoriaPage';
+
+// The icon font counts as loaded, so the glyphs do not redraw after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+function dibujar(categoria: CategoriaRecord, guardado: Record<number, unknown> = {}) {
+  const onChanged = jest.fn();
+  const obtenerValor = (id: number) => guardado[id];
+  const ui = (c: CategoriaRecord) => (
+    <CategoriaPage categoria={c} onChanged={onChanged} obtenerValor={obtenerValor} />
+  );
+  const r = renderWithProviders(ui(categoria));
+  return { onChanged, rerender: (c: CategoriaRecord) => r.rerender(ui(c)) };
+}
+
+describe('CategoriaPage', () => {
+  let lineas: string[];
+  let anterior: ReturnType<typeof setLogSink>;
+  beforeEach(() => {
+    lineas = [];
+    anterior = setLogSink((l) => lineas.push(l));
+  });
+  afterEach(() => setLogSink(anterior));
+
+  it('prints the diagnostic lines exactly, at every drawing', () => {
+    const categoria = {
+      id: 3,
+      nombre: 'Motor',
+      items: [
+        { id: 10, nombre: 'Aceite', control_visual: 'CHECK' },
+        { id: 11, nombre: 'Km', control_visual: 'NUMERO' },
+        { id: 12, nombre: 'Raro' },
+      ],
+    };
+    const { rerender } = dibujar(categoria);
+    const esperadas = [
+      '===== CATEGORIA =====',
+      '{id: 3, nombre: Motor, items: [{id: 10, nombre: Aceite, control_visual: CHECK}, ' +
+        '{id: 11, nombre: Km, control_visual: NUMERO}, {id: 12, nombre: Raro}]}',
+      'CATEGORIA: Motor',
+      'Categoria=Motor | Item=Aceite | Control=CHECK',
+      'Categoria=Motor | Item=Km | Control=NUMERO',
+      'Categoria=Motor | Item=Raro | Control=null',
+    ];
+    expect(lineas).toEqual(esperadas);
+    rerender(categoria);
+    expect(lineas).toEqual([...esperadas, ...esperadas]);
+    expect(screen.getByText('Número (Próximamente)')).toBeOnTheScreen();
+    expect(screen.getByText('Control no soportado: null')).toBeOnTheScreen();
+    expect(screen.getByText('Motor')).toBeOnTheScreen();
+  });
+
+  it('a document card reports on every tap and shows only the stored answer', () => {
+    const categoria = {
+      id: 1,
+      nombre: 'Documentación',
+      items: [{ id: 5, nombre: 'Permiso de circulación', control_visual: 'CHECK' }],
+    };
+    const { onChanged } = dibujar(categoria, { 5: true });
+    const si = screen.getByRole('radio', { name: 'Permiso de circulación: Sí' });
+    const no = screen.getByRole('radio', { name: 'Permiso de circulación: No' });
+    expect(si).toBeChecked();
+    expect(no).not.toBeChecked();
+    fireEvent.press(si);
+    fireEvent.press(no);
+    expect(onChanged.mock.calls).toEqual([
+      [5, true],
+      [5, false],
+    ]);
+    // The page keeps nothing: without a redraw from the store the highlight stays.
+    expect(si).toBeChecked();
+  });
+
+  it('a simple inspection starts from a copy of the stored map', () => {
+    const guardado = { estados: { Estado: false }, observacion: 'Pierde aceite', fotos: [] };
+    const categoria = {
+      id: 2,
+      nombre: 'MOTOR',
+      items: [{ id: 8, nombre: 'Fugas', control_visual: 'CHECK' }],
+    };
+    const { onChanged } = dibujar(categoria, { 8: guardado });
+    expect(screen.getByRole('radio', { name: 'Si' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'No' })).not.toBeChecked();
+    expect(screen.getByDisplayValue('Pierde aceite')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
+    expect(onChanged).toHaveBeenLastCalledWith(8, {
+      estados: { Estado: true },
+      observacion: '',
+      fotos: [],
+    });
+    expect(guardado.estados).toEqual({ Estado: false });
+  });
+
+  it('forwards with the id read at report time and drops an id that is not an integer', () => {
+    const item: Record<string, unknown> = { id: 4, nombre: 'Aceite', control_visual: 'CHECK' };
+    const categoria = { id: 1, nombre: 'CABINA', items: [item] } as CategoriaRecord;
+    const { onChanged } = dibujar(categoria);
+    item['id'] = 40;
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
+    item['id'] = 'x';
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
+    expect(onChanged.mock.calls).toEqual([[40, true]]);
+  });
+
+  it('a light inspection starts from the stored answer', () => {
+    const luces = {
+      id: 1,
+      nombre: 'luces',
+      items: [{ id: 20, nombre: 'Luz baja delantera', control_visual: 'CHECK' }],
+    };
+    dibujar(luces, {
+      20: { estados: { Piloto: true, Copiloto: false }, observacion: '', fotos: [] },
+    });
+    expect(screen.getByRole('radio', { name: 'Piloto: Correcta' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Copiloto: Defectuosa' })).toBeChecked();
+  });
+
+  it('keeps control state across redraws and starts afresh for another category', () => {
+    const items = [{ id: 30, nombre: 'Aceite', control_visual: 'CHECK' }];
+    const { rerender } = dibujar({ id: 1, nombre: 'CABINA', items });
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
+    rerender({ id: 1, nombre: 'CABINA', items });
+    expect(screen.getByRole('checkbox', { name: 'Aceite' })).toBeChecked();
+    rerender({ id: 2, nombre: 'CABINA', items });
+    expect(screen.getByRole('checkbox', { name: 'Aceite' })).not.toBeChecked();
+  });
+});
