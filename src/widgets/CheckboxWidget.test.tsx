@@ -1,0 +1,98 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderWithProviders } from '../test/render';
+import { AppText } from '../theme/components';
+import { CheckboxWidget, obtenerIcono } from './CheckboxWidget';
+
+// The icon font counts as loaded, so the glyphs do not redraw after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// Counts the card's drawings through its name text.
+jest.mock('../theme/components', () => {
+  const actual = jest.requireActual('../theme/components');
+  return { ...actual, AppText: jest.fn(actual.AppText) };
+});
+
+test.each([
+  ['LUCES DE FRENO', 'car-crash'],
+  ['Luz y freno', 'lightbulb'],
+  ['baliza', 'emergency'],
+  ['BALIZAS BLANCAS', 'emergency'],
+  ['Intermitentes', 'sync-alt'],
+  ['Patente', 'pin'],
+  ['MARCHA ATRÁS', 'arrow-back'],
+  ['Radio VHF', 'radio'],
+  ['Extintor', 'fire-extinguisher'],
+  ['Espejos', 'visibility'],
+  ['Asientos', 'event-seat'],
+  ['Cinturones', 'airline-seat-recline-normal'],
+  ['DOCUMENTACIÓN', 'description'],
+  ['Seguro vigente', 'verified-user'],
+  ['', 'checklist'],
+  ['Bocina', 'checklist'],
+])('obtenerIcono(%j) is %s', (nombre, glyph) => {
+  expect(obtenerIcono(nombre)).toBe(glyph);
+});
+
+test('each tap flips the mark and reports it; creation reports nothing', () => {
+  const onChanged = jest.fn();
+  renderWithProviders(<CheckboxWidget nombreItem="Bocina" onChanged={onChanged} />);
+  const check = screen.getByRole('checkbox', { name: 'Bocina' });
+  expect(check).not.toBeChecked();
+  expect(onChanged).not.toHaveBeenCalled();
+
+  fireEvent.press(check);
+  expect(onChanged.mock.calls).toEqual([[true]]);
+  expect(screen.getByRole('checkbox', { name: 'Bocina' })).toBeChecked();
+
+  fireEvent.press(check);
+  expect(onChanged.mock.calls).toEqual([[true], [false]]);
+  expect(screen.getByRole('checkbox', { name: 'Bocina' })).not.toBeChecked();
+});
+
+test.each([
+  [true, true],
+  [false, false],
+  ['true', false],
+  [{ valor: 1 }, false],
+])('starting value %j shows checked=%s and reports nothing', (valorInicial, marcado) => {
+  const onChanged = jest.fn();
+  renderWithProviders(
+    <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valorInicial={valorInicial} />,
+  );
+  const check = screen.getByRole('checkbox', { name: 'Radio' });
+  if (marcado) expect(check).toBeChecked();
+  else expect(check).not.toBeChecked();
+  expect(onChanged).not.toHaveBeenCalled();
+  fireEvent.press(check);
+  expect(onChanged).toHaveBeenLastCalledWith(!marcado);
+});
+
+test('the marked card has the green 1.6 border and shadow; unmarked the 1.0 outline', () => {
+  renderWithProviders(<CheckboxWidget nombreItem="Radio" onChanged={() => undefined} />);
+  const check = screen.getByRole('checkbox', { name: 'Radio' });
+  expect(check).toHaveStyle({ borderWidth: 1, borderColor: '#2A313B' });
+  expect(check).not.toHaveStyle({ boxShadow: expect.anything() });
+  fireEvent.press(check);
+  expect(check).toHaveStyle({
+    borderWidth: 1.6,
+    borderColor: '#38C45D',
+    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 20, spreadDistance: 0, color: '#38C45D1F' }],
+  });
+});
+
+test('a redraw of the parent with the same props does not draw the card again', () => {
+  const onChanged = jest.fn();
+  const dibujos = () =>
+    (AppText as jest.Mock).mock.calls.filter(([p]) => p.children === 'Radio').length;
+  function Padre(props: { n: number; valor?: unknown }) {
+    return <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valorInicial={props.valor} />;
+  }
+  const view = renderWithProviders(<Padre n={1} />);
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Radio' }));
+  const antes = dibujos();
+  // The parent passes the stored answer back after the report.
+  view.rerender(<Padre n={2} valor={true} />);
+  expect(dibujos()).toBe(antes);
+  expect(screen.getByRole('checkbox', { name: 'Radio' })).toBeChecked();
+});

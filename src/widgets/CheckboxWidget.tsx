@@ -1,0 +1,144 @@
+// Two-state answer: a card tapped to mark the item in order or to take the mark away.
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { upperInvariant } from '../models/textForm';
+import { AppText, Glyph, type GlyphName } from '../theme/components';
+import { palette, tint } from '../theme/palette';
+
+const ICONOS: readonly [string, GlyphName][] = [
+  ['LUZ', 'lightbulb'],
+  ['BALIZA', 'emergency'],
+  ['INTERMIT', 'sync-alt'],
+  ['FRENO', 'car-crash'],
+  ['PATENTE', 'pin'],
+  ['MARCHA', 'arrow-back'],
+  ['RADIO', 'radio'],
+  ['EXTINTOR', 'fire-extinguisher'],
+  ['ESPEJO', 'visibility'],
+  ['ASIENTO', 'event-seat'],
+  ['CINTUR', 'airline-seat-recline-normal'],
+  ['DOCUMENT', 'description'],
+  ['SEGURO', 'verified-user'],
+];
+
+/** The glyph for an item name: the first keyword contained in the upper-cased name. */
+export function obtenerIcono(nombre: string): GlyphName {
+  const texto = upperInvariant(nombre);
+  for (const [clave, glyph] of ICONOS) {
+    if (texto.includes(clave)) return glyph;
+  }
+  return 'checklist';
+}
+
+const FUNDIDO_MS = 250;
+const nativeDriver = Platform.OS !== 'web';
+
+type Props = {
+  nombreItem: string;
+  onChanged: (v: boolean) => void;
+  /** The stored answer: true starts the card marked. */
+  valorInicial?: unknown;
+};
+
+function CheckboxWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
+  const [marcado, setMarcado] = useState(() => valorInicial === true);
+  const marcadoRef = useRef(marcado);
+  const onChangedRef = useRef(onChanged);
+  useLayoutEffect(() => {
+    onChangedRef.current = onChanged;
+  }, [onChanged]);
+
+  // 1 = marked: the check fades in while the empty circle fades out, and back.
+  const fundido = useRef(new Animated.Value(marcado ? 1 : 0)).current;
+  useEffect(() => {
+    const animacion = Animated.timing(fundido, {
+      toValue: marcado ? 1 : 0,
+      duration: FUNDIDO_MS,
+      useNativeDriver: nativeDriver,
+    });
+    animacion.start();
+    return () => animacion.stop();
+  }, [marcado, fundido]);
+
+  const alternar = useCallback(() => {
+    const nuevo = !marcadoRef.current;
+    marcadoRef.current = nuevo;
+    setMarcado(nuevo);
+    onChangedRef.current(nuevo);
+  }, []);
+
+  const acento = marcado ? palette.green : palette.textSecondary;
+  const opacidadVacio = fundido.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+
+  return (
+    <View style={styles.outer}>
+      <Pressable
+        onPress={alternar}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: marcado }}
+        accessibilityLabel={nombreItem}
+        // react-native-web reads the checked state only from aria-checked
+        aria-checked={marcado}
+        style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
+      >
+        <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
+          <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
+        </View>
+        <AppText style={styles.nombre}>{nombreItem}</AppText>
+        <View style={styles.marca}>
+          <Animated.View style={[styles.capa, { opacity: opacidadVacio }]}>
+            <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+          </Animated.View>
+          <Animated.View style={[styles.capa, { opacity: fundido }]}>
+            <Glyph name="check-circle" size={34} color={palette.green} />
+          </Animated.View>
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+// The starting value matters only when the card is created; a new stored answer
+// (the parent passes one after every report) must not redraw it.
+export const CheckboxWidget = React.memo(
+  CheckboxWidgetImpl,
+  (a, b) => a.nombreItem === b.nombreItem && a.onChanged === b.onChanged,
+);
+
+const styles = StyleSheet.create({
+  outer: { alignSelf: 'stretch', marginBottom: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    borderRadius: 18,
+    backgroundColor: palette.surface,
+  },
+  cardVacio: { borderWidth: 1, borderColor: palette.outline },
+  cardMarcado: {
+    borderWidth: 1.6,
+    borderColor: palette.green,
+    boxShadow: [
+      {
+        offsetX: 0,
+        offsetY: 10,
+        blurRadius: 20,
+        spreadDistance: 0,
+        color: tint(palette.green, 0.12),
+      },
+    ],
+  },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nombre: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '800' },
+  marca: { width: 34, height: 34 },
+  capa: { position: 'absolute', top: 0, left: 0 },
+});
