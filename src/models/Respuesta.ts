@@ -1,0 +1,24 @@
+// One stored answer: the value exactly as the control reported it, with the
+// note and photo paths taken out of an inspection map.
+export class Respuesta {
+  readonly itemId: number;
+  readonly valorItem: unknown;
+  readonly observacionItem: string;
+  readonly fotosItem: string[];
+
+  constructor(itemId: number, valorItem: unknown, observacionItem: string, fotosItem: string[]) {
+    this.itemId = itemId;
+    this.valorItem = valorItem;
+    this.observacionItem = observacionItem;
+    this.fotosItem = fotosItem;
+  }
+
+  toJson(): { item: number; valor: unknown; observacion: string; fotos: string[] } {
+    return {
+      item: this.itemId,
+      valor: this.valorItem,
+      observacion: this.observacionItem,
+      fotos: [...this.fotosItem],
+    };
+  }
+}

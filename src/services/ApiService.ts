@@ -1,0 +1,177 @@
+// The only way to the REST server: three reads and the checklist submission.
+import type { CategoriaRecord, DocumentoRecord, JsonValue, UnidadRecord } from '../models/records';
+import type { EntradaRespuesta } from './ChecklistController';
+import { decodificarCuerpo } from './decodificar';
+import {
+  descartarCuerpo,
+  enviarConFetch,
+  type EnviarFormulario,
+  type FotoParte,
+  type PrepararFoto,
+} from './envioFormulario';
+import { log } from './logger';
+
+/** A refused reply; screens show String(error). */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return 'Exception: ' + this.message;
+  }
+}
+
+export type OpcionesApi = {
+  baseUrl: string;
+  /** Transport for every request; by default the platform's (see fotoParte). */
+  fetch?: typeof fetch;
+  /** Checks one photograph and gives its part; by default the platform's. */
+  prepararFoto?: PrepararFoto;
+};
+
+type Plataforma = { prepararFoto: PrepararFoto; enviarFormulario: EnviarFormulario };
+
+// Loaded on first use, so Node (tests, benchmarks) never pulls in the native file module.
+function plataforma(): Plataforma {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./fotoParte') as Plataforma;
+}
+
+export class ApiService {
+  private readonly baseUrl: string;
+  private readonly fetchInyectado?: typeof fetch;
+  private readonly prepararInyectado?: PrepararFoto;
+
+  constructor(opts: OpcionesApi) {
+    this.baseUrl = opts.baseUrl;
+    this.fetchInyectado = opts.fetch;
+    this.prepararInyectado = opts.prepararFoto;
+  }
+
+  obtenerUnidades(): Promise<UnidadRecord[]> {
+    return this.leerLista('/unidades/', 'Error al obtener unidades') as Promise<UnidadRecord[]>;
+  }
+
+  obtenerCategorias(): Promise<CategoriaRecord[]> {
+    return this.leerLista('/checklist/', 'Error al obtener categorías') as Promise<
+      CategoriaRecord[]
+    >;
+  }
+
+  obtenerDocumentos(unidadId: number | bigint): Promise<DocumentoRecord[]> {
+    return this.leerLista(
+      '/unidades/' + digitos(unidadId) + '/documentos/',
+      'Error al obtener documentos',
+    ) as Promise<DocumentoRecord[]>;
+  }
+
+  async guardarChecklist(
+    conductor: string,
+    kilometraje: bigint,
+    observaciones: string,
+    respuestas: EntradaRespuesta[],
+    unidadId: number | bigint,
+  ): Promise<boolean> {
+    const entradas = respuestas.map((entrada) => {
+      const { fotos: _fotos, ...resto } = entrada;
+      return resto;
+    });
+    const unidad = digitos(unidadId);
+
+    // Every photograph is checked, one after the other, before anything is sent.
+    const preparar = this.prepararInyectado ?? plataforma().prepararFoto;
+    const fotos: { campo: string; parte: FotoParte }[] = [];
+    for (const entrada of respuestas) {
+      for (const path of entrada.fotos ?? []) {
+        fotos.push({ campo: 'foto_' + digitos(entrada.item), parte: await preparar(path) });
+      }
+    }
+
+    const cuerpo = new FormData();
+    cuerpo.append('unidad', unidad);
+    cuerpo.append('conductor', conductor);
+    cuerpo.append('kilometraje', kilometraje.toString());
+    cuerpo.append('observaciones', observaciones);
+    cuerpo.append('respuestas', JSON.stringify(entradas));
+    for (const { campo, parte } of fotos) {
+      if (parte.valor instanceof Blob) {
+        cuerpo.append(campo, parte.valor, parte.nombre);
+      } else {
+        // A React Native file part carries its own name and type.
+        cuerpo.append(campo, parte.valor as unknown as Blob);
+      }
+    }
+
+    const enviar = this.fetchInyectado
+      ? enviarConFetch(this.fetchInyectado)
+      : plataforma().enviarFormulario;
+    const respuesta = await enviar(this.baseUrl + '/checklists/', cuerpo);
+    if (respuesta.status === 201) {
+      respuesta.descartar();
+      return true;
+    }
+    const texto = await respuesta.texto();
+    log(texto.replace(/\r\n|\r|\n/g, ' '));
+    return false;
+  }
+
+  private async leerLista(ruta: string, mensaje: string): Promise<JsonValue[]> {
+    const f = this.fetchInyectado ?? globalThis.fetch;
+    const respuesta = await f(this.baseUrl + ruta);
+    if (respuesta.status !== 200) {
+      descartarCuerpo(respuesta);
+      throw new ApiError(mensaje);
+    }
+    const bytes = new Uint8Array(await respuesta.arrayBuffer());
+    const texto = decodificarCuerpo(bytes, respuesta.headers.get('content-type'));
+    const valor = parsearSinPerdida(texto);
+    if (!Array.isArray(valor)) {
+      throw new TypeError('Se esperaba una lista JSON y llegó ' + describir(valor));
+    }
+    return valor;
+  }
+}
+
+/** Decimal digits of an id; a number past the safe range has no exact digits to send. */
+function digitos(id: number | bigint): string {
+  if (typeof id === 'bigint') return id.toString();
+  if (!Number.isSafeInteger(id)) {
+    throw new RangeError('Identificador no válido: ' + String(id));
+  }
+  return String(id);
+}
+
+// JSON numbers are doubles: an "id" beyond 2^53 would come back rounded and
+// name another record, so the whole reply is refused instead.
+function parsearSinPerdida(texto: string): JsonValue {
+  let fueraDeRango = false;
+  const valor = JSON.parse(texto, (clave, v: unknown) => {
+    if (
+      clave === 'id' &&
+      typeof v === 'number' &&
+      Number.isInteger(v) &&
+      !Number.isSafeInteger(v)
+    ) {
+      fueraDeRango = true;
+    }
+    return v;
+  }) as JsonValue;
+  if (fueraDeRango) {
+    const original =
+      Array.from(texto.matchAll(/"id"\s*:\s*(-?\d+)/g), (m) => m[1]).find(
+        (d) => !Number.isSafeInteger(Number(d)),
+      ) ?? 'más de 2^53';
+    throw new RangeError('El servidor envió un identificador fuera de rango: ' + original);
+  }
+  return valor;
+}
+
+function describir(valor: JsonValue): string {
+  if (valor === null) return 'null';
+  if (typeof valor === 'string') return 'un texto';
+  if (typeof valor === 'number') return 'un número';
+  if (typeof valor === 'boolean') return 'un valor lógico';
+  return 'un objeto';
+}

@@ -1,0 +1,177 @@
+import { Respuesta } from '../models/Respuesta';
+import { ChecklistController } from './ChecklistController';
+
+const nivel = (valor: number, revisado = true) => ({ valor, revisado });
+const luz = (
+  piloto: boolean | null,
+  copiloto: boolean | null,
+  observacion = '',
+  fotos: string[] = [],
+) => ({
+  estados: { Piloto: piloto, Copiloto: copiloto },
+  observacion,
+  fotos,
+});
+
+describe('storing', () => {
+  // Each step: [item, value, the ids in order afterwards].
+  it.each<[string, [number, unknown, number[]][]]>([
+    [
+      'truth values, false included, are stored; replacing keeps the place',
+      [
+        [1, true, [1]],
+        [2, false, [1, 2]],
+        [1, false, [1, 2]],
+      ],
+    ],
+    [
+      'none removes, and storing again goes last',
+      [
+        [1, true, [1]],
+        [2, true, [1, 2]],
+        [1, null, [2]],
+        [3, null, [2]],
+        [1, undefined, [2]],
+        [1, true, [2, 1]],
+      ],
+    ],
+    [
+      'a level is stored while reviewed and removed by "revisado" false',
+      [
+        [5, nivel(57), [5]],
+        [6, nivel(0), [5, 6]],
+        [5, nivel(57, false), [6]],
+        [5, nivel(80), [6, 5]],
+      ],
+    ],
+    [
+      'an inspection counts only once every position is judged',
+      [
+        [12, luz(true, null), []],
+        [12, luz(true, false), [12]],
+        [15, luz(true, true), [12, 15]],
+        [12, luz(null, false), [15]],
+        [12, luz(false, false), [15, 12]],
+        [20, { estados: {} }, [15, 12, 20]],
+      ],
+    ],
+  ])('%s', (_titulo, pasos) => {
+    const c = new ChecklistController();
+    for (const [item, valor, ids] of pasos) {
+      c.guardarRespuesta(item, valor);
+      expect([...c.respuestas.keys()]).toEqual(ids);
+      expect(c.cantidadRespondida).toBe(ids.length);
+      expect(c.tieneRespuesta(item)).toBe(ids.includes(item));
+    }
+  });
+
+  it('keeps the very value, the note and a copy of the photos', () => {
+    const c = new ChecklistController();
+    const valor = luz(false, true, 'foco roto', ['file:///cache/a.jpg']);
+    c.guardarRespuesta(12, valor);
+    valor.fotos.push('file:///cache/b.jpg');
+    expect(c.obtenerValor(12)).toBe(valor);
+    expect(c.obtenerValor(99)).toBeUndefined();
+    const r = c.respuestas.get(12)!;
+    expect([r.itemId, r.observacionItem, r.fotosItem]).toEqual([
+      12,
+      'foco roto',
+      ['file:///cache/a.jpg'],
+    ]);
+    expect(r.toJson()).toEqual({
+      item: 12,
+      valor,
+      observacion: 'foco roto',
+      fotos: ['file:///cache/a.jpg'],
+    });
+    expect(Object.keys(r.toJson())).toEqual(['item', 'valor', 'observacion', 'fotos']);
+
+    c.guardarRespuesta(13, { estados: { Unica: true } });
+    c.guardarRespuesta(14, { estados: { Unica: true }, observacion: null, fotos: null });
+    for (const id of [13, 14]) {
+      expect(c.respuestas.get(id)).toMatchObject({ observacionItem: '', fotosItem: [] });
+    }
+    c.guardarRespuesta(16, nivel(75));
+    expect(c.respuestas.get(16)).toEqual(new Respuesta(16, nivel(75), '', []));
+  });
+
+  it.each([
+    ['an "estados" that is not a map', { estados: ['Piloto'] }],
+    ['an "estados" that is text', { estados: 'Piloto' }],
+    ['an "observacion" that is not text', { estados: { P: true }, observacion: 3 }],
+    ['a "fotos" that is not a list', { estados: { P: true }, fotos: 'a.jpg' }],
+    ['a "fotos" holding a non-text', { estados: { P: true }, fotos: ['a.jpg', 7] }],
+    ['a level with a numeric "observacion"', { valor: 50, revisado: true, observacion: 1 }],
+  ])('%s is a type error that changes nothing', (_titulo, valor) => {
+    const c = new ChecklistController();
+    c.guardarRespuesta(1, true);
+    c.guardarRespuesta(2, luz(true, true));
+    const antes = c.toJson();
+    expect(() => c.guardarRespuesta(2, valor)).toThrow(TypeError);
+    expect(() => c.guardarRespuesta(3, valor)).toThrow(TypeError);
+    expect(c.toJson()).toEqual(antes);
+    expect(c.obtenerValor(2)).toEqual(luz(true, true));
+  });
+});
+
+describe('state and text', () => {
+  const c = new ChecklistController();
+  it.each<[string, unknown, 'BUENO' | 'MALO', string]>([
+    ['true', true, 'BUENO', 'true'],
+    ['false', false, 'MALO', 'false'],
+    ['level 0', nivel(0), 'MALO', '0'],
+    ['level 39', nivel(39), 'MALO', '39'],
+    ['level 40', nivel(40), 'BUENO', '40'],
+    ['level 75', nivel(75), 'BUENO', '75'],
+    ['level 79', nivel(79), 'BUENO', '79'],
+    ['level 80', nivel(80), 'BUENO', '80'],
+    ['level 100', nivel(100), 'BUENO', '100'],
+    ['all positions good', luz(true, true), 'BUENO', '{Piloto: true, Copiloto: true}'],
+    ['one fault', luz(true, false), 'MALO', '{Piloto: true, Copiloto: false}'],
+    [
+      'positions in the control order',
+      { estados: { Trasera: true, Delantera: false, Izquierda: true } },
+      'MALO',
+      '{Trasera: true, Delantera: false, Izquierda: true}',
+    ],
+    ['an empty inspection', { estados: {} }, 'BUENO', '{}'],
+    ['a "valor" that is not a number', { valor: 'bajo' }, 'BUENO', 'bajo'],
+    [
+      '"valor" before "estados" in the text, after it in the state',
+      { valor: 90, estados: { P: false } },
+      'MALO',
+      '90',
+    ],
+    ['an unknown map', { a: 1, b: null }, 'BUENO', '{a: 1, b: null}'],
+    ['a text', 'ok', 'BUENO', 'ok'],
+    ['a negative number', -3, 'BUENO', '-3'],
+  ])('%s', (_titulo, valor, estado, texto) => {
+    expect(c.estadoRespuesta(valor)).toBe(estado);
+    expect(c.valorRespuesta(valor)).toBe(texto);
+  });
+
+  it('gives the entries in store order with keys in order', () => {
+    const s = new ChecklistController();
+    s.guardarRespuesta(15, luz(true, false, 'roto', ['file:///c/15.jpg']));
+    s.guardarRespuesta(3, true);
+    s.guardarRespuesta(3, false);
+    s.guardarRespuesta(7, nivel(57));
+    const entradas = s.toJson();
+    expect(entradas).toEqual([
+      {
+        item: 15,
+        estado: 'MALO',
+        valor: '{Piloto: true, Copiloto: false}',
+        observacion: 'roto',
+        fotos: ['file:///c/15.jpg'],
+      },
+      { item: 3, estado: 'MALO', valor: 'false', observacion: '', fotos: [] },
+      { item: 7, estado: 'BUENO', valor: '57', observacion: '', fotos: [] },
+    ]);
+    expect(entradas.map((e) => Object.keys(e))).toEqual(
+      Array(3).fill(['item', 'estado', 'valor', 'observacion', 'fotos']),
+    );
+    entradas[0].fotos.push('x');
+    expect(s.toJson()[0].fotos).toEqual(['file:///c/15.jpg']);
+  });
+});

@@ -1,0 +1,29 @@
+// Browser: the picker gives a blob: URL; its bytes go as a Blob re-typed as
+// application/octet-stream (the browser holds them in memory anyway).
+import {
+  enviarConFetch,
+  type EnviarFormulario,
+  type FotoParte,
+  nombreArchivo,
+  TIPO_FOTO,
+} from './envioFormulario';
+
+export async function prepararFoto(path: string): Promise<FotoParte> {
+  let blob: Blob;
+  try {
+    const respuesta = await fetch(path);
+    if (!respuesta.ok) throw new Error(String(respuesta.status));
+    blob = await respuesta.blob();
+  } catch {
+    // A revoked blob: URL fails to load: the photograph is gone.
+    throw new Error('La fotografía ya no existe: ' + path);
+  }
+  return {
+    valor: new Blob([blob], { type: TIPO_FOTO }),
+    nombre: nombreArchivo(path),
+    tamano: blob.size,
+  };
+}
+
+export const enviarFormulario: EnviarFormulario = (url, cuerpo) =>
+  enviarConFetch(globalThis.fetch)(url, cuerpo);
