@@ -1,0 +1,176 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Platform } from 'react-native';
+
+import { setLogSink } from '../services/logger';
+import { renderWithProviders } from '../test/render';
+import { palette } from '../theme/palette';
+import { bandaNivel, icono, redondear, SliderNivelWidget } from './SliderNivelWidget';
+
+// The icon font counts as loaded, so the glyphs do not redraw after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+test.each([
+  [0, false, palette.textSecondary, 'Sin revisar', 'Sin revisar'],
+  [90, false, palette.textSecondary, 'Sin revisar', 'Sin revisar'],
+  [0, true, palette.red, 'Crítico', '0 %'],
+  [39, true, palette.red, 'Crítico', '39 %'],
+  [39.6, true, palette.red, 'Crítico', '40 %'],
+  [40, true, palette.amber, 'Revisar', '40 %'],
+  [79, true, palette.amber, 'Revisar', '79 %'],
+  [79.5, true, palette.amber, 'Revisar', '80 %'],
+  [80, true, palette.green, 'Correcto', '80 %'],
+  [100, true, palette.green, 'Correcto', '100 %'],
+])('bandaNivel(%p, %p)', (valor, revisado, colour, etiqueta, texto) => {
+  expect(bandaNivel(valor, revisado)).toEqual({ colour, etiqueta, texto });
+});
+
+test.each([
+  [0.5, 1],
+  [2.5, 3],
+  [2.4999, 2],
+  [-2.5, -3],
+  [57, 57],
+])('redondear(%p) is %p', (v, r) => {
+  expect(redondear(v)).toBe(r);
+});
+
+test.each([
+  ['Nivel de agua', 'water-drop'],
+  ['Aceite hidráulico', 'oil-barrel'],
+  ['AdBlue', 'opacity'],
+  ['Combustible', 'local-gas-station'],
+  ['Líquido de frenos', 'car-repair'],
+  ['Aceite hidraulico', 'oil-barrel'],
+  ['Fluido hidraulico', 'settings'],
+  ['Líquido hidráulico', 'tune'],
+  ['Refrigerante', 'tune'],
+])('icono(%j) is %s', (nombre, glyph) => {
+  expect(icono(nombre)).toBe(glyph);
+});
+
+function slider() {
+  return screen.getByRole('adjustable', { name: 'Nivel de agua' });
+}
+
+test('a new control shows "Sin revisar" and reports only changes of level', () => {
+  const onChanged = jest.fn();
+  renderWithProviders(<SliderNivelWidget nombreItem="Nivel de agua" onChanged={onChanged} />);
+  expect(screen.getAllByText('Sin revisar')).toHaveLength(2);
+  expect(slider()).toHaveAccessibilityValue({ min: 0, max: 100, now: 0, text: 'Sin revisar' });
+
+  // The thumb at the level already shown reports nothing, 0 on a new control included.
+  fireEvent(slider(), 'valueChange', 0);
+  expect(onChanged).not.toHaveBeenCalled();
+
+  fireEvent(slider(), 'valueChange', 57);
+  expect(onChanged.mock.calls).toEqual([[{ valor: 57, revisado: true }]]);
+  expect(screen.getByText('57 %')).toHaveStyle({ color: palette.amber });
+  expect(screen.getByText('Revisar')).toBeOnTheScreen();
+  expect(slider()).toHaveAccessibilityValue({ now: 57, text: '57 %' });
+
+  fireEvent(slider(), 'valueChange', 57);
+  expect(onChanged).toHaveBeenCalledTimes(1);
+
+  // Each step of a drag is one report, 0 once the thumb has left it.
+  fireEvent(slider(), 'valueChange', 58);
+  fireEvent(slider(), 'valueChange', 0);
+  expect(onChanged.mock.calls.slice(1)).toEqual([
+    [{ valor: 58, revisado: true }],
+    [{ valor: 0, revisado: true }],
+  ]);
+  expect(screen.getByText('0 %')).toHaveStyle({ color: palette.red });
+  expect(screen.getByText('Crítico')).toBeOnTheScreen();
+});
+
+test.each([
+  [{ valor: 85, revisado: true }, '85 %', 'Correcto'],
+  [{ valor: 85, revisado: false }, 'Sin revisar', 'Sin revisar'],
+  [{ valor: 140, revisado: true }, 'Sin revisar', 'Sin revisar'],
+  [{ valor: '85', revisado: true }, 'Sin revisar', 'Sin revisar'],
+  [true, 'Sin revisar', 'Sin revisar'],
+])('starting value %j shows %s', (valorInicial, texto, etiqueta) => {
+  const onChanged = jest.fn();
+  renderWithProviders(
+    <SliderNivelWidget
+      nombreItem="Nivel de agua"
+      onChanged={onChanged}
+      valorInicial={valorInicial}
+    />,
+  );
+  expect(screen.getAllByText(texto)[0]).toBeOnTheScreen();
+  expect(screen.getAllByText(etiqueta).length).toBeGreaterThan(0);
+  expect(onChanged).not.toHaveBeenCalled();
+});
+
+test('a screen-reader decrement moves a stored level down by 5 and reports it', () => {
+  const onChanged = jest.fn();
+  renderWithProviders(
+    <SliderNivelWidget
+      nombreItem="Nivel de agua"
+      onChanged={onChanged}
+      valorInicial={{ valor: 85, revisado: true }}
+    />,
+  );
+  fireEvent(slider(), 'valueChange', 85);
+  expect(onChanged).not.toHaveBeenCalled();
+  fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+  expect(onChanged.mock.calls).toEqual([[{ valor: 80, revisado: true }]]);
+});
+
+test.each([
+  ['ArrowRight', 51],
+  ['ArrowUp', 51],
+  ['ArrowLeft', 49],
+  ['ArrowDown', 49],
+  ['PageUp', 60],
+  ['PageDown', 40],
+  ['Home', 0],
+  ['End', 100],
+  ['Tab', null],
+])('in the browser the key %s moves a level of 50 to %p', (key, nivel) => {
+  const os = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    const onChanged = jest.fn();
+    renderWithProviders(
+      <SliderNivelWidget
+        nombreItem="Nivel de agua"
+        onChanged={onChanged}
+        valorInicial={{ valor: 50, revisado: true }}
+      />,
+    );
+    const preventDefault = jest.fn();
+    fireEvent(slider(), 'keyDown', { key, preventDefault });
+    if (nivel === null) {
+      expect(onChanged).not.toHaveBeenCalled();
+      expect(preventDefault).not.toHaveBeenCalled();
+    } else {
+      expect(onChanged.mock.calls).toEqual([[{ valor: nivel, revisado: true }]]);
+      expect(preventDefault).toHaveBeenCalled();
+    }
+  } finally {
+    os.restore();
+  }
+});
+
+test('prints its creation and disposal lines once each', () => {
+  const lineas: string[] = [];
+  const anterior = setLogSink((l) => lineas.push(l));
+  try {
+    const view = renderWithProviders(
+      <SliderNivelWidget nombreItem="Nivel de agua" onChanged={() => undefined} />,
+    );
+    fireEvent(slider(), 'valueChange', 30);
+    view.rerender(<SliderNivelWidget nombreItem="Nivel de agua" onChanged={() => undefined} />);
+    expect(lineas).toEqual(['========== INIT SLIDER ==========', 'Nivel de agua']);
+    view.unmount();
+  } finally {
+    setLogSink(anterior);
+  }
+  expect(lineas).toEqual([
+    '========== INIT SLIDER ==========',
+    'Nivel de agua',
+    '========== DISPOSE SLIDER ==========',
+    'Nivel de agua',
+  ]);
+});

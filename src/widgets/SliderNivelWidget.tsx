@@ -1,0 +1,229 @@
+// Level reading from 0 to 100 %, shown as a number, a bar, a chip and a glyph coloured by band.
+import Slider from '@react-native-community/slider';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type ViewProps,
+} from 'react-native';
+
+import { isJsonMap } from '../models/records';
+import { upperInvariant } from '../models/textForm';
+import type { NivelValor } from '../models/valores';
+import { log } from '../services/logger';
+import { AppText, Glyph, type GlyphName } from '../theme/components';
+import { palette, tint } from '../theme/palette';
+
+const ICONOS: readonly [string, GlyphName][] = [
+  ['AGUA', 'water-drop'],
+  ['ACEITE', 'oil-barrel'],
+  ['ADBLUE', 'opacity'],
+  ['COMBUSTIBLE', 'local-gas-station'],
+  ['FRENO', 'car-repair'],
+  // Plain substring test: the accented HIDRÁULICO does not match.
+  ['HIDRAUL', 'settings'],
+];
+
+/** The glyph for a level item: the first keyword contained in the upper-cased name. */
+export function icono(nombre: string): GlyphName {
+  const texto = upperInvariant(nombre);
+  for (const [clave, glyph] of ICONOS) {
+    if (texto.includes(clave)) return glyph;
+  }
+  return 'tune';
+}
+
+/** Nearest whole number, halves away from zero. */
+export function redondear(v: number): number {
+  return v < 0 ? -Math.round(-v) : Math.round(v);
+}
+
+export type BandaNivel = { colour: string; etiqueta: string; texto: string };
+
+/** The status band of a level; compared on the unrounded level. */
+export function bandaNivel(valor: number, revisado: boolean): BandaNivel {
+  if (!revisado)
+    return { colour: palette.textSecondary, etiqueta: 'Sin revisar', texto: 'Sin revisar' };
+  const texto = `${redondear(valor)} %`;
+  if (valor >= 80) return { colour: palette.green, etiqueta: 'Correcto', texto };
+  if (valor >= 40) return { colour: palette.amber, etiqueta: 'Revisar', texto };
+  return { colour: palette.red, etiqueta: 'Crítico', texto };
+}
+
+type Estado = { valor: number; revisado: boolean };
+
+/** A stored level map starts the control at its level, reviewed; anything else blank. */
+export function nivelInicial(valorInicial: unknown): Estado {
+  if (isJsonMap(valorInicial) && valorInicial.revisado === true) {
+    const v = valorInicial.valor;
+    if (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100) {
+      return { valor: v, revisado: true };
+    }
+  }
+  return { valor: 0, revisado: false };
+}
+
+// Screen-reader increments; the drag and the web arrow keys move by one.
+const PASO_ACCESIBLE = 5;
+
+const TECLAS: Record<string, (v: number) => number> = {
+  ArrowRight: (v) => v + 1,
+  ArrowUp: (v) => v + 1,
+  ArrowLeft: (v) => v - 1,
+  ArrowDown: (v) => v - 1,
+  PageUp: (v) => v + 10,
+  PageDown: (v) => v - 10,
+  Home: () => 0,
+  End: () => 100,
+};
+
+const ACCIONES = [
+  { name: 'increment', label: 'Aumentar' },
+  { name: 'decrement', label: 'Disminuir' },
+] as const;
+
+type Props = {
+  nombreItem: string;
+  onChanged: (v: NivelValor) => void;
+  /** The stored level map, shown when the control is created. */
+  valorInicial?: unknown;
+};
+
+function SliderNivelWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
+  const [estado, setEstado] = useState<Estado>(() => nivelInicial(valorInicial));
+  const estadoRef = useRef(estado);
+  const onChangedRef = useRef(onChanged);
+  useLayoutEffect(() => {
+    onChangedRef.current = onChanged;
+  }, [onChanged]);
+
+  // The name as created: the creation and disposal lines always pair up.
+  const [nombreCreado] = useState(nombreItem);
+  useEffect(() => {
+    log('========== INIT SLIDER ==========');
+    log(nombreCreado);
+    return () => {
+      log('========== DISPOSE SLIDER ==========');
+      log(nombreCreado);
+    };
+  }, [nombreCreado]);
+
+  const cambiar = useCallback((v: number) => {
+    const valor = Math.min(100, Math.max(0, v));
+    const nivel = redondear(valor);
+    // Only changes count: the thumb at the level already shown reports nothing.
+    if (nivel === redondear(estadoRef.current.valor)) return;
+    const siguiente = { valor, revisado: true };
+    estadoRef.current = siguiente;
+    setEstado(siguiente);
+    onChangedRef.current({ valor: nivel, revisado: true });
+  }, []);
+
+  const accion = useCallback(
+    (e: AccessibilityActionEvent) => {
+      const actual = estadoRef.current.valor;
+      if (e.nativeEvent.actionName === 'increment') cambiar(actual + PASO_ACCESIBLE);
+      else if (e.nativeEvent.actionName === 'decrement') cambiar(actual - PASO_ACCESIBLE);
+    },
+    [cambiar],
+  );
+
+  // The community slider has no keyboard handling in the browser.
+  const tecla = useCallback(
+    (e: { key: string; preventDefault(): void }) => {
+      const mover = TECLAS[e.key];
+      if (!mover) return;
+      e.preventDefault();
+      cambiar(mover(redondear(estadoRef.current.valor)));
+    },
+    [cambiar],
+  );
+
+  const banda = bandaNivel(estado.valor, estado.revisado);
+  const nivel = redondear(estado.valor);
+  const fraccion = estado.revisado ? estado.valor / 100 : 0;
+  const accesibilidad: ViewProps =
+    Platform.OS === 'web'
+      ? ({
+          focusable: true,
+          'aria-valuemin': 0,
+          'aria-valuemax': 100,
+          'aria-valuenow': nivel,
+          'aria-valuetext': banda.texto,
+          onKeyDown: tecla,
+        } as ViewProps)
+      : { accessibilityValue: { min: 0, max: 100, now: nivel, text: banda.texto } };
+
+  return (
+    <View style={styles.card}>
+      <AppText style={styles.nombre}>{nombreItem}</AppText>
+      <Glyph name={icono(nombreItem)} size={70} color={banda.colour} style={styles.glyph} />
+      <AppText style={[styles.nivel, { color: banda.colour }]}>{banda.texto}</AppText>
+      <View style={styles.barra}>
+        <View
+          style={[styles.relleno, { width: `${fraccion * 100}%`, backgroundColor: banda.colour }]}
+        />
+      </View>
+      <View style={[styles.chip, { backgroundColor: banda.colour }]}>
+        <AppText style={styles.chipTexto}>{banda.etiqueta}</AppText>
+      </View>
+      <Slider
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={100}
+        step={1}
+        value={estado.valor}
+        onValueChange={cambiar}
+        minimumTrackTintColor={banda.colour}
+        maximumTrackTintColor={tint(banda.colour, 0.24)}
+        thumbTintColor={banda.colour}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel={nombreItem}
+        accessibilityActions={ACCIONES}
+        onAccessibilityAction={accion}
+        {...accesibilidad}
+      />
+    </View>
+  );
+}
+
+// The starting value matters only at creation; a newer stored answer must not redraw it.
+export const SliderNivelWidget = React.memo(
+  SliderNivelWidgetImpl,
+  (a, b) => a.nombreItem === b.nombreItem && a.onChanged === b.onChanged,
+);
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    marginBottom: 20,
+    padding: 20,
+    borderRadius: 18,
+    backgroundColor: palette.surface,
+  },
+  nombre: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
+  glyph: { marginTop: 18 },
+  nivel: { marginTop: 15, fontSize: 32, fontWeight: '700' },
+  barra: {
+    alignSelf: 'stretch',
+    marginTop: 15,
+    height: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: palette.outline,
+  },
+  relleno: { height: 10, borderRadius: 10 },
+  chip: {
+    marginTop: 15,
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 8,
+    justifyContent: 'center',
+  },
+  chipTexto: { color: palette.white, fontWeight: '700' },
+  slider: { alignSelf: 'stretch', marginTop: 20, height: 48 },
+});
