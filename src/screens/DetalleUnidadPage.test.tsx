@@ -1,0 +1,108 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { UnidadRecord } from '../models/records';
+import type { ScreenProps } from '../navigation';
+import { renderStack } from '../test/render';
+import { AppText } from '../theme/components';
+import { palette, tint } from '../theme/palette';
+import { DetalleUnidadPage } from './DetalleUnidadPage';
+
+// Stands in for the checklist screen: shows exactly what it was given.
+function ChecklistFalso({ route }: ScreenProps<'ChecklistPage'>) {
+  return <AppText testID="params">{JSON.stringify(route.params)}</AppText>;
+}
+
+const unidad: UnidadRecord = {
+  id: 4,
+  codigo: 'B-12',
+  estado: 'FUERA_SERVICIO',
+  marca: 'Mercedes-Benz',
+  modelo: 'Atego',
+  patente: 'HJKL-23',
+};
+
+function abrir(u: UnidadRecord = unidad) {
+  renderStack({ DetalleUnidadPage, ChecklistPage: ChecklistFalso }, 'DetalleUnidadPage', {
+    unidad: u,
+  });
+}
+
+async function paramsRecibidos() {
+  return JSON.parse((await screen.findByTestId('params')).props.children);
+}
+
+type Nodo = { parent: Nodo | null; props: { style?: unknown } };
+
+function caja(node: Nodo) {
+  for (let n = node.parent; n; n = n.parent) {
+    const style = StyleSheet.flatten(n.props.style as never) as
+      { borderColor?: string } | undefined;
+    if (style?.borderColor) return style;
+  }
+  throw new Error('no box');
+}
+
+describe('DetalleUnidadPage', () => {
+  it('passes the unit and the trimmed texts on; the engine hours go nowhere', async () => {
+    abrir();
+    expect(screen.getByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Nombre del conductor'), '  Ana  María Soto \n');
+    fireEvent.changeText(screen.getByLabelText('Kilometraje'), ' 12a45 ');
+    fireEvent.changeText(screen.getByLabelText('Horómetro'), '  98765 ');
+    fireEvent.changeText(screen.getByLabelText('Observaciones generales'), '\t sin  novedad\n ');
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR CHECKLIST' }));
+
+    const params = await paramsRecibidos();
+    expect(params).toEqual({
+      unidad,
+      conductor: 'Ana  María Soto',
+      kilometraje: '12a45',
+      observaciones: 'sin  novedad',
+    });
+    expect(screen.getByTestId('params').props.children).not.toContain('98765');
+  });
+
+  it('opens the checklist with all fields empty', async () => {
+    abrir();
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR CHECKLIST' }));
+    expect(await paramsRecibidos()).toEqual({
+      unidad,
+      conductor: '',
+      kilometraje: '',
+      observaciones: '',
+    });
+  });
+
+  it('numeric keyboards for the readings, no help while typing', () => {
+    abrir();
+    for (const [hint, teclado] of [
+      ['Nombre del conductor', undefined],
+      ['Kilometraje', 'numeric'],
+      ['Horómetro', 'numeric'],
+      ['Observaciones generales', undefined],
+    ] as const) {
+      const campo = screen.getByLabelText(hint);
+      expect(campo.props.keyboardType).toBe(teclado);
+      expect(campo.props.autoCapitalize).toBe('none');
+      expect(campo.props.autoCorrect).toBe(false);
+    }
+    expect(screen.getByLabelText('Observaciones generales').props.multiline).toBe(true);
+  });
+
+  it('shows the summary in the state colour, chip border at 55 %', () => {
+    abrir();
+    const chip = screen.getByText('FUERA SERVICIO');
+    expect(StyleSheet.flatten(chip.props.style).color).toBe(palette.red);
+    expect(caja(chip).borderColor).toBe(tint(palette.red, 0.55));
+    expect(screen.getByText('0 %')).toBeOnTheScreen();
+    expect(screen.getByText('Mercedes-Benz Atego')).toBeOnTheScreen();
+  });
+
+  it('a record of the wrong shape still shows', () => {
+    abrir({ codigo: 31, modelo: null });
+    expect(screen.getByRole('header', { name: 'Unidad 31' })).toBeOnTheScreen();
+    expect(screen.getByText('null null')).toBeOnTheScreen();
+  });
+});

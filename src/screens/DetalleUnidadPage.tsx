@@ -1,0 +1,189 @@
+// One unit's summary and the data of the run; starts the checklist with the trimmed texts.
+import React, { useCallback, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ScreenProps } from '../navigation';
+import { palette, tint } from '../theme/palette';
+import {
+  AppProgressBar,
+  AppText,
+  AppTextInput,
+  Glyph,
+  PrimaryButton,
+  type GlyphName,
+} from '../theme/components';
+import { ValkorHeader } from '../widgets/ValkorHeader';
+import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
+
+/** The look the four fields share: hint and leading glyph; the rest comes from the theme. */
+export function fieldDecoration(hint: string, glyph: GlyphName) {
+  return { label: hint, accessibilityLabel: hint, glyph };
+}
+
+// The fields take text as typed: no capitalisation, no correction, no filter.
+const sinAyudas = { autoCapitalize: 'none', autoCorrect: false } as const;
+
+export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUnidadPage'>) {
+  const { unidad } = route.params;
+  const [conductor, setConductor] = useState('');
+  const [kilometraje, setKilometraje] = useState('');
+  // Shown and edited only: the engine-hour reading is passed nowhere.
+  const [horometro, setHorometro] = useState('');
+  const [observaciones, setObservaciones] = useState('');
+
+  const estado = textoCampo(unidad, 'estado');
+  const color = colorEstado(estado);
+  const codigo = textoCampo(unidad, 'codigo');
+
+  const iniciar = useCallback(() => {
+    navigation.push('ChecklistPage', {
+      unidad,
+      conductor: conductor.trim(),
+      kilometraje: kilometraje.trim(),
+      observaciones: observaciones.trim(),
+    });
+  }, [navigation, unidad, conductor, kilometraje, observaciones]);
+
+  return (
+    <ScrollView
+      style={styles.pagina}
+      contentContainerStyle={styles.scroll}
+      keyboardShouldPersistTaps="handled"
+    >
+      <ValkorHeader titulo={'Unidad ' + codigo} mostrarVolver />
+      <View style={styles.contenido}>
+        <View style={styles.resumen}>
+          <View
+            style={[
+              styles.tile,
+              { backgroundColor: tint(color, 0.14), borderColor: tint(color, 0.5) },
+            ]}
+          >
+            <Glyph name="fire-truck" size={50} color={color} />
+          </View>
+          <AppText style={styles.codigo}>{codigo}</AppText>
+          <AppText style={styles.vehiculo}>{marcaModelo(unidad)}</AppText>
+          <AppText style={styles.patente}>{textoCampo(unidad, 'patente')}</AppText>
+          <View
+            style={[
+              styles.chip,
+              { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.55) },
+            ]}
+          >
+            <AppText style={[styles.chipTexto, { color }]}>{etiquetaEstado(estado)}</AppText>
+          </View>
+        </View>
+
+        <AppText style={[styles.seccion, styles.seccionDatos]}>DATOS DE REVISIÓN</AppText>
+        <AppTextInput
+          {...fieldDecoration('Nombre del conductor', 'person')}
+          {...sinAyudas}
+          value={conductor}
+          onChangeText={setConductor}
+          style={styles.campo}
+        />
+        <AppTextInput
+          {...fieldDecoration('Kilometraje', 'speed')}
+          {...sinAyudas}
+          keyboardType="numeric"
+          value={kilometraje}
+          onChangeText={setKilometraje}
+          style={styles.campo}
+        />
+        <AppTextInput
+          {...fieldDecoration('Horómetro', 'timer')}
+          {...sinAyudas}
+          keyboardType="numeric"
+          value={horometro}
+          onChangeText={setHorometro}
+          style={styles.campo}
+        />
+        <AppTextInput
+          {...fieldDecoration('Observaciones generales', 'notes')}
+          {...sinAyudas}
+          multiline
+          numberOfLines={3}
+          scrollEnabled
+          textAlignVertical="top"
+          value={observaciones}
+          onChangeText={setObservaciones}
+          style={[styles.campo, styles.campoMultilinea]}
+        />
+
+        <AppText style={[styles.seccion, styles.seccionProgreso]}>PROGRESO DEL CHECKLIST</AppText>
+        <View style={styles.barra}>
+          <AppProgressBar
+            progress={0}
+            height={12}
+            radius={30}
+            accessibilityLabel="Progreso del checklist"
+          />
+        </View>
+        <AppText style={styles.porcentaje}>0 %</AppText>
+        <PrimaryButton
+          glyph="play-arrow"
+          onPress={iniciar}
+          style={styles.boton}
+          labelStyle={styles.botonTexto}
+        >
+          INICIAR CHECKLIST
+        </PrimaryButton>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: palette.page },
+  scroll: { flexGrow: 1 },
+  contenido: { paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 24 },
+  resumen: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    padding: 18,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    borderRadius: 22,
+  },
+  tile: {
+    width: 86,
+    height: 86,
+    borderRadius: 24,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codigo: { marginTop: 14, fontSize: 34, fontWeight: '900', textAlign: 'center' },
+  vehiculo: {
+    marginTop: 6,
+    color: palette.textPrimary,
+    fontSize: 19,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  patente: { marginTop: 8, color: palette.textSecondary, fontSize: 16, textAlign: 'center' },
+  chip: {
+    marginTop: 18,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  chipTexto: { fontWeight: '900' },
+  seccion: { color: palette.textSecondary, fontSize: 13, fontWeight: '900' },
+  seccionDatos: { marginTop: 24 },
+  seccionProgreso: { marginTop: 26 },
+  campo: { marginTop: 14 },
+  // Three lines high; longer remarks scroll inside the field.
+  campoMultilinea: { height: 104 },
+  barra: { marginTop: 10 },
+  porcentaje: {
+    marginTop: 8,
+    color: palette.textSecondary,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  boton: { marginTop: 28 },
+  botonTexto: { fontSize: 18 },
+});

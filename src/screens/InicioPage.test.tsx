@@ -1,0 +1,132 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { UnidadRecord } from '../models/records';
+import type { RootStackParamList } from '../navigation';
+import { ApiError, type ApiService } from '../services/ApiService';
+import { renderStack, renderWithProviders } from '../test/render';
+import { palette, tint } from '../theme/palette';
+import { DetalleUnidadPage } from './DetalleUnidadPage';
+import { InicioPage } from './InicioPage';
+
+function fakeApi(resultado: () => Promise<UnidadRecord[]>) {
+  const obtenerUnidades = jest.fn(resultado);
+  return { api: { obtenerUnidades } as unknown as ApiService, obtenerUnidades };
+}
+
+const flota: UnidadRecord[] = [
+  {
+    id: 1,
+    codigo: 'B-12',
+    estado: 'OPERATIVA',
+    marca: 'Mercedes-Benz',
+    modelo: 'Atego',
+    patente: 'HJKL-23',
+  },
+  {
+    id: 2,
+    codigo: 'R-3',
+    estado: 'FUERA_SERVICIO',
+    marca: 'Iveco',
+    modelo: 'Eurocargo',
+    patente: 'PQRS-11',
+  },
+];
+
+// The nearest drawn box around a text: its fill and border.
+type Nodo = { parent: Nodo | null; props: { style?: unknown } };
+
+function caja(node: Nodo) {
+  for (let n = node.parent; n; n = n.parent) {
+    const style = StyleSheet.flatten(n.props.style as never) as
+      { borderColor?: string } | undefined;
+    if (style?.borderColor) return style;
+  }
+  throw new Error('no box');
+}
+
+function abrirLista(resultado: () => Promise<UnidadRecord[]>) {
+  const fake = fakeApi(resultado);
+  renderStack({ InicioPage, DetalleUnidadPage }, 'InicioPage', undefined, {
+    crearApi: () => fake.api,
+  });
+  return fake;
+}
+
+describe('InicioPage', () => {
+  it('shows the failure text of a refused read, and no card', async () => {
+    abrirLista(() => Promise.reject(new ApiError('Error al obtener unidades')));
+    expect(await screen.findByText('Exception: Error al obtener unidades')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('an empty list shows the header and nothing else', async () => {
+    const { obtenerUnidades } = abrirLista(() => Promise.resolve([]));
+    await waitFor(() => expect(screen.queryByLabelText('Cargando unidades')).toBeNull());
+    expect(screen.getByRole('header', { name: 'Tarvex' })).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(obtenerUnidades).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a card per unit with the state colour and label', async () => {
+    abrirLista(() => Promise.resolve(flota));
+    const card = await screen.findByRole('button', {
+      name: 'Unidad R-3, FUERA SERVICIO, Iveco Eurocargo, PQRS-11',
+    });
+    expect(card).toBeOnTheScreen();
+    const chip = screen.getByText('FUERA SERVICIO');
+    expect(StyleSheet.flatten(chip.props.style).color).toBe(palette.red);
+    expect(caja(chip).borderColor).toBe(tint(palette.red, 0.5));
+    expect(screen.getByRole('button', { name: /^Unidad B-12, OPERATIVA/ })).toBeOnTheScreen();
+  });
+
+  it('records of the wrong shape show text forms instead of crashing', async () => {
+    const raros = [
+      { id: 9, codigo: 7, estado: null, modelo: 'Atego', patente: ['X'] },
+      {} as UnidadRecord,
+      null as unknown as UnidadRecord,
+    ];
+    abrirLista(() => Promise.resolve(raros));
+    expect(
+      await screen.findByRole('button', { name: 'Unidad 7, null, null Atego, [X]' }),
+    ).toBeOnTheScreen();
+    expect(
+      screen.getAllByRole('button', { name: 'Unidad null, null, null null, null' }),
+    ).toHaveLength(2);
+  });
+
+  it('a tap opens the detail of that unit; back returns without a second request', async () => {
+    const { obtenerUnidades } = abrirLista(() => Promise.resolve(flota));
+    fireEvent.press(await screen.findByRole('button', { name: /^Unidad B-12,/ }));
+    expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+    expect(screen.getByText('Mercedes-Benz Atego')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Unidad B-12' })).toBeNull());
+    expect(screen.getByRole('button', { name: /^Unidad B-12,/ })).toBeOnTheScreen();
+    expect(obtenerUnidades).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks once even under StrictMode', async () => {
+    // The stack's own views still use findNodeHandle; that warning is not ours.
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const fake = fakeApi(() => Promise.resolve(flota));
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    renderWithProviders(
+      <StrictMode>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="InicioPage" component={InicioPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StrictMode>,
+      { crearApi: () => fake.api },
+    );
+    expect(await screen.findByRole('button', { name: /^Unidad B-12,/ })).toBeOnTheScreen();
+    expect(fake.obtenerUnidades).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+});

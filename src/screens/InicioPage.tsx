@@ -1,0 +1,190 @@
+// The fleet: one unit request per screen, then a virtualized list of unit cards.
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { isJsonMap, type UnidadRecord } from '../models/records';
+import type { ScreenProps } from '../navigation';
+import { palette, tint } from '../theme/palette';
+import { AppText, Glyph } from '../theme/components';
+import { ValkorHeader } from '../widgets/ValkorHeader';
+import { useCrearApi } from './ServiciosContext';
+import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
+
+type Unidades =
+  | { fase: 'pendiente' }
+  | { fase: 'lista'; unidades: UnidadRecord[] }
+  | { fase: 'fallo'; error: unknown };
+
+export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
+  const crearApi = useCrearApi();
+  const [api] = useState(() => crearApi());
+  const [unidades, setUnidades] = useState<Unidades>({ fase: 'pendiente' });
+  // The request is started once and kept: StrictMode's second mount re-attaches to it.
+  const pedido = useRef<Promise<UnidadRecord[]> | null>(null);
+
+  useLayoutEffect(() => {
+    if (pedido.current === null) pedido.current = api.obtenerUnidades();
+    let abierta = true;
+    pedido.current.then(
+      (lista) => {
+        if (abierta) setUnidades({ fase: 'lista', unidades: lista });
+      },
+      (error: unknown) => {
+        if (abierta) setUnidades({ fase: 'fallo', error });
+      },
+    );
+    return () => {
+      abierta = false;
+    };
+  }, [api]);
+
+  const abrir = useCallback(
+    (unidad: UnidadRecord) => navigation.navigate('DetalleUnidadPage', { unidad }),
+    [navigation],
+  );
+
+  const renderItem = useCallback<ListRenderItem<UnidadRecord>>(
+    ({ item }) => <UnidadCard unidad={item} onAbrir={abrir} />,
+    [abrir],
+  );
+
+  let contenido: React.ReactNode;
+  if (unidades.fase === 'pendiente') {
+    contenido = (
+      <View style={styles.centro}>
+        <ActivityIndicator color={palette.green} accessibilityLabel="Cargando unidades" />
+      </View>
+    );
+  } else if (unidades.fase === 'fallo') {
+    contenido = (
+      <View style={styles.centro}>
+        <AppText style={styles.fallo}>{String(unidades.error)}</AppText>
+      </View>
+    );
+  } else {
+    contenido = (
+      <FlatList
+        style={styles.lista}
+        data={unidades.unidades}
+        renderItem={renderItem}
+        keyExtractor={claveUnidad}
+        contentContainerStyle={styles.listaContenido}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        removeClippedSubviews={Platform.OS === 'android'}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.pagina}>
+      <ValkorHeader titulo="Tarvex" mostrarVolver={false} />
+      {contenido}
+    </View>
+  );
+}
+
+// Ids may be missing or repeated in odd replies: the index keeps keys unique.
+function claveUnidad(unidad: UnidadRecord, index: number): string {
+  return index + ':' + textoCampo(unidad, 'id');
+}
+
+const UnidadCard = React.memo(function UnidadCard(props: {
+  unidad: UnidadRecord;
+  onAbrir: (unidad: UnidadRecord) => void;
+}) {
+  const { unidad, onAbrir } = props;
+  const color = colorEstado(isJsonMap(unidad) ? unidad.estado : undefined);
+  const codigo = textoCampo(unidad, 'codigo');
+  const etiqueta = etiquetaEstado(textoCampo(unidad, 'estado'));
+  const vehiculo = marcaModelo(unidad);
+  const patente = textoCampo(unidad, 'patente');
+  const onPress = useCallback(() => onAbrir(unidad), [onAbrir, unidad]);
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={'Unidad ' + [codigo, etiqueta, vehiculo, patente].join(', ')}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
+    >
+      <View
+        style={[
+          styles.tile,
+          { backgroundColor: tint(color, 0.14), borderColor: tint(color, 0.55) },
+        ]}
+      >
+        <Glyph name="fire-truck" size={32} color={color} />
+      </View>
+      <View style={styles.columna}>
+        <View style={styles.filaCodigo}>
+          <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.codigo}>
+            {codigo}
+          </AppText>
+          <View
+            style={[
+              styles.chip,
+              { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.5) },
+            ]}
+          >
+            <AppText style={[styles.chipTexto, { color }]}>{etiqueta}</AppText>
+          </View>
+        </View>
+        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.vehiculo}>
+          {vehiculo}
+        </AppText>
+        <View style={styles.filaPatente}>
+          <Glyph name="pin-drop" size={15} color={palette.textSecondary} />
+          <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.patente}>
+            {patente}
+          </AppText>
+        </View>
+      </View>
+      <Glyph name="chevron-right" color={palette.textSecondary} style={styles.chevron} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: palette.page },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fallo: { color: palette.textSecondary, textAlign: 'center', padding: 24 },
+  lista: { flex: 1 },
+  listaContenido: { paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 24 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.outline,
+    borderRadius: 20,
+    marginBottom: 14,
+    padding: 14,
+  },
+  cardPressed: { backgroundColor: palette.raised },
+  tile: {
+    width: 62,
+    height: 62,
+    borderRadius: 18,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  columna: { flex: 1, marginLeft: 14, minWidth: 0 },
+  filaCodigo: { flexDirection: 'row', alignItems: 'center' },
+  codigo: { flex: 1, fontSize: 24, fontWeight: '900' },
+  chip: {
+    flexShrink: 0,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 9,
+    paddingVertical: 5,
+  },
+  chipTexto: { fontSize: 10, fontWeight: '900' },
+  vehiculo: { color: palette.textPrimary, fontWeight: '600', marginTop: 5 },
+  filaPatente: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
+  patente: { flex: 1, color: palette.textSecondary, marginLeft: 4 },
+  chevron: { marginLeft: 8 },
+});
