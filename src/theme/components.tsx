@@ -10,7 +10,6 @@ import {
   Text,
   TextInput,
   type ButtonProps,
-  type CardProps,
   type TextInputProps,
   type TextProps,
 } from 'react-native-paper';
@@ -54,8 +53,27 @@ export function AppText({ style, ...rest }: TextProps<never>) {
 }
 
 /** Outlined card: surface fill, radius 18, 1.0 outline drawn inside the edge, no elevation. */
-export function AppCard({ style, ...rest }: CardProps & { style?: StyleProp<ViewStyle> }) {
-  return <Card mode="contained" {...(rest as CardProps)} style={[styles.card, style]} />;
+export function AppCard({
+  style,
+  children,
+  testID,
+  accessibilityLabel,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+  testID?: string;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Card
+      mode="contained"
+      style={[styles.card, style]}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+    >
+      {children}
+    </Card>
+  );
 }
 
 type AppButtonProps = Omit<ButtonProps, 'mode' | 'icon'> & { glyph?: GlyphName };
