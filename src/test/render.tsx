@@ -51,6 +51,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * can push and go back as in the app.
  */
 export function renderStack<K extends keyof RootStackParamList>(
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   screens: Partial<{ [P in keyof RootStackParamList]: React.ComponentType<any> }>,
   initial: K,
   params: RootStackParamList[K],
