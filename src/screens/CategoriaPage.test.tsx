@@ -29,7 +29,7 @@ describe('CategoriaPage', () => {
   afterEach(() => setLogSink(anterior));
 
   it('prints the diagnostic lines exactly, at every drawing', () => {
-    const categoria = {
+    const categoria: CategoriaRecord = {
       id: 3,
       nombre: 'Motor',
       items: [
