@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { CategoriaRecord, DocumentoRecord } from '../models/records';
 import type { RootStackParamList, ScreenProps } from '../navigation';
@@ -131,6 +131,18 @@ describe('ChecklistPage', () => {
     expect(screen.getByText('Respondidas 2 de 2')).toBeOnTheScreen();
     fireEvent.press(boton('SIGUIENTE'));
     expect(screen.getByRole('radio', { name: 'Permiso: Sí' })).toBeChecked();
+  });
+
+  it('restores the scroll offset of a category shown again', async () => {
+    abrir(fakeApi());
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Aceite' }));
+    fireEvent(screen.UNSAFE_getByType(ScrollView), 'scrollEndDrag', {
+      nativeEvent: { contentOffset: { x: 0, y: 240 } },
+    });
+    fireEvent.press(boton('SIGUIENTE'));
+    expect(screen.UNSAFE_getByType(ScrollView).props.contentOffset).toBeUndefined();
+    fireEvent.press(boton('ANTERIOR'));
+    expect(screen.UNSAFE_getByType(ScrollView).props.contentOffset).toEqual({ x: 0, y: 240 });
   });
 
   it('two items with the same id share one answer, so finishing is refused', async () => {
