@@ -1,0 +1,346 @@
+// Inspection of one item at one or more positions, each good, faulty or pending; a fault
+// asks for a note and offers one camera photograph. Every user change is reported at once.
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { isJsonMap } from '../models/records';
+import { textForm } from '../models/textForm';
+import type { EstadoPosicion, InspeccionValor } from '../models/valores';
+import { tomarFoto } from '../services/camara';
+import { AppText, AppTextInput, SecondaryButton } from '../theme/components';
+import { palette, tint } from '../theme/palette';
+import { componentLooks } from '../theme/ValkorTheme';
+
+/** The control's own state: the positions in their order, their states, the note, the photo. */
+export type EstadoInspeccion = {
+  posiciones: string[];
+  estados: { [posicion: string]: EstadoPosicion };
+  observacion: string;
+  foto: string | null;
+};
+
+function propia(mapa: object, clave: string): boolean {
+  return Object.prototype.hasOwnProperty.call(mapa, clave);
+}
+
+/** The starting state from a stored answer; whatever has the wrong shape counts as absent. */
+export function estadoInicial(
+  posiciones: readonly string[],
+  valorInicial: unknown,
+): EstadoInspeccion {
+  const v = isJsonMap(valorInicial) ? valorInicial : null;
+  const e = v && propia(v, 'estados') && isJsonMap(v.estados) ? v.estados : null;
+  const orden = [...new Set(posiciones)];
+  const estados: EstadoInspeccion['estados'] = {};
+  for (const p of orden) {
+    const s = e && propia(e, p) ? e[p] : null;
+    estados[p] = typeof s === 'boolean' ? s : null;
+  }
+  let observacion = '';
+  let foto: string | null = null;
+  if (v) {
+    if (propia(v, 'observacion') && v.observacion !== null && v.observacion !== undefined) {
+      observacion = textForm(v.observacion);
+    }
+    const fotos = propia(v, 'fotos') ? v.fotos : null;
+    if (Array.isArray(fotos) && typeof fotos[0] === 'string' && fotos[0] !== '') foto = fotos[0];
+  }
+  return { posiciones: orden, estados, observacion, foto };
+}
+
+/** True when any position is marked faulty. */
+export function existeFalla(estados: { [posicion: string]: EstadoPosicion }): boolean {
+  return Object.values(estados).some((s) => s === false);
+}
+
+/** One position set; the note and photo go when allowed and no fault is left. */
+export function seleccionarEstado(
+  estado: EstadoInspeccion,
+  posicion: string,
+  nuevo: EstadoPosicion,
+  limpiarDatosFalla: boolean,
+): EstadoInspeccion {
+  const estados = { ...estado.estados, [posicion]: nuevo };
+  if (limpiarDatosFalla && !existeFalla(estados)) {
+    return { ...estado, estados, observacion: '', foto: null };
+  }
+  return { ...estado, estados };
+}
+
+/** A fresh answer map: nothing reported earlier is shared with the state. */
+export function informe(estado: EstadoInspeccion): InspeccionValor {
+  const estados: InspeccionValor['estados'] = {};
+  for (const p of estado.posiciones) estados[p] = estado.estados[p];
+  return { estados, observacion: estado.observacion, fotos: estado.foto ? [estado.foto] : [] };
+}
+
+type Opcion = { valor: EstadoPosicion; etiqueta: string; colour: string | null };
+
+/** The chips of a position in display order. */
+export function opciones(props: {
+  etiquetaCorrecta: string;
+  etiquetaDefectuosa: string;
+  mostrarPendiente: boolean;
+  mostrarDefectuosaPrimero: boolean;
+}): Opcion[] {
+  const buena: Opcion = { valor: true, etiqueta: props.etiquetaCorrecta, colour: palette.green };
+  const mala: Opcion = { valor: false, etiqueta: props.etiquetaDefectuosa, colour: palette.red };
+  const lista = props.mostrarDefectuosaPrimero ? [mala, buena] : [buena, mala];
+  return props.mostrarPendiente
+    ? [{ valor: null, etiqueta: 'Pendiente', colour: null }, ...lista]
+    : lista;
+}
+
+const OpcionChip = React.memo(function OpcionChip(props: {
+  posicion: string;
+  opcion: Opcion;
+  seleccionado: boolean;
+  nombreAccesible: string;
+  onSelect: (posicion: string, valor: EstadoPosicion) => void;
+}) {
+  const { posicion, opcion, seleccionado, onSelect } = props;
+  const alPulsar = useCallback(() => {
+    // There is no deselecting: the chip already selected does nothing.
+    if (!seleccionado) onSelect(posicion, opcion.valor);
+  }, [seleccionado, onSelect, posicion, opcion.valor]);
+  const fondo = !seleccionado
+    ? componentLooks.chip.background
+    : opcion.colour
+      ? tint(opcion.colour, 0.26)
+      : componentLooks.chip.selected;
+  const borde = seleccionado && opcion.colour ? opcion.colour : componentLooks.chip.borderColor;
+  return (
+    <Pressable
+      onPress={alPulsar}
+      accessibilityRole="radio"
+      accessibilityLabel={props.nombreAccesible}
+      accessibilityState={{ selected: seleccionado, checked: seleccionado }}
+      // react-native-web reads the state only from aria-checked
+      aria-checked={seleccionado}
+      style={[styles.chip, { backgroundColor: fondo, borderColor: borde }]}
+    >
+      <AppText
+        style={[
+          styles.chipTexto,
+          { color: seleccionado ? palette.textPrimary : palette.textSecondary },
+        ]}
+      >
+        {opcion.etiqueta}
+      </AppText>
+    </Pressable>
+  );
+});
+
+const ALTO_FOTO = 220;
+
+/**
+ * The preview's width for a photo of the given width/height ratio: its own proportions at
+ * 220 high, capped at the content width (then cropped); the full width while unknown.
+ */
+export function anchoFoto(aspecto: number | null, anchoMaximo: number): number | undefined {
+  if (!(anchoMaximo > 0)) return undefined;
+  return aspecto && aspecto > 0 ? Math.min(ALTO_FOTO * aspecto, anchoMaximo) : anchoMaximo;
+}
+
+/** The photograph, 220 high, as wide as its proportions allow within the content width. */
+function Vista(props: { uri: string; anchoMaximo: number }) {
+  const [aspecto, setAspecto] = useState<{ uri: string; r: number } | null>(null);
+  useEffect(() => {
+    let vigente = true;
+    try {
+      Image.getSize(
+        props.uri,
+        (w, h) => {
+          if (vigente && w > 0 && h > 0) setAspecto({ uri: props.uri, r: w / h });
+        },
+        () => undefined,
+      );
+    } catch {
+      // Unknown proportions: the preview takes the full width.
+    }
+    return () => {
+      vigente = false;
+    };
+  }, [props.uri]);
+  const ancho = anchoFoto(aspecto?.uri === props.uri ? aspecto.r : null, props.anchoMaximo);
+  return (
+    <Image
+      source={{ uri: props.uri }}
+      resizeMode="cover"
+      accessibilityRole="image"
+      accessibilityLabel="Fotografia"
+      style={[styles.foto, ancho === undefined ? styles.fotoAncha : { width: ancho }]}
+    />
+  );
+}
+
+type Props = {
+  nombreItem: string;
+  posiciones: string[];
+  /** The stored answer; read once, when the control is created. */
+  valorInicial?: unknown;
+  etiquetaCorrecta: string;
+  etiquetaDefectuosa: string;
+  mostrarPendiente: boolean;
+  mostrarNombrePosicion: boolean;
+  mostrarDefectuosaPrimero: boolean;
+  limpiarDatosFalla: boolean;
+  onChanged: (v: InspeccionValor) => void;
+};
+
+function InspeccionWidgetImpl(props: Props) {
+  const [estado, setEstado] = useState(() => estadoInicial(props.posiciones, props.valorInicial));
+  const estadoRef = useRef(estado);
+  const entradas = useRef({ onChanged: props.onChanged, limpiar: props.limpiarDatosFalla });
+  useLayoutEffect(() => {
+    entradas.current = { onChanged: props.onChanged, limpiar: props.limpiarDatosFalla };
+  }, [props.onChanged, props.limpiarDatosFalla]);
+
+  // A photograph that arrives after the control has gone is dropped.
+  const montado = useRef(true);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+
+  // Redraw first, then report the state after the change.
+  const aplicar = useCallback((siguiente: EstadoInspeccion) => {
+    estadoRef.current = siguiente;
+    setEstado(siguiente);
+    entradas.current.onChanged(informe(siguiente));
+  }, []);
+
+  const seleccionar = useCallback(
+    (posicion: string, nuevo: EstadoPosicion) => {
+      const actual = estadoRef.current;
+      if (actual.estados[posicion] === nuevo) return;
+      aplicar(seleccionarEstado(actual, posicion, nuevo, entradas.current.limpiar));
+    },
+    [aplicar],
+  );
+
+  const escribir = useCallback(
+    (texto: string) => aplicar({ ...estadoRef.current, observacion: texto }),
+    [aplicar],
+  );
+
+  const fotografiar = useCallback(async () => {
+    let foto: string | null;
+    try {
+      foto = await tomarFoto();
+    } catch {
+      // A refused permission or a failed camera leaves the control as it was.
+      return;
+    }
+    if (!foto || !montado.current) return;
+    aplicar({ ...estadoRef.current, foto });
+  }, [aplicar]);
+  const alPulsarFoto = useCallback(() => void fotografiar(), [fotografiar]);
+
+  const [ancho, setAncho] = useState(0);
+  const medir = useCallback((e: LayoutChangeEvent) => setAncho(e.nativeEvent.layout.width), []);
+
+  const lista = opciones(props);
+  const varias = estado.posiciones.length > 1;
+  const falla = existeFalla(estado.estados);
+
+  return (
+    <View style={styles.card}>
+      <View onLayout={medir}>
+        <AppText style={styles.nombre}>{props.nombreItem}</AppText>
+        {estado.posiciones.map((p) => (
+          <View key={p} style={styles.fila}>
+            {props.mostrarNombrePosicion ? <AppText style={styles.posicion}>{p}</AppText> : null}
+            <View
+              style={styles.chips}
+              accessibilityRole="radiogroup"
+              accessibilityLabel={varias || props.mostrarNombrePosicion ? p : props.nombreItem}
+            >
+              {lista.map((o) => (
+                <OpcionChip
+                  key={String(o.valor)}
+                  posicion={p}
+                  opcion={o}
+                  seleccionado={estado.estados[p] === o.valor}
+                  nombreAccesible={varias ? `${p}: ${o.etiqueta}` : o.etiqueta}
+                  onSelect={seleccionar}
+                />
+              ))}
+            </View>
+          </View>
+        ))}
+        {falla ? (
+          <>
+            <AppTextInput
+              label="Observacion"
+              accessibilityLabel="Observacion"
+              value={estado.observacion}
+              onChangeText={escribir}
+              multiline
+              numberOfLines={3}
+              style={styles.nota}
+            />
+            <SecondaryButton glyph="photo-camera" onPress={alPulsarFoto} style={styles.boton}>
+              {estado.foto ? 'Cambiar fotografia' : 'Agregar fotografia'}
+            </SecondaryButton>
+            {estado.foto ? <Vista uri={estado.foto} anchoMaximo={ancho} /> : null}
+          </>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+// Positions and the starting value matter only at creation: the state is never rebuilt
+// from them, so newer ones (the stored answer changes after every report) do not redraw.
+export const InspeccionWidget = React.memo(
+  InspeccionWidgetImpl,
+  (a, b) =>
+    a.nombreItem === b.nombreItem &&
+    a.etiquetaCorrecta === b.etiquetaCorrecta &&
+    a.etiquetaDefectuosa === b.etiquetaDefectuosa &&
+    a.mostrarPendiente === b.mostrarPendiente &&
+    a.mostrarNombrePosicion === b.mostrarNombrePosicion &&
+    a.mostrarDefectuosaPrimero === b.mostrarDefectuosaPrimero &&
+    a.limpiarDatosFalla === b.limpiarDatosFalla &&
+    a.onChanged === b.onChanged,
+);
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'stretch',
+    marginBottom: 20,
+    padding: 18,
+    borderRadius: 18,
+    borderWidth: componentLooks.card.borderWidth,
+    borderColor: componentLooks.card.borderColor,
+    backgroundColor: componentLooks.card.background,
+    // raised 5
+    boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 5, color: tint(palette.black, 0.4) }],
+  },
+  nombre: { fontSize: 22, fontWeight: '900', marginBottom: 15 },
+  fila: {
+    marginBottom: 10,
+    padding: 14,
+    borderRadius: componentLooks.card.radius,
+    borderWidth: componentLooks.card.borderWidth,
+    borderColor: componentLooks.card.borderColor,
+    backgroundColor: componentLooks.card.background,
+  },
+  posicion: { color: palette.textPrimary, fontSize: 17, fontWeight: '700', marginBottom: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 8 },
+  chip: {
+    minHeight: 48,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    borderRadius: 8,
+    borderWidth: componentLooks.chip.borderWidth,
+  },
+  chipTexto: { fontWeight: '800' },
+  nota: { marginTop: 20 },
+  boton: { marginTop: 15 },
+  foto: { height: ALTO_FOTO, borderRadius: 12, marginTop: 15 },
+  fotoAncha: { alignSelf: 'stretch' },
+});
