@@ -7,7 +7,7 @@ import { delimiter, join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildServer } from '../server/src/app';
+import { buildServer, cerrarServidor } from '../server/src/app';
 
 export const ROOT = join(__dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist');
@@ -48,7 +48,7 @@ export async function startServer(
     port,
     dataDir,
     app,
-    close: () => app.close(),
+    close: () => cerrarServidor(app),
   };
 }
 

@@ -1,0 +1,181 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { getJson, startServer, tempDir, type TestServer } from './testServer';
+
+interface Categoria {
+  id: number;
+  nombre: string;
+  items: { id: number; nombre: string; control_visual: string }[];
+}
+
+describe('read API', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  test('units have the record shape, in UTF-8 JSON, covering the states the app colours', async () => {
+    const res = await fetch(`${s.url}/api/unidades/`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const unidades = (await res.json()) as Record<string, unknown>[];
+    expect(unidades.length).toBeGreaterThanOrEqual(8);
+    for (const u of unidades) {
+      expect(Object.keys(u).sort()).toEqual([
+        'codigo',
+        'estado',
+        'id',
+        'marca',
+        'modelo',
+        'patente',
+      ]);
+      expect(Number.isInteger(u.id)).toBe(true);
+      expect(u.patente).toMatch(/^[A-Z]{4}-\d{2}$/);
+    }
+    const estados = new Set(unidades.map((u) => u.estado));
+    for (const e of ['OPERATIVA', 'OBSERVACION', 'FUERA_SERVICIO']) expect(estados).toContain(e);
+    const otros = [...estados].filter(
+      (e) => !['OPERATIVA', 'OBSERVACION', 'FUERA_SERVICIO'].includes(String(e)),
+    );
+    expect(otros.some((e) => String(e).includes('_'))).toBe(true);
+    expect(unidades.some((u) => /[áéíóúñ]/i.test(`${String(u.marca)} ${String(u.modelo)}`))).toBe(
+      true,
+    );
+  });
+
+  test('the default checklist can be answered completely and has unique integer item ids', async () => {
+    const { status, body } = await getJson(`${s.url}/api/checklist/`);
+    expect(status).toBe(200);
+    const categorias = body as Categoria[];
+    expect(categorias.map((c) => c.nombre)).toEqual([
+      'LUCES',
+      'MOTOR',
+      'NIVELES',
+      'FRENOS Y NEUMÁTICOS',
+      'CABINA',
+      'ACCESORIOS',
+      'DOCUMENTACIÓN',
+    ]);
+    const items = categorias.flatMap((c) => c.items);
+    expect(items.every((i) => Number.isInteger(i.id))).toBe(true);
+    expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
+    expect(new Set(items.map((i) => i.control_visual))).toEqual(new Set(['CHECK', 'SLIDER']));
+  });
+
+  test('documents: three expiry states across units, some units without any', async () => {
+    const unidades = (await getJson(`${s.url}/api/unidades/`)).body as { id: number }[];
+    const listas = await Promise.all(
+      unidades.map(async (u) => {
+        const res = await getJson(`${s.url}/api/unidades/${u.id}/documentos/`);
+        expect(res.status).toBe(200);
+        return res.body as Record<string, string>[];
+      }),
+    );
+    const docs = listas.flat();
+    expect(new Set(docs.map((d) => d.estado))).toEqual(new Set(['VERDE', 'AMARILLO', 'VENCIDO']));
+    expect(listas.some((l) => l.length === 0)).toBe(true);
+    for (const d of docs) {
+      expect(Object.keys(d).sort()).toEqual(['estado', 'fecha_vencimiento', 'nombre']);
+      expect(d.fecha_vencimiento).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    }
+  });
+
+  test.each([
+    ['/api/unidades/999/documentos/', 404],
+    ['/api/unidades/99999999999999999999/documentos/', 404],
+    ['/api/unidades/abc/documentos/', 400],
+    ['/api/unidades/-1/documentos/', 400],
+    ['/api/checklists/77/', 404],
+    ['/api/fotos/x', 400],
+    ['/api/fotos/5', 404],
+    ['/api/no-existe', 404],
+  ])('GET %s answers %i with a JSON error', async (ruta, status) => {
+    const res = await fetch(s.url + ruta);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const body = (await res.json()) as { error: unknown };
+    expect(typeof body.error).toBe('string');
+  });
+
+  test('paths answer with and without the trailing slash', async () => {
+    expect((await fetch(`${s.url}/api/unidades`)).status).toBe(200);
+    expect((await fetch(`${s.url}/api/unidades/1/documentos`)).status).toBe(200);
+  });
+});
+
+test('SEED_CHECKLIST=full adds the kinds that cannot be answered, in a last category', async () => {
+  const s = await startServer({ seedChecklist: 'full' });
+  try {
+    const categorias = (await getJson(`${s.url}/api/checklist/`)).body as Categoria[];
+    const ultima = categorias[categorias.length - 1];
+    expect(ultima.nombre).toBe('OTROS (PRÓXIMAMENTE)');
+    const kinds = ultima.items.map((i) => i.control_visual);
+    expect(kinds).toEqual(expect.arrayContaining(['NUMERO', 'CAMARA', 'FIRMA']));
+    expect(kinds.some((k) => !['NUMERO', 'CAMARA', 'FIRMA', 'CHECK', 'SLIDER'].includes(k))).toBe(
+      true,
+    );
+  } finally {
+    await s.close();
+  }
+});
+
+test('a second start on the same data folder keeps the data and does not seed twice', async () => {
+  const dataDir = path.join(tempDir(), 'data');
+  const a = await startServer({ dataDir });
+  const antes = (await getJson(`${a.url}/api/unidades/`)).body as unknown[];
+  await a.close();
+  const b = await startServer({ dataDir, seedChecklist: 'full' });
+  try {
+    expect((await getJson(`${b.url}/api/unidades/`)).body).toEqual(antes);
+    expect(((await getJson(`${b.url}/api/checklist/`)).body as unknown[]).length).toBe(7);
+  } finally {
+    await b.close();
+  }
+});
+
+describe('web build', () => {
+  let s: TestServer;
+  let webDir: string;
+  beforeAll(async () => {
+    webDir = tempDir('tarvex-web-');
+    fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
+    fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tarvex</title>');
+    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'assets/icono.3f2a.png'), Buffer.from([0x89, 0x50]));
+    s = await startServer({ webDir });
+  });
+  afterAll(() => s.close());
+
+  test.each([
+    ['/', 200, 'text/html', 'no-cache', 'Tarvex'],
+    ['/unidades/3', 200, 'text/html', 'no-cache', 'Tarvex'],
+    ['/_expo/static/js/web/entry-abc123.js', 200, 'javascript', 'immutable', 'console.log'],
+    ['/assets/icono.3f2a.png', 200, 'image/png', 'immutable', ''],
+    ['/_expo/static/js/web/entry-old.js', 404, 'application/json', null, 'error'],
+  ])('GET %s', async (ruta, status, tipo, cache, texto) => {
+    const res = await fetch(s.url + ruta);
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(tipo);
+    if (cache === 'immutable') {
+      expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    } else if (cache !== null) {
+      expect(res.headers.get('cache-control')).toBe(cache);
+    }
+    expect(await res.text()).toContain(texto);
+  });
+
+  test('without index.html the root explains how to build the web app', async () => {
+    const vacio = await startServer({ webDir: tempDir('tarvex-noweb-') });
+    try {
+      const res = await fetch(`${vacio.url}/`);
+      expect(res.status).toBe(503);
+      expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+      expect(await res.text()).toContain('npm start');
+    } finally {
+      await vacio.close();
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { DOCUMENTOS, UNIDADES, categoriasSemilla, fechaEnDias, type SeedChecklist } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA_VERSION = 1;
+
+// Odometer readings are signed 64-bit and kept as TEXT: JavaScript numbers would round them.
+const SCHEMA = `
+CREATE TABLE unidades (
+  id INTEGER PRIMARY KEY,
+  codigo TEXT NOT NULL,
+  estado TEXT NOT NULL,
+  marca TEXT NOT NULL,
+  modelo TEXT NOT NULL,
+  patente TEXT NOT NULL
+);
+CREATE TABLE documentos (
+  id INTEGER PRIMARY KEY,
+  unidad_id INTEGER NOT NULL REFERENCES unidades(id),
+  nombre TEXT NOT NULL,
+  estado TEXT NOT NULL,
+  fecha_vencimiento TEXT NOT NULL
+);
+CREATE INDEX documentos_unidad ON documentos(unidad_id, id);
+CREATE TABLE categorias (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL,
+  orden INTEGER NOT NULL
+);
+CREATE TABLE items (
+  id INTEGER PRIMARY KEY,
+  categoria_id INTEGER NOT NULL REFERENCES categorias(id),
+  nombre TEXT NOT NULL,
+  control_visual TEXT NOT NULL,
+  orden INTEGER NOT NULL
+);
+CREATE TABLE checklists (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  unidad_id INTEGER NOT NULL REFERENCES unidades(id),
+  conductor TEXT NOT NULL,
+  kilometraje TEXT NOT NULL,
+  observaciones TEXT NOT NULL,
+  creado_en TEXT NOT NULL
+);
+CREATE TABLE respuestas (
+  id INTEGER PRIMARY KEY,
+  checklist_id INTEGER NOT NULL REFERENCES checklists(id),
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  estado TEXT NOT NULL CHECK (estado IN ('BUENO', 'MALO')),
+  valor TEXT NOT NULL,
+  observacion TEXT NOT NULL,
+  orden INTEGER NOT NULL,
+  UNIQUE (checklist_id, item_id)
+);
+CREATE TABLE fotos (
+  id INTEGER PRIMARY KEY,
+  checklist_id INTEGER NOT NULL REFERENCES checklists(id),
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  nombre_original TEXT NOT NULL,
+  tipo_declarado TEXT NOT NULL,
+  tipo_detectado TEXT,
+  tamano INTEGER NOT NULL,
+  sha256 TEXT NOT NULL,
+  archivo TEXT NOT NULL UNIQUE
+);
+CREATE INDEX fotos_checklist ON fotos(checklist_id, id);
+`;
+
+/**
+ * Opens DATA_DIR/tarvex.sqlite, creating the schema and the demonstration data on first
+ * start. `seedChecklist` only matters when the database is created.
+ */
+export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'tarvex.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      seed(db, seedChecklist, new Date());
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`Versión de base de datos desconocida (${version}) en ${dataDir}`);
+  }
+  return db;
+}
+
+function seed(db: Db, modo: SeedChecklist, hoy: Date): void {
+  const unidad = db.prepare(
+    'INSERT INTO unidades (id, codigo, estado, marca, modelo, patente) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const u of UNIDADES) unidad.run(u.id, u.codigo, u.estado, u.marca, u.modelo, u.patente);
+
+  const documento = db.prepare(
+    'INSERT INTO documentos (unidad_id, nombre, estado, fecha_vencimiento) VALUES (?, ?, ?, ?)',
+  );
+  for (const d of DOCUMENTOS) {
+    documento.run(d.unidadId, d.nombre, d.estado, fechaEnDias(hoy, d.diasParaVencer));
+  }
+
+  const categoria = db.prepare('INSERT INTO categorias (id, nombre, orden) VALUES (?, ?, ?)');
+  const item = db.prepare(
+    'INSERT INTO items (id, categoria_id, nombre, control_visual, orden) VALUES (?, ?, ?, ?, ?)',
+  );
+  categoriasSemilla(modo).forEach((c, ci) => {
+    categoria.run(c.id, c.nombre, ci);
+    c.items.forEach((it, ii) => item.run(it.id, c.id, it.nombre, it.control_visual, ii));
+  });
+}

@@ -1,0 +1,272 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import { getJson, startServer, type TestServer } from './testServer';
+
+const LIMITES = {
+  maxFileBytes: 1024,
+  maxFiles: 3,
+  maxFieldBytes: 4096,
+  maxRequestBytes: 64 * 1024,
+};
+
+const RESPUESTAS = [
+  {
+    item: 101,
+    estado: 'MALO',
+    valor: '{Piloto: false, Copiloto: true}',
+    observacion: 'Foco quemado',
+  },
+  { item: 201, estado: 'BUENO', valor: '{Estado: true}', observacion: '' },
+  { item: 301, estado: 'BUENO', valor: '75', observacion: '' },
+];
+
+const CAMPOS: Record<string, string> = {
+  unidad: '1',
+  conductor: 'José Muñoz',
+  kilometraje: '120345',
+  observaciones: 'Sin novedad',
+  respuestas: JSON.stringify(RESPUESTAS),
+};
+
+type Foto = [campo: string, bytes: Buffer, nombre: string];
+
+function png(n: number): Buffer {
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(n),
+  ]);
+}
+function jpeg(n: number): Buffer {
+  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(n)]);
+}
+
+/** The client's form: the text fields in order (undefined drops one), then the photos. */
+function formulario(
+  cambios: Record<string, string | undefined> = {},
+  fotos: Foto[] = [],
+  fotosPrimero = false,
+): FormData {
+  const form = new FormData();
+  const agregarFotos = () => {
+    for (const [campo, bytes, nombre] of fotos) {
+      form.append(campo, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), nombre);
+    }
+  };
+  if (fotosPrimero) agregarFotos();
+  for (const [k, v] of Object.entries({ ...CAMPOS, ...cambios })) {
+    if (v !== undefined) form.append(k, v);
+  }
+  if (!fotosPrimero) agregarFotos();
+  return form;
+}
+
+async function enviar(s: TestServer, form: FormData): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(`${s.url}/api/checklists/`, { method: 'POST', body: form });
+  return { status: res.status, body: await res.json() };
+}
+
+const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+function archivosBajo(dir: string): string[] {
+  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' });
+}
+
+async function esperar(condicion: () => boolean, que: string): Promise<void> {
+  for (let i = 0; i < 500; i++) {
+    if (condicion()) return;
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  throw new Error(`no ocurrió: ${que}`);
+}
+
+describe('a valid submission', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ limits: LIMITES });
+  });
+  afterAll(() => s.close());
+
+  test('is stored with its answers and photos byte for byte; client names stay data', async () => {
+    const luz1 = png(400);
+    const luz2 = jpeg(300);
+    const fuga = jpeg(500);
+    const form = formulario({ kilometraje: '9223372036854775807' }, [
+      ['foto_101', luz1, 'luz.png'],
+      ['foto_101', luz2, 'luz2.jpg'],
+      ['foto_201', fuga, '../../x.jpg'],
+    ]);
+    const { status, body } = await enviar(s, form);
+    expect(status).toBe(201);
+    const { id } = body as { id: number };
+    expect(Number.isInteger(id)).toBe(true);
+
+    const lista = (await getJson(`${s.url}/api/checklists/`)).body as Record<string, unknown>[];
+    expect(lista).toEqual([
+      expect.objectContaining({
+        id,
+        unidad: expect.objectContaining({ id: 1, codigo: 'B-11' }),
+        conductor: 'José Muñoz',
+        kilometraje: '9223372036854775807',
+        total_respuestas: 3,
+        respuestas_malas: 1,
+        total_fotos: 3,
+      }),
+    ]);
+
+    const detalle = (await getJson(`${s.url}/api/checklists/${id}/`)).body as {
+      observaciones: string;
+      respuestas: {
+        item: number;
+        estado: string;
+        valor: string;
+        observacion: string;
+        fotos: { nombre_original: string; tamano: number; sha256: string; url: string }[];
+      }[];
+    };
+    expect(detalle.observaciones).toBe('Sin novedad');
+    expect(
+      detalle.respuestas.map(({ item, estado, valor, observacion }) => ({
+        item,
+        estado,
+        valor,
+        observacion,
+      })),
+    ).toEqual(RESPUESTAS);
+    const fotos = detalle.respuestas.flatMap((r) => r.fotos);
+    expect(fotos.map((f) => f.nombre_original)).toEqual(['luz.png', 'luz2.jpg', '../../x.jpg']);
+
+    const enviadas = [luz1, luz2, fuga];
+    const tipos = ['image/png', 'image/jpeg', 'image/jpeg'];
+    for (const [i, f] of fotos.entries()) {
+      expect(f.sha256).toBe(sha256(enviadas[i]));
+      expect(f.tamano).toBe(enviadas[i].length);
+      const res = await fetch(s.url + f.url);
+      expect(res.headers.get('content-type')).toBe(tipos[i]);
+      expect(Buffer.from(await res.arrayBuffer()).equals(enviadas[i])).toBe(true);
+    }
+
+    // Stored under our own names, inside fotos/, and nothing named after the client's file.
+    const guardadas = fs.readdirSync(s.fotosDir);
+    expect(guardadas).toHaveLength(3);
+    for (const g of guardadas) expect(g).toMatch(/^[0-9a-f]{32}$/);
+    const raiz = path.dirname(s.dataDir);
+    expect(archivosBajo(raiz).filter((f) => f.endsWith('x.jpg'))).toEqual([]);
+  });
+});
+
+describe('refused submissions leave no rows and no files', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ limits: LIMITES });
+  });
+  afterAll(() => s.close());
+
+  const ok: Foto = ['foto_101', jpeg(500), 'ok.jpg'];
+  const respuestas = (r: unknown) => ({ respuestas: JSON.stringify(r) });
+
+  test.each<[string, number, () => FormData]>([
+    ['unknown unit', 400, () => formulario({ unidad: '999' })],
+    ['unit not digits', 400, () => formulario({ unidad: 'B-11' })],
+    ['blank driver', 400, () => formulario({ conductor: '   ' })],
+    ['odometer not whole', 400, () => formulario({ kilometraje: '12.5' })],
+    ['odometer past 64 bits', 400, () => formulario({ kilometraje: '9223372036854775808' })],
+    ['odometer missing', 400, () => formulario({ kilometraje: undefined })],
+    ['answers not JSON', 400, () => formulario({ respuestas: '[{"item":' })],
+    ['answers not a list', 400, () => formulario(respuestas(RESPUESTAS[0]))],
+    ['unknown item', 400, () => formulario(respuestas([{ ...RESPUESTAS[0], item: 9999 }]))],
+    ['item twice', 400, () => formulario(respuestas([RESPUESTAS[1], RESPUESTAS[1]]))],
+    ['bad state', 400, () => formulario(respuestas([{ ...RESPUESTAS[2], estado: 'REGULAR' }]))],
+    [
+      'photo of an unanswered item',
+      400,
+      () => formulario({}, [ok, ['foto_202', jpeg(10), 'b.jpg']]),
+    ],
+    ['photo before the answers', 400, () => formulario({}, [ok], true)],
+    ['photo too big', 413, () => formulario({}, [ok, ['foto_201', jpeg(2000), 'grande.jpg']])],
+    ['too many photos', 413, () => formulario({}, [ok, ok, ok, ['foto_201', jpeg(10), 'c.jpg']])],
+    ['text field too big', 413, () => formulario({ observaciones: 'x'.repeat(5000) })],
+  ])('%s → %i', async (_caso, status, armar) => {
+    const { status: recibido, body } = await enviar(s, armar());
+    expect(recibido).toBe(status);
+    expect((body as { error: string }).error).toEqual(expect.any(String));
+    expect((await getJson(`${s.url}/api/checklists/`)).body).toEqual([]);
+    expect(fs.readdirSync(s.fotosDir)).toEqual([]);
+  });
+
+  test('a cut-off upload removes the photo already being written', async () => {
+    const limite = 'limiteTarvex';
+    const campos = Object.entries(CAMPOS)
+      .map(([k, v]) => `--${limite}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('');
+    const cabeceraFoto =
+      `--${limite}\r\nContent-Disposition: form-data; name="foto_101"; filename="a.jpg"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n';
+    const foto = jpeg(900);
+    const cuerpo = Buffer.concat([
+      Buffer.from(campos + cabeceraFoto),
+      foto,
+      Buffer.from(`\r\n--${limite}--\r\n`),
+    ]);
+    const req = http.request(`${s.url}/api/checklists/`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${limite}`,
+        'content-length': cuerpo.length,
+      },
+    });
+    req.on('error', () => {});
+    req.write(cuerpo.subarray(0, Buffer.byteLength(campos + cabeceraFoto) + 400));
+
+    await esperar(() => fs.readdirSync(s.fotosDir).length === 1, 'la foto empieza a escribirse');
+    req.destroy();
+    await esperar(() => fs.readdirSync(s.fotosDir).length === 0, 'la foto a medias se borra');
+    expect((await getJson(`${s.url}/api/checklists/`)).body).toEqual([]);
+  });
+});
+
+describe('whole-request limit', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ limits: { ...LIMITES, maxRequestBytes: 4096 } });
+  });
+  afterAll(() => s.close());
+
+  function postCrudo(
+    headers: http.OutgoingHttpHeaders,
+    cuerpo?: Buffer,
+  ): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(`${s.url}/api/checklists/`, {
+        method: 'POST',
+        headers: { 'content-type': 'multipart/form-data; boundary=b', ...headers },
+      });
+      req.on('error', reject);
+      req.on('response', (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => {
+          req.destroy();
+          resolve({ status: res.statusCode ?? 0, body });
+        });
+      });
+      if (cuerpo) req.write(cuerpo);
+      else req.flushHeaders();
+    });
+  }
+
+  test.each<[string, http.OutgoingHttpHeaders, Buffer | undefined]>([
+    ['declared length', { 'content-length': 5000 }, undefined],
+    // A chunked body has no declared length: the bytes are counted as they arrive.
+    ['counted bytes', { 'transfer-encoding': 'chunked' }, Buffer.alloc(6000, 'a')],
+  ])('%s over the limit → 413, nothing stored', async (_caso, headers, cuerpo) => {
+    const { status, body } = await postCrudo(headers, cuerpo);
+    expect(status).toBe(413);
+    expect((JSON.parse(body) as { error: string }).error).toContain('solicitud');
+    expect((await getJson(`${s.url}/api/checklists/`)).body).toEqual([]);
+    expect(fs.readdirSync(s.fotosDir)).toEqual([]);
+  });
+});
