@@ -52,7 +52,11 @@ function formulario(
   const form = new FormData();
   const agregarFotos = () => {
     for (const [campo, bytes, nombre] of fotos) {
-      form.append(campo, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), nombre);
+      form.append(
+        campo,
+        new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+        nombre,
+      );
     }
   };
   if (fotosPrimero) agregarFotos();
