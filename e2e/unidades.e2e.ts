@@ -1,0 +1,77 @@
+// The fleet list and the unit detail screen in Chromium against the reference server.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import {
+  assertWebBuild,
+  launchBrowser,
+  openPage,
+  removeDir,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let unidades: { id: number; codigo: string; patente: string }[];
+
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+  unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as typeof unidades;
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+});
+
+test('the seeded fleet shows as cards; a card opens its detail and back returns to the list', async () => {
+  const { page, context, apiRequests, errors } = await openPage(browser, server.url);
+  try {
+    assert.equal(await page.title(), 'Tarvex');
+    await page.getByText('VALKOR').first().waitFor();
+    for (const u of unidades.slice(0, 3)) {
+      await page.getByText(u.codigo, { exact: true }).first().waitFor();
+    }
+    await screenshot(page, 'unidades');
+
+    const elegida = unidades[1];
+    await page.getByText(elegida.codigo, { exact: true }).first().click();
+    await page.getByText('Unidad ' + elegida.codigo, { exact: true }).waitFor();
+    await page.getByText('INICIAR CHECKLIST').waitFor();
+    await screenshot(page, 'detalle');
+
+    await page.getByRole('button', { name: 'Volver' }).first().click();
+    await page.getByText(unidades[0].codigo, { exact: true }).first().waitFor();
+    await page.waitForTimeout(300);
+    assert.deepEqual(
+      apiRequests.filter((r) => r === 'GET /api/unidades/'),
+      ['GET /api/unidades/'],
+      'one unit request per list screen',
+    );
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a server answering 500 shows the failure text in place of the list', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  try {
+    await page.route('**/api/unidades/', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }),
+    );
+    await page.goto(server.url);
+    await page.getByText('Exception: Error al obtener unidades', { exact: true }).waitFor();
+    assert.equal(await page.getByText(unidades[0].codigo, { exact: true }).count(), 0);
+  } finally {
+    await context.close();
+  }
+});
