@@ -311,6 +311,8 @@ export function opcionDocumento(
       accessibilityRole="radio"
       accessibilityLabel={nombreAccesible}
       accessibilityState={{ checked: seleccionado, selected: seleccionado }}
+      // react-native-web reads the checked state only from aria-checked
+      aria-checked={seleccionado}
       onPress={accion}
       android_ripple={{ color: tint(color, 0.25) }}
       style={[
