@@ -5,10 +5,10 @@
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import type { Db } from './db';
@@ -215,21 +215,20 @@ async function recibirFoto(
   // The client's file name is data only; the stored name is ours.
   const archivo = randomBytes(16).toString('hex');
   const destino = path.join(ctx.fotosDir, archivo);
-  const handle = await fs.open(destino, 'wx');
   escritos.push(destino);
 
   const hash = createHash('sha256');
   let tamano = 0;
   let cabecera = Buffer.alloc(0);
-  const medidor = new Transform({
-    transform(chunk: Buffer, _enc, done) {
-      tamano += chunk.length;
-      hash.update(chunk);
-      if (cabecera.length < 16) cabecera = Buffer.concat([cabecera, chunk.subarray(0, 16)]);
-      done(null, chunk);
-    },
+  // The callback stream: its writes cost the event loop less than a FileHandle's.
+  const escrito = pipeline(parte.file, createWriteStream(destino, { flags: 'wx' }), { signal });
+  // Measured beside the pipe rather than through a Transform: one stream hop less per chunk.
+  parte.file.on('data', (chunk: Buffer) => {
+    tamano += chunk.length;
+    hash.update(chunk);
+    if (cabecera.length < 16) cabecera = Buffer.concat([cabecera, chunk.subarray(0, 16)]);
   });
-  await pipeline(parte.file, medidor, handle.createWriteStream(), { signal });
+  await escrito;
 
   if (parte.file.truncated) {
     throw new Rechazo(

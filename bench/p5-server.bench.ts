@@ -1,0 +1,187 @@
+// P5: 50 concurrent submissions of 5 photographs of 1 MB each to the reference server on
+// loopback, against the same uploads to a server that only discards the bytes.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { median, report } from './lib';
+
+const ROOT = join(__dirname, '..');
+const SUBMISSIONS = 50;
+const PHOTOS = 5;
+const PHOTO_BYTES = 1024 * 1024;
+const ROUNDS = 3;
+
+type Child = { proc: ChildProcess; url: string };
+
+function startChild(args: string[], env: Record<string, string>): Promise<Child> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, args, {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) resolve({ proc, url: m[1] });
+    });
+    proc.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
+  });
+}
+
+function rssMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return kb / 1024;
+}
+
+const DISCARD_SERVER = `
+const http = require('node:http');
+const s = http.createServer((req, res) => {
+  req.on('data', () => {});
+  req.on('end', () => { res.writeHead(201, {'content-type': 'application/json'}); res.end('{"id":0}'); });
+});
+s.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + s.address().port));
+`;
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
+  const photos = Array.from({ length: SUBMISSIONS * PHOTOS }, () => randomBytes(PHOTO_BYTES));
+  const totalMb = (photos.length * PHOTO_BYTES) / 1024 / 1024;
+
+  const real = await startChild(['--import', 'tsx', 'server/src/main.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web'),
+  });
+  const discard = await startChild(['-e', DISCARD_SERVER], {});
+  try {
+    const unidades = (await (await fetch(real.url + '/api/unidades/')).json()) as { id: number }[];
+    const categorias = (await (await fetch(real.url + '/api/checklist/')).json()) as {
+      items: { id: number }[];
+    }[];
+    const items = categorias.flatMap((c) => c.items.map((i) => i.id)).slice(0, PHOTOS);
+
+    const form = (n: number) => {
+      const f = new FormData();
+      f.append('unidad', String(unidades[n % unidades.length].id));
+      f.append('conductor', 'Conductor ' + n);
+      f.append('kilometraje', String(100000 + n));
+      f.append('observaciones', 'bench ' + n);
+      f.append(
+        'respuestas',
+        JSON.stringify(
+          items.map((item) => ({
+            item,
+            estado: 'MALO',
+            valor: '{Estado: false}',
+            observacion: 'x',
+          })),
+        ),
+      );
+      items.forEach((item, k) => {
+        const bytes = photos[n * PHOTOS + k];
+        f.append(
+          'foto_' + item,
+          new Blob([bytes], { type: 'application/octet-stream' }),
+          `f${n}_${k}.jpg`,
+        );
+      });
+      return f;
+    };
+
+    const run = async (base: string) => {
+      const t0 = performance.now();
+      const results = await Promise.all(
+        Array.from({ length: SUBMISSIONS }, async (_, n) => {
+          const r = await fetch(base + '/api/checklists/', { method: 'POST', body: form(n) });
+          const body = (await r.json()) as { id?: number };
+          return { status: r.status, id: body.id, n };
+        }),
+      );
+      return { seconds: (performance.now() - t0) / 1000, results };
+    };
+
+    // Warm both once, then alternate rounds so a busy moment of the machine hits both alike.
+    await run(discard.url);
+    await run(real.url);
+    const idleMb = rssMb(real.proc.pid!, 'VmRSS');
+    const plainTimes: number[] = [];
+    const storedTimes: number[] = [];
+    let stored!: Awaited<ReturnType<typeof run>>;
+    for (let round = 0; round < ROUNDS; round++) {
+      plainTimes.push((await run(discard.url)).seconds);
+      stored = await run(real.url);
+      storedTimes.push(stored.seconds);
+    }
+    const plain = { seconds: median(plainTimes) };
+    stored = { ...stored, seconds: median(storedTimes) };
+    const failures = stored.results.filter((r) => r.status !== 201);
+
+    // Every stored photo must be the bytes that were sent, attached to its own submission.
+    let mismatches = 0;
+    for (const r of stored.results.filter((x) => x.status === 201)) {
+      const detail = (await (await fetch(`${real.url}/api/checklists/${r.id}/`)).json()) as {
+        conductor: string;
+        respuestas: { fotos: { id: number; nombre_original: string }[] }[];
+      };
+      const fotos = detail.respuestas.flatMap((x) => x.fotos);
+      if (detail.conductor !== 'Conductor ' + r.n) mismatches++;
+      if (fotos.length !== PHOTOS) mismatches++;
+      for (let k = 0; k < fotos.length; k++) {
+        const foto = fotos[k];
+        const got = Buffer.from(
+          await (await fetch(`${real.url}/api/fotos/${foto.id}`)).arrayBuffer(),
+        );
+        const sent = photos[r.n * PHOTOS + k];
+        const h = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+        if (h(got) !== h(sent)) mismatches++;
+      }
+    }
+
+    const mbps = (s: number) => totalMb / s;
+    const ratio = mbps(stored.seconds) / mbps(plain.seconds);
+    const peakMb = rssMb(real.proc.pid!, 'VmHWM');
+    const growthMb = peakMb - idleMb;
+    console.log(
+      `uploads: ${SUBMISSIONS} × ${PHOTOS} × 1 MB = ${totalMb.toFixed(0)} MB; ` +
+        `stored ${stored.seconds.toFixed(2)} s (${mbps(stored.seconds).toFixed(0)} MB/s), ` +
+        `discarded ${plain.seconds.toFixed(2)} s (${mbps(plain.seconds).toFixed(0)} MB/s); ` +
+        `median of ${ROUNDS} alternating rounds`,
+    );
+    report(
+      'P5 all stored (201)',
+      `${SUBMISSIONS - failures.length}/${SUBMISSIONS}`,
+      '50/50',
+      failures.length === 0,
+    );
+    report('P5 photo bytes mismatched or misplaced', String(mismatches), '0', mismatches === 0);
+    report('P5 throughput vs discarding server', ratio.toFixed(2), '≥ 0.70', ratio >= 0.7);
+    console.log(
+      `server memory: ${idleMb.toFixed(0)} MB after warm-up, peak ${peakMb.toFixed(0)} MB ` +
+        `over ${ROUNDS + 1} rounds of ${totalMb.toFixed(0)} MB each`,
+    );
+    // Buffered photos would lift the peak by the bytes in flight; streamed ones only by the
+    // per-connection buffers.
+    report(
+      'P5 server peak memory above warm-up',
+      `${growthMb.toFixed(0)} MB`,
+      `≤ ${(totalMb / 4).toFixed(0)} MB (¼ of one round)`,
+      growthMb <= totalMb / 4,
+    );
+  } finally {
+    real.proc.kill();
+    discard.proc.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
