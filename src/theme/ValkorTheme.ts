@@ -19,7 +19,7 @@ export const componentLooks = {
   filledButton: {
     height: 54,
     radius: 16,
-    background: palette.red,
+    background: palette.redFill,
     text: palette.textPrimary,
     disabledBackground: palette.raised,
     disabledText: palette.textSecondary,
@@ -34,7 +34,7 @@ export const componentLooks = {
   },
   chip: {
     background: palette.raised,
-    selected: palette.red,
+    selected: palette.redFill,
     borderColor: palette.outline,
     borderWidth: 1,
   },

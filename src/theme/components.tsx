@@ -144,7 +144,7 @@ export function AppTextInput({ glyph, onFocus, onBlur, style, ...rest }: AppText
       activeOutlineColor={look.focusedBorderColor}
       textColor={palette.textPrimary}
       placeholderTextColor={look.labelColor}
-      left={glyph ? <TextInput.Icon icon={glyphSource(glyph)} color={look.iconColor} /> : undefined}
+      left={glyph ? campoGlyph(glyph) : undefined}
       {...rest}
       onFocus={handleFocus}
       onBlur={handleBlur}
@@ -154,6 +154,23 @@ export function AppTextInput({ glyph, onFocus, onBlur, style, ...rest }: AppText
         borderWidth: focused ? look.focusedBorderWidth : look.borderWidth,
       }}
       theme={textFieldTheme}
+    />
+  );
+}
+
+// Paper draws the adornment as an unnamed icon button, a tab stop of its own on web;
+// the glyph only decorates the field, which carries the name.
+function campoGlyph(glyph: GlyphName) {
+  return (
+    <TextInput.Icon
+      icon={glyphSource(glyph)}
+      color={componentLooks.textField.iconColor}
+      accessible={false}
+      focusable={false}
+      tabIndex={-1}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
     />
   );
 }
