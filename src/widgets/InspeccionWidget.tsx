@@ -333,6 +333,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 8 },
   chip: {
     minHeight: 48,
+    minWidth: 48,
     paddingHorizontal: 16,
     justifyContent: 'center',
     borderRadius: 8,
