@@ -45,7 +45,9 @@ const SIN_ITEM: ItemRecord = {};
 const esWeb = Platform.OS === 'web';
 
 export function CategoriaPage(props: CategoriaPageProps) {
-  const { categoria, obtenerValor, offsetInicial = 0, onScrollOffset } = props;
+  const { obtenerValor, offsetInicial = 0, onScrollOffset } = props;
+  // A category that is not a map draws as one without name or items.
+  const categoria = isJsonMap(props.categoria) ? props.categoria : SIN_ITEM;
 
   // The controls are memoized: their callbacks and starting values must keep
   // their identity across redraws, or every slider step would redraw them all.
@@ -104,7 +106,7 @@ export function CategoriaPage(props: CategoriaPageProps) {
 
   const nombre = categoria['nombre'];
   log('===== CATEGORIA =====');
-  log(textForm(categoria));
+  log(textForm(props.categoria));
   log('CATEGORIA: ' + textForm(nombre));
 
   const items = Array.isArray(categoria['items']) ? categoria['items'] : [];

@@ -5,7 +5,7 @@ import React, { useCallback, useEffect, useReducer, useRef, useState } from 'rea
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import type { CategoriaRecord, DocumentoRecord, JsonValue } from '../models/records';
+import type { CategoriaRecord, DocumentoRecord, JsonValue, UnidadRecord } from '../models/records';
 import { isJsonMap } from '../models/records';
 import { textForm } from '../models/textForm';
 import type { ApiService } from '../services/ApiService';
@@ -25,6 +25,7 @@ import {
   etiquetaDocumento,
 } from './ChecklistPanels';
 import { useCrearApi } from './ServiciosContext';
+import { textoCampo } from './unidad';
 
 export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
 export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
@@ -37,6 +38,8 @@ type Carga =
   | { estado: 'cargando' }
   | { estado: 'listo'; categorias: CategoriaRecord[] }
   | { estado: 'fallo'; error: unknown };
+
+const SIN_CAMPOS: UnidadRecord = {};
 
 const enteroSeguro = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 
@@ -66,7 +69,7 @@ export function contarChecklist(
   let itemsActual = 0;
   let respondidasCategoria = 0;
   categorias.forEach((categoria, indice) => {
-    const items: JsonValue = categoria['items'];
+    const items: JsonValue | undefined = isJsonMap(categoria) ? categoria['items'] : undefined;
     if (!Array.isArray(items)) return;
     totalItems += items.length;
     if (indice !== indiceCategoria) return;
@@ -86,7 +89,9 @@ export function contarChecklist(
 }
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
-  const { unidad, conductor, kilometraje, observaciones } = route.params;
+  const { conductor, kilometraje, observaciones } = route.params;
+  // A list element that is not a map still opens a checklist, read as an empty record.
+  const unidad = isJsonMap(route.params.unidad) ? route.params.unidad : SIN_CAMPOS;
   const crearApi = useCrearApi();
   const [api] = useState<ApiService>(() => crearApi());
   // The store lives outside React state; a counter bump redraws the screen.
@@ -204,7 +209,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const respondidas = controller.cantidadRespondida;
   const total = cuentas.totalItems;
   const esUltima = indice === categorias.length - 1;
-  const clave = textForm(categoria['id']);
+  const clave = textoCampo(categoria, 'id');
 
   const enviarChecklist = async () => {
     if (enviandoRef.current || enviadoRef.current) return;
