@@ -104,6 +104,18 @@ describe('ChecklistPage', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    [
+      new TypeError('Se esperaba una lista JSON y llegó un objeto'),
+      'TypeError: Se esperaba una lista JSON y llegó un objeto',
+    ],
+  ])('shows a platform failure of the categories by its text form: %s', async (error, texto) => {
+    abrir(fakeApi({ obtenerCategorias: jest.fn(() => Promise.reject(error)) }));
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
   it('shows the documents panel when the documents arrive later, none when they fail', async () => {
     const docs = diferido<DocumentoRecord[]>();
     abrir(fakeApi({ obtenerDocumentos: jest.fn(() => docs.promesa) }));

@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 import type { UnidadRecord } from '../models/records';
 import type { RootStackParamList } from '../navigation';
 import { ApiError, type ApiService } from '../services/ApiService';
+import { DecodificacionError } from '../services/decodificar';
 import { renderStack, renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
 import { DetalleUnidadPage } from './DetalleUnidadPage';
@@ -61,6 +62,19 @@ describe('InicioPage', () => {
     abrirLista(() => Promise.reject(new ApiError('Error al obtener unidades')));
     expect(await screen.findByText('Exception: Error al obtener unidades')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it.each([
+    [new TypeError('fetch failed'), 'TypeError: fetch failed'],
+    [new SyntaxError('Unexpected end of JSON input'), 'SyntaxError: Unexpected end of JSON input'],
+    [
+      new DecodificacionError('La respuesta del servidor no es UTF-8 válido.'),
+      'DecodificacionError: La respuesta del servidor no es UTF-8 válido.',
+    ],
+  ])('shows a platform failure by its own text form: %s', async (error, texto) => {
+    abrirLista(() => Promise.reject(error));
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Tarvex' })).toBeOnTheScreen();
   });
 
   it('an empty list shows the header and nothing else', async () => {

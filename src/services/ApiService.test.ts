@@ -145,6 +145,59 @@ describe('reads', () => {
     manejador = (req) => req.socket.destroy();
     await expect(api().obtenerUnidades()).rejects.toThrow();
   });
+
+  // Every read shares the body handling; each fault must come back as a failure
+  // with a text form a screen can show.
+  const fallos: [string, Manejador, RegExp][] = [
+    [
+      'an object',
+      (_q, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"id":1}'),
+      /^TypeError: Se esperaba una lista JSON y llegó un objeto$/,
+    ],
+    [
+      'invalid JSON',
+      (_q, res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('[{"id":'),
+      /^SyntaxError: ./,
+    ],
+    [
+      'invalid UTF-8',
+      (_q, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'application/json' })
+          .end(Buffer.from([0x5b, 0xff, 0x5d])),
+      /^DecodificacionError: La respuesta del servidor no es UTF-8 válido\.$/,
+    ],
+    [
+      'a truncated body',
+      (_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('[{"id": 1}');
+        setImmediate(() => res.destroy());
+      },
+      /^TypeError: terminated$/,
+    ],
+    ['a reset connection', (req) => req.socket.destroy(), /^TypeError: fetch failed$/],
+  ];
+  it.each(['obtenerUnidades', 'obtenerCategorias', 'obtenerDocumentos'] as const)(
+    '%s turns every body fault into a failure with a text form',
+    async (op) => {
+      for (const [caso, m, texto] of fallos) {
+        manejador = m;
+        const error = await api()
+          [op](7)
+          .then(
+            () => caso + ' was accepted',
+            (e: unknown) => e,
+          );
+        expect([caso, String(error)]).toEqual([caso, expect.stringMatching(texto)]);
+      }
+      manejador = (_q, res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'text/plain; charset=ISO-8859-1' })
+          .end(Buffer.from('[{"nombre":"Revisión ñ"}]', 'latin1'));
+      await expect(api()[op](7)).resolves.toEqual([{ nombre: 'Revisión ñ' }]);
+    },
+  );
 });
 
 describe('guardarChecklist', () => {

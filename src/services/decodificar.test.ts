@@ -16,6 +16,9 @@ describe('decodificarCuerpo', () => {
   it.each([
     ['application/json; charset=utf-8', [0xc3]],
     ['application/json', [0xed, 0xa0, 0x80]],
+    // An overlong "/" and a lone continuation byte.
+    ['application/json', [0x5b, 0xc0, 0xaf, 0x5d]],
+    ['application/json', [0x5b, 0x80, 0x5d]],
     ['text/plain; charset="us-ascii"', [0x41, 0x80]],
   ])('refuses invalid bytes for %s', (tipo, bytes) => {
     expect(() => decodificarCuerpo(Uint8Array.from(bytes), tipo)).toThrow(/no es .* válido/);
