@@ -1,4 +1,8 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  return {
+    presets: ['babel-preset-expo'],
+    // Paper's own plugin rewrites its imports to the components we use, so the rest stays out.
+    plugins: ['react-native-paper/babel'],
+  };
 };

@@ -1,6 +1,6 @@
 // Thin wrappers that apply the shared looks Paper cannot take through its theme,
 // so that no screen repeats them.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import {
