@@ -1,7 +1,15 @@
 // Builds the web app into dist/ unless the inputs are unchanged since the last build.
 import { createHash } from 'node:crypto';
 import { execSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -38,10 +46,15 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) 
   console.log('Web build up to date (dist/).');
 } else {
   console.log('Building the web app (expo export)...');
-  execSync('npx expo export --platform web --output-dir dist --clear', {
+  // Built beside and swapped in, so a server or test reading dist/ never sees it half empty.
+  const next = join(root, 'dist-next');
+  rmSync(next, { recursive: true, force: true });
+  execSync('npx expo export --platform web --output-dir dist-next --clear', {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  writeFileSync(stampFile, digest + '\n');
+  writeFileSync(join(next, '.build-hash'), digest + '\n');
+  rmSync(out, { recursive: true, force: true });
+  renameSync(next, out);
 }
