@@ -20,6 +20,7 @@ import { palette, tint } from '../theme/palette';
 import { CheckboxWidget } from '../widgets/CheckboxWidget';
 import { InspeccionWidget } from '../widgets/InspeccionWidget';
 import { SliderNivelWidget } from '../widgets/SliderNivelWidget';
+import { pulsarConEspacio } from '../widgets/teclado';
 import {
   copiarValor,
   decidirControl,
@@ -315,6 +316,7 @@ export function opcionDocumento(
       accessibilityState={{ checked: seleccionado, selected: seleccionado }}
       // react-native-web reads the checked state only from aria-checked
       aria-checked={seleccionado}
+      {...pulsarConEspacio(accion)}
       onPress={accion}
       android_ripple={{ color: tint(color, 0.25) }}
       style={[

@@ -5,6 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { upperInvariant } from '../models/textForm';
 import { AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { pulsarConEspacio } from './teclado';
 
 const ICONOS: readonly [string, GlyphName][] = [
   ['LUZ', 'lightbulb'],
@@ -80,6 +81,7 @@ function CheckboxWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
         accessibilityLabel={nombreItem}
         // react-native-web reads the checked state only from aria-checked
         aria-checked={marcado}
+        {...pulsarConEspacio(alternar)}
         style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
       >
         <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
