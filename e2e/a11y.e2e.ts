@@ -1,0 +1,401 @@
+// Accessibility of the web build: axe on every screen (with every control kind and a
+// fault with its note and photo), keyboard-only use, 48 dp targets and accessible names.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, test, type TestContext } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, FileChooser, Page } from 'playwright-core';
+
+import {
+  ROOT,
+  assertWebBuild,
+  launchBrowser,
+  openPage,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
+
+const PHOTO = join(ROOT, 'assets', 'images', 'icono_checklist.png');
+const PHONE = { width: 412, height: 915 };
+
+const item = (id: number, nombre: string, control_visual = 'CHECK') => ({
+  id,
+  nombre,
+  control_visual,
+});
+
+// One item of every kind; the notices come last, since they can never be answered.
+const TODOS = [
+  {
+    id: 1,
+    nombre: 'LUCES',
+    items: [
+      item(11, 'Bocina'),
+      item(12, 'Luz baja'),
+      item(13, 'Balizas'),
+      item(14, 'Nivel de agua', 'SLIDER'),
+    ],
+  },
+  { id: 2, nombre: 'DOCUMENTACIÓN', items: [item(21, 'Revisión técnica')] },
+  {
+    id: 3,
+    nombre: 'MOTOR',
+    items: [
+      item(31, 'Fugas de aceite'),
+      item(32, 'Kilometraje de llegada', 'NUMERO'),
+      item(33, 'Fotografía del tablero', 'CAMARA'),
+      item(34, 'Firma del conductor', 'FIRMA'),
+      item(35, 'Fecha de mantención', 'FECHA'),
+    ],
+  },
+];
+
+const CORTO = [
+  {
+    id: 1,
+    nombre: 'LUCES',
+    items: [item(11, 'Bocina'), item(12, 'Luz baja'), item(14, 'Nivel de agua', 'SLIDER')],
+  },
+  { id: 2, nombre: 'DOCUMENTACIÓN', items: [item(21, 'Revisión técnica')] },
+];
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+});
+
+async function abrir(checklist: unknown) {
+  const abierta = await openPage(browser, 'about:blank');
+  const { page } = abierta;
+  await page.route('**/api/checklist/', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify(checklist),
+    }),
+  );
+  const enviados: string[] = [];
+  await page.route('**/api/checklists/', (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    enviados.push(route.request().postData() ?? '');
+    return route.fulfill({ status: 201, contentType: 'application/json', body: '{"id":1}' });
+  });
+  await page.goto(server.url);
+  return { ...abierta, enviados };
+}
+
+type Pantalla = (nombre: string) => Promise<void>;
+
+/**
+ * Goes through every screen with the pointer: the list, the detail of a unit out of
+ * service (red chip, expired documents), each category of TODOS, and a fault with note
+ * and photo; calls visitar on each.
+ */
+async function recorrer(page: Page, visitar: Pantalla) {
+  await page.getByText('Q-14', { exact: true }).first().waitFor();
+  await visitar('lista de unidades');
+  await page.getByText('Q-14', { exact: true }).first().click();
+  await page.getByText('Unidad Q-14', { exact: true }).waitFor();
+  await visitar('detalle de unidad');
+  await page.getByLabel('Nombre del conductor').fill('Ana');
+  await page.getByLabel('Kilometraje').fill('1000');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+  await page.getByText('Categoría 1 de 3', { exact: true }).waitFor();
+  await page.getByText('VENCIDO').first().waitFor();
+  await visitar('checklist: check, luces, nivel');
+
+  await page.getByRole('radio', { name: 'Piloto: Defectuosa', exact: true }).click();
+  await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill('Mica rota');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Agregar fotografia' }).click();
+  await (await chooser).setFiles(PHOTO);
+  await page.getByRole('img', { name: 'Fotografia', exact: true }).first().waitFor();
+  // The level's three coloured bands, each with its chip.
+  const nivel = page.getByRole('slider', { name: 'Nivel de agua' });
+  await nivel.focus();
+  await nivel.press('ArrowRight');
+  await page.getByText('Crítico', { exact: true }).waitFor();
+  await visitar('checklist: falla con nota y foto, nivel crítico');
+
+  await page.getByRole('checkbox', { name: 'Bocina' }).click();
+  await page.getByRole('radio', { name: 'Copiloto: Correcta', exact: true }).click();
+  await page.getByRole('radio', { name: 'Correcta', exact: true }).click();
+  for (const [tecla, banda] of [
+    ['PageUp', 'Revisar'],
+    ['End', 'Correcto'],
+  ]) {
+    await nivel.focus();
+    while ((await page.getByText(banda, { exact: true }).count()) === 0) await nivel.press(tecla);
+    await visitar('checklist: categoría respondida, nivel ' + banda);
+  }
+  await siguiente(page, 'Categoría 2 de 3');
+  await visitar('checklist: documento');
+  await page.getByRole('radio', { name: 'Revisión técnica: No' }).click();
+  await page.getByRole('radio', { name: 'Revisión técnica: No', checked: true }).waitFor();
+  await visitar('checklist: documento respondido No');
+  await siguiente(page, 'Categoría 3 de 3');
+  await page.getByRole('radio', { name: 'Si', exact: true }).click();
+  await visitar('checklist: motor y avisos');
+}
+
+async function siguiente(page: Page, texto: string) {
+  await page.getByRole('button', { name: 'SIGUIENTE' }).click();
+  await page.getByText(texto, { exact: true }).waitFor();
+}
+
+type Hallazgo = { impact: string; id: string; help: string; nodes: string[] };
+
+/** axe on the visible screen; a tall window first, so colour checks see every element. */
+async function axe(page: Page): Promise<Hallazgo[]> {
+  await page.setViewportSize({ width: PHONE.width, height: 3000 });
+  await page.waitForTimeout(150);
+  try {
+    const r = await new AxeBuilder({ page }).analyze();
+    return r.violations.map((v) => ({
+      impact: v.impact ?? 'unknown',
+      id: v.id,
+      help: v.help,
+      nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + (n.failureSummary ?? '')),
+    }));
+  } finally {
+    await page.setViewportSize(PHONE);
+  }
+}
+
+test('axe finds nothing serious or critical on any screen', async (t: TestContext) => {
+  const { page, context, errors } = await abrir(TODOS);
+  const graves: string[] = [];
+  const menores: string[] = [];
+  try {
+    await recorrer(page, async (pantalla) => {
+      for (const h of await axe(page)) {
+        const linea = `${pantalla}: [${h.impact}] ${h.id} (${h.nodes.length}) ${h.help}`;
+        if (h.impact === 'serious' || h.impact === 'critical') {
+          graves.push(linea + '\n    ' + h.nodes.slice(0, 5).join('\n    '));
+        } else menores.push(linea);
+      }
+    });
+  } finally {
+    await context.close();
+  }
+  for (const m of menores) t.diagnostic(m);
+  assert.deepEqual(graves, []);
+  assert.deepEqual(errors, []);
+});
+
+type Caja = { rol: string; nombre: string; ancho: number; alto: number };
+
+/** Every interactive element on the visible screen with its box in CSS px. */
+function medirControles(page: Page): Promise<Caja[]> {
+  return page.evaluate(() => {
+    const sel =
+      '[role=button],[role=checkbox],[role=radio],[role=slider],[role=textbox],input,textarea,button,a[href]';
+    return Array.from(document.querySelectorAll<HTMLElement>(sel))
+      .filter((e) => e.checkVisibility() && !e.closest('[aria-hidden=true]'))
+      .map((e) => {
+        const b = e.getBoundingClientRect();
+        const rol = e.getAttribute('role') ?? e.tagName.toLowerCase();
+        const nombre = e.getAttribute('aria-label') ?? e.textContent?.trim().slice(0, 40) ?? '';
+        return { rol, nombre, ancho: Math.round(b.width), alto: Math.round(b.height) };
+      });
+  });
+}
+
+test('every control on every screen is at least 48 by 48 CSS px', async () => {
+  const { page, context } = await abrir(TODOS);
+  const pequenos: string[] = [];
+  const vistos = new Set<string>();
+  try {
+    await recorrer(page, async (pantalla) => {
+      for (const c of await medirControles(page)) {
+        vistos.add(c.rol);
+        const campo = ['textbox', 'input', 'textarea'].includes(c.rol);
+        if (c.alto < 48 || (!campo && c.ancho < 48)) {
+          pequenos.push(`${pantalla}: ${c.rol} "${c.nombre}" ${c.ancho}x${c.alto}`);
+        }
+      }
+    });
+  } finally {
+    await context.close();
+  }
+  assert.deepEqual(pequenos, []);
+  for (const rol of ['button', 'input', 'textarea', 'checkbox', 'radio', 'slider']) {
+    assert.ok(vistos.has(rol), `${rol} measured`);
+  }
+});
+
+/** The focused element as "role|name" (the name from aria-label, else its text). */
+function foco(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const e = document.activeElement as HTMLElement | null;
+    if (!e || e === document.body) return '';
+    const rol = e.getAttribute('role') ?? e.tagName.toLowerCase();
+    // Glyphs are icon-font characters in the private use area.
+    const texto = (e.textContent ?? '').replace(/[\uE000-\uF8FF]/g, '').trim();
+    return rol + '|' + (e.getAttribute('aria-label') ?? texto);
+  });
+}
+
+/** Presses Tab until the focused element matches; fails with the path taken. */
+async function tabHasta(page: Page, buscado: RegExp, tecla = 'Tab') {
+  const camino: string[] = [];
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(tecla);
+    const f = await foco(page);
+    camino.push(f);
+    if (buscado.test(f)) return;
+  }
+  assert.fail(`${tecla} never reached ${buscado}: ${camino.join(' → ')}`);
+}
+
+const marcado = async (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-checked'));
+
+test('the whole run works from the keyboard alone', async () => {
+  const { page, context, enviados, errors } = await abrir(CORTO);
+  // Listening from the start: the chooser is intercepted only once the listener is
+  // registered in the browser, and a key press opens it sooner than a click would.
+  const chooser = new Promise<FileChooser>((r) => page.once('filechooser', r));
+  try {
+    await page.getByText('B-11', { exact: true }).first().waitFor();
+    await tabHasta(page, /^button\|Unidad BX-12,/);
+    await page.keyboard.press('Enter');
+    await page.getByText('Unidad BX-12', { exact: true }).waitFor();
+
+    await tabHasta(page, /^input\|Nombre del conductor$/);
+    await page.keyboard.type('Ana Soto');
+    await tabHasta(page, /^input\|Kilometraje$/);
+    await page.keyboard.type('4500');
+    await tabHasta(page, /^textarea\|Observaciones generales$/);
+    await page.keyboard.type('Todo bien');
+    await tabHasta(page, /^button\|INICIAR CHECKLIST$/);
+    await page.keyboard.press('Enter');
+    await page.getByText('Categoría 1 de 2', { exact: true }).waitFor();
+
+    // Check: Space and Enter both toggle.
+    await tabHasta(page, /^checkbox\|Bocina$/);
+    await page.keyboard.press('Space');
+    assert.equal(await marcado(page), 'true');
+    await page.keyboard.press('Enter');
+    assert.equal(await marcado(page), 'false');
+    await page.keyboard.press('Space');
+    assert.equal(await marcado(page), 'true');
+
+    // Chips: Enter on one position, Space on the other (a fault).
+    await tabHasta(page, /^radio\|Piloto: Correcta$/);
+    await page.keyboard.press('Enter');
+    assert.equal(await marcado(page), 'true');
+    await tabHasta(page, /^radio\|Copiloto: Defectuosa$/);
+    await page.keyboard.press('Space');
+    assert.equal(await marcado(page), 'true');
+    await tabHasta(page, /^textarea\|Observacion$/);
+    await page.keyboard.type('Foco quemado');
+    await tabHasta(page, /^button\|Agregar fotografia$/);
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles(PHOTO);
+    await page.getByRole('button', { name: 'Cambiar fotografia' }).waitFor();
+
+    // Level: arrows, Page keys, Home and End.
+    await tabHasta(page, /^slider\|Nivel de agua$/);
+    const nivel = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-valuenow') ?? null);
+    const pasos: [string, string][] = [
+      ['ArrowRight', '1'],
+      ['ArrowUp', '2'],
+      ['PageUp', '12'],
+      ['ArrowLeft', '11'],
+      ['PageDown', '1'],
+      ['ArrowDown', '0'],
+      ['End', '100'],
+      ['Home', '0'],
+      ['PageUp', '10'],
+      ['End', '100'],
+    ];
+    for (const [tecla, esperado] of pasos) {
+      await page.keyboard.press(tecla);
+      assert.equal(await nivel(), esperado, tecla);
+    }
+    await page.getByText('100 %', { exact: true }).waitFor();
+
+    await tabHasta(page, /^button\|SIGUIENTE$/);
+    await page.keyboard.press('Enter');
+    await page.getByText('Categoría 2 de 2', { exact: true }).waitFor();
+    await tabHasta(page, /^radio\|Revisión técnica: Sí$/);
+    await page.keyboard.press('Space');
+    await page.getByRole('radio', { name: 'Revisión técnica: Sí', checked: true }).waitFor();
+
+    // Back and forth keeps the answers.
+    await tabHasta(page, /^button\|ANTERIOR$/);
+    await page.keyboard.press('Enter');
+    await page.getByText('Categoría 1 de 2', { exact: true }).waitFor();
+    await page.getByRole('checkbox', { name: 'Bocina', checked: true }).waitFor();
+    await tabHasta(page, /^button\|SIGUIENTE$/);
+    await page.keyboard.press('Enter');
+    await page.getByText('Categoría 2 de 2', { exact: true }).waitFor();
+
+    await tabHasta(page, /^button\|FINALIZAR$/);
+    await page.keyboard.press('Enter');
+    await page.getByText('Checklist enviado correctamente.').waitFor();
+    await page.getByRole('button', { name: 'ENVIADO' }).waitFor();
+    assert.equal(enviados.length, 1);
+    assert.match(enviados[0], /Foco quemado/);
+    assert.match(enviados[0], /Ana Soto/);
+
+    // The header's back button, reached backwards from the action bar.
+    await tabHasta(page, /^button\|Volver$/, 'Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.getByText('Unidad BX-12', { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('controls carry the names they are given', async () => {
+  const { page, context } = await abrir(TODOS);
+  try {
+    await page.getByText('B-11', { exact: true }).first().click();
+    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+    await page.getByText('Categoría 1 de 3', { exact: true }).waitFor();
+    const nombres: [Parameters<Page['getByRole']>[0], string][] = [
+      ['checkbox', 'Bocina'],
+      // Several positions: the position in the name; one position: the plain label.
+      ['radio', 'Piloto: Pendiente'],
+      ['radio', 'Copiloto: Defectuosa'],
+      ['radio', 'Correcta'],
+      ['radio', 'Pendiente'],
+      ['radiogroup', 'Piloto'],
+      ['slider', 'Nivel de agua'],
+      ['button', 'Volver'],
+    ];
+    for (const [rol, nombre] of nombres) {
+      assert.equal(await page.getByRole(rol, { name: nombre, exact: true }).count(), 1, nombre);
+    }
+    const slider = page.getByRole('slider', { name: 'Nivel de agua' });
+    assert.equal(await slider.getAttribute('aria-valuetext'), 'Sin revisar');
+
+    await page.getByRole('radio', { name: 'Defectuosa', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Observacion', exact: true }).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Agregar fotografia', exact: true }).click();
+    await (await chooser).setFiles(PHOTO);
+    await page.getByRole('button', { name: 'Cambiar fotografia', exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Agregar fotografia' }).count(), 0);
+    // react-native-web draws a named box with the picture inside it, alt text and all.
+    assert.ok((await page.getByRole('img', { name: 'Fotografia', exact: true }).count()) >= 1);
+  } finally {
+    await context.close();
+  }
+});
