@@ -21,7 +21,7 @@ export const componentLooks = {
   filledButton: {
     height: 54,
     radius: 16,
-    background: palette.redFill,
+    background: palette.red,
     text: palette.textPrimary,
     disabledBackground: palette.raised,
     disabledText: palette.textSecondary,
@@ -36,7 +36,7 @@ export const componentLooks = {
   },
   chip: {
     background: palette.raised,
-    selected: palette.redFill,
+    selected: palette.red,
     borderColor: palette.outline,
     borderWidth: 1,
   },

@@ -6,10 +6,7 @@ export const palette = {
   outline: '#2A313B',
   textSecondary: '#A4ACB8',
   textPrimary: '#F4F7FA',
-  // Light enough for small text on the dark surfaces and on its own tints (4.5:1).
-  red: '#F26666',
-  // Fills that carry light text (filled buttons, the selected chip): 4.5:1 with textPrimary.
-  redFill: '#DA2121',
+  red: '#E02222',
   amber: '#F2B12D',
   green: '#38C45D',
   black: '#000000',

@@ -224,7 +224,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     justifyContent: 'center',
   },
-  // Dark text: white reads under 4.5:1 on the green, amber and grey bands.
-  chipTexto: { color: palette.page, fontWeight: '700' },
+  chipTexto: { color: palette.white, fontWeight: '700' },
   slider: { alignSelf: 'stretch', marginTop: 20, height: 48 },
 });
