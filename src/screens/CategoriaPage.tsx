@@ -112,7 +112,7 @@ export function CategoriaPage(props: CategoriaPageProps) {
 
   const items = Array.isArray(categoria['items']) ? categoria['items'] : [];
   const usadas = new Set<string>();
-  const controles = items.map((entrada, indice) => {
+  const nuevos = items.map((entrada, indice) => {
     const item = isJsonMap(entrada) ? entrada : SIN_ITEM;
     log(
       'Categoria=' +
@@ -140,22 +140,48 @@ export function CategoriaPage(props: CategoriaPageProps) {
       key={textForm(categoria['id'])}
       offsetInicial={offsetInicial}
       onScrollOffset={onScrollOffset}
-    >
-      <AppText style={styles.titulo} accessibilityRole="header">
-        {typeof nombre === 'string' ? nombre : textForm(nombre)}
-      </AppText>
-      <View style={styles.gap} />
-      {controles}
-    </ListaCategoria>
+      titulo={typeof nombre === 'string' ? nombre : textForm(nombre)}
+      controles={conservarIguales(c, nuevos)}
+    />
   );
+}
+
+// A control its memo comparison would skip is handed back as the element it was, and an
+// unchanged list as the same array: an answer then redraws neither the list nor the scroll view.
+function conservarIguales(c: Cache, nuevos: React.ReactElement[]): React.ReactElement[] {
+  const previos = c.elementos;
+  let iguales = previos.length === nuevos.length;
+  const lista = nuevos.map((el, i) => {
+    const previo = previos[i];
+    if (previo && previo.key === el.key && previo.type === el.type && mismasProps(previo, el)) {
+      return previo;
+    }
+    iguales = false;
+    return el;
+  });
+  if (iguales) return previos;
+  c.elementos = lista;
+  return lista;
+}
+
+type Comparador = (a: object, b: object) => boolean;
+
+function mismasProps(a: React.ReactElement, b: React.ReactElement): boolean {
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const compare = (a.type as { compare?: Comparador | null }).compare;
+  if (compare) return compare(pa, pb);
+  const claves = Object.keys(pa);
+  return claves.length === Object.keys(pb).length && claves.every((k) => Object.is(pa[k], pb[k]));
 }
 
 // Keyed by the category: another category replaces the list and every control
 // in it. All items stay mounted, so controls keep their state off-screen.
-function ListaCategoria(props: {
+const ListaCategoria = memo(function ListaCategoria(props: {
   offsetInicial: number;
   onScrollOffset?: (offset: number) => void;
-  children: React.ReactNode;
+  titulo: string;
+  controles: React.ReactElement[];
 }) {
   const { offsetInicial, onScrollOffset } = props;
   const scrollRef = useRef<ScrollView>(null);
@@ -185,10 +211,14 @@ function ListaCategoria(props: {
       scrollEventThrottle={esWeb ? 200 : undefined}
       keyboardShouldPersistTaps="handled"
     >
-      {props.children}
+      <AppText style={styles.titulo} accessibilityRole="header">
+        {props.titulo}
+      </AppText>
+      <View style={styles.gap} />
+      {props.controles}
     </ScrollView>
   );
-}
+});
 
 type Cache = {
   reenvios: WeakMap<ItemRecord, Reenvio>;
@@ -196,6 +226,7 @@ type Cache = {
   posiciones: WeakMap<ItemRecord, string[]>;
   luces: WeakMap<ItemRecord, number>;
   siguienteLuz: number;
+  elementos: React.ReactElement[];
 };
 
 function nuevoCache(): Cache {
@@ -205,6 +236,7 @@ function nuevoCache(): Cache {
     posiciones: new WeakMap(),
     luces: new WeakMap(),
     siguienteLuz: 0,
+    elementos: [],
   };
 }
 

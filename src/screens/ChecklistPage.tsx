@@ -1,7 +1,14 @@
 // The checklist of one unit: loads the categories and the unit's documents,
 // leads through the categories one at a time, stores every answer and sends
 // the whole checklist. Answers live as long as this screen.
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
@@ -164,6 +171,17 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     return f;
   };
 
+  // The action bar is memoized: it gets stable callbacks that run this render's handlers,
+  // so an answer does not redraw its buttons.
+  type Acciones = { anterior(): void; siguiente(): void };
+  const acciones = useRef<Acciones | null>(null);
+  let accionesActuales: Acciones | null = null;
+  useLayoutEffect(() => {
+    acciones.current = accionesActuales;
+  });
+  const alAnterior = useCallback(() => acciones.current?.anterior(), []);
+  const alSiguiente = useCallback(() => acciones.current?.siguiente(), []);
+
   if (carga.estado === 'cargando') {
     return (
       <View style={styles.centro}>
@@ -253,6 +271,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     if (indice < categorias.length - 1) setIndiceCategoria(indice + 1);
     else void enviarChecklist();
   };
+  accionesActuales = { anterior: onAnterior, siguiente: onSiguiente };
 
   return (
     <View style={styles.pagina}>
@@ -281,8 +300,8 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
         enviando={enviando}
         enviado={enviado}
         completa={cuentas.categoriaCompleta}
-        onAnterior={onAnterior}
-        onSiguiente={onSiguiente}
+        onAnterior={alAnterior}
+        onSiguiente={alSiguiente}
       />
     </View>
   );

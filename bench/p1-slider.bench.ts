@@ -1,0 +1,143 @@
+// P1: one step of a level slider, on a category of 100 level items, to the redraw of the
+// checklist screen it causes, as a fraction of a 60 Hz frame. Steps are arrow keys on a
+// focused slider, timed in the page from the keydown's dispatch to the first change of
+// that slider's aria-valuenow (the control's state and the screen's redraw are one React
+// commit; the commits counted per step show it).
+import { median, percentile, report } from './lib';
+import {
+  abrirSesion,
+  botonIniciar,
+  ensureWebBuild,
+  info,
+  medir,
+  ms,
+  prepararDetalle,
+  respondidas,
+  type CategoriaBench,
+  type Medida,
+} from './browser';
+
+const FRAME_MS = 16.7;
+const ITEMS = 100;
+const WARMUP_SLIDERS = 2;
+const SLIDERS = 10;
+// Up to 12, back down 2: the last value (10) differs from the furthest one reached.
+const PASOS: string[] = [...Array(12).fill('ArrowRight'), 'ArrowLeft', 'ArrowLeft'];
+const FINAL = 10;
+
+const NOMBRES = ['AGUA', 'ACEITE', 'ADBLUE', 'COMBUSTIBLE', 'LIQUIDO FRENO', 'HIDRAULICO'];
+
+function checklist(): CategoriaBench[] {
+  return [
+    {
+      id: 1,
+      nombre: 'NIVELES',
+      items: Array.from({ length: ITEMS }, (_, i) => ({
+        id: 1000 + i,
+        nombre: `NIVEL ${NOMBRES[i % NOMBRES.length]} ${String(i + 1).padStart(3, '0')}`,
+        control_visual: 'SLIDER',
+      })),
+    },
+  ];
+}
+
+async function main() {
+  ensureWebBuild();
+  const categorias = checklist();
+  const items = categorias[0].items;
+  const s = await abrirSesion(categorias);
+  const { page } = s;
+  const medidas: Medida[] = [];
+  const esperado = new Map<number, number>();
+  const problemas: string[] = [];
+  try {
+    await prepararDetalle(s);
+    await botonIniciar(page).click();
+    await page.getByText(`Categoría 1 de 1`, { exact: true }).waitFor();
+    const sliders = page.getByRole('slider');
+    await sliders.nth(ITEMS - 1).waitFor({ state: 'attached' });
+
+    // Sliders spread over the list, so some start off-screen and are scrolled to.
+    const elegidos = Array.from(
+      { length: WARMUP_SLIDERS + SLIDERS },
+      (_, k) => (k * 37 + 5) % ITEMS,
+    );
+    for (const [k, indice] of elegidos.entries()) {
+      const slider = sliders.nth(indice);
+      await slider.scrollIntoViewIfNeeded();
+      await slider.focus();
+      for (const tecla of PASOS) {
+        const m = await medir(page, slider, () => page.keyboard.press(tecla));
+        if (k >= WARMUP_SLIDERS) medidas.push(m);
+      }
+      esperado.set(indice, FINAL);
+    }
+
+    // Every touched slider is answered, and shows its last value.
+    const contadas = await respondidas(page);
+    if (contadas !== esperado.size) {
+      problemas.push(`Respondidas ${contadas} de ${ITEMS}, expected ${esperado.size}`);
+    }
+    for (const [indice, valor] of esperado) {
+      const ahora = await sliders.nth(indice).getAttribute('aria-valuenow');
+      if (Number(ahora) !== valor) problemas.push(`slider ${indice} shows ${ahora}, not ${valor}`);
+    }
+
+    // The store has every last value: answer the rest with one step and read the submission.
+    for (let i = 0; i < ITEMS; i++) {
+      if (esperado.has(i)) continue;
+      await sliders.nth(i).focus();
+      await page.keyboard.press('ArrowRight');
+      esperado.set(i, 1);
+    }
+    await page.getByText(`Respondidas ${ITEMS} de ${ITEMS}`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'FINALIZAR' }).click();
+    await page.getByText('Checklist enviado correctamente.').waitFor();
+    const enviadas = (s.envios[0] ?? []) as { item: number; valor: string }[];
+    const porItem = new Map(enviadas.map((r) => [r.item, r.valor]));
+    for (const [indice, valor] of esperado) {
+      const got = porItem.get(items[indice].id);
+      if (got !== String(valor))
+        problemas.push(`item ${items[indice].id} sent ${got}, not ${valor}`);
+    }
+    if (s.errores.length) problemas.push(...s.errores);
+  } finally {
+    await s.cerrar();
+  }
+
+  const commit = medidas.map((m) => m.commitMs);
+  const layout = medidas.map((m) => m.layoutMs);
+  const commits = medidas.map((m) => m.commits);
+  const tipos = [...new Set(medidas.map((m) => m.tipo))].join(', ');
+  const mediana = median(commit);
+  const ratio = mediana / FRAME_MS;
+  console.log(
+    `${medidas.length} arrow-key steps on ${SLIDERS} of ${ITEMS} level sliders ` +
+      `(after ${WARMUP_SLIDERS} warm-up sliders); timed from the ${tipos} dispatch ` +
+      `to the first mutation of the slider's aria-valuenow`,
+  );
+  report(
+    'P1 step → committed redraw (median)',
+    ms(mediana),
+    `≤ ${ms(FRAME_MS * 0.25)}`,
+    ratio <= 0.25,
+  );
+  report('P1 median / 16.7 ms frame', ratio.toFixed(3), '≤ 0.25', ratio <= 0.25);
+  info('P1 step → committed redraw (p95)', ms(percentile(commit, 95)));
+  info('P1 step → commit + style/layout (median)', ms(median(layout)));
+  info('P1 step → commit + style/layout (p95)', ms(percentile(layout, 95)));
+  info('P1 React commits per step (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
+  report(
+    'P1 every step reaches the store',
+    problemas.length ? `${problemas.length} problems` : 'all',
+    'every touched slider answered, last value kept and sent',
+    problemas.length === 0,
+  );
+  for (const p of problemas.slice(0, 10)) console.log('  ' + p);
+  if (problemas.length) process.exitCode = 1;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
