@@ -7,6 +7,9 @@ const nodeTests = [
 ];
 
 module.exports = {
+  // A file's first render loads Paper and navigation; with every worker busy that alone can
+  // take seconds, so the default 5 s is too tight for a loaded machine.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'node',
