@@ -107,10 +107,10 @@ async function main() {
       return { seconds: (performance.now() - t0) / 1000, results };
     };
 
+    const idleMb = rssMb(real.proc.pid!, 'VmRSS');
     // Warm both once, then alternate rounds so a busy moment of the machine hits both alike.
     await run(discard.url);
     await run(real.url);
-    const idleMb = rssMb(real.proc.pid!, 'VmRSS');
     const plainTimes: number[] = [];
     const storedTimes: number[] = [];
     let stored!: Awaited<ReturnType<typeof run>>;
@@ -163,16 +163,17 @@ async function main() {
     report('P5 photo bytes mismatched or misplaced', String(mismatches), '0', mismatches === 0);
     report('P5 throughput vs discarding server', ratio.toFixed(2), '≥ 0.70', ratio >= 0.7);
     console.log(
-      `server memory: ${idleMb.toFixed(0)} MB after warm-up, peak ${peakMb.toFixed(0)} MB ` +
+      `server memory: ${idleMb.toFixed(0)} MB idle, peak ${peakMb.toFixed(0)} MB ` +
         `over ${ROUNDS + 1} rounds of ${totalMb.toFixed(0)} MB each`,
     );
-    // Buffered photos would lift the peak by the bytes in flight; streamed ones only by the
-    // per-connection buffers.
+    // Every submission of a round is in flight at once: a server that held the bodies would
+    // grow by about that much; one that streams grows by its per-connection buffers only.
+    const enVueloMb = totalMb;
     report(
-      'P5 server peak memory above warm-up',
+      'P5 server peak memory above idle',
       `${growthMb.toFixed(0)} MB`,
-      `≤ ${(totalMb / 4).toFixed(0)} MB (¼ of one round)`,
-      growthMb <= totalMb / 4,
+      `≤ ${(enVueloMb / 2).toFixed(0)} MB (½ of the ${enVueloMb.toFixed(0)} MB in flight)`,
+      growthMb <= enVueloMb / 2,
     );
   } finally {
     real.proc.kill();

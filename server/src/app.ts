@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { openDatabase, type Db } from './db';
+import { EscritorFotos } from './escritorFotos';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, recibirChecklist, type Limits } from './submission';
 
@@ -64,7 +65,13 @@ function mensajeDeError(err: FastifyError, status: number): string {
   return status >= 500 ? 'Error interno del servidor' : 'Solicitud no válida';
 }
 
-function registrarApi(app: FastifyInstance, db: Db, fotosDir: string, limits: Limits): void {
+function registrarApi(
+  app: FastifyInstance,
+  db: Db,
+  fotosDir: string,
+  limits: Limits,
+  escritor: EscritorFotos,
+): void {
   app.get('/api/unidades/', async () =>
     db.prepare('SELECT id, codigo, estado, marca, modelo, patente FROM unidades ORDER BY id').all(),
   );
@@ -96,7 +103,7 @@ function registrarApi(app: FastifyInstance, db: Db, fotosDir: string, limits: Li
   });
 
   app.post('/api/checklists/', (req, reply) =>
-    recibirChecklist(req, reply, { db, fotosDir, limits }),
+    recibirChecklist(req, reply, { db, fotosDir, limits, escritor }),
   );
 
   app.get('/api/checklists/', async () => {
@@ -277,7 +284,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
   });
-  app.addHook('onClose', async () => db.close());
+  const escritor = new EscritorFotos();
+  app.addHook('onClose', async () => {
+    await escritor.cerrar();
+    db.close();
+  });
 
   await app.register(fastifyMultipart, {
     preservePath: true,
@@ -297,7 +308,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ error: mensajeDeError(err, status) });
   });
 
-  registrarApi(app, db, fotosDir, limits);
+  registrarApi(app, db, fotosDir, limits, escritor);
   registrarWeb(app, webDir);
   await app.ready();
   return app;

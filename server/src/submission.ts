@@ -4,14 +4,14 @@
 // off, removes the files already written, so a failed upload leaves nothing behind.
 import type { MultipartFile, MultipartValue } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
 import type { Db } from './db';
+import type { EscritorFotos } from './escritorFotos';
 
 export interface Limits {
   /** Largest photograph, in bytes. */
@@ -195,7 +195,7 @@ function recibirCampo(parte: MultipartValue, envio: Envio, db: Db, limits: Limit
 async function recibirFoto(
   parte: MultipartFile,
   envio: Envio,
-  ctx: { fotosDir: string; limits: Limits },
+  ctx: { fotosDir: string; limits: Limits; escritor: EscritorFotos },
   escritos: string[],
   signal: AbortSignal,
 ): Promise<void> {
@@ -217,18 +217,9 @@ async function recibirFoto(
   const destino = path.join(ctx.fotosDir, archivo);
   escritos.push(destino);
 
-  const hash = createHash('sha256');
-  let tamano = 0;
-  let cabecera = Buffer.alloc(0);
-  // The callback stream: its writes cost the event loop less than a FileHandle's.
-  const escrito = pipeline(parte.file, createWriteStream(destino, { flags: 'wx' }), { signal });
-  // Measured beside the pipe rather than through a Transform: one stream hop less per chunk.
-  parte.file.on('data', (chunk: Buffer) => {
-    tamano += chunk.length;
-    hash.update(chunk);
-    if (cabecera.length < 16) cabecera = Buffer.concat([cabecera, chunk.subarray(0, 16)]);
-  });
-  await escrito;
+  const salida = ctx.escritor.crear(destino);
+  await pipeline(parte.file, salida, { signal });
+  const { sha256, tamano, cabecera } = salida.resultado!;
 
   if (parte.file.truncated) {
     throw new Rechazo(
@@ -243,7 +234,7 @@ async function recibirFoto(
     tipoDeclarado: parte.mimetype ?? '',
     tipoDetectado: detectarTipo(cabecera),
     tamano,
-    sha256: hash.digest('hex'),
+    sha256,
     archivo,
   });
 }
@@ -342,7 +333,7 @@ function descartarResto(raw: IncomingMessage, signal: AbortSignal): Promise<bool
 export async function recibirChecklist(
   request: FastifyRequest,
   reply: FastifyReply,
-  ctx: { db: Db; fotosDir: string; limits: Limits },
+  ctx: { db: Db; fotosDir: string; limits: Limits; escritor: EscritorFotos },
 ): Promise<FastifyReply> {
   const { limits } = ctx;
   const raw = request.raw;

@@ -1,0 +1,63 @@
+// Worker thread: writes and hashes photographs so the request thread only parses.
+// Plain JavaScript so that it loads the same under tsx, Jest and plain Node.
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+const { createHash } = require('node:crypto');
+
+const abiertos = new Map();
+
+function cerrar(id) {
+  const a = abiertos.get(id);
+  abiertos.delete(id);
+  if (a) fs.closeSync(a.fd);
+  return a;
+}
+
+parentPort.on('message', (m) => {
+  try {
+    if (m.tipo === 'abrir') {
+      const fd = fs.openSync(m.ruta, 'wx');
+      abiertos.set(m.id, { fd, hash: createHash('sha256'), tamano: 0, cabecera: Buffer.alloc(0) });
+    } else if (m.tipo === 'datos') {
+      const a = abiertos.get(m.id);
+      // The buffer goes back to be filled again, also when this file failed earlier.
+      const devolver = () =>
+        parentPort.postMessage({ id: m.id, tipo: 'escrito', bytes: m.largo, datos: m.datos }, [
+          m.datos,
+        ]);
+      if (!a) return devolver();
+      const b = Buffer.from(m.datos, 0, m.largo);
+      for (let hecho = 0; hecho < b.length;) hecho += fs.writeSync(a.fd, b, hecho);
+      a.hash.update(b);
+      a.tamano += b.length;
+      if (a.cabecera.length < 16) a.cabecera = Buffer.concat([a.cabecera, b.subarray(0, 16)]);
+      devolver();
+    } else if (m.tipo === 'cerrar') {
+      const a = cerrar(m.id);
+      if (!a) return;
+      parentPort.postMessage({
+        id: m.id,
+        tipo: 'cerrado',
+        sha256: a.hash.digest('hex'),
+        tamano: a.tamano,
+        cabecera: new Uint8Array(a.cabecera),
+      });
+    } else if (m.tipo === 'abortar') {
+      cerrar(m.id);
+      parentPort.postMessage({ id: m.id, tipo: 'abortado' });
+    }
+  } catch (err) {
+    try {
+      cerrar(m.id);
+    } catch {
+      // already closed
+    }
+    parentPort.postMessage({
+      id: m.id,
+      tipo: 'error',
+      mensaje: String((err && err.message) || err),
+      code: err && err.code,
+      syscall: err && err.syscall,
+    });
+  }
+});

@@ -1,0 +1,159 @@
+// Photographs are written and hashed on a few worker threads: on the request thread the
+// disk writes and the hashing cost more than the multipart parsing itself. Each file is a
+// Writable here; a bounded number of bytes per file is in flight, and the buffers that carry
+// them come back from the worker to be filled again, so memory stays flat.
+import { availableParallelism } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { Worker } from 'node:worker_threads';
+
+export interface FotoEscrita {
+  sha256: string;
+  tamano: number;
+  cabecera: Buffer;
+}
+
+type Mensaje =
+  | { id: number; tipo: 'escrito'; bytes: number; datos: ArrayBuffer }
+  | { id: number; tipo: 'cerrado'; sha256: string; tamano: number; cabecera: Uint8Array }
+  | { id: number; tipo: 'abortado' }
+  | { id: number; tipo: 'error'; mensaje: string; code?: string; syscall?: string };
+
+const EN_VUELO = 512 * 1024;
+const TROZO = 64 * 1024;
+const LIBRES_MAX = 64;
+
+class Hilo {
+  readonly worker: Worker;
+  private readonly oyentes = new Map<number, (m: Mensaje) => void>();
+  private readonly libres: ArrayBuffer[] = [];
+
+  constructor() {
+    this.worker = new Worker(path.join(__dirname, 'escritorFotos.hilo.cjs'));
+    this.worker.unref();
+    this.worker.on('message', (m: Mensaje) => {
+      if (m.tipo === 'escrito' && this.libres.length < LIBRES_MAX) this.libres.push(m.datos);
+      this.oyentes.get(m.id)?.(m);
+    });
+    this.worker.on('error', (err) => {
+      const falla: Mensaje = { id: -1, tipo: 'error', mensaje: err.message };
+      for (const [id, oyente] of this.oyentes) oyente({ ...falla, id });
+    });
+  }
+
+  /** Copies bytes into a pooled buffer and hands it to the worker. */
+  enviar(id: number, bytes: Uint8Array): void {
+    const datos = this.libres.pop() ?? new ArrayBuffer(TROZO);
+    new Uint8Array(datos).set(bytes);
+    this.worker.postMessage({ tipo: 'datos', id, datos, largo: bytes.byteLength }, [datos]);
+  }
+
+  escuchar(id: number, oyente: (m: Mensaje) => void): void {
+    this.oyentes.set(id, oyente);
+  }
+
+  olvidar(id: number): void {
+    this.oyentes.delete(id);
+  }
+}
+
+let siguienteId = 1;
+
+class EscrituraFoto extends Writable {
+  resultado?: FotoEscrita;
+  private readonly id = siguienteId++;
+  private enVuelo = 0;
+  private esperando?: () => void;
+  private alCerrar?: (err?: Error | null) => void;
+  private falla?: Error;
+  private terminado = false;
+
+  constructor(
+    private readonly hilo: Hilo,
+    ruta: string,
+  ) {
+    super();
+    hilo.escuchar(this.id, (m) => this.recibir(m));
+    hilo.worker.postMessage({ tipo: 'abrir', id: this.id, ruta });
+  }
+
+  private recibir(m: Mensaje): void {
+    switch (m.tipo) {
+      case 'escrito':
+        this.enVuelo -= m.bytes;
+        if (this.enVuelo < EN_VUELO) this.soltar();
+        break;
+      case 'cerrado':
+        this.resultado = { sha256: m.sha256, tamano: m.tamano, cabecera: Buffer.from(m.cabecera) };
+        this.acabar();
+        break;
+      case 'abortado':
+        this.acabar();
+        break;
+      case 'error': {
+        const err = Object.assign(new Error(m.mensaje), { code: m.code, syscall: m.syscall });
+        this.falla ??= err;
+        this.soltar();
+        this.acabar();
+        break;
+      }
+    }
+  }
+
+  private soltar(): void {
+    const esperando = this.esperando;
+    this.esperando = undefined;
+    esperando?.();
+  }
+
+  private acabar(): void {
+    this.terminado = true;
+    this.hilo.olvidar(this.id);
+    const alCerrar = this.alCerrar;
+    this.alCerrar = undefined;
+    alCerrar?.(this.falla ?? null);
+  }
+
+  override _write(chunk: Buffer, _enc: BufferEncoding, listo: (err?: Error | null) => void): void {
+    if (this.falla) return listo(this.falla);
+    // Copied: the chunk may share its memory with the rest of the request being parsed.
+    for (let desde = 0; desde < chunk.length; desde += TROZO) {
+      this.hilo.enviar(this.id, chunk.subarray(desde, desde + TROZO));
+    }
+    this.enVuelo += chunk.length;
+    if (this.enVuelo < EN_VUELO) return listo();
+    this.esperando = () => listo(this.falla ?? null);
+  }
+
+  override _final(listo: (err?: Error | null) => void): void {
+    if (this.terminado) return listo(this.falla ?? null);
+    this.alCerrar = listo;
+    this.hilo.worker.postMessage({ tipo: 'cerrar', id: this.id });
+  }
+
+  // Waits for the worker to let go of the file, so that removing it afterwards is final.
+  override _destroy(err: Error | null, listo: (err?: Error | null) => void): void {
+    if (this.terminado) return listo(err);
+    this.alCerrar = () => listo(err);
+    this.hilo.worker.postMessage({ tipo: 'abortar', id: this.id });
+  }
+}
+
+export class EscritorFotos {
+  private readonly hilos: Hilo[];
+  private turno = 0;
+
+  constructor(cantidad = Math.max(1, Math.min(2, availableParallelism() - 1))) {
+    this.hilos = Array.from({ length: cantidad }, () => new Hilo());
+  }
+
+  /** A stream that writes a new file at `ruta` (refusing one that exists). */
+  crear(ruta: string): Writable & { resultado?: FotoEscrita } {
+    const hilo = this.hilos[this.turno++ % this.hilos.length];
+    return new EscrituraFoto(hilo, ruta);
+  }
+
+  async cerrar(): Promise<void> {
+    await Promise.all(this.hilos.map((h) => h.worker.terminate()));
+  }
+}
