@@ -30,7 +30,9 @@ parentPort.on('message', (m) => {
       for (let hecho = 0; hecho < b.length;) hecho += fs.writeSync(a.fd, b, hecho);
       a.hash.update(b);
       a.tamano += b.length;
-      if (a.cabecera.length < 16) a.cabecera = Buffer.concat([a.cabecera, b.subarray(0, 16)]);
+      if (a.cabecera.length < 16) {
+        a.cabecera = Buffer.concat([a.cabecera, b.subarray(0, 16 - a.cabecera.length)]);
+      }
       devolver();
     } else if (m.tipo === 'cerrar') {
       const a = cerrar(m.id);
