@@ -100,7 +100,7 @@ describe('a valid submission', () => {
     const form = formulario({ kilometraje: '9223372036854775807' }, [
       ['foto_101', luz1, 'luz.png'],
       ['foto_101', luz2, 'luz2.jpg'],
-      ['foto_201', fuga, '../../x.jpg'],
+      ['foto_201', fuga, 'fuga aceite ñ.jpg'],
     ]);
     const { status, body } = await enviar(s, form);
     expect(status).toBe(201);
@@ -140,7 +140,11 @@ describe('a valid submission', () => {
       })),
     ).toEqual(RESPUESTAS);
     const fotos = detalle.respuestas.flatMap((r) => r.fotos);
-    expect(fotos.map((f) => f.nombre_original)).toEqual(['luz.png', 'luz2.jpg', '../../x.jpg']);
+    expect(fotos.map((f) => f.nombre_original)).toEqual([
+      'luz.png',
+      'luz2.jpg',
+      'fuga aceite ñ.jpg',
+    ]);
 
     const enviadas = [luz1, luz2, fuga];
     const tipos = ['image/png', 'image/jpeg', 'image/jpeg'];
@@ -157,7 +161,7 @@ describe('a valid submission', () => {
     expect(guardadas).toHaveLength(3);
     for (const g of guardadas) expect(g).toMatch(/^[0-9a-f]{32}$/);
     const raiz = path.dirname(s.dataDir);
-    expect(archivosBajo(raiz).filter((f) => f.endsWith('x.jpg'))).toEqual([]);
+    expect(archivosBajo(raiz).filter((f) => f.endsWith('.jpg'))).toEqual([]);
   });
 });
 
@@ -189,6 +193,12 @@ describe('refused submissions leave no rows and no files', () => {
       () => formulario({}, [ok, ['foto_202', jpeg(10), 'b.jpg']]),
     ],
     ['photo before the answers', 400, () => formulario({}, [ok], true)],
+    ['file name with a path', 400, () => formulario({}, [['foto_101', jpeg(10), '../../x.jpg']])],
+    [
+      'file name with a Windows path',
+      400,
+      () => formulario({}, [['foto_101', jpeg(10), 'C:\\x.jpg']]),
+    ],
     ['photo too big', 413, () => formulario({}, [ok, ['foto_201', jpeg(2000), 'grande.jpg']])],
     ['too many photos', 413, () => formulario({}, [ok, ok, ok, ['foto_201', jpeg(10), 'c.jpg']])],
     ['text field too big', 413, () => formulario({ observaciones: 'x'.repeat(5000) })],

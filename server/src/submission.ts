@@ -212,7 +212,12 @@ async function recibirFoto(
     );
   }
 
-  // The client's file name is data only; the stored name is ours.
+  // The client's file name is data only; the stored name is ours. A name that carries a path
+  // is no photograph's name: refused rather than kept.
+  const nombreOriginal = parte.filename ?? '';
+  if (/[/\\\0]/.test(nombreOriginal) || nombreOriginal === '..' || nombreOriginal === '.') {
+    throw new Rechazo(400, `Nombre de archivo no permitido en la foto del ítem ${item}`);
+  }
   const archivo = randomBytes(16).toString('hex');
   const destino = path.join(ctx.fotosDir, archivo);
   escritos.push(destino);
@@ -230,7 +235,7 @@ async function recibirFoto(
   if (tamano === 0) throw new Rechazo(400, `La foto del ítem ${item} está vacía`);
   envio.fotos.push({
     item,
-    nombreOriginal: parte.filename ?? '',
+    nombreOriginal,
     tipoDeclarado: parte.mimetype ?? '',
     tipoDetectado: detectarTipo(cabecera),
     tamano,
