@@ -2,16 +2,13 @@
 // in-process, a checklist of our own in place of the server's, and a probe inside
 // the page that times an input event to the DOM change it causes.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, removeDir, startServer, type RunningServer } from '../e2e/harness';
-import { buildServer, cerrarServidor } from '../server/src/app';
-
-const ROOT = join(__dirname, '..');
+import { ROOT, launchBrowser, removeDir, startServer, type RunningServer } from '../e2e/harness';
+import { respondidas as contarRespondidas } from '../e2e/walker';
 
 export type ItemBench = { id: number; nombre: string; control_visual: string };
 export type CategoriaBench = { id: number; nombre: string; items: ItemBench[] };
@@ -134,12 +131,8 @@ export type Sesion = {
 };
 
 /** Server, browser and a phone-sized page whose checklist request gets `categorias`. */
-export async function abrirSesion(
-  categorias: CategoriaBench[],
-  /** Another build of the app to serve (to compare two builds); dist/ by default. */
-  webDir?: string,
-): Promise<Sesion> {
-  const server = webDir ? await servidorCon(webDir) : await startServer();
+export async function abrirSesion(categorias: CategoriaBench[]): Promise<Sesion> {
+  const server = await startServer();
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -187,13 +180,6 @@ export async function abrirSesion(
   };
 }
 
-async function servidorCon(webDir: string): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
-  const app = await buildServer({ dataDir, webDir, logger: false });
-  const port = Number(new URL(await app.listen({ host: '127.0.0.1', port: 0 })).port);
-  return { url: `http://127.0.0.1:${port}`, port, dataDir, app, close: () => cerrarServidor(app) };
-}
-
 /** From the unit list to the detail screen with the run's data typed, ready to start. */
 export async function prepararDetalle(s: Sesion) {
   await s.page.getByText(s.codigo, { exact: true }).first().click();
@@ -206,8 +192,7 @@ export const botonIniciar = (page: Page) => page.getByRole('button', { name: 'IN
 export const textoRespondidas = (page: Page) => page.getByText(/^Respondidas \d+ de \d+$/);
 
 export async function respondidas(page: Page): Promise<number> {
-  const t = (await textoRespondidas(page).textContent()) ?? '';
-  return Number(/Respondidas (\d+)/.exec(t)?.[1] ?? NaN);
+  return (await contarRespondidas(page))[0];
 }
 
 /** Times one input: `accion` must cause a mutation of `vigilado` within 5 s. */

@@ -9,9 +9,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { ROOT } from '../e2e/harness';
 import { UNIDADES, type UnidadSeed } from '../server/src/seed';
 
-export const ROOT = join(__dirname, '..');
 export const BARE_SRC = join(ROOT, 'bench', 'bare');
 export const BARE_OUT = join(ROOT, 'bench', 'out', 'bare');
 export const CARD = '[role="button"][aria-label^="Unidad "]';
@@ -30,10 +30,6 @@ function run(args: string[], cwd: string, quiet = false) {
     if (quiet) console.error(r.stdout, r.stderr);
     throw new Error(`${args.join(' ')} failed (${r.status})`);
   }
-}
-
-export function buildWeb() {
-  run([join(ROOT, 'scripts', 'build-web.mjs')], ROOT);
 }
 
 /** The one-text page, built by the same CLI from the root node_modules; skipped when unchanged. */

@@ -3,14 +3,15 @@
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, startServer } from '../e2e/harness';
-import { buildWeb, CARD, cargar, contarEstable, generarFlota, VIEWPORT } from './fleet';
+import { ensureWebBuild } from './browser';
+import { CARD, cargar, contarEstable, generarFlota, VIEWPORT } from './fleet';
 import { median, report } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SIZES = [10, 10_000];
 
 async function main() {
-  buildWeb();
+  ensureWebBuild();
   const server = await startServer();
   const browser = await launchBrowser();
   const bodies = new Map(SIZES.map((n) => [n, JSON.stringify(generarFlota(n))]));

@@ -4,18 +4,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchBrowser, startServer } from '../e2e/harness';
+import { ROOT, launchBrowser, startServer } from '../e2e/harness';
+import { ensureWebBuild } from './browser';
 import {
   BARE_OUT,
   buildAppMaps,
   buildBare,
-  buildWeb,
   bytesPerSource,
   CARD,
   cargar,
   gzipBytes,
   paquete,
-  ROOT,
   serveStatic,
   type Carga,
 } from './fleet';
@@ -116,7 +115,7 @@ function paperSinUso(archivos: { source: string; raw: number }[]) {
 }
 
 async function main() {
-  buildWeb();
+  ensureWebBuild();
   buildBare();
   const server = await startServer();
   const bare = await serveStatic(BARE_OUT);

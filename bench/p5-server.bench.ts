@@ -6,9 +6,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ROOT } from '../e2e/harness';
 import { median, report } from './lib';
 
-const ROOT = join(__dirname, '..');
 const SUBMISSIONS = 50;
 const PHOTOS = 5;
 const PHOTO_BYTES = 1024 * 1024;

@@ -18,7 +18,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openDatabase, type Db } from './db';
+import { idDeTexto, openDatabase, type Db } from './db';
 import { EscritorFotos } from './escritorFotos';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, recibirChecklist, type Limits } from './submission';
@@ -41,14 +41,13 @@ const SIN_WEB =
 
 const INMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Route id → number; null when it is digits but cannot name a row. */
+/** Route id → number; null when it is digits but cannot name a row; 400 sent when not digits. */
 function leerId(texto: string, reply: FastifyReply): number | null | undefined {
-  if (!/^\d+$/.test(texto)) {
+  const id = idDeTexto(texto);
+  if (id === undefined) {
     void reply.code(400).send({ error: `El identificador debe ser un número entero: «${texto}»` });
-    return undefined;
   }
-  const n = BigInt(texto);
-  return n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : null;
+  return id;
 }
 
 function mensajeDeError(err: FastifyError, status: number): string {

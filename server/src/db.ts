@@ -115,3 +115,13 @@ function seed(db: Db, modo: SeedChecklist, hoy: Date): void {
     c.items.forEach((it, ii) => item.run(it.id, c.id, it.nombre, it.control_visual, ii));
   });
 }
+
+/**
+ * A row id written as decimal digits: the number, null when the digits are beyond the ids a
+ * row can have here, undefined when the text is not digits.
+ */
+export function idDeTexto(texto: string): number | null | undefined {
+  if (!/^\d+$/.test(texto)) return undefined;
+  const n = BigInt(texto);
+  return n <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(n) : null;
+}

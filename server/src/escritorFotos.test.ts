@@ -44,10 +44,12 @@ test('an existing file is never overwritten: the write fails with its code', asy
 test('a cut stream lets go of its file, so removing it is final', async () => {
   const ruta = path.join(dir, 'c');
   const fuente = new Readable({ read() {} });
-  const hecho = pipeline(fuente, escritor.crear(ruta));
+  const salida = escritor.crear(ruta);
+  const hecho = pipeline(fuente, salida);
   fuente.push(randomBytes(100_000));
   fuente.destroy(new Error('cortado'));
   await expect(hecho).rejects.toThrow('cortado');
+  await salida.liberado;
   fs.rmSync(ruta, { force: true });
   await new Promise((r) => setTimeout(r, 50));
   expect(fs.existsSync(ruta)).toBe(false);

@@ -35,10 +35,12 @@ class Hilo {
       if (m.tipo === 'escrito' && this.libres.length < LIBRES_MAX) this.libres.push(m.datos);
       this.oyentes.get(m.id)?.(m);
     });
-    this.worker.on('error', (err) => {
-      const falla: Mensaje = { id: -1, tipo: 'error', mensaje: err.message };
-      for (const [id, oyente] of this.oyentes) oyente({ ...falla, id });
-    });
+    // A worker that dies fails every file it held, so no stream waits for it forever.
+    const fallarTodo = (mensaje: string) => {
+      for (const [id, oyente] of this.oyentes) oyente({ id, tipo: 'error', mensaje });
+    };
+    this.worker.on('error', (err) => fallarTodo(err.message));
+    this.worker.on('exit', () => fallarTodo('El proceso de escritura de fotos terminó'));
   }
 
   /** Copies bytes into a pooled buffer and hands it to the worker. */
@@ -59,8 +61,16 @@ class Hilo {
 
 let siguienteId = 1;
 
-class EscrituraFoto extends Writable {
+export type EscrituraFoto = Writable & {
   resultado?: FotoEscrita;
+  /** Settles once the worker has let go of the file, however the stream ended. */
+  liberado: Promise<void>;
+};
+
+class EscrituraEnHilo extends Writable implements EscrituraFoto {
+  resultado?: FotoEscrita;
+  readonly liberado: Promise<void>;
+  private liberar!: () => void;
   private readonly id = siguienteId++;
   private enVuelo = 0;
   private esperando?: () => void;
@@ -73,6 +83,7 @@ class EscrituraFoto extends Writable {
     ruta: string,
   ) {
     super();
+    this.liberado = new Promise((resolve) => (this.liberar = resolve));
     hilo.escuchar(this.id, (m) => this.recibir(m));
     hilo.worker.postMessage({ tipo: 'abrir', id: this.id, ruta });
   }
@@ -109,6 +120,7 @@ class EscrituraFoto extends Writable {
   private acabar(): void {
     this.terminado = true;
     this.hilo.olvidar(this.id);
+    this.liberar();
     const alCerrar = this.alCerrar;
     this.alCerrar = undefined;
     alCerrar?.(this.falla ?? null);
@@ -131,7 +143,6 @@ class EscrituraFoto extends Writable {
     this.hilo.worker.postMessage({ tipo: 'cerrar', id: this.id });
   }
 
-  // Waits for the worker to let go of the file, so that removing it afterwards is final.
   override _destroy(err: Error | null, listo: (err?: Error | null) => void): void {
     if (this.terminado) return listo(err);
     this.alCerrar = () => listo(err);
@@ -148,9 +159,9 @@ export class EscritorFotos {
   }
 
   /** A stream that writes a new file at `ruta` (refusing one that exists). */
-  crear(ruta: string): Writable & { resultado?: FotoEscrita } {
+  crear(ruta: string): EscrituraFoto {
     const hilo = this.hilos[this.turno++ % this.hilos.length];
-    return new EscrituraFoto(hilo, ruta);
+    return new EscrituraEnHilo(hilo, ruta);
   }
 
   async cerrar(): Promise<void> {

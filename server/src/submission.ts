@@ -10,7 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
-import type { Db } from './db';
+import { idDeTexto, type Db } from './db';
 import type { EscritorFotos } from './escritorFotos';
 
 export interface Limits {
@@ -92,15 +92,14 @@ export function detectarTipo(cabecera: Buffer): string | null {
 }
 
 function leerUnidad(texto: string, db: Db): number {
-  if (!/^\d+$/.test(texto)) {
+  const id = idDeTexto(texto);
+  if (id === undefined) {
     throw new Rechazo(400, `El campo «unidad» debe ser un número entero positivo: «${texto}»`);
   }
-  const id = BigInt(texto);
-  const existe =
-    id <= BigInt(Number.MAX_SAFE_INTEGER) &&
-    db.prepare('SELECT 1 FROM unidades WHERE id = ?').get(Number(id)) !== undefined;
-  if (!existe) throw new Rechazo(400, `La unidad ${texto} no existe`);
-  return Number(id);
+  if (id === null || db.prepare('SELECT 1 FROM unidades WHERE id = ?').get(id) === undefined) {
+    throw new Rechazo(400, `La unidad ${texto} no existe`);
+  }
+  return id;
 }
 
 function leerKilometraje(texto: string): string {
@@ -223,7 +222,12 @@ async function recibirFoto(
   escritos.push(destino);
 
   const salida = ctx.escritor.crear(destino);
-  await pipeline(parte.file, salida, { signal });
+  try {
+    await pipeline(parte.file, salida, { signal });
+  } finally {
+    // A failed pipe may settle before the worker closes the file; removing it must come after.
+    await salida.liberado;
+  }
   const { sha256, tamano, cabecera } = salida.resultado!;
 
   if (parte.file.truncated) {

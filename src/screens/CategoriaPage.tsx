@@ -20,7 +20,7 @@ import { palette, tint } from '../theme/palette';
 import { CheckboxWidget } from '../widgets/CheckboxWidget';
 import { InspeccionWidget } from '../widgets/InspeccionWidget';
 import { SliderNivelWidget } from '../widgets/SliderNivelWidget';
-import { pulsarConEspacio } from '../widgets/teclado';
+import { propsMarcable } from '../widgets/teclado';
 import {
   copiarValor,
   decidirControl,
@@ -107,15 +107,17 @@ export function CategoriaPage(props: CategoriaPageProps) {
 
   const nombre = categoria['nombre'];
   log('===== CATEGORIA =====');
-  log(textForm(props.categoria));
-  log('CATEGORIA: ' + textForm(nombre));
+  // Built lazily: the page redraws on every answer, and release builds print nothing.
+  log(() => textForm(props.categoria));
+  log(() => 'CATEGORIA: ' + textForm(nombre));
 
   const items = Array.isArray(categoria['items']) ? categoria['items'] : [];
   const usadas = new Set<string>();
   const nuevos = items.map((entrada, indice) => {
     const item = isJsonMap(entrada) ? entrada : SIN_ITEM;
     log(
-      'Categoria=' +
+      () =>
+        'Categoria=' +
         textForm(nombre) +
         ' | Item=' +
         textForm(item['nombre']) +
@@ -346,9 +348,7 @@ export function opcionDocumento(
       accessibilityRole="radio"
       accessibilityLabel={nombreAccesible}
       accessibilityState={{ checked: seleccionado, selected: seleccionado }}
-      // react-native-web reads the checked state only from aria-checked
-      aria-checked={seleccionado}
-      {...pulsarConEspacio(accion)}
+      {...propsMarcable(seleccionado, accion)}
       onPress={accion}
       android_ripple={{ color: tint(color, 0.25) }}
       style={[

@@ -5,7 +5,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { upperInvariant } from '../models/textForm';
 import { AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
-import { pulsarConEspacio } from './teclado';
+import { propsMarcable } from './teclado';
 
 const ICONOS: readonly [string, GlyphName][] = [
   ['LUZ', 'lightbulb'],
@@ -79,9 +79,7 @@ function CheckboxWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
         accessibilityRole="checkbox"
         accessibilityState={{ checked: marcado }}
         accessibilityLabel={nombreItem}
-        // react-native-web reads the checked state only from aria-checked
-        aria-checked={marcado}
-        {...pulsarConEspacio(alternar)}
+        {...propsMarcable(marcado, alternar)}
         style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
       >
         <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>

@@ -10,7 +10,7 @@ import { tomarFoto } from '../services/camara';
 import { AppText, AppTextInput, SecondaryButton } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { componentLooks } from '../theme/ValkorTheme';
-import { pulsarConEspacio } from './teclado';
+import { propsMarcable } from './teclado';
 
 /** The control's own state: the positions in their order, their states, the note, the photo. */
 export type EstadoInspeccion = {
@@ -116,9 +116,7 @@ const OpcionChip = React.memo(function OpcionChip(props: {
       accessibilityRole="radio"
       accessibilityLabel={props.nombreAccesible}
       accessibilityState={{ selected: seleccionado, checked: seleccionado }}
-      // react-native-web reads the state only from aria-checked
-      aria-checked={seleccionado}
-      {...pulsarConEspacio(alPulsar)}
+      {...propsMarcable(seleccionado, alPulsar)}
       style={[styles.chip, { backgroundColor: fondo, borderColor: borde }]}
     >
       <AppText

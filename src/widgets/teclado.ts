@@ -1,13 +1,16 @@
-// Space for checkboxes and radios in the browser: react-native-web's Pressable answers
-// it only for buttons, while the platform's own check and radio controls take it too.
+// Checkboxes and radios built on Pressable. react-native-web reads their checked state only
+// from aria-checked, and answers Space only for buttons, while the platform's own check and
+// radio controls take it too.
 import { Platform } from 'react-native';
 
 type Tecla = { key: string; repeat?: boolean; preventDefault(): void };
 
-/** Props for a pressable with role checkbox or radio: Space does what a press does. */
-export function pulsarConEspacio(accion: () => void): object {
-  if (Platform.OS !== 'web') return {};
+/** Props for a pressable with role checkbox or radio: its checked state, and Space presses it. */
+export function propsMarcable(marcado: boolean, accion: () => void): object {
+  const estado = { 'aria-checked': marcado };
+  if (Platform.OS !== 'web') return estado;
   return {
+    ...estado,
     onKeyDown: (e: Tecla) => {
       if (e.key !== ' ' && e.key !== 'Spacebar') return;
       // No page scroll, and a held key does not toggle over and over.
