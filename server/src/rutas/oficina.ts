@@ -1,0 +1,125 @@
+// The office's read-only views: submitted checklists, one checklist, one photograph.
+import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Db } from '../db';
+import { leerId } from './comun';
+
+export function registrarOficina(app: FastifyInstance, db: Db, fotosDir: string): void {
+  app.get('/api/checklists/', async () => {
+    const filas = db
+      .prepare(
+        `SELECT c.id, c.unidad_id, u.codigo, u.patente, c.conductor, c.kilometraje, c.creado_en,
+           (SELECT COUNT(*) FROM respuestas r WHERE r.checklist_id = c.id) AS total_respuestas,
+           (SELECT COUNT(*) FROM respuestas r
+              WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS respuestas_malas,
+           (SELECT COUNT(*) FROM fotos f WHERE f.checklist_id = c.id) AS total_fotos
+         FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+         ORDER BY c.id DESC`,
+      )
+      .all() as Record<string, unknown>[];
+    return filas.map(({ unidad_id, codigo, patente, ...resto }) => ({
+      id: resto.id,
+      unidad: { id: unidad_id, codigo, patente },
+      conductor: resto.conductor,
+      kilometraje: resto.kilometraje,
+      creado_en: resto.creado_en,
+      total_respuestas: resto.total_respuestas,
+      respuestas_malas: resto.respuestas_malas,
+      total_fotos: resto.total_fotos,
+    }));
+  });
+
+  app.get<{ Params: { id: string } }>('/api/checklists/:id/', async (req, reply) => {
+    const id = leerId(req.params.id, reply);
+    if (id === undefined) return reply;
+    const c =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT c.id, c.conductor, c.kilometraje, c.observaciones, c.creado_en,
+                 u.id AS unidad_id, u.codigo, u.patente, u.marca, u.modelo
+               FROM checklists c JOIN unidades u ON u.id = c.unidad_id WHERE c.id = ?`,
+            )
+            .get(id) as Record<string, unknown> | undefined);
+    if (c === undefined) {
+      return reply.code(404).send({ error: `El checklist ${req.params.id} no existe` });
+    }
+    const respuestas = db
+      .prepare(
+        `SELECT r.item_id AS item, i.nombre, k.nombre AS categoria, r.estado, r.valor, r.observacion
+         FROM respuestas r JOIN items i ON i.id = r.item_id JOIN categorias k ON k.id = i.categoria_id
+         WHERE r.checklist_id = ? ORDER BY r.orden`,
+      )
+      .all(id) as Record<string, unknown>[];
+    const fotos = db
+      .prepare(
+        `SELECT id, item_id, nombre_original, tipo_declarado, tipo_detectado, tamano, sha256
+         FROM fotos WHERE checklist_id = ? ORDER BY id`,
+      )
+      .all(id) as Record<string, unknown>[];
+    return {
+      id: c.id,
+      unidad: {
+        id: c.unidad_id,
+        codigo: c.codigo,
+        patente: c.patente,
+        marca: c.marca,
+        modelo: c.modelo,
+      },
+      conductor: c.conductor,
+      kilometraje: c.kilometraje,
+      observaciones: c.observaciones,
+      creado_en: c.creado_en,
+      respuestas: respuestas.map((r) => ({
+        ...r,
+        fotos: fotos
+          .filter((f) => f.item_id === r.item)
+          .map((f) => ({
+            id: f.id,
+            nombre_original: f.nombre_original,
+            tipo: f.tipo_detectado ?? f.tipo_declarado,
+            tamano: f.tamano,
+            sha256: f.sha256,
+            url: `/api/fotos/${String(f.id)}`,
+          })),
+      })),
+    };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/fotos/:id', async (req, reply) => {
+    const id = leerId(req.params.id, reply);
+    if (id === undefined) return reply;
+    const f =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              'SELECT archivo, tamano, tipo_detectado, nombre_original FROM fotos WHERE id = ?',
+            )
+            .get(id) as
+            | {
+                archivo: string;
+                tamano: number;
+                tipo_detectado: string | null;
+                nombre_original: string;
+              }
+            | undefined);
+    // Stored names are ours (hex); anything else in the column is never turned into a path.
+    if (f === undefined || !/^[0-9a-f]{32}$/.test(f.archivo)) {
+      return reply.code(404).send({ error: `La foto ${req.params.id} no existe` });
+    }
+    return reply
+      .type(f.tipo_detectado ?? 'application/octet-stream')
+      .header('content-length', String(f.tamano))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=31536000, immutable')
+      .header(
+        'content-disposition',
+        `inline; filename*=UTF-8''${encodeURIComponent(f.nombre_original)}`,
+      )
+      .send(fs.createReadStream(path.join(fotosDir, f.archivo)));
+  });
+}
