@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ROOT, launchBrowser, removeDir, startServer, type RunningServer } from '../e2e/harness';
 import { respondidas as contarRespondidas } from '../e2e/walker';
+import { median, percentile } from './lib';
 
 export type ItemBench = { id: number; nombre: string; control_visual: string };
 export type CategoriaBench = { id: number; nombre: string; items: ItemBench[] };
@@ -193,6 +194,31 @@ export const textoRespondidas = (page: Page) => page.getByText(/^Respondidas \d+
 
 export async function respondidas(page: Page): Promise<number> {
   return (await contarRespondidas(page))[0];
+}
+
+/** Slows the page's CPU by `factor` (4: a mid-range phone); the result turns it off again. */
+export async function frenarCpu(page: Page, factor: number): Promise<() => Promise<void>> {
+  // The slowdown lasts as long as the session that set it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: factor });
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  };
+}
+
+export const FRENO_TELEFONO = 4;
+/** Half a 60 Hz frame: the goal for one answer on a slowed-down CPU. */
+export const MEDIO_CUADRO_MS = 8.3;
+
+/** Median and p95 of commit and of commit + style/layout, printed as INFO lines. */
+export function informarMedidas(prefijo: string, medidas: Medida[]) {
+  const commit = medidas.map((m) => m.commitMs);
+  const layout = medidas.map((m) => m.layoutMs);
+  info(`${prefijo} → committed redraw (median)`, ms(median(commit)));
+  info(`${prefijo} → committed redraw (p95)`, ms(percentile(commit, 95)));
+  info(`${prefijo} → commit + style/layout (median)`, ms(median(layout)));
+  info(`${prefijo} → commit + style/layout (p95)`, ms(percentile(layout, 95)));
 }
 
 /** Times one input: `accion` must cause a mutation of `vigilado` within 5 s. */

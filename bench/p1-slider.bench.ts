@@ -3,12 +3,16 @@
 // focused slider, timed in the page from the keydown's dispatch to the first change of
 // that slider's aria-valuenow (the control's state and the screen's redraw are one React
 // commit; the commits counted per step show it).
-import { median, percentile, report } from './lib';
+import { median, report } from './lib';
 import {
   abrirSesion,
   botonIniciar,
   ensureWebBuild,
+  frenarCpu,
+  FRENO_TELEFONO,
+  MEDIO_CUADRO_MS,
   info,
+  informarMedidas,
   medir,
   ms,
   prepararDetalle,
@@ -48,6 +52,7 @@ async function main() {
   const s = await abrirSesion(categorias);
   const { page } = s;
   const medidas: Medida[] = [];
+  const lentas: Medida[] = [];
   const esperado = new Map<number, number>();
   const problemas: string[] = [];
   try {
@@ -57,20 +62,30 @@ async function main() {
     const sliders = page.getByRole('slider');
     await sliders.nth(ITEMS - 1).waitFor({ state: 'attached' });
 
-    // Sliders spread over the list, so some start off-screen and are scrolled to.
-    const elegidos = Array.from(
-      { length: WARMUP_SLIDERS + SLIDERS },
-      (_, k) => (k * 37 + 5) % ITEMS,
-    );
-    for (const [k, indice] of elegidos.entries()) {
-      const slider = sliders.nth(indice);
-      await slider.scrollIntoViewIfNeeded();
-      await slider.focus();
-      for (const tecla of PASOS) {
-        const m = await medir(page, slider, () => page.keyboard.press(tecla));
-        if (k >= WARMUP_SLIDERS) medidas.push(m);
+    // Sliders spread over the list, so some start off-screen and are scrolled to; the
+    // slowed-down run takes other sliders (the two sets do not meet).
+    const pasar = async (desde: number, destino: Medida[]) => {
+      const elegidos = Array.from(
+        { length: WARMUP_SLIDERS + SLIDERS },
+        (_, k) => (k * 37 + desde) % ITEMS,
+      );
+      for (const [k, indice] of elegidos.entries()) {
+        const slider = sliders.nth(indice);
+        await slider.scrollIntoViewIfNeeded();
+        await slider.focus();
+        for (const tecla of PASOS) {
+          const m = await medir(page, slider, () => page.keyboard.press(tecla));
+          if (k >= WARMUP_SLIDERS) destino.push(m);
+        }
+        esperado.set(indice, FINAL);
       }
-      esperado.set(indice, FINAL);
+    };
+    await pasar(5, medidas);
+    const soltar = await frenarCpu(page, FRENO_TELEFONO);
+    try {
+      await pasar(23, lentas);
+    } finally {
+      await soltar();
     }
 
     // Every touched slider is answered, and shows its last value.
@@ -106,7 +121,6 @@ async function main() {
   }
 
   const commit = medidas.map((m) => m.commitMs);
-  const layout = medidas.map((m) => m.layoutMs);
   const commits = medidas.map((m) => m.commits);
   const tipos = [...new Set(medidas.map((m) => m.tipo))].join(', ');
   const mediana = median(commit);
@@ -123,9 +137,15 @@ async function main() {
     ratio <= 0.25,
   );
   report('P1 median / 16.7 ms frame', ratio.toFixed(3), '≤ 0.25', ratio <= 0.25);
-  info('P1 step → committed redraw (p95)', ms(percentile(commit, 95)));
-  info('P1 step → commit + style/layout (median)', ms(median(layout)));
-  info('P1 step → commit + style/layout (p95)', ms(percentile(layout, 95)));
+  informarMedidas('P1 step', medidas);
+  informarMedidas(`P1 step at ${FRENO_TELEFONO}× CPU`, lentas);
+  const lento = median(lentas.map((m) => m.layoutMs));
+  report(
+    `P1 step at ${FRENO_TELEFONO}× CPU → commit + style/layout`,
+    ms(lento),
+    `≤ ${ms(MEDIO_CUADRO_MS)}`,
+    lento <= MEDIO_CUADRO_MS,
+  );
   info('P1 React commits per step (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
   report(
     'P1 every step reaches the store',

@@ -1,12 +1,16 @@
 // P4: a checklist of 50 categories of 40 items (checks, levels, light and accessory
 // inspections). Times the start of the checklist to its first category on screen, and one
 // answer (a click on a check) to the committed redraw of the screen's answer count.
-import { median, percentile, report } from './lib';
+import { median, report } from './lib';
 import {
   abrirSesion,
   botonIniciar,
   ensureWebBuild,
+  frenarCpu,
+  FRENO_TELEFONO,
+  MEDIO_CUADRO_MS,
   info,
+  informarMedidas,
   medir,
   medirHastaTextos,
   ms,
@@ -22,6 +26,8 @@ const CATEGORIAS = 50;
 const ITEMS = 40;
 const APERTURAS = 5;
 const CATEGORIAS_RESPONDIDAS = 3;
+// Then as many again at a phone's CPU speed.
+const CATEGORIAS_LENTAS = 3;
 const WARMUP_ANSWERS = 5;
 const LUCES = ['LUZ BAJA', 'LUZ ALTA', 'INTERMITENTES', 'PATENTE'];
 
@@ -50,6 +56,7 @@ async function main() {
   const { page } = s;
   const aperturas: { domMs: number; frameMs: number }[] = [];
   const medidas: Medida[] = [];
+  const lentas: Medida[] = [];
   const problemas: string[] = [];
   const primera = `Categoría 1 de ${CATEGORIAS}`;
   try {
@@ -67,13 +74,20 @@ async function main() {
     }
 
     let contestadas = 0;
-    for (let c = 0; c < CATEGORIAS_RESPONDIDAS; c++) {
+    let soltar: (() => Promise<void>) | null = null;
+    let desde = 0;
+    for (let c = 0; c < CATEGORIAS_RESPONDIDAS + CATEGORIAS_LENTAS; c++) {
+      if (c === CATEGORIAS_RESPONDIDAS) {
+        soltar = await frenarCpu(page, FRENO_TELEFONO);
+        desde = contestadas;
+      }
+      const destino = soltar ? lentas : medidas;
       await page.getByText(`Categoría ${c + 1} de ${CATEGORIAS}`, { exact: true }).waitFor();
       for (const box of await page.getByRole('checkbox').all()) {
-        const antes = contestadas;
+        const antes = contestadas - desde;
         const m = await medir(page, textoRespondidas(page), () => box.click());
         contestadas++;
-        if (antes >= WARMUP_ANSWERS) medidas.push(m);
+        if (antes >= WARMUP_ANSWERS) destino.push(m);
       }
       // The rest of the category, untimed, so the next one can be reached.
       for (const slider of await page.getByRole('slider').all()) {
@@ -94,9 +108,9 @@ async function main() {
         problemas.push(`category ${c + 1}: Respondidas ${ahora}, expected ${contestadas}`);
       await page.getByRole('button', { name: 'SIGUIENTE' }).click();
     }
-    await page
-      .getByText(`Categoría ${CATEGORIAS_RESPONDIDAS + 1} de ${CATEGORIAS}`, { exact: true })
-      .waitFor();
+    await soltar?.();
+    const siguiente = CATEGORIAS_RESPONDIDAS + CATEGORIAS_LENTAS + 1;
+    await page.getByText(`Categoría ${siguiente} de ${CATEGORIAS}`, { exact: true }).waitFor();
     if (s.errores.length) problemas.push(...s.errores);
   } finally {
     await s.cerrar();
@@ -105,13 +119,13 @@ async function main() {
   const dom = aperturas.map((a) => a.domMs);
   const frame = aperturas.map((a) => a.frameMs);
   const commit = medidas.map((m) => m.commitMs);
-  const layout = medidas.map((m) => m.layoutMs);
   const commits = medidas.map((m) => m.commits);
   const tipos = [...new Set(medidas.map((m) => m.tipo))].join(', ');
   const mediana = median(commit);
   console.log(
     `${CATEGORIAS} categories × ${ITEMS} items; ${APERTURAS} openings after a warm-up; ` +
       `${medidas.length} check answers over the first ${CATEGORIAS_RESPONDIDAS} categories ` +
+      `and ${lentas.length} over the next ${CATEGORIAS_LENTAS} at ${FRENO_TELEFONO}× CPU ` +
       `(after ${WARMUP_ANSWERS} warm-up), timed from the ${tipos} dispatch to the first ` +
       `mutation of the "Respondidas N de M" text`,
   );
@@ -123,8 +137,15 @@ async function main() {
   info('P4 INICIAR → first category in the DOM (median)', ms(median(dom)));
   info('P4 INICIAR → its first frame (median)', ms(median(frame)));
   report('P4 answer → committed redraw (median)', ms(mediana), '≤ 4.00 ms', mediana <= 4);
-  info('P4 answer → committed redraw (p95)', ms(percentile(commit, 95)));
-  info('P4 answer → commit + style/layout (median)', ms(median(layout)));
+  informarMedidas('P4 answer', medidas);
+  informarMedidas(`P4 answer at ${FRENO_TELEFONO}× CPU`, lentas);
+  const lento = median(lentas.map((m) => m.layoutMs));
+  report(
+    `P4 answer at ${FRENO_TELEFONO}× CPU → commit + style/layout`,
+    ms(lento),
+    `≤ ${ms(MEDIO_CUADRO_MS)}`,
+    lento <= MEDIO_CUADRO_MS,
+  );
   info('P4 React commits per answer (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
   report(
     'P4 every answer counted',

@@ -15,3 +15,8 @@ export type DocumentoRecord = JsonMap;
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** An id as the app uses it: a number that is a whole number within exact range. */
+export function esIdEntero(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}

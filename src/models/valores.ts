@@ -1,4 +1,8 @@
-// The three shapes of an answer value that the controls report.
+// The shapes of an answer value, from the control's report to the store's entry. What a
+// control reports is read once, here, into a tagged value; everything after the store's
+// edge works on the tag and never looks at keys again.
+import { isJsonMap } from './records';
+import { textForm } from './textForm';
 
 /** Level slider: "valor" 0..100 (integer), "revisado" true. */
 export type NivelValor = { valor: number; revisado: boolean };
@@ -13,6 +17,119 @@ export type InspeccionValor = {
   fotos: string[];
 };
 
-/** Any value a control may report (position names are never integer-like, so key order holds). */
+/** What a control reports (position names are never integer-like, so key order holds). */
+export type ValorReportado = boolean | NivelValor | InspeccionValor;
+
+export type FormaRespuesta = 'check' | 'nivel' | 'inspeccion' | 'otro';
+
+/**
+ * A stored answer value, tagged by its shape. `crudo` is the value exactly as reported (the
+ * same object). "otro" is anything else the store's rules accept though no control sends it.
+ */
 export type ValorRespuesta =
-  boolean | NivelValor | InspeccionValor | { [key: string]: unknown } | null;
+  | { forma: 'check'; crudo: boolean }
+  | { forma: 'nivel'; crudo: NivelValor }
+  | { forma: 'inspeccion'; crudo: InspeccionValor }
+  | { forma: 'otro'; crudo: unknown };
+
+export type EstadoRespuesta = 'BUENO' | 'MALO';
+
+const tiene = (mapa: object, clave: string) => Object.prototype.hasOwnProperty.call(mapa, clave);
+const esNinguno = (v: unknown) => v === null || v === undefined;
+
+/**
+ * Reads a reported value: null when it clears the item's answer (none, "revisado" false, a
+ * position not judged yet). A value that breaks a shape throws a TypeError.
+ */
+export function leerValor(valor: unknown): ValorRespuesta | null {
+  if (esNinguno(valor)) return null;
+  if (typeof valor === 'boolean') return { forma: 'check', crudo: valor };
+  if (!isJsonMap(valor)) return { forma: 'otro', crudo: valor };
+  if (tiene(valor, 'revisado') && valor.revisado === false) return null;
+  if (tiene(valor, 'estados')) {
+    const estados = valor.estados;
+    if (!isJsonMap(estados)) {
+      throw new TypeError(`"estados" debe ser un mapa y llegó ${textForm(estados)}`);
+    }
+    if (Object.values(estados).some(esNinguno)) return null;
+  }
+  // Both are checked before anything is stored, so a bad value changes nothing.
+  leerObservacion(valor);
+  leerFotos(valor);
+  return formaDe(valor);
+}
+
+/** The shape of any value, stored or not; never throws. */
+export function formaDe(valor: unknown): ValorRespuesta {
+  if (typeof valor === 'boolean') return { forma: 'check', crudo: valor };
+  if (isJsonMap(valor)) {
+    if (isJsonMap(valor.estados)) return { forma: 'inspeccion', crudo: valor as InspeccionValor };
+    if (!tiene(valor, 'estados') && typeof valor.valor === 'number') {
+      return { forma: 'nivel', crudo: valor as NivelValor };
+    }
+  }
+  return { forma: 'otro', crudo: valor };
+}
+
+/** The note of a map answer; empty for other shapes or when it is missing. */
+export function leerObservacion(valor: unknown): string {
+  if (!isJsonMap(valor) || esNinguno(valor.observacion)) return '';
+  const observacion = valor.observacion;
+  if (typeof observacion !== 'string') {
+    throw new TypeError(`"observacion" debe ser un texto y llegó ${textForm(observacion)}`);
+  }
+  return observacion;
+}
+
+/** A new list of the photo paths of a map answer; empty when there are none. */
+export function leerFotos(valor: unknown): string[] {
+  if (!isJsonMap(valor) || esNinguno(valor.fotos)) return [];
+  const fotos: unknown = valor.fotos;
+  if (!Array.isArray(fotos) || !fotos.every((f) => typeof f === 'string')) {
+    throw new TypeError(`"fotos" debe ser una lista de textos y llegó ${textForm(fotos)}`);
+  }
+  return [...fotos];
+}
+
+// A level at or above this is fine; the slider shows lower levels red.
+export const UMBRAL_NIVEL = 40;
+
+type ReglasForma<F extends FormaRespuesta> = {
+  estado(crudo: Extract<ValorRespuesta, { forma: F }>['crudo']): EstadoRespuesta;
+  texto(crudo: Extract<ValorRespuesta, { forma: F }>['crudo']): string;
+};
+
+// A map's "valor" is its text whenever it has one, whatever its shape.
+const textoMapa = (crudo: object, resto: () => unknown): string =>
+  textForm(tiene(crudo, 'valor') ? (crudo as { valor: unknown }).valor : resto());
+
+/** State and text of each shape of answer. */
+export const FORMAS: { [F in FormaRespuesta]: ReglasForma<F> } = {
+  check: {
+    estado: (crudo) => (crudo ? 'BUENO' : 'MALO'),
+    texto: (crudo) => textForm(crudo),
+  },
+  nivel: {
+    estado: (crudo) => (crudo.valor < UMBRAL_NIVEL ? 'MALO' : 'BUENO'),
+    texto: (crudo) => textForm(crudo.valor),
+  },
+  inspeccion: {
+    estado: (crudo) => (Object.values(crudo.estados).some((v) => v === false) ? 'MALO' : 'BUENO'),
+    texto: (crudo) => textoMapa(crudo, () => crudo.estados),
+  },
+  otro: {
+    estado: () => 'BUENO',
+    texto: (crudo) =>
+      isJsonMap(crudo)
+        ? textoMapa(crudo, () => (tiene(crudo, 'estados') ? crudo.estados : crudo))
+        : textForm(crudo),
+  },
+};
+
+export function estadoValor(v: ValorRespuesta): EstadoRespuesta {
+  return (FORMAS[v.forma].estado as (c: unknown) => EstadoRespuesta)(v.crudo);
+}
+
+export function textoValor(v: ValorRespuesta): string {
+  return (FORMAS[v.forma].texto as (c: unknown) => string)(v.crudo);
+}

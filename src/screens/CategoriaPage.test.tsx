@@ -11,9 +11,9 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 function dibujar(categoria: CategoriaRecord, guardado: Record<number, unknown> = {}) {
   const onChanged = jest.fn();
-  const obtenerValor = (id: number) => guardado[id];
+  const respuestas = { obtenerValor: (id: number) => guardado[id], subscribe: () => () => {} };
   const ui = (c: CategoriaRecord) => (
-    <CategoriaPage categoria={c} onChanged={onChanged} obtenerValor={obtenerValor} />
+    <CategoriaPage categoria={c} onChanged={onChanged} respuestas={respuestas} />
   );
   const r = renderWithProviders(ui(categoria));
   return { onChanged, rerender: (c: CategoriaRecord) => r.rerender(ui(c)) };
@@ -49,7 +49,8 @@ describe('CategoriaPage', () => {
       'Categoria=Motor | Item=Raro | Control=null',
     ];
     expect(lineas).toEqual(esperadas);
-    rerender(categoria);
+    // Drawn again only for another record (an answer does not draw the page).
+    rerender({ ...categoria });
     expect(lineas).toEqual([...esperadas, ...esperadas]);
     expect(screen.getByText('Número (Próximamente)')).toBeOnTheScreen();
     expect(screen.getByText('Control no soportado: null')).toBeOnTheScreen();

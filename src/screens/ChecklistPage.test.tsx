@@ -216,14 +216,16 @@ describe('ChecklistPage', () => {
     } else {
       await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
       expect(fake.guardarChecklist.mock.calls[0]).toEqual([
-        'Ana',
-        esperado,
-        'sin novedad',
-        [
-          { item: 11, estado: 'BUENO', valor: 'true', observacion: '', fotos: [] },
-          { item: 12, estado: 'BUENO', valor: 'true', observacion: '', fotos: [] },
-        ],
-        9,
+        {
+          conductor: 'Ana',
+          kilometraje: esperado,
+          observaciones: 'sin novedad',
+          respuestas: [
+            { item: 11, estado: 'BUENO', valor: 'true', observacion: '', fotos: [] },
+            { item: 12, estado: 'BUENO', valor: 'true', observacion: '', fotos: [] },
+          ],
+          unidadId: 9,
+        },
       ]);
       expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
     }
@@ -267,7 +269,9 @@ describe('ChecklistPage', () => {
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(guardarChecklist).toHaveBeenCalledTimes(2));
     expect(guardarChecklist.mock.calls[1]).toEqual(guardarChecklist.mock.calls[0]);
-    expect((guardarChecklist.mock.calls[1][3] as unknown[]).length).toBe(2);
+    expect((guardarChecklist.mock.calls[1][0] as { respuestas: unknown[] }).respuestas.length).toBe(
+      2,
+    );
     expect(await screen.findByRole('button', { name: 'ENVIADO' })).toBeDisabled();
   });
 

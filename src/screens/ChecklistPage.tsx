@@ -1,23 +1,16 @@
 // The checklist of one unit: loads the categories and the unit's documents,
-// leads through the categories one at a time, stores every answer and sends
-// the whole checklist. Answers live as long as this screen.
-import React, {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+// leads through the categories one at a time and sends the whole checklist.
+// Answers live in the screen's store, as long as this screen; an answer redraws
+// only its control, the progress panel and the action bar, which subscribe to it.
+import React, { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import type { CategoriaRecord, DocumentoRecord, JsonValue, UnidadRecord } from '../models/records';
-import { isJsonMap } from '../models/records';
+import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
 import { textForm } from '../models/textForm';
+import type { ValorReportado } from '../models/valores';
 import type { ApiService } from '../services/ApiService';
 import { ChecklistController } from '../services/ChecklistController';
-import { parseKilometraje } from '../services/kilometraje';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { palette } from '../theme/palette';
@@ -33,67 +26,24 @@ import {
 } from './ChecklistPanels';
 import { useCrearApi } from './ServiciosContext';
 import { textoCampo } from './unidad';
+import {
+  categoriaCompleta,
+  totalItems,
+  useCargaChecklist,
+  useDeRespuestas,
+  useEnvioChecklist,
+} from './useChecklist';
 
-export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
-export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
-export const MENSAJE_KILOMETRAJE = 'Debe ingresar kilometraje valido.';
-export const MENSAJE_ENVIADO = 'Checklist enviado correctamente.';
-export const MENSAJE_NO_ENVIADO = 'No fue posible enviar el checklist.';
+export {
+  MENSAJE_CONDUCTOR,
+  MENSAJE_ENVIADO,
+  MENSAJE_KILOMETRAJE,
+  MENSAJE_NO_ENVIADO,
+  MENSAJE_PENDIENTES,
+} from './useChecklist';
 export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
 
-type Carga =
-  | { estado: 'cargando' }
-  | { estado: 'listo'; categorias: CategoriaRecord[] }
-  | { estado: 'fallo'; error: unknown };
-
 const SIN_CAMPOS: UnidadRecord = {};
-
-const enteroSeguro = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-
-// A request that throws before giving its promise fails like one that rejects.
-function llamar<T>(peticion: () => Promise<T>): Promise<T> {
-  try {
-    return Promise.resolve(peticion());
-  } catch (error) {
-    return Promise.reject(error);
-  }
-}
-
-export type Cuentas = {
-  totalItems: number;
-  respondidasCategoria: number;
-  categoriaCompleta: boolean;
-  checklistCompleto: boolean;
-};
-
-/** Every count the screen shows, in one pass over the categories. */
-export function contarChecklist(
-  categorias: readonly CategoriaRecord[],
-  indiceCategoria: number,
-  controller: Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>,
-): Cuentas {
-  let totalItems = 0;
-  let itemsActual = 0;
-  let respondidasCategoria = 0;
-  categorias.forEach((categoria, indice) => {
-    const items: JsonValue | undefined = isJsonMap(categoria) ? categoria['items'] : undefined;
-    if (!Array.isArray(items)) return;
-    totalItems += items.length;
-    if (indice !== indiceCategoria) return;
-    itemsActual = items.length;
-    for (const item of items) {
-      const id = isJsonMap(item) ? item['id'] : undefined;
-      if (enteroSeguro(id) && controller.tieneRespuesta(id)) respondidasCategoria++;
-    }
-  });
-  return {
-    totalItems,
-    respondidasCategoria,
-    categoriaCompleta: respondidasCategoria === itemsActual,
-    // Two items sharing an id share one answer, so this never holds for them.
-    checklistCompleto: controller.cantidadRespondida === totalItems,
-  };
-}
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const { conductor, kilometraje, observaciones } = route.params;
@@ -101,86 +51,48 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const unidad = isJsonMap(route.params.unidad) ? route.params.unidad : SIN_CAMPOS;
   const crearApi = useCrearApi();
   const [api] = useState<ApiService>(() => crearApi());
-  // The store lives outside React state; a counter bump redraws the screen.
   const [controller] = useState(() => new ChecklistController());
-  const [, redraw] = useReducer((x: number) => x + 1, 0);
   const mostrar = useMensajes();
-
-  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
-  const [documentos, setDocumentos] = useState<DocumentoRecord[]>([]);
+  const { carga, documentos } = useCargaChecklist(api, unidad);
+  const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
+  const envio = useEnvioChecklist({
+    api,
+    controller,
+    unidad,
+    conductor,
+    kilometraje,
+    observaciones,
+    categorias,
+    mostrar,
+  });
   const [indiceCategoria, setIndiceCategoria] = useState(0);
-  const [enviando, setEnviando] = useState(false);
-  const [enviado, setEnviado] = useState(false);
-  // Refs as well as state: two presses before a redraw must not send twice.
-  const enviandoRef = useRef(false);
-  const enviadoRef = useRef(false);
-  const montado = useRef(false);
-  const iniciado = useRef(false);
   const offsets = useRef(new Map<string, number>());
 
-  useEffect(() => {
-    montado.current = true;
-    if (!iniciado.current) {
-      iniciado.current = true;
-      llamar(() => api.obtenerCategorias())
-        .then((lista) => {
-          if (!montado.current) return;
-          if (!Array.isArray(lista)) throw new TypeError('Las categorías no son una lista');
-          setCarga({ estado: 'listo', categorias: lista });
-        })
-        .catch((error: unknown) => {
-          if (montado.current) setCarga({ estado: 'fallo', error });
-        });
-      const unidadId = unidad['id'];
-      if (enteroSeguro(unidadId)) {
-        llamar(() => api.obtenerDocumentos(unidadId))
-          .then((lista) => {
-            if (montado.current && Array.isArray(lista)) setDocumentos(lista);
-          })
-          .catch(() => {
-            // No documents panel; the checklist works all the same.
-          });
-      }
-    }
-    return () => {
-      montado.current = false;
-    };
-  }, [api, unidad]);
-
-  const guardarYRedibujar = useCallback(
-    (itemId: number, valor: unknown) => {
+  const guardar = useCallback(
+    (itemId: number, valor: ValorReportado) => {
       try {
         controller.guardarRespuesta(itemId, valor);
       } catch (error) {
         log('Respuesta no guardada para el item ' + itemId + ': ' + String(error));
-        return;
       }
-      if (montado.current) redraw();
     },
     [controller],
   );
 
-  // One stable reporter per category, so the list's props keep their identity.
-  const recordadores = useRef(new Map<string, (offset: number) => void>());
-  const recordarOffset = (clave: string) => {
-    let f = recordadores.current.get(clave);
-    if (f === undefined) {
-      f = (offset: number) => offsets.current.set(clave, offset);
-      recordadores.current.set(clave, f);
-    }
-    return f;
-  };
-
-  // The action bar is memoized: it gets stable callbacks that run this render's handlers,
-  // so an answer does not redraw its buttons.
-  type Acciones = { anterior(): void; siguiente(): void };
-  const acciones = useRef<Acciones | null>(null);
-  let accionesActuales: Acciones | null = null;
-  useLayoutEffect(() => {
-    acciones.current = accionesActuales;
-  });
-  const alAnterior = useCallback(() => acciones.current?.anterior(), []);
-  const alSiguiente = useCallback(() => acciones.current?.siguiente(), []);
+  const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
+  const categoria = categorias[indice];
+  const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
+  const recordarOffset = useCallback(
+    (offset: number) => offsets.current.set(clave, offset),
+    [clave],
+  );
+  const { enviar } = envio;
+  const esUltima = indice === categorias.length - 1;
+  const onAnterior = useCallback(() => setIndiceCategoria(Math.max(0, indice - 1)), [indice]);
+  const onSiguiente = useCallback(() => {
+    if (!esUltima) setIndiceCategoria(indice + 1);
+    else void enviar();
+  }, [esUltima, indice, enviar]);
 
   if (carga.estado === 'cargando') {
     return (
@@ -197,7 +109,6 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     );
   }
 
-  const categorias = carga.categorias;
   const titulo = 'Checklist ' + textForm(unidad['codigo']);
   const panelDocumentos =
     documentos.length > 0 ? (
@@ -208,7 +119,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       />
     ) : null;
 
-  if (categorias.length === 0) {
+  if (categoria === undefined) {
     // Nothing to answer, so nothing can be finished.
     return (
       <View style={styles.pagina}>
@@ -221,90 +132,72 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     );
   }
 
-  const indice = Math.min(indiceCategoria, categorias.length - 1);
-  const categoria = categorias[indice];
-  const cuentas = contarChecklist(categorias, indice, controller);
-  const respondidas = controller.cantidadRespondida;
-  const total = cuentas.totalItems;
-  const esUltima = indice === categorias.length - 1;
-  const clave = textoCampo(categoria, 'id');
-
-  const enviarChecklist = async () => {
-    if (enviandoRef.current || enviadoRef.current) return;
-    if (!cuentas.checklistCompleto) {
-      mostrar(MENSAJE_PENDIENTES);
-      return;
-    }
-    if (conductor.trim() === '') {
-      mostrar(MENSAJE_CONDUCTOR);
-      return;
-    }
-    const km = parseKilometraje(kilometraje);
-    if (km === null) {
-      mostrar(MENSAJE_KILOMETRAJE);
-      return;
-    }
-    enviandoRef.current = true;
-    setEnviando(true);
-    let ok = false;
-    try {
-      const unidadId = unidad['id'];
-      if (!enteroSeguro(unidadId)) throw new TypeError('La unidad no tiene un id entero');
-      // The entries are taken now; answers changed while sending are not part of it.
-      const respuestas = controller.toJson();
-      ok =
-        (await api.guardarChecklist(conductor, km, observaciones, respuestas, unidadId)) === true;
-    } catch (error) {
-      log('Envio del checklist fallido: ' + String(error));
-      ok = false;
-    }
-    if (!montado.current) return;
-    enviandoRef.current = false;
-    enviadoRef.current = ok;
-    setEnviando(false);
-    setEnviado(ok);
-    mostrar(ok ? MENSAJE_ENVIADO : MENSAJE_NO_ENVIADO);
-  };
-
-  const onAnterior = () => setIndiceCategoria(Math.max(0, indice - 1));
-  const onSiguiente = () => {
-    if (indice < categorias.length - 1) setIndiceCategoria(indice + 1);
-    else void enviarChecklist();
-  };
-  accionesActuales = { anterior: onAnterior, siguiente: onSiguiente };
-
   return (
     <View style={styles.pagina}>
       <ValkorHeader titulo={titulo} mostrarVolver />
       {panelDocumentos}
-      <_ProgresoPanel
+      <Progreso
+        controller={controller}
         indiceCategoria={indice}
         totalCategorias={categorias.length}
-        respondidas={respondidas}
-        total={total}
-        progreso={total === 0 ? 0 : respondidas / total}
+        total={totalItems(categorias)}
       />
       <View style={styles.categoria}>
         <CategoriaPage
           key={indice}
           categoria={categoria}
-          onChanged={guardarYRedibujar}
-          obtenerValor={controller.obtenerValor}
+          onChanged={guardar}
+          respuestas={controller}
           offsetInicial={offsets.current.get(clave) ?? 0}
-          onScrollOffset={recordarOffset(clave)}
+          onScrollOffset={recordarOffset}
         />
       </View>
-      <_AccionesChecklist
+      <Acciones
+        controller={controller}
+        categoria={categoria}
         indiceCategoria={indice}
         esUltima={esUltima}
-        enviando={enviando}
-        enviado={enviado}
-        completa={cuentas.categoriaCompleta}
-        onAnterior={alAnterior}
-        onSiguiente={alSiguiente}
+        enviando={envio.enviando}
+        enviado={envio.enviado}
+        onAnterior={onAnterior}
+        onSiguiente={onSiguiente}
       />
     </View>
   );
+}
+
+const SIN_CATEGORIAS: CategoriaRecord[] = [];
+
+/** The progress panel, following the number of answers. */
+function Progreso(props: {
+  controller: ChecklistController;
+  indiceCategoria: number;
+  totalCategorias: number;
+  total: number;
+}) {
+  const { controller, total } = props;
+  const respondidas = useDeRespuestas(controller, () => controller.cantidadRespondida);
+  return (
+    <_ProgresoPanel
+      indiceCategoria={props.indiceCategoria}
+      totalCategorias={props.totalCategorias}
+      respondidas={respondidas}
+      total={total}
+      progreso={total === 0 ? 0 : respondidas / total}
+    />
+  );
+}
+
+/** The action bar, following whether the category shown is complete. */
+function Acciones(
+  props: Omit<React.ComponentProps<typeof _AccionesChecklist>, 'completa'> & {
+    controller: ChecklistController;
+    categoria: CategoriaRecord;
+  },
+) {
+  const { controller, categoria, ...resto } = props;
+  const completa = useDeRespuestas(controller, () => categoriaCompleta(categoria, controller));
+  return <_AccionesChecklist {...resto} completa={completa} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import { CLASES_CONTROL } from '../models/controles';
 import type { CategoriaRecord, ItemRecord } from '../models/records';
 import {
   construirControlPendiente,
@@ -8,7 +9,6 @@ import {
   valorInicialItem,
 } from './categoria';
 
-const nada = () => undefined;
 const cat = (nombre: string): CategoriaRecord => ({ id: 1, nombre, items: [] });
 const item = (nombre: string, control_visual: string | null = 'CHECK'): ItemRecord => ({
   id: 7,
@@ -116,7 +116,7 @@ describe('decidirControl', () => {
     ['Frenos delanteros', 'Disco', 'CHECK', { tipo: 'simple', etiquetaDefectuosa: 'Con fallas' }],
     ['ACCESORIOS', 'Linterna', 'CHECK', { tipo: 'simple' }],
     // A light name outside LUCES goes on to the document and special rules.
-    ['Documentación', 'Luz alta', 'CHECK', { tipo: 'documento', seleccion: null }],
+    ['Documentación', 'Luz alta', 'CHECK', { tipo: 'documento' }],
     ['Documentación', 'Permiso', 'CHECK', { tipo: 'documento', nombreItem: 'Permiso' }],
     ['LUCES', 'Nivel', 'SLIDER', { tipo: 'slider', nombreItem: 'Nivel' }],
     ['LUCES', 'Km', 'NUMERO', { tipo: 'aviso', texto: 'Número (Próximamente)', glyph: 'pin' }],
@@ -125,11 +125,11 @@ describe('decidirControl', () => {
     ['LUCES', 'Luz alta', 'check', { tipo: 'noSoportado', texto: 'Control no soportado: check' }],
     ['X', 'Algo', null, { tipo: 'noSoportado', texto: 'Control no soportado: null' }],
   ])('%s / %s / %s', (c, i, kind, esperado) => {
-    expect(decidirControl(cat(c), item(i, kind), nada)).toMatchObject(esperado);
+    expect(decidirControl(cat(c), item(i, kind))).toMatchObject(esperado);
   });
 
   it('reports a missing kind as null', () => {
-    expect(decidirControl(cat('X'), { id: 1, nombre: 'a' }, nada)).toEqual({
+    expect(decidirControl(cat('X'), { id: 1, nombre: 'a' })).toEqual({
       tipo: 'noSoportado',
       texto: 'Control no soportado: null',
     });
@@ -142,12 +142,9 @@ describe('decidirControl', () => {
     [{ valor: 1, revisado: true }, null],
     ['true', null],
   ])('a document card shows only a stored boolean (%p)', (guardado, seleccion) => {
-    const obtener = jest.fn(() => guardado);
-    expect(decidirControl(cat('DOCUMENTOS'), item('Seguro'), obtener)).toMatchObject({
-      tipo: 'documento',
-      seleccion,
-    });
-    expect(obtener).toHaveBeenCalledWith(7);
+    const control = decidirControl(cat('DOCUMENTOS'), item('Seguro'));
+    expect(control.tipo).toBe('documento');
+    expect(CLASES_CONTROL[control.tipo].leer?.(guardado)).toBe(seleccion);
   });
 });
 

@@ -1,28 +1,10 @@
 // Which control an item of a category gets, decided from the item's kind and
 // the names of the category and the item. Pure: the page draws what these say.
-import type { GlyphName } from '../theme/components';
-import { isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
+import { copiarValor, type Control, type Etiquetas } from '../models/controles';
+import { esIdEntero, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm, upperInvariant } from '../models/textForm';
 
 export type ObtenerValor = (itemId: number) => unknown;
-
-export type Etiquetas = {
-  etiquetaCorrecta: string;
-  etiquetaDefectuosa: string;
-  mostrarDefectuosaPrimero: boolean;
-};
-
-export type Control =
-  | { tipo: 'slider'; nombreItem: string }
-  | { tipo: 'check'; nombreItem: string }
-  | { tipo: 'luz'; nombreItem: string; posiciones: string[] }
-  | { tipo: 'documento'; nombreItem: string; seleccion: boolean | null }
-  | ({ tipo: 'simple'; nombreItem: string } & Etiquetas)
-  | { tipo: 'aviso'; texto: string; glyph: GlyphName }
-  | { tipo: 'noSoportado'; texto: string };
-
-export const ETIQUETAS_LUZ = { etiquetaCorrecta: 'Correcta', etiquetaDefectuosa: 'Defectuosa' };
-export const POSICIONES_SIMPLE: readonly string[] = ['Estado'];
 
 /** The category's name in capitals (text form first, so a missing name reads NULL). */
 export function textoCategoria(categoria: CategoriaRecord): string {
@@ -37,7 +19,7 @@ export function textoItem(item: ItemRecord): string {
 /** The item's "id" when it is a usable integer, else null. */
 export function idItem(item: ItemRecord): number | null {
   const id = item['id'];
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+  return esIdEntero(id) ? id : null;
 }
 
 const PILOTO_COPILOTO = ['Piloto', 'Copiloto'];
@@ -122,19 +104,15 @@ export function construirControlPendiente(
   return null;
 }
 
-/** The control an item gets; document cards also carry the stored choice (only a boolean counts). */
-export function decidirControl(
-  categoria: CategoriaRecord,
-  item: ItemRecord,
-  obtenerValor: ObtenerValor,
-): Control {
+/** The control an item gets. */
+export function decidirControl(categoria: CategoriaRecord, item: ItemRecord): Control {
   const kind = item['control_visual'];
   const nombreItem = textForm(item['nombre']);
   switch (kind) {
     case 'SLIDER':
       return { tipo: 'slider', nombreItem };
     case 'CHECK':
-      return decidirCheck(categoria, item, nombreItem, obtenerValor);
+      return decidirCheck(categoria, item, nombreItem);
     case 'NUMERO':
       return { tipo: 'aviso', texto: 'Número (Próximamente)', glyph: 'pin' };
     case 'CAMARA':
@@ -146,36 +124,14 @@ export function decidirControl(
   }
 }
 
-function decidirCheck(
-  categoria: CategoriaRecord,
-  item: ItemRecord,
-  nombreItem: string,
-  obtenerValor: ObtenerValor,
-): Control {
+function decidirCheck(categoria: CategoriaRecord, item: ItemRecord, nombreItem: string): Control {
   const posiciones = obtenerPosiciones(nombreItem);
   const c = textoCategoria(categoria);
   if (c === 'LUCES' && posiciones !== null) return { tipo: 'luz', nombreItem, posiciones };
-  if (c.includes('DOCUMENT')) {
-    const id = idItem(item);
-    const guardado = id === null ? null : obtenerValor(id);
-    return {
-      tipo: 'documento',
-      nombreItem,
-      seleccion: typeof guardado === 'boolean' ? guardado : null,
-    };
-  }
+  if (c.includes('DOCUMENT')) return { tipo: 'documento', nombreItem };
   const pendiente = construirControlPendiente(categoria, item);
   if (pendiente !== null) return { tipo: 'simple', nombreItem, ...pendiente };
   return { tipo: 'check', nombreItem };
-}
-
-/** A copy of a stored map answer, its inner "estados" and "fotos" copied too; null otherwise. */
-export function copiarValor(guardado: unknown): Record<string, unknown> | null {
-  if (!isJsonMap(guardado)) return null;
-  const copia: Record<string, unknown> = { ...guardado };
-  if (isJsonMap(copia['estados'])) copia['estados'] = { ...copia['estados'] };
-  if (Array.isArray(copia['fotos'])) copia['fotos'] = [...copia['fotos']];
-  return copia;
 }
 
 /** The item's stored answer as a fresh copy when it is a map, so a control never shares it. */

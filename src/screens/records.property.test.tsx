@@ -212,7 +212,7 @@ describe('records of the wrong types', () => {
             <CategoriaPage
               categoria={(isJsonMap(c) ? c : {}) as CategoriaRecord}
               onChanged={onChanged}
-              obtenerValor={() => undefined}
+              respuestas={{ obtenerValor: () => undefined, subscribe: () => () => {} }}
             />,
           );
           const items = isJsonMap(c) && Array.isArray(c.items) ? c.items : [];

@@ -265,7 +265,13 @@ describe('guardarChecklist', () => {
     const copia = structuredClone(respuestas);
 
     await expect(
-      api().guardarChecklist('Ana Pérez', 0n, 'Sin novedad, revisión ok', respuestas, 42),
+      api().guardarChecklist({
+        conductor: 'Ana Pérez',
+        kilometraje: 0n,
+        observaciones: 'Sin novedad, revisión ok',
+        respuestas,
+        unidadId: 42,
+      }),
     ).resolves.toBe(true);
 
     expect(respuestas).toEqual(copia);
@@ -291,7 +297,13 @@ describe('guardarChecklist', () => {
   });
 
   it('sends a 19-digit odometer and a bigint unit exactly, and no file parts without photos', async () => {
-    await api().guardarChecklist('A', -9223372036854775808n, '', [], 9007199254740993n);
+    await api().guardarChecklist({
+      conductor: 'A',
+      kilometraje: -9223372036854775808n,
+      observaciones: '',
+      respuestas: [],
+      unidadId: 9007199254740993n,
+    });
     expect(texto(partes(recibidos[0]))).toEqual([
       ['unidad', '9007199254740993'],
       ['conductor', 'A'],
@@ -303,11 +315,27 @@ describe('guardarChecklist', () => {
 
   it('gives false for any status but 201 and logs the body as one line', async () => {
     responder(200, 'recibido\npero no guardado\r\nÑ', 'text/plain');
-    await expect(api().guardarChecklist('A', 1n, '', [], 1)).resolves.toBe(false);
+    await expect(
+      api().guardarChecklist({
+        conductor: 'A',
+        kilometraje: 1n,
+        observaciones: '',
+        respuestas: [],
+        unidadId: 1,
+      }),
+    ).resolves.toBe(false);
     expect(lineas).toEqual(['recibido pero no guardado Ñ']);
 
     responder(400, '{"error": "unidad desconocida"}', 'application/json');
-    await expect(api().guardarChecklist('A', 1n, '', [], 1)).resolves.toBe(false);
+    await expect(
+      api().guardarChecklist({
+        conductor: 'A',
+        kilometraje: 1n,
+        observaciones: '',
+        respuestas: [],
+        unidadId: 1,
+      }),
+    ).resolves.toBe(false);
     expect(lineas[1]).toBe('{"error": "unidad desconocida"}');
   });
 
@@ -317,14 +345,28 @@ describe('guardarChecklist', () => {
       { item: 12, estado: 'MALO', valor: '{P: false}', observacion: '', fotos: [a] },
       { item: 15, estado: 'MALO', valor: '{P: false}', observacion: '', fotos: [a + '.borrada'] },
     ];
-    await expect(api().guardarChecklist('A', 1n, '', respuestas, 1)).rejects.toThrow(
-      'La fotografía ya no existe: ' + a + '.borrada',
-    );
+    await expect(
+      api().guardarChecklist({
+        conductor: 'A',
+        kilometraje: 1n,
+        observaciones: '',
+        respuestas,
+        unidadId: 1,
+      }),
+    ).rejects.toThrow('La fotografía ya no existe: ' + a + '.borrada');
     expect(recibidos).toHaveLength(0);
   });
 
   it('raises a transport failure', async () => {
     manejador = (req) => req.socket.destroy();
-    await expect(api().guardarChecklist('A', 1n, '', [], 1)).rejects.toThrow();
+    await expect(
+      api().guardarChecklist({
+        conductor: 'A',
+        kilometraje: 1n,
+        observaciones: '',
+        respuestas: [],
+        unidadId: 1,
+      }),
+    ).rejects.toThrow();
   });
 });

@@ -1,6 +1,6 @@
 // The only way to the REST server: three reads and the checklist submission.
 import type { CategoriaRecord, DocumentoRecord, JsonValue, UnidadRecord } from '../models/records';
-import type { EntradaRespuesta } from './ChecklistController';
+import { CAMPOS_ENVIO, campoFoto, type CampoEnvio, type EntradaRespuesta } from '../models/envio';
 import { decodificarCuerpo } from './decodificar';
 import {
   descartarCuerpo,
@@ -29,6 +29,15 @@ export type OpcionesApi = {
   fetch?: typeof fetch;
   /** Checks one photograph and gives its part; by default the platform's. */
   prepararFoto?: PrepararFoto;
+};
+
+/** One checklist to send: the run's data and the store's entries. */
+export type DatosChecklist = {
+  conductor: string;
+  kilometraje: bigint;
+  observaciones: string;
+  respuestas: EntradaRespuesta[];
+  unidadId: number | bigint;
 };
 
 type Plataforma = { prepararFoto: PrepararFoto; enviarFormulario: EnviarFormulario };
@@ -67,13 +76,8 @@ export class ApiService {
     ) as Promise<DocumentoRecord[]>;
   }
 
-  async guardarChecklist(
-    conductor: string,
-    kilometraje: bigint,
-    observaciones: string,
-    respuestas: EntradaRespuesta[],
-    unidadId: number | bigint,
-  ): Promise<boolean> {
+  async guardarChecklist(envio: DatosChecklist): Promise<boolean> {
+    const { conductor, kilometraje, observaciones, respuestas, unidadId } = envio;
     const entradas = respuestas.map((entrada) => {
       const { fotos: _fotos, ...resto } = entrada;
       return resto;
@@ -85,16 +89,19 @@ export class ApiService {
     const fotos: { campo: string; parte: FotoParte }[] = [];
     for (const entrada of respuestas) {
       for (const path of entrada.fotos ?? []) {
-        fotos.push({ campo: 'foto_' + digitos(entrada.item), parte: await preparar(path) });
+        fotos.push({ campo: campoFoto(digitos(entrada.item)), parte: await preparar(path) });
       }
     }
 
+    const campos: Record<CampoEnvio, string> = {
+      unidad,
+      conductor,
+      kilometraje: kilometraje.toString(),
+      observaciones,
+      respuestas: JSON.stringify(entradas),
+    };
     const cuerpo = new FormData();
-    cuerpo.append('unidad', unidad);
-    cuerpo.append('conductor', conductor);
-    cuerpo.append('kilometraje', kilometraje.toString());
-    cuerpo.append('observaciones', observaciones);
-    cuerpo.append('respuestas', JSON.stringify(entradas));
+    for (const campo of CAMPOS_ENVIO) cuerpo.append(campo, campos[campo]);
     for (const { campo, parte } of fotos) {
       if (parte.valor instanceof Blob) {
         cuerpo.append(campo, parte.valor, parte.nombre);

@@ -175,3 +175,36 @@ describe('state and text', () => {
     expect(s.toJson()[0].fotos).toEqual(['file:///c/15.jpg']);
   });
 });
+
+describe('subscriptions', () => {
+  it('an answer notifies its own item and the counts, not other items', () => {
+    const c = new ChecklistController();
+    const avisos: string[] = [];
+    const fin1 = c.subscribe(() => avisos.push('1'), 1);
+    c.subscribe(() => avisos.push('2'), 2);
+    c.subscribe(() => avisos.push('todo'));
+    c.guardarRespuesta(1, nivel(57));
+    expect(avisos).toEqual(['1', 'todo']);
+    avisos.length = 0;
+    // Clearing an answer that is not there changes nothing and tells no one.
+    c.guardarRespuesta(3, null);
+    c.guardarRespuesta(2, luz(true, null));
+    expect(avisos).toEqual([]);
+    c.guardarRespuesta(2, true);
+    c.guardarRespuesta(1, null);
+    expect(avisos).toEqual(['2', 'todo', '1', 'todo']);
+    avisos.length = 0;
+    fin1();
+    c.guardarRespuesta(1, true);
+    expect(avisos).toEqual(['todo']);
+  });
+
+  it('a refused value tells no one', () => {
+    const c = new ChecklistController();
+    const oyente = jest.fn();
+    c.subscribe(oyente);
+    c.subscribe(oyente, 4);
+    expect(() => c.guardarRespuesta(4, { estados: 'x' })).toThrow(TypeError);
+    expect(oyente).not.toHaveBeenCalled();
+  });
+});

@@ -1,112 +1,91 @@
 // The answers of one checklist run, keyed by item id, in the order they were
-// first stored (a Map keeps that order; replacing keeps the place).
+// first stored (a Map keeps that order; replacing keeps the place). Readers
+// subscribe to one item or to every change (the counts), as useSyncExternalStore asks.
+import type { EntradaRespuesta } from '../models/envio';
 import { Respuesta } from '../models/Respuesta';
-import { isJsonMap } from '../models/records';
-import { textForm } from '../models/textForm';
+import {
+  estadoValor,
+  formaDe,
+  leerFotos,
+  leerObservacion,
+  leerValor,
+  textoValor,
+  type EstadoRespuesta,
+} from '../models/valores';
 
-export type EstadoRespuesta = 'BUENO' | 'MALO';
+export type { EntradaRespuesta } from '../models/envio';
+export type { EstadoRespuesta } from '../models/valores';
 
-export type EntradaRespuesta = {
-  item: number;
-  estado: EstadoRespuesta;
-  valor: string;
-  observacion: string;
-  fotos: string[];
-};
-
-// A level at or above this is fine; the slider shows lower levels red.
-const UMBRAL_NIVEL = 40;
-
-const tiene = (mapa: object, clave: string) => Object.prototype.hasOwnProperty.call(mapa, clave);
-const esNinguno = (v: unknown) => v === null || v === undefined;
+type Oyente = () => void;
 
 export class ChecklistController {
   readonly respuestas = new Map<number, Respuesta>();
+  private readonly oyentesItem = new Map<number, Set<Oyente>>();
+  private readonly oyentes = new Set<Oyente>();
 
   guardarRespuesta(itemId: number, valorItem: unknown): void {
-    if (esNinguno(valorItem)) {
-      this.respuestas.delete(itemId);
+    const valor = leerValor(valorItem);
+    if (valor === null) {
+      if (this.respuestas.delete(itemId)) this.avisar(itemId);
       return;
     }
-    if (isJsonMap(valorItem)) {
-      if (tiene(valorItem, 'revisado') && valorItem.revisado === false) {
-        this.respuestas.delete(itemId);
-        return;
-      }
-      if (tiene(valorItem, 'estados')) {
-        const estados = valorItem.estados;
-        if (!isJsonMap(estados)) {
-          throw new TypeError(`"estados" debe ser un mapa y llegó ${textForm(estados)}`);
-        }
-        if (Object.values(estados).some(esNinguno)) {
-          this.respuestas.delete(itemId);
-          return;
-        }
-      }
-    }
-    // Both are checked before anything is stored, so a bad value changes nothing.
-    const observacion = leerObservacion(valorItem);
-    const fotos = leerFotos(valorItem);
-    this.respuestas.set(itemId, new Respuesta(itemId, valorItem, observacion, fotos));
+    const respuesta = new Respuesta(
+      itemId,
+      valorItem,
+      leerObservacion(valorItem),
+      leerFotos(valorItem),
+      valor,
+    );
+    this.respuestas.set(itemId, respuesta);
+    this.avisar(itemId);
   }
 
   obtenerValor = (itemId: number): unknown => this.respuestas.get(itemId)?.valorItem;
+
+  /**
+   * Calls `oyente` after every change of the answers, or only of item `itemId`'s when given.
+   * Gives the function that ends the subscription.
+   */
+  subscribe = (oyente: Oyente, itemId?: number): (() => void) => {
+    let conjunto = this.oyentes;
+    if (itemId !== undefined) {
+      conjunto = this.oyentesItem.get(itemId) ?? new Set();
+      this.oyentesItem.set(itemId, conjunto);
+    }
+    conjunto.add(oyente);
+    return () => {
+      conjunto.delete(oyente);
+      if (itemId !== undefined && conjunto.size === 0) this.oyentesItem.delete(itemId);
+    };
+  };
 
   get cantidadRespondida(): number {
     return this.respuestas.size;
   }
 
-  tieneRespuesta(itemId: number): boolean {
-    return this.respuestas.has(itemId);
-  }
+  tieneRespuesta = (itemId: number): boolean => this.respuestas.has(itemId);
 
   estadoRespuesta(valorItem: unknown): EstadoRespuesta {
-    if (typeof valorItem === 'boolean') return valorItem ? 'BUENO' : 'MALO';
-    if (isJsonMap(valorItem)) {
-      if (tiene(valorItem, 'estados')) {
-        const estados = valorItem.estados;
-        const falla = isJsonMap(estados) && Object.values(estados).some((v) => v === false);
-        return falla ? 'MALO' : 'BUENO';
-      }
-      const valor = valorItem.valor;
-      if (typeof valor === 'number') return valor < UMBRAL_NIVEL ? 'MALO' : 'BUENO';
-    }
-    return 'BUENO';
+    return estadoValor(formaDe(valorItem));
   }
 
   valorRespuesta(valorItem: unknown): string {
-    if (isJsonMap(valorItem)) {
-      if (tiene(valorItem, 'valor')) return textForm(valorItem.valor);
-      if (tiene(valorItem, 'estados')) return textForm(valorItem.estados);
-    }
-    return textForm(valorItem);
+    return textoValor(formaDe(valorItem));
   }
 
   toJson(): EntradaRespuesta[] {
     return Array.from(this.respuestas.values(), (r) => ({
       item: r.itemId,
-      estado: this.estadoRespuesta(r.valorItem),
-      valor: this.valorRespuesta(r.valorItem),
+      estado: estadoValor(r.valor),
+      valor: textoValor(r.valor),
       observacion: r.observacionItem,
       fotos: [...r.fotosItem],
     }));
   }
-}
 
-function leerObservacion(valorItem: unknown): string {
-  if (!isJsonMap(valorItem) || esNinguno(valorItem.observacion)) return '';
-  const observacion = valorItem.observacion;
-  if (typeof observacion !== 'string') {
-    throw new TypeError(`"observacion" debe ser un texto y llegó ${textForm(observacion)}`);
+  private avisar(itemId: number) {
+    // Copies: a listener may unsubscribe while being called.
+    for (const oyente of [...(this.oyentesItem.get(itemId) ?? [])]) oyente();
+    for (const oyente of [...this.oyentes]) oyente();
   }
-  return observacion;
-}
-
-function leerFotos(valorItem: unknown): string[] {
-  if (!isJsonMap(valorItem) || esNinguno(valorItem.fotos)) return [];
-  const fotos: unknown = valorItem.fotos;
-  if (!Array.isArray(fotos) || !fotos.every((f) => typeof f === 'string')) {
-    throw new TypeError(`"fotos" debe ser una lista de textos y llegó ${textForm(fotos)}`);
-  }
-  return [...fotos];
 }

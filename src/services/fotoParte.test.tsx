@@ -104,7 +104,15 @@ describe('guardarChecklist on Android', () => {
 
   it('posts React Native file parts named after the item, typed for upload', async () => {
     const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-    await expect(api.guardarChecklist('Ana', 120n, '', entradas(), 3)).resolves.toBe(true);
+    await expect(
+      api.guardarChecklist({
+        conductor: 'Ana',
+        kilometraje: 120n,
+        observaciones: '',
+        respuestas: entradas(),
+        unidadId: 3,
+      }),
+    ).resolves.toBe(true);
     expect(enviados).toHaveLength(1);
     expect(enviados[0]).toMatchObject({
       method: 'POST',
@@ -137,13 +145,27 @@ describe('guardarChecklist on Android', () => {
     try {
       status = 400;
       const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-      await expect(api.guardarChecklist('Ana', 1n, '', entradas(), 3)).resolves.toBe(false);
+      await expect(
+        api.guardarChecklist({
+          conductor: 'Ana',
+          kilometraje: 1n,
+          observaciones: '',
+          respuestas: entradas(),
+          unidadId: 3,
+        }),
+      ).resolves.toBe(false);
       expect(lineas).toEqual(['rechazado sin unidad']);
 
       mockArchivos.clear();
-      await expect(api.guardarChecklist('Ana', 1n, '', entradas(), 3)).rejects.toThrow(
-        'La fotografía ya no existe',
-      );
+      await expect(
+        api.guardarChecklist({
+          conductor: 'Ana',
+          kilometraje: 1n,
+          observaciones: '',
+          respuestas: entradas(),
+          unidadId: 3,
+        }),
+      ).rejects.toThrow('La fotografía ya no existe');
       expect(enviados).toHaveLength(1);
     } finally {
       setLogSink(anterior);

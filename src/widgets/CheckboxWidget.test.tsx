@@ -2,16 +2,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { renderWithProviders } from '../test/render';
-import { AppText } from '../theme/components';
 import { CheckboxWidget, obtenerIcono } from './CheckboxWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
-// Counts the card's drawings through its name text.
-jest.mock('../theme/components', () => {
-  const actual = jest.requireActual('../theme/components');
-  return { ...actual, AppText: jest.fn(actual.AppText) };
-});
 
 test.each([
   ['LUCES DE FRENO', 'car-crash'],
@@ -81,18 +75,13 @@ test('the marked card has the green 1.6 border and shadow; unmarked the 1.0 outl
   });
 });
 
-test('a redraw of the parent with the same props does not draw the card again', () => {
+test('the starting value is read once, when the card is created', () => {
   const onChanged = jest.fn();
-  const dibujos = () =>
-    (AppText as jest.Mock).mock.calls.filter(([p]) => p.children === 'Radio').length;
-  function Padre(props: { n: number; valor?: unknown }) {
+  function Padre(props: { valor?: unknown }) {
     return <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valorInicial={props.valor} />;
   }
-  const view = renderWithProviders(<Padre n={1} />);
+  const view = renderWithProviders(<Padre />);
   fireEvent.press(screen.getByRole('checkbox', { name: 'Radio' }));
-  const antes = dibujos();
-  // The parent passes the stored answer back after the report.
-  view.rerender(<Padre n={2} valor={true} />);
-  expect(dibujos()).toBe(antes);
+  view.rerender(<Padre valor={false} />);
   expect(screen.getByRole('checkbox', { name: 'Radio' })).toBeChecked();
 });

@@ -42,7 +42,7 @@ type Props = {
   valorInicial?: unknown;
 };
 
-function CheckboxWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
+export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
   const [marcado, setMarcado] = useState(() => valorInicial === true);
   const marcadoRef = useRef(marcado);
   const onChangedRef = useRef(onChanged);
@@ -98,13 +98,6 @@ function CheckboxWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
     </View>
   );
 }
-
-// The starting value matters only when the card is created; a new stored answer
-// (the parent passes one after every report) must not redraw it.
-export const CheckboxWidget = React.memo(
-  CheckboxWidgetImpl,
-  (a, b) => a.nombreItem === b.nombreItem && a.onChanged === b.onChanged,
-);
 
 const styles = StyleSheet.create({
   outer: { alignSelf: 'stretch', marginBottom: 14 },

@@ -188,7 +188,7 @@ type Props = {
   onChanged: (v: InspeccionValor) => void;
 };
 
-function InspeccionWidgetImpl(props: Props) {
+export function InspeccionWidget(props: Props) {
   const [estado, setEstado] = useState(() => estadoInicial(props.posiciones, props.valorInicial));
   const estadoRef = useRef(estado);
   const entradas = useRef({ onChanged: props.onChanged, limpiar: props.limpiarDatosFalla });
@@ -292,21 +292,6 @@ function InspeccionWidgetImpl(props: Props) {
     </View>
   );
 }
-
-// Positions and the starting value matter only at creation: the state is never rebuilt
-// from them, so newer ones (the stored answer changes after every report) do not redraw.
-export const InspeccionWidget = React.memo(
-  InspeccionWidgetImpl,
-  (a, b) =>
-    a.nombreItem === b.nombreItem &&
-    a.etiquetaCorrecta === b.etiquetaCorrecta &&
-    a.etiquetaDefectuosa === b.etiquetaDefectuosa &&
-    a.mostrarPendiente === b.mostrarPendiente &&
-    a.mostrarNombrePosicion === b.mostrarNombrePosicion &&
-    a.mostrarDefectuosaPrimero === b.mostrarDefectuosaPrimero &&
-    a.limpiarDatosFalla === b.limpiarDatosFalla &&
-    a.onChanged === b.onChanged,
-);
 
 const styles = StyleSheet.create({
   card: {

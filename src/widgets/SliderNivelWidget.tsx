@@ -91,7 +91,7 @@ type Props = {
   valorInicial?: unknown;
 };
 
-function SliderNivelWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
+export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props) {
   const [estado, setEstado] = useState<Estado>(() => nivelInicial(valorInicial));
   const estadoRef = useRef(estado);
   const onChangedRef = useRef(onChanged);
@@ -189,12 +189,6 @@ function SliderNivelWidgetImpl({ nombreItem, onChanged, valorInicial }: Props) {
     </View>
   );
 }
-
-// The starting value matters only at creation; a newer stored answer must not redraw it.
-export const SliderNivelWidget = React.memo(
-  SliderNivelWidgetImpl,
-  (a, b) => a.nombreItem === b.nombreItem && a.onChanged === b.onChanged,
-);
 
 const styles = StyleSheet.create({
   card: {

@@ -1,0 +1,183 @@
+// The checklist screen's data and rules as hooks: loading the categories and the
+// documents, the counts read from the answer store, and the sending sequence.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import type { EntradaRespuesta } from '../models/envio';
+import {
+  esIdEntero,
+  isJsonMap,
+  type CategoriaRecord,
+  type DocumentoRecord,
+  type JsonValue,
+  type UnidadRecord,
+} from '../models/records';
+import type { ApiService } from '../services/ApiService';
+import type { ChecklistController } from '../services/ChecklistController';
+import { parseKilometraje } from '../services/kilometraje';
+import { log } from '../services/logger';
+
+export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
+export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
+export const MENSAJE_KILOMETRAJE = 'Debe ingresar kilometraje valido.';
+export const MENSAJE_ENVIADO = 'Checklist enviado correctamente.';
+export const MENSAJE_NO_ENVIADO = 'No fue posible enviar el checklist.';
+
+export type Carga =
+  | { estado: 'cargando' }
+  | { estado: 'listo'; categorias: CategoriaRecord[] }
+  | { estado: 'fallo'; error: unknown };
+
+type Api = Pick<ApiService, 'obtenerCategorias' | 'obtenerDocumentos' | 'guardarChecklist'>;
+type Store = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
+
+// A request that throws before giving its promise fails like one that rejects.
+function llamar<T>(peticion: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(peticion());
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+/** A mounted flag: a late result of a closed screen changes nothing. */
+function useMontado() {
+  const montado = useRef(false);
+  useEffect(() => {
+    montado.current = true;
+    return () => {
+      montado.current = false;
+    };
+  }, []);
+  return montado;
+}
+
+/** Both requests start together when the screen opens; a failed documents request is silent. */
+export function useCargaChecklist(api: Api, unidad: UnidadRecord) {
+  const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
+  const [documentos, setDocumentos] = useState<DocumentoRecord[]>([]);
+  const montado = useMontado();
+  const iniciado = useRef(false);
+  useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
+    llamar(() => api.obtenerCategorias())
+      .then((lista) => {
+        if (!montado.current) return;
+        if (!Array.isArray(lista)) throw new TypeError('Las categorías no son una lista');
+        setCarga({ estado: 'listo', categorias: lista });
+      })
+      .catch((error: unknown) => {
+        if (montado.current) setCarga({ estado: 'fallo', error });
+      });
+    const unidadId = unidad['id'];
+    if (esIdEntero(unidadId)) {
+      llamar(() => api.obtenerDocumentos(unidadId))
+        .then((lista) => {
+          if (montado.current && Array.isArray(lista)) setDocumentos(lista);
+        })
+        .catch(() => {
+          // No documents panel; the checklist works all the same.
+        });
+    }
+  }, [api, unidad, montado]);
+  return { carga, documentos };
+}
+
+const itemsDe = (categoria: CategoriaRecord | undefined): JsonValue[] => {
+  const items = isJsonMap(categoria) ? categoria['items'] : undefined;
+  return Array.isArray(items) ? items : [];
+};
+
+/** The number of items of all categories together. */
+export function totalItems(categorias: readonly CategoriaRecord[]): number {
+  return categorias.reduce((n, c) => n + itemsDe(c).length, 0);
+}
+
+/** Whether every item of the category has an answer (a category without items is complete). */
+export function categoriaCompleta(categoria: CategoriaRecord | undefined, store: Store): boolean {
+  return itemsDe(categoria).every((item) => {
+    const id = isJsonMap(item) ? item['id'] : undefined;
+    return esIdEntero(id) && store.tieneRespuesta(id);
+  });
+}
+
+/** Two items sharing an id share one answer, so this never holds for them. */
+export function checklistCompleto(categorias: readonly CategoriaRecord[], store: Store): boolean {
+  return store.cantidadRespondida === totalItems(categorias);
+}
+
+/** A value computed from the store, redrawn only when it changes. */
+export function useDeRespuestas<T>(controller: ChecklistController, leer: () => T): T {
+  return useSyncExternalStore(controller.subscribe, leer);
+}
+
+type DatosEnvio = {
+  api: Api;
+  controller: ChecklistController;
+  unidad: UnidadRecord;
+  conductor: string;
+  kilometraje: string;
+  observaciones: string;
+  categorias: readonly CategoriaRecord[];
+  mostrar: (mensaje: string) => void;
+};
+
+/** The sending sequence: its checks in order, at most one request in flight, none after success. */
+export function useEnvioChecklist(datos: DatosEnvio) {
+  const [enviando, setEnviando] = useState(false);
+  const [enviado, setEnviado] = useState(false);
+  // Refs as well as state: two presses before a redraw must not send twice.
+  const enviandoRef = useRef(false);
+  const enviadoRef = useRef(false);
+  const montado = useMontado();
+  const datosRef = useRef(datos);
+  useEffect(() => {
+    datosRef.current = datos;
+  });
+
+  const enviar = useCallback(async () => {
+    const d = datosRef.current;
+    if (enviandoRef.current || enviadoRef.current) return;
+    if (!checklistCompleto(d.categorias, d.controller)) {
+      d.mostrar(MENSAJE_PENDIENTES);
+      return;
+    }
+    if (d.conductor.trim() === '') {
+      d.mostrar(MENSAJE_CONDUCTOR);
+      return;
+    }
+    const km = parseKilometraje(d.kilometraje);
+    if (km === null) {
+      d.mostrar(MENSAJE_KILOMETRAJE);
+      return;
+    }
+    enviandoRef.current = true;
+    setEnviando(true);
+    let ok = false;
+    try {
+      const unidadId = d.unidad['id'];
+      if (!esIdEntero(unidadId)) throw new TypeError('La unidad no tiene un id entero');
+      // The entries are taken now; answers changed while sending are not part of it.
+      const respuestas: EntradaRespuesta[] = d.controller.toJson();
+      const envio = {
+        conductor: d.conductor,
+        kilometraje: km,
+        observaciones: d.observaciones,
+        respuestas,
+        unidadId,
+      };
+      ok = (await d.api.guardarChecklist(envio)) === true;
+    } catch (error) {
+      log('Envio del checklist fallido: ' + String(error));
+      ok = false;
+    }
+    if (!montado.current) return;
+    enviandoRef.current = false;
+    enviadoRef.current = ok;
+    setEnviando(false);
+    setEnviado(ok);
+    d.mostrar(ok ? MENSAJE_ENVIADO : MENSAJE_NO_ENVIADO);
+  }, [montado]);
+
+  return { enviando, enviado, enviar };
+}

@@ -1,0 +1,100 @@
+// A document item: two options, "Sí" and "No". The card keeps nothing itself: it shows
+// the stored answer, so the highlight moves once the store has the tap.
+import React, { useCallback } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
+import { palette, tint } from '../theme/palette';
+import { propsMarcable } from './teclado';
+
+/** One option of a document card: the whole rounded box is the tap target. */
+export function opcionDocumento(
+  color: string,
+  glyph: GlyphName,
+  accion: () => void,
+  seleccionado: boolean,
+  label: string,
+  nombreAccesible: string = label,
+) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={nombreAccesible}
+      accessibilityState={{ checked: seleccionado, selected: seleccionado }}
+      {...propsMarcable(seleccionado, accion)}
+      onPress={accion}
+      android_ripple={{ color: tint(color, 0.25) }}
+      style={[
+        styles.opcion,
+        seleccionado
+          ? { backgroundColor: tint(color, 0.18), borderColor: color, borderWidth: 1.4 }
+          : styles.opcionLibre,
+      ]}
+    >
+      <Glyph name={glyph} size={22} color={seleccionado ? color : palette.textSecondary} />
+      <View style={styles.opcionGap} />
+      <AppText style={[styles.opcionLabel, { color: seleccionado ? color : palette.textPrimary }]}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export function DocumentoCard(props: {
+  nombreItem: string;
+  seleccion: boolean | null;
+  onChanged: (valor: boolean) => void;
+}) {
+  const { nombreItem, seleccion, onChanged } = props;
+  // Reports on every tap, also on the option already chosen.
+  const si = useCallback(() => onChanged(true), [onChanged]);
+  const no = useCallback(() => onChanged(false), [onChanged]);
+  return (
+    <AppCard style={styles.documento}>
+      <View style={styles.interior}>
+        <AppText style={styles.nombre}>{nombreItem}</AppText>
+        <View
+          style={styles.opciones}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={nombreItem}
+        >
+          {opcionDocumento(
+            palette.green,
+            'check-circle-outline',
+            si,
+            seleccion === true,
+            'Sí',
+            nombreItem + ': Sí',
+          )}
+          {opcionDocumento(
+            palette.red,
+            'cancel',
+            no,
+            seleccion === false,
+            'No',
+            nombreItem + ': No',
+          )}
+        </View>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  documento: { marginBottom: 15 },
+  interior: { padding: 15, alignItems: 'stretch' },
+  nombre: { fontSize: 18, fontWeight: '700', marginBottom: 15 },
+  opciones: { flexDirection: 'row', gap: 10 },
+  opcion: {
+    flex: 1,
+    height: 52,
+    borderRadius: 14,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  opcionLibre: { backgroundColor: palette.raised, borderColor: palette.outline, borderWidth: 1 },
+  opcionGap: { width: 8 },
+  opcionLabel: { fontWeight: '900' },
+});

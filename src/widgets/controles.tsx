@@ -1,0 +1,68 @@
+// The widget of each kind of control (see src/models/controles.ts). Each gets its decision,
+// the stored answer as its kind reads it, and the reporter of its item.
+import React from 'react';
+
+import type { ControlDe, TipoControl } from '../models/controles';
+import type { ValorReportado } from '../models/valores';
+import { Aviso, NoSoportado } from './Avisos';
+import { CheckboxWidget } from './CheckboxWidget';
+import { DocumentoCard } from './DocumentoCard';
+import { InspeccionWidget } from './InspeccionWidget';
+import { SliderNivelWidget } from './SliderNivelWidget';
+
+export type PropsControl<T extends TipoControl> = {
+  control: ControlDe<T>;
+  /** The stored answer, read as the kind's table entry says. */
+  valor: unknown;
+  onChanged: (valor: ValorReportado) => void;
+};
+
+const POSICIONES_SIMPLE = ['Estado'];
+
+export const WIDGETS_CONTROL: {
+  readonly [T in TipoControl]: (p: PropsControl<T>) => React.ReactElement;
+} = {
+  slider: ({ control, valor, onChanged }) => (
+    <SliderNivelWidget nombreItem={control.nombreItem} valorInicial={valor} onChanged={onChanged} />
+  ),
+  check: ({ control, valor, onChanged }) => (
+    <CheckboxWidget nombreItem={control.nombreItem} valorInicial={valor} onChanged={onChanged} />
+  ),
+  luz: ({ control, valor, onChanged }) => (
+    <InspeccionWidget
+      nombreItem={control.nombreItem}
+      posiciones={control.posiciones}
+      valorInicial={valor}
+      etiquetaCorrecta="Correcta"
+      etiquetaDefectuosa="Defectuosa"
+      mostrarPendiente
+      mostrarNombrePosicion
+      mostrarDefectuosaPrimero={false}
+      limpiarDatosFalla={false}
+      onChanged={onChanged}
+    />
+  ),
+  simple: ({ control, valor, onChanged }) => (
+    <InspeccionWidget
+      nombreItem={control.nombreItem}
+      posiciones={POSICIONES_SIMPLE}
+      valorInicial={valor}
+      etiquetaCorrecta={control.etiquetaCorrecta}
+      etiquetaDefectuosa={control.etiquetaDefectuosa}
+      mostrarPendiente={false}
+      mostrarNombrePosicion={false}
+      mostrarDefectuosaPrimero={control.mostrarDefectuosaPrimero}
+      limpiarDatosFalla
+      onChanged={onChanged}
+    />
+  ),
+  documento: ({ control, valor, onChanged }) => (
+    <DocumentoCard
+      nombreItem={control.nombreItem}
+      seleccion={valor as boolean | null}
+      onChanged={onChanged}
+    />
+  ),
+  aviso: ({ control }) => <Aviso texto={control.texto} glyph={control.glyph} />,
+  noSoportado: ({ control }) => <NoSoportado texto={control.texto} />,
+};
