@@ -10,6 +10,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../src/models/envio';
 import { idDeTexto, type Db } from './db';
 import type { EscritorFotos } from './escritorFotos';
 
@@ -41,12 +42,7 @@ export class Rechazo extends Error {
   }
 }
 
-interface RespuestaRecibida {
-  item: number;
-  estado: 'BUENO' | 'MALO';
-  valor: string;
-  observacion: string;
-}
+type RespuestaRecibida = EntradaEnviada;
 
 interface FotoRecibida {
   item: number;
@@ -68,7 +64,8 @@ interface Envio {
   fotos: FotoRecibida[];
 }
 
-const CAMPOS = ['unidad', 'conductor', 'kilometraje', 'observaciones', 'respuestas'] as const;
+const CAMPOS = CAMPOS_ENVIO;
+const CAMPO_FOTO = new RegExp(`^${PREFIJO_FOTO}(\\d{1,15})$`);
 type Campo = (typeof CAMPOS)[number];
 
 const INT64_MIN = -(2n ** 63n);
@@ -198,7 +195,7 @@ async function recibirFoto(
   escritos: string[],
   signal: AbortSignal,
 ): Promise<void> {
-  const m = /^foto_(\d{1,15})$/.exec(parte.fieldname);
+  const m = CAMPO_FOTO.exec(parte.fieldname);
   if (!m) throw new Rechazo(400, `Archivo inesperado en el campo «${parte.fieldname}»`);
   if (envio.respuestas === undefined) {
     throw new Rechazo(400, 'Las fotos deben enviarse después del campo «respuestas»');

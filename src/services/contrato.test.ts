@@ -1,0 +1,62 @@
+// The submission as the app builds it, against the real server: both read the field
+// names and the entry from one module, so what the app sends is what the server stores.
+import { ChecklistController } from './ChecklistController';
+import { ApiService } from './ApiService';
+import { getJson, startServer, type TestServer } from '../../server/src/testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+test('a checklist sent by the app is stored answer by answer, with its photograph', async () => {
+  const unidades = (await getJson(server.url + '/api/unidades/')).body as { id: number }[];
+  const categorias = (await getJson(server.url + '/api/checklist/')).body as {
+    items: { id: number }[];
+  }[];
+  const [a, b, c] = categorias.flatMap((k) => k.items).map((i) => i.id);
+  const store = new ChecklistController();
+  store.guardarRespuesta(a, { valor: 35, revisado: true });
+  store.guardarRespuesta(b, false);
+  store.guardarRespuesta(c, {
+    estados: { Piloto: true, Copiloto: false },
+    observacion: 'Mica rota',
+    fotos: ['/fotos/c.jpg'],
+  });
+  const foto = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const api = new ApiService({
+    baseUrl: server.url + '/api',
+    fetch: globalThis.fetch,
+    prepararFoto: (path) =>
+      Promise.resolve({ valor: new Blob([foto]), nombre: path.split('/').pop()!, tamano: 7 }),
+  });
+  const ok = await api.guardarChecklist({
+    conductor: 'Ana',
+    kilometraje: 125300n,
+    observaciones: 'Sin novedad',
+    respuestas: store.toJson(),
+    unidadId: unidades[0].id,
+  });
+  expect(ok).toBe(true);
+
+  const lista = (await getJson(server.url + '/api/checklists/')).body as { id: number }[];
+  const guardado = (await getJson(`${server.url}/api/checklists/${lista[0].id}/`)).body as {
+    conductor: string;
+    kilometraje: unknown;
+    respuestas: { item: number; estado: string; valor: string; observacion: string }[];
+  } & Record<string, unknown>;
+  expect(guardado).toMatchObject({ conductor: 'Ana', observaciones: 'Sin novedad' });
+  expect(String(guardado.kilometraje)).toBe('125300');
+  expect(guardado.respuestas).toMatchObject([
+    { item: a, estado: 'MALO', valor: '35', observacion: '', fotos: [] },
+    { item: b, estado: 'MALO', valor: 'false', observacion: '' },
+    {
+      item: c,
+      estado: 'MALO',
+      valor: '{Piloto: true, Copiloto: false}',
+      observacion: 'Mica rota',
+      fotos: [{ nombre_original: 'c.jpg', tamano: 7 }],
+    },
+  ]);
+});
