@@ -2,7 +2,14 @@
 // so that no screen repeats them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useState } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import {
   Button,
   Card,
@@ -16,6 +23,29 @@ import {
 
 import { palette } from './palette';
 import { componentLooks } from './ValkorTheme';
+
+const esWeb = Platform.OS === 'web';
+// Chromium stops a relayout only at a box of fixed size with "contain: strict" that is not a
+// flex item, so the box sits in a block wrapper; every React Native web View is a flexbox.
+const BLOQUE: ViewStyle | null = esWeb ? ({ display: 'block' } as unknown as ViewStyle) : null;
+const CONTENIDO: ViewStyle | null = esWeb ? ({ contain: 'strict' } as ViewStyle) : null;
+
+/**
+ * A box of fixed height whose content changes often (a level's number, its bar): the browser
+ * lays out only the box, not the whole page around it. Native lays out as before.
+ */
+export function CajaFija(props: {
+  alto: number;
+  style?: StyleProp<ViewStyle>;
+  interior?: StyleProp<ViewStyle>;
+  children?: React.ReactNode;
+}) {
+  return (
+    <View style={[{ height: props.alto }, props.style, BLOQUE]}>
+      <View style={[{ height: props.alto }, props.interior, CONTENIDO]}>{props.children}</View>
+    </View>
+  );
+}
 
 export type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'];
 

@@ -13,7 +13,7 @@ import { isJsonMap } from '../models/records';
 import { upperInvariant } from '../models/textForm';
 import type { NivelValor } from '../models/valores';
 import { log } from '../services/logger';
-import { AppText, Glyph, type GlyphName } from '../theme/components';
+import { AppText, Glyph, CajaFija, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 
 const ICONOS: readonly [string, GlyphName][] = [
@@ -160,32 +160,40 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
     <View style={styles.card}>
       <AppText style={styles.nombre}>{nombreItem}</AppText>
       <Glyph name={icono(nombreItem)} size={70} color={banda.colour} style={styles.glyph} />
-      <AppText style={[styles.nivel, { color: banda.colour }]}>{banda.texto}</AppText>
-      <View style={styles.barra}>
+      {/* What changes at every step sits in boxes of fixed height that the browser lays out
+          alone: without them a step relaid out all 100 cards of a level category (P1). */}
+      <CajaFija alto={37} style={styles.caja} interior={styles.centrado}>
+        <AppText style={[styles.nivel, { color: banda.colour }]}>{banda.texto}</AppText>
+      </CajaFija>
+      <CajaFija alto={10} style={styles.caja} interior={styles.barra}>
         <View
           style={[styles.relleno, { width: `${fraccion * 100}%`, backgroundColor: banda.colour }]}
         />
-      </View>
-      <View style={[styles.chip, { backgroundColor: banda.colour }]}>
-        <AppText style={styles.chipTexto}>{banda.etiqueta}</AppText>
-      </View>
-      <Slider
-        style={styles.slider}
-        minimumValue={0}
-        maximumValue={100}
-        step={1}
-        value={estado.valor}
-        onValueChange={cambiar}
-        minimumTrackTintColor={banda.colour}
-        maximumTrackTintColor={tint(banda.colour, 0.24)}
-        thumbTintColor={banda.colour}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={nombreItem}
-        accessibilityActions={ACCIONES}
-        onAccessibilityAction={accion}
-        {...accesibilidad}
-      />
+      </CajaFija>
+      <CajaFija alto={32} style={styles.caja} interior={styles.centrado}>
+        <View style={[styles.chip, { backgroundColor: banda.colour }]}>
+          <AppText style={styles.chipTexto}>{banda.etiqueta}</AppText>
+        </View>
+      </CajaFija>
+      <CajaFija alto={48} style={styles.cajaSlider}>
+        <Slider
+          style={styles.slider}
+          minimumValue={0}
+          maximumValue={100}
+          step={1}
+          value={estado.valor}
+          onValueChange={cambiar}
+          minimumTrackTintColor={banda.colour}
+          maximumTrackTintColor={tint(banda.colour, 0.24)}
+          thumbTintColor={banda.colour}
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel={nombreItem}
+          accessibilityActions={ACCIONES}
+          onAccessibilityAction={accion}
+          {...accesibilidad}
+        />
+      </CajaFija>
     </View>
   );
 }
@@ -201,23 +209,22 @@ const styles = StyleSheet.create({
   },
   nombre: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
   glyph: { marginTop: 18 },
-  nivel: { marginTop: 15, fontSize: 32, fontWeight: '700' },
+  caja: { alignSelf: 'stretch', marginTop: 15 },
+  centrado: { alignItems: 'center' },
+  nivel: { fontSize: 32, lineHeight: 37, fontWeight: '700' },
   barra: {
-    alignSelf: 'stretch',
-    marginTop: 15,
-    height: 10,
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: palette.outline,
   },
   relleno: { height: 10, borderRadius: 10 },
   chip: {
-    marginTop: 15,
-    minHeight: 32,
+    height: 32,
     paddingHorizontal: 12,
     borderRadius: 8,
     justifyContent: 'center',
   },
   chipTexto: { color: palette.white, fontWeight: '700' },
-  slider: { alignSelf: 'stretch', marginTop: 20, height: 48 },
+  cajaSlider: { alignSelf: 'stretch', marginTop: 20 },
+  slider: { height: 48 },
 });
