@@ -11,6 +11,7 @@ import {
   Glyph,
   PrimaryButton,
   SecondaryButton,
+  TARJETA,
 } from '../theme/components';
 import { textoCampo } from './unidad';
 
@@ -156,10 +157,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 14,
     alignItems: 'stretch',
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    borderRadius: 18,
+    ...TARJETA,
   },
   documentosTitulo: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
   documento: {
@@ -187,10 +185,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 14,
     padding: 16,
-    backgroundColor: palette.surface,
-    borderWidth: 1,
-    borderColor: palette.outline,
-    borderRadius: 18,
+    ...TARJETA,
   },
   progresoFila: { flexDirection: 'row', alignItems: 'center' },
   progresoCategoria: { flex: 1, fontSize: 17, fontWeight: '900' },

@@ -3,15 +3,15 @@ import React, { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import { palette, tint } from '../theme/palette';
+import { palette } from '../theme/palette';
 import {
   AppProgressBar,
   AppText,
   AppTextInput,
-  Glyph,
   PrimaryButton,
   type GlyphName,
 } from '../theme/components';
+import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 
@@ -53,25 +53,11 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
       <ValkorHeader titulo={'Unidad ' + codigo} mostrarVolver />
       <View style={styles.contenido}>
         <View style={styles.resumen}>
-          <View
-            style={[
-              styles.tile,
-              { backgroundColor: tint(color, 0.14), borderColor: tint(color, 0.5) },
-            ]}
-          >
-            <Glyph name="fire-truck" size={50} color={color} />
-          </View>
+          <TileEstado color={color} medida="detalle" />
           <AppText style={styles.codigo}>{codigo}</AppText>
           <AppText style={styles.vehiculo}>{marcaModelo(unidad)}</AppText>
           <AppText style={styles.patente}>{textoCampo(unidad, 'patente')}</AppText>
-          <View
-            style={[
-              styles.chip,
-              { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.55) },
-            ]}
-          >
-            <AppText style={[styles.chipTexto, { color }]}>{etiquetaEstado(estado)}</AppText>
-          </View>
+          <ChipEstado color={color} etiqueta={etiquetaEstado(estado)} medida="detalle" />
         </View>
 
         <AppText style={[styles.seccion, styles.seccionDatos]}>DATOS DE REVISIÓN</AppText>
@@ -146,14 +132,6 @@ const styles = StyleSheet.create({
     borderColor: palette.outline,
     borderRadius: 22,
   },
-  tile: {
-    width: 86,
-    height: 86,
-    borderRadius: 24,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   codigo: { marginTop: 14, fontSize: 34, fontWeight: '900', textAlign: 'center' },
   vehiculo: {
     marginTop: 6,
@@ -163,14 +141,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   patente: { marginTop: 8, color: palette.textSecondary, fontSize: 16, textAlign: 'center' },
-  chip: {
-    marginTop: 18,
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-  },
-  chipTexto: { fontWeight: '900' },
   seccion: { color: palette.textSecondary, fontSize: 13, fontWeight: '900' },
   seccionDatos: { marginTop: 24 },
   seccionProgreso: { marginTop: 26 },

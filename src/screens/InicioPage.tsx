@@ -5,8 +5,9 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
 import type { ScreenProps } from '../navigation';
-import { palette, tint } from '../theme/palette';
+import { palette } from '../theme/palette';
 import { AppText, Glyph } from '../theme/components';
+import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useCrearApi } from './ServiciosContext';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
@@ -110,27 +111,13 @@ const UnidadCard = React.memo(function UnidadCard(props: {
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
-      <View
-        style={[
-          styles.tile,
-          { backgroundColor: tint(color, 0.14), borderColor: tint(color, 0.55) },
-        ]}
-      >
-        <Glyph name="fire-truck" size={32} color={color} />
-      </View>
+      <TileEstado color={color} medida="lista" />
       <View style={styles.columna}>
         <View style={styles.filaCodigo}>
           <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.codigo}>
             {codigo}
           </AppText>
-          <View
-            style={[
-              styles.chip,
-              { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.5) },
-            ]}
-          >
-            <AppText style={[styles.chipTexto, { color }]}>{etiqueta}</AppText>
-          </View>
+          <ChipEstado color={color} etiqueta={etiqueta} medida="lista" />
         </View>
         <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.vehiculo}>
           {vehiculo}
@@ -164,25 +151,9 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   cardPressed: { backgroundColor: palette.raised },
-  tile: {
-    width: 62,
-    height: 62,
-    borderRadius: 18,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   columna: { flex: 1, marginLeft: 14, minWidth: 0 },
   filaCodigo: { flexDirection: 'row', alignItems: 'center' },
   codigo: { flex: 1, fontSize: 24, fontWeight: '900' },
-  chip: {
-    flexShrink: 0,
-    borderRadius: 999,
-    borderWidth: 1,
-    paddingHorizontal: 9,
-    paddingVertical: 5,
-  },
-  chipTexto: { fontSize: 10, fontWeight: '900' },
   vehiculo: { color: palette.textPrimary, fontWeight: '600', marginTop: 5 },
   filaPatente: { flexDirection: 'row', alignItems: 'center', marginTop: 3 },
   patente: { flex: 1, color: palette.textSecondary, marginLeft: 4 },

@@ -82,6 +82,14 @@ export function AppText({ style, ...rest }: TextProps<never>) {
   return <Text {...rest} style={[styles.text, style]} />;
 }
 
+/** The card look (surface fill, radius 18, 1.0 outline), for boxes that are not an AppCard. */
+export const TARJETA: ViewStyle = {
+  backgroundColor: componentLooks.card.background,
+  borderRadius: componentLooks.card.radius,
+  borderWidth: componentLooks.card.borderWidth,
+  borderColor: componentLooks.card.borderColor,
+};
+
 /** Outlined card: surface fill, radius 18, 1.0 outline drawn inside the edge, no elevation. */
 export function AppCard({
   style,
@@ -234,10 +242,7 @@ export function AppProgressBar(props: {
 const styles = StyleSheet.create({
   text: { color: palette.textPrimary },
   card: {
-    backgroundColor: componentLooks.card.background,
-    borderRadius: componentLooks.card.radius,
-    borderWidth: componentLooks.card.borderWidth,
-    borderColor: componentLooks.card.borderColor,
+    ...TARJETA,
     margin: 0,
     elevation: 0,
     shadowOpacity: 0,

@@ -7,7 +7,7 @@ import { isJsonMap } from '../models/records';
 import { textForm } from '../models/textForm';
 import type { EstadoPosicion, InspeccionValor } from '../models/valores';
 import { tomarFoto } from '../services/camara';
-import { AppText, AppTextInput, SecondaryButton } from '../theme/components';
+import { AppText, AppTextInput, SecondaryButton, TARJETA } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { componentLooks } from '../theme/ValkorTheme';
 import { propsMarcable } from './teclado';
@@ -298,10 +298,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     marginBottom: 20,
     padding: 18,
-    borderRadius: 18,
-    borderWidth: componentLooks.card.borderWidth,
-    borderColor: componentLooks.card.borderColor,
-    backgroundColor: componentLooks.card.background,
+    ...TARJETA,
     // raised 5
     boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 5, color: tint(palette.black, 0.4) }],
   },
@@ -309,10 +306,7 @@ const styles = StyleSheet.create({
   fila: {
     marginBottom: 10,
     padding: 14,
-    borderRadius: componentLooks.card.radius,
-    borderWidth: componentLooks.card.borderWidth,
-    borderColor: componentLooks.card.borderColor,
-    backgroundColor: componentLooks.card.background,
+    ...TARJETA,
   },
   posicion: { color: palette.textPrimary, fontSize: 17, fontWeight: '700', marginBottom: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, rowGap: 8 },
