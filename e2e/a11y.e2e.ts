@@ -123,7 +123,7 @@ async function recorrer(page: Page, visitar: Pantalla) {
   await page.getByRole('button', { name: 'Agregar fotografia' }).click();
   await (await chooser).setFiles(PHOTO);
   await page.getByRole('img', { name: 'Fotografia', exact: true }).first().waitFor();
-  // The level's three coloured bands, each with its chip.
+  // The level's three colored bands, each with its chip.
   const nivel = page.getByRole('slider', { name: 'Nivel de agua' });
   await nivel.focus();
   await nivel.press('ArrowRight');
@@ -158,9 +158,9 @@ async function siguiente(page: Page, texto: string) {
 
 type Hallazgo = { impact: string; id: string; help: string; nodes: string[] };
 
-// The app's colours as CSS hex. Low contrast between two of them (red text on the dark
+// The app's colors as CSS hex. Low contrast between two of them (red text on the dark
 // surfaces, white on the red fill and on the level bands) is the design's own choice of
-// colours: it is reported, not failed. Text in any other colour must pass.
+// colors: it is reported, not failed. Text in any other color must pass.
 const DISENO = new Set(Object.values(palette).map((c) => c.toLowerCase()));
 
 function contrasteDeDiseno(n: { any: { data?: unknown }[] }): boolean {
@@ -168,7 +168,7 @@ function contrasteDeDiseno(n: { any: { data?: unknown }[] }): boolean {
   return datos?.fgColor !== undefined && DISENO.has(datos.fgColor.toLowerCase());
 }
 
-/** axe on the visible screen; a tall window first, so colour checks see every element. */
+/** axe on the visible screen; a tall window first, so color checks see every element. */
 async function axe(page: Page): Promise<Hallazgo[]> {
   await page.setViewportSize({ width: PHONE.width, height: 3000 });
   await page.waitForTimeout(150);

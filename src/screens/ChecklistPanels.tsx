@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isJsonMap, type DocumentoRecord } from '../models/records';
+import { redondear } from '../models/redondeo';
 import { palette, tint } from '../theme/palette';
 import {
   AppProgressBar,
@@ -31,9 +32,7 @@ export function colorDocumento(estado: unknown): string {
 /** The fraction as a whole percentage, halves away from zero. */
 export function porcentaje(progreso: number): number {
   if (!Number.isFinite(progreso)) return 0;
-  const valor = progreso * 100;
-  const redondeado = Math.sign(valor) * Math.round(Math.abs(valor));
-  return redondeado === 0 ? 0 : redondeado; // no "-0"
+  return redondear(progreso * 100);
 }
 
 export const _DocumentosPanel = React.memo(function _DocumentosPanel(props: {

@@ -91,7 +91,7 @@ describe('DetalleUnidadPage', () => {
     expect(screen.getByLabelText('Observaciones generales').props.multiline).toBe(true);
   });
 
-  it('shows the summary in the state colour, chip border at 55 %', () => {
+  it('shows the summary in the state color, chip border at 55 %', () => {
     abrir();
     const chip = screen.getByText('FUERA SERVICIO');
     expect(StyleSheet.flatten(chip.props.style).color).toBe(palette.red);

@@ -85,7 +85,7 @@ describe('InicioPage', () => {
     expect(obtenerUnidades).toHaveBeenCalledTimes(1);
   });
 
-  it('draws a card per unit with the state colour and label', async () => {
+  it('draws a card per unit with the state color and label', async () => {
     abrirLista(() => Promise.resolve(flota));
     const card = await screen.findByRole('button', {
       name: 'Unidad R-3, FUERA SERVICIO, Iveco Eurocargo, PQRS-11',

@@ -1,7 +1,7 @@
 import { palette } from '../theme/palette';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 
-describe('unit state colour and label', () => {
+describe('unit state color and label', () => {
   it.each([
     ['OPERATIVA', palette.green, 'OPERATIVA'],
     ['OBSERVACION', palette.amber, 'OBSERVACION'],
@@ -11,7 +11,7 @@ describe('unit state colour and label', () => {
     [' OPERATIVA', palette.textSecondary, ' OPERATIVA'],
     ['__', palette.textSecondary, '  '],
     ['', palette.textSecondary, ''],
-  ])('%j → colour %s, label %j', (estado, color, etiqueta) => {
+  ])('%j → color %s, label %j', (estado, color, etiqueta) => {
     expect(colorEstado(estado)).toBe(color);
     expect(etiquetaEstado(estado)).toBe(etiqueta);
   });

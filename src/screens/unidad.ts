@@ -1,4 +1,4 @@
-// How a unit record is shown: state colour and label, and field texts that never
+// How a unit record is shown: state color and label, and field texts that never
 // crash on records of the wrong shape.
 import { isJsonMap } from '../models/records';
 import { textForm } from '../models/textForm';

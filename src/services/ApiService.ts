@@ -1,5 +1,11 @@
 // The only way to the REST server: three reads and the checklist submission.
-import type { CategoriaRecord, DocumentoRecord, JsonValue, UnidadRecord } from '../models/records';
+import {
+  esIdEntero,
+  type CategoriaRecord,
+  type DocumentoRecord,
+  type JsonValue,
+  type UnidadRecord,
+} from '../models/records';
 import { CAMPOS_ENVIO, campoFoto, type CampoEnvio, type EntradaRespuesta } from '../models/envio';
 import { decodificarCuerpo } from './decodificar';
 import {
@@ -144,7 +150,7 @@ export class ApiService {
 /** Decimal digits of an id; a number past the safe range has no exact digits to send. */
 function digitos(id: number | bigint): string {
   if (typeof id === 'bigint') return id.toString();
-  if (!Number.isSafeInteger(id)) {
+  if (!esIdEntero(id)) {
     throw new RangeError('Identificador no válido: ' + String(id));
   }
   return String(id);

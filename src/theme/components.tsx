@@ -21,6 +21,7 @@ import {
   type TextProps,
 } from 'react-native-paper';
 
+import { upperInvariant } from '../models/textForm';
 import { palette } from './palette';
 import { componentLooks } from './ValkorTheme';
 
@@ -69,6 +70,16 @@ export function Glyph(props: {
   );
 }
 
+/** The glyph of the first keyword contained in the upper-cased name, else `porDefecto`. */
+export function glyphDeNombre(
+  nombre: string,
+  tabla: readonly (readonly [string, GlyphName])[],
+  porDefecto: GlyphName,
+): GlyphName {
+  const texto = upperInvariant(nombre);
+  return tabla.find(([clave]) => texto.includes(clave))?.[1] ?? porDefecto;
+}
+
 /** Paper icon source for a Material Icons glyph. */
 export function glyphSource(name: GlyphName) {
   const GlyphSource = ({ size, color }: { size: number; color: string }) => (
@@ -77,7 +88,7 @@ export function glyphSource(name: GlyphName) {
   return GlyphSource;
 }
 
-/** Text in the theme's primary text colour. */
+/** Text in the theme's primary text color. */
 export function AppText({ style, ...rest }: TextProps<never>) {
   return <Text {...rest} style={[styles.text, style]} />;
 }

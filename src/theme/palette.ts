@@ -11,13 +11,13 @@ export const palette = {
   green: '#38C45D',
   black: '#000000',
   white: '#FFFFFF',
-  // MD3 "background" role of the colour scheme (not the page colour).
+  // MD3 "background" role of the color scheme (not the page color).
   schemeBackground: '#121212',
 } as const;
 
 export type PaletteColor = (typeof palette)[keyof typeof palette];
 
-/** A palette colour at the given opacity, as #RRGGBBAA. */
+/** A palette color at the given opacity, as #RRGGBBAA. */
 export function tint(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return color.slice(0, 7) + alpha.toString(16).padStart(2, '0').toUpperCase();

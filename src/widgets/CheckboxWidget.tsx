@@ -2,8 +2,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { upperInvariant } from '../models/textForm';
-import { AppText, Glyph, type GlyphName } from '../theme/components';
+import { AppText, Glyph, glyphDeNombre, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { propsMarcable } from './teclado';
 
@@ -24,13 +23,8 @@ const ICONOS: readonly [string, GlyphName][] = [
 ];
 
 /** The glyph for an item name: the first keyword contained in the upper-cased name. */
-export function obtenerIcono(nombre: string): GlyphName {
-  const texto = upperInvariant(nombre);
-  for (const [clave, glyph] of ICONOS) {
-    if (texto.includes(clave)) return glyph;
-  }
-  return 'checklist';
-}
+export const obtenerIcono = (nombre: string): GlyphName =>
+  glyphDeNombre(nombre, ICONOS, 'checklist');
 
 const FUNDIDO_MS = 250;
 const nativeDriver = Platform.OS !== 'web';

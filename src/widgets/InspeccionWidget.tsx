@@ -75,7 +75,7 @@ export function informe(estado: EstadoInspeccion): InspeccionValor {
   return { estados, observacion: estado.observacion, fotos: estado.foto ? [estado.foto] : [] };
 }
 
-type Opcion = { valor: EstadoPosicion; etiqueta: string; colour: string | null };
+type Opcion = { valor: EstadoPosicion; etiqueta: string; color: string | null };
 
 /** The chips of a position in display order. */
 export function opciones(props: {
@@ -84,11 +84,11 @@ export function opciones(props: {
   mostrarPendiente: boolean;
   mostrarDefectuosaPrimero: boolean;
 }): Opcion[] {
-  const buena: Opcion = { valor: true, etiqueta: props.etiquetaCorrecta, colour: palette.green };
-  const mala: Opcion = { valor: false, etiqueta: props.etiquetaDefectuosa, colour: palette.red };
+  const buena: Opcion = { valor: true, etiqueta: props.etiquetaCorrecta, color: palette.green };
+  const mala: Opcion = { valor: false, etiqueta: props.etiquetaDefectuosa, color: palette.red };
   const lista = props.mostrarDefectuosaPrimero ? [mala, buena] : [buena, mala];
   return props.mostrarPendiente
-    ? [{ valor: null, etiqueta: 'Pendiente', colour: null }, ...lista]
+    ? [{ valor: null, etiqueta: 'Pendiente', color: null }, ...lista]
     : lista;
 }
 
@@ -106,10 +106,10 @@ const OpcionChip = React.memo(function OpcionChip(props: {
   }, [seleccionado, onSelect, posicion, opcion.valor]);
   const fondo = !seleccionado
     ? componentLooks.chip.background
-    : opcion.colour
-      ? tint(opcion.colour, 0.26)
+    : opcion.color
+      ? tint(opcion.color, 0.26)
       : componentLooks.chip.selected;
-  const borde = seleccionado && opcion.colour ? opcion.colour : componentLooks.chip.borderColor;
+  const borde = seleccionado && opcion.color ? opcion.color : componentLooks.chip.borderColor;
   return (
     <Pressable
       onPress={alPulsar}

@@ -5,7 +5,8 @@ import { Platform } from 'react-native';
 import { setLogSink } from '../services/logger';
 import { renderWithProviders } from '../test/render';
 import { palette } from '../theme/palette';
-import { bandaNivel, icono, redondear, SliderNivelWidget } from './SliderNivelWidget';
+import { redondear } from '../models/redondeo';
+import { bandaNivel, icono, SliderNivelWidget } from './SliderNivelWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -21,8 +22,8 @@ test.each([
   [79.5, true, palette.amber, 'Revisar', '80 %'],
   [80, true, palette.green, 'Correcto', '80 %'],
   [100, true, palette.green, 'Correcto', '100 %'],
-])('bandaNivel(%p, %p)', (valor, revisado, colour, etiqueta, texto) => {
-  expect(bandaNivel(valor, revisado)).toEqual({ colour, etiqueta, texto });
+])('bandaNivel(%p, %p)', (valor, revisado, color, etiqueta, texto) => {
+  expect(bandaNivel(valor, revisado)).toEqual({ color, etiqueta, texto });
 });
 
 test.each([

@@ -1,4 +1,4 @@
-// Level reading from 0 to 100 %, shown as a number, a bar, a chip and a glyph coloured by band.
+// Level reading from 0 to 100 %, shown as a number, a bar, a chip and a glyph colored by band.
 import Slider from '@react-native-community/slider';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 
 import { isJsonMap } from '../models/records';
-import { upperInvariant } from '../models/textForm';
+import { redondear } from '../models/redondeo';
 import type { NivelValor } from '../models/valores';
 import { log } from '../services/logger';
-import { AppText, Glyph, CajaFija, type GlyphName } from '../theme/components';
+import { AppText, CajaFija, Glyph, glyphDeNombre, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 
 const ICONOS: readonly [string, GlyphName][] = [
@@ -27,29 +27,18 @@ const ICONOS: readonly [string, GlyphName][] = [
 ];
 
 /** The glyph for a level item: the first keyword contained in the upper-cased name. */
-export function icono(nombre: string): GlyphName {
-  const texto = upperInvariant(nombre);
-  for (const [clave, glyph] of ICONOS) {
-    if (texto.includes(clave)) return glyph;
-  }
-  return 'tune';
-}
+export const icono = (nombre: string): GlyphName => glyphDeNombre(nombre, ICONOS, 'tune');
 
-/** Nearest whole number, halves away from zero. */
-export function redondear(v: number): number {
-  return v < 0 ? -Math.round(-v) : Math.round(v);
-}
-
-export type BandaNivel = { colour: string; etiqueta: string; texto: string };
+export type BandaNivel = { color: string; etiqueta: string; texto: string };
 
 /** The status band of a level; compared on the unrounded level. */
 export function bandaNivel(valor: number, revisado: boolean): BandaNivel {
   if (!revisado)
-    return { colour: palette.textSecondary, etiqueta: 'Sin revisar', texto: 'Sin revisar' };
+    return { color: palette.textSecondary, etiqueta: 'Sin revisar', texto: 'Sin revisar' };
   const texto = `${redondear(valor)} %`;
-  if (valor >= 80) return { colour: palette.green, etiqueta: 'Correcto', texto };
-  if (valor >= 40) return { colour: palette.amber, etiqueta: 'Revisar', texto };
-  return { colour: palette.red, etiqueta: 'Crítico', texto };
+  if (valor >= 80) return { color: palette.green, etiqueta: 'Correcto', texto };
+  if (valor >= 40) return { color: palette.amber, etiqueta: 'Revisar', texto };
+  return { color: palette.red, etiqueta: 'Crítico', texto };
 }
 
 type Estado = { valor: number; revisado: boolean };
@@ -159,19 +148,19 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
   return (
     <View style={styles.card}>
       <AppText style={styles.nombre}>{nombreItem}</AppText>
-      <Glyph name={icono(nombreItem)} size={70} color={banda.colour} style={styles.glyph} />
+      <Glyph name={icono(nombreItem)} size={70} color={banda.color} style={styles.glyph} />
       {/* What changes at every step sits in boxes of fixed height that the browser lays out
           alone: without them a step relaid out all 100 cards of a level category (P1). */}
       <CajaFija alto={37} style={styles.caja} interior={styles.centrado}>
-        <AppText style={[styles.nivel, { color: banda.colour }]}>{banda.texto}</AppText>
+        <AppText style={[styles.nivel, { color: banda.color }]}>{banda.texto}</AppText>
       </CajaFija>
       <CajaFija alto={10} style={styles.caja} interior={styles.barra}>
         <View
-          style={[styles.relleno, { width: `${fraccion * 100}%`, backgroundColor: banda.colour }]}
+          style={[styles.relleno, { width: `${fraccion * 100}%`, backgroundColor: banda.color }]}
         />
       </CajaFija>
       <CajaFija alto={32} style={styles.caja} interior={styles.centrado}>
-        <View style={[styles.chip, { backgroundColor: banda.colour }]}>
+        <View style={[styles.chip, { backgroundColor: banda.color }]}>
           <AppText style={styles.chipTexto}>{banda.etiqueta}</AppText>
         </View>
       </CajaFija>
@@ -183,9 +172,9 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
           step={1}
           value={estado.valor}
           onValueChange={cambiar}
-          minimumTrackTintColor={banda.colour}
-          maximumTrackTintColor={tint(banda.colour, 0.24)}
-          thumbTintColor={banda.colour}
+          minimumTrackTintColor={banda.color}
+          maximumTrackTintColor={tint(banda.color, 0.24)}
+          thumbTintColor={banda.color}
           accessible
           accessibilityRole="adjustable"
           accessibilityLabel={nombreItem}
