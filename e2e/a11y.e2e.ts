@@ -196,7 +196,7 @@ async function axe(page: Page): Promise<Hallazgo[]> {
   }
 }
 
-test('axe finds nothing serious or critical on any screen', async (t: TestContext) => {
+void test('axe finds nothing serious or critical on any screen', async (t: TestContext) => {
   const { page, context, errors } = await abrir(TODOS);
   const graves: string[] = [];
   const menores: string[] = [];
@@ -235,7 +235,7 @@ function medirControles(page: Page): Promise<Caja[]> {
   });
 }
 
-test('every control on every screen is at least 48 by 48 CSS px', async () => {
+void test('every control on every screen is at least 48 by 48 CSS px', async () => {
   const { page, context } = await abrir(TODOS);
   const pequenos: string[] = [];
   const vistos = new Set<string>();
@@ -285,7 +285,7 @@ async function tabHasta(page: Page, buscado: RegExp, tecla = 'Tab') {
 const marcado = async (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-checked'));
 
-test('the whole run works from the keyboard alone', async () => {
+void test('the whole run works from the keyboard alone', async () => {
   const { page, context, enviados, errors } = await abrir(CORTO);
   // Listening from the start: the chooser is intercepted only once the listener is
   // registered in the browser, and a key press opens it sooner than a click would.
@@ -385,7 +385,7 @@ test('the whole run works from the keyboard alone', async () => {
   }
 });
 
-test('controls carry the names they are given', async () => {
+void test('controls carry the names they are given', async () => {
   const { page, context } = await abrir(TODOS);
   try {
     await page.getByText('B-11', { exact: true }).first().click();

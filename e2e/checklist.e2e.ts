@@ -99,7 +99,7 @@ async function walkAll(page: Page, withFault: boolean) {
   assert.match((await page.getByText(/^\d+%$/).textContent()) ?? '', /^100%$/);
 }
 
-test('a checklist walked to the end is stored with its answers and the photo bytes', async () => {
+void test('a checklist walked to the end is stored with its answers and the photo bytes', async () => {
   const { page, context, errors } = await openPage(browser, server.url);
   try {
     await openChecklist(page);
@@ -144,7 +144,7 @@ test('a checklist walked to the end is stored with its answers and the photo byt
   }
 });
 
-test('a refused sending keeps the answers and a retry succeeds', async () => {
+void test('a refused sending keeps the answers and a retry succeeds', async () => {
   const { page, context } = await openPage(browser, server.url);
   try {
     await openChecklist(page);

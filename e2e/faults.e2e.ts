@@ -159,7 +159,7 @@ async function fallaElEnvio(page: Page, total: number) {
   await aviso.waitFor({ state: 'hidden' });
 }
 
-test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed retry is stored once', async () => {
+void test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed retry is stored once', async () => {
   const { page, context, errors } = await openPage(browser, proxyUrl);
   try {
     const total = await responderTodo(page, fotoGrande);
@@ -211,7 +211,7 @@ test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed retr
   }
 });
 
-test('a reset read shows its failure text in place of the list', async () => {
+void test('a reset read shows its failure text in place of the list', async () => {
   fallas.set('GET /api/unidades/', (req) => req.socket.destroy());
   const { page, context } = await openPage(browser, proxyUrl);
   try {
@@ -223,7 +223,7 @@ test('a reset read shows its failure text in place of the list', async () => {
   }
 });
 
-test('a photograph gone before sending fails without any request, answers kept', async () => {
+void test('a photograph gone before sending fails without any request, answers kept', async () => {
   const { page, context } = await openPage(browser, 'about:blank');
   try {
     // The picker's photograph is a blob: URL; revoking it is the browser's deleted file.

@@ -31,7 +31,7 @@ after(async () => {
   removeDir(server.dataDir);
 });
 
-test('the seeded fleet shows as cards; a card opens its detail and back returns to the list', async () => {
+void test('the seeded fleet shows as cards; a card opens its detail and back returns to the list', async () => {
   const { page, context, apiRequests, errors } = await openPage(browser, server.url);
   try {
     assert.equal(await page.title(), 'Tarvex');
@@ -61,7 +61,7 @@ test('the seeded fleet shows as cards; a card opens its detail and back returns 
   }
 });
 
-test('a server answering 500 shows the failure text in place of the list', async () => {
+void test('a server answering 500 shows the failure text in place of the list', async () => {
   const context = await browser.newContext();
   const page = await context.newPage();
   try {

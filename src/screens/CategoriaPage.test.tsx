@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import type { CategoriaRecord } from '../models/records';
 import { setLogSink } from '../services/logger';

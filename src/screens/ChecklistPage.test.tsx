@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { CategoriaRecord, DocumentoRecord } from '../models/records';

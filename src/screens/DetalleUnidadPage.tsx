@@ -1,5 +1,5 @@
 // One unit's summary and the data of the run; starts the checklist with the trimmed texts.
-import React, { useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';

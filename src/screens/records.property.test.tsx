@@ -9,7 +9,6 @@ import {
   screen,
 } from '@testing-library/react-native';
 import fc from 'fast-check';
-import React from 'react';
 
 import type { CategoriaRecord, DocumentoRecord, JsonValue, UnidadRecord } from '../models/records';
 import { isJsonMap } from '../models/records';

@@ -1,6 +1,5 @@
 // Items that cannot be answered: a kind that is not available yet, and one the app
 // does not know. They report nothing.
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';

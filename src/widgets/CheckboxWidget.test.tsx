@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { renderWithProviders } from '../test/render';
 import { CheckboxWidget, obtenerIcono } from './CheckboxWidget';

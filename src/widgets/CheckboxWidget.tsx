@@ -1,5 +1,5 @@
 // Two-state answer: a card tapped to mark the item in order or to take the mark away.
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, Glyph, glyphDeNombre, type GlyphName } from '../theme/components';

@@ -1,6 +1,6 @@
 // A document item: two options, "Sí" and "No". The card keeps nothing itself: it shows
 // the stored answer, so the highlight moves once the store has the tap.
-import React, { useCallback } from 'react';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';

@@ -1,6 +1,5 @@
 // A unit's state as the unit list and the detail screen show it: a tile with the truck
 // tinted by the state color, and a pill with the state label.
-import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText, Glyph } from '../theme/components';

@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Platform } from 'react-native';
 
 import { setLogSink } from '../services/logger';

@@ -1,6 +1,6 @@
 // Level reading from 0 to 100 %, shown as a number, a bar, a chip and a glyph colored by band.
 import Slider from '@react-native-community/slider';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,

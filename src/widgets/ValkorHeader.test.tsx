@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { renderStack } from '../test/render';
 import { ValkorHeader } from './ValkorHeader';
