@@ -9,7 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ROOT, launchBrowser, removeDir, startServer, type RunningServer } from '../e2e/harness';
 import { respondidas as contarRespondidas } from '../e2e/walker';
-import { median, percentile } from './lib';
+import { median, percentile, report } from './lib';
 
 export type ItemBench = { id: number; nombre: string; control_visual: string };
 export type CategoriaBench = { id: number; nombre: string; items: ItemBench[] };
@@ -211,14 +211,29 @@ export const FRENO_TELEFONO = 4;
 /** Half a 60 Hz frame: the goal for one answer on a slowed-down CPU. */
 export const MEDIO_CUADRO_MS = 8.3;
 
-/** Median and p95 of commit and of commit + style/layout, printed as INFO lines. */
-export function informarMedidas(prefijo: string, medidas: Medida[]) {
-  const commit = medidas.map((m) => m.commitMs);
-  const layout = medidas.map((m) => m.layoutMs);
-  info(`${prefijo} → committed redraw (median)`, ms(median(commit)));
-  info(`${prefijo} → committed redraw (p95)`, ms(percentile(commit, 95)));
-  info(`${prefijo} → commit + style/layout (median)`, ms(median(layout)));
-  info(`${prefijo} → commit + style/layout (p95)`, ms(percentile(layout, 95)));
+/**
+ * Median and p95 of commit and of commit + style/layout, plain and at a phone's CPU speed,
+ * and the goal for the latter: half a frame.
+ */
+export function informarMedidas(prefijo: string, medidas: Medida[], lentas: Medida[]) {
+  for (const [nombre, lista] of [
+    [prefijo, medidas],
+    [`${prefijo} at ${FRENO_TELEFONO}× CPU`, lentas],
+  ] as const) {
+    const commit = lista.map((m) => m.commitMs);
+    const layout = lista.map((m) => m.layoutMs);
+    info(`${nombre} → committed redraw (median)`, ms(median(commit)));
+    info(`${nombre} → committed redraw (p95)`, ms(percentile(commit, 95)));
+    info(`${nombre} → commit + style/layout (median)`, ms(median(layout)));
+    info(`${nombre} → commit + style/layout (p95)`, ms(percentile(layout, 95)));
+  }
+  const lento = median(lentas.map((m) => m.layoutMs));
+  report(
+    `${prefijo} at ${FRENO_TELEFONO}× CPU → commit + style/layout`,
+    ms(lento),
+    `≤ ${ms(MEDIO_CUADRO_MS)}`,
+    lento <= MEDIO_CUADRO_MS,
+  );
 }
 
 /** Times one input: `accion` must cause a mutation of `vigilado` within 5 s. */

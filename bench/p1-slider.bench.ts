@@ -10,7 +10,6 @@ import {
   ensureWebBuild,
   frenarCpu,
   FRENO_TELEFONO,
-  MEDIO_CUADRO_MS,
   info,
   informarMedidas,
   medir,
@@ -137,15 +136,7 @@ async function main() {
     ratio <= 0.25,
   );
   report('P1 median / 16.7 ms frame', ratio.toFixed(3), '≤ 0.25', ratio <= 0.25);
-  informarMedidas('P1 step', medidas);
-  informarMedidas(`P1 step at ${FRENO_TELEFONO}× CPU`, lentas);
-  const lento = median(lentas.map((m) => m.layoutMs));
-  report(
-    `P1 step at ${FRENO_TELEFONO}× CPU → commit + style/layout`,
-    ms(lento),
-    `≤ ${ms(MEDIO_CUADRO_MS)}`,
-    lento <= MEDIO_CUADRO_MS,
-  );
+  informarMedidas('P1 step', medidas, lentas);
   info('P1 React commits per step (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
   report(
     'P1 every step reaches the store',

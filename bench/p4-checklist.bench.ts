@@ -8,7 +8,6 @@ import {
   ensureWebBuild,
   frenarCpu,
   FRENO_TELEFONO,
-  MEDIO_CUADRO_MS,
   info,
   informarMedidas,
   medir,
@@ -137,15 +136,7 @@ async function main() {
   info('P4 INICIAR → first category in the DOM (median)', ms(median(dom)));
   info('P4 INICIAR → its first frame (median)', ms(median(frame)));
   report('P4 answer → committed redraw (median)', ms(mediana), '≤ 4.00 ms', mediana <= 4);
-  informarMedidas('P4 answer', medidas);
-  informarMedidas(`P4 answer at ${FRENO_TELEFONO}× CPU`, lentas);
-  const lento = median(lentas.map((m) => m.layoutMs));
-  report(
-    `P4 answer at ${FRENO_TELEFONO}× CPU → commit + style/layout`,
-    ms(lento),
-    `≤ ${ms(MEDIO_CUADRO_MS)}`,
-    lento <= MEDIO_CUADRO_MS,
-  );
+  informarMedidas('P4 answer', medidas, lentas);
   info('P4 React commits per answer (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
   report(
     'P4 every answer counted',

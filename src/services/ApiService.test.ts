@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ApiService } from './ApiService';
+import { ApiService, type DatosChecklist } from './ApiService';
 import type { EntradaRespuesta } from './ChecklistController';
 import { prepararFoto } from './fotoParte.node';
 import { setLogSink } from './logger';
@@ -200,6 +200,16 @@ describe('reads', () => {
   );
 });
 
+/** One checklist to send: a minimal one, with `cambios` on top. */
+const datos = (cambios: Partial<DatosChecklist> = {}): DatosChecklist => ({
+  conductor: 'A',
+  kilometraje: 1n,
+  observaciones: '',
+  respuestas: [],
+  unidadId: 1,
+  ...cambios,
+});
+
 describe('guardarChecklist', () => {
   let carpeta: string;
   let lineas: string[];
@@ -315,27 +325,11 @@ describe('guardarChecklist', () => {
 
   it('gives false for any status but 201 and logs the body as one line', async () => {
     responder(200, 'recibido\npero no guardado\r\nÑ', 'text/plain');
-    await expect(
-      api().guardarChecklist({
-        conductor: 'A',
-        kilometraje: 1n,
-        observaciones: '',
-        respuestas: [],
-        unidadId: 1,
-      }),
-    ).resolves.toBe(false);
+    await expect(api().guardarChecklist(datos())).resolves.toBe(false);
     expect(lineas).toEqual(['recibido pero no guardado Ñ']);
 
     responder(400, '{"error": "unidad desconocida"}', 'application/json');
-    await expect(
-      api().guardarChecklist({
-        conductor: 'A',
-        kilometraje: 1n,
-        observaciones: '',
-        respuestas: [],
-        unidadId: 1,
-      }),
-    ).resolves.toBe(false);
+    await expect(api().guardarChecklist(datos())).resolves.toBe(false);
     expect(lineas[1]).toBe('{"error": "unidad desconocida"}');
   });
 
@@ -345,28 +339,14 @@ describe('guardarChecklist', () => {
       { item: 12, estado: 'MALO', valor: '{P: false}', observacion: '', fotos: [a] },
       { item: 15, estado: 'MALO', valor: '{P: false}', observacion: '', fotos: [a + '.borrada'] },
     ];
-    await expect(
-      api().guardarChecklist({
-        conductor: 'A',
-        kilometraje: 1n,
-        observaciones: '',
-        respuestas,
-        unidadId: 1,
-      }),
-    ).rejects.toThrow('La fotografía ya no existe: ' + a + '.borrada');
+    await expect(api().guardarChecklist(datos({ respuestas }))).rejects.toThrow(
+      'La fotografía ya no existe: ' + a + '.borrada',
+    );
     expect(recibidos).toHaveLength(0);
   });
 
   it('raises a transport failure', async () => {
     manejador = (req) => req.socket.destroy();
-    await expect(
-      api().guardarChecklist({
-        conductor: 'A',
-        kilometraje: 1n,
-        observaciones: '',
-        respuestas: [],
-        unidadId: 1,
-      }),
-    ).rejects.toThrow();
+    await expect(api().guardarChecklist(datos())).rejects.toThrow();
   });
 });

@@ -101,18 +101,17 @@ describe('guardarChecklist on Android', () => {
       fotos: [CACHE + 'a1.jpg'],
     },
   ];
+  const envio = (kilometraje = 1n) => ({
+    conductor: 'Ana',
+    kilometraje,
+    observaciones: '',
+    respuestas: entradas(),
+    unidadId: 3,
+  });
 
   it('posts React Native file parts named after the item, typed for upload', async () => {
     const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-    await expect(
-      api.guardarChecklist({
-        conductor: 'Ana',
-        kilometraje: 120n,
-        observaciones: '',
-        respuestas: entradas(),
-        unidadId: 3,
-      }),
-    ).resolves.toBe(true);
+    await expect(api.guardarChecklist(envio(120n))).resolves.toBe(true);
     expect(enviados).toHaveLength(1);
     expect(enviados[0]).toMatchObject({
       method: 'POST',
@@ -145,27 +144,11 @@ describe('guardarChecklist on Android', () => {
     try {
       status = 400;
       const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-      await expect(
-        api.guardarChecklist({
-          conductor: 'Ana',
-          kilometraje: 1n,
-          observaciones: '',
-          respuestas: entradas(),
-          unidadId: 3,
-        }),
-      ).resolves.toBe(false);
+      await expect(api.guardarChecklist(envio())).resolves.toBe(false);
       expect(lineas).toEqual(['rechazado sin unidad']);
 
       mockArchivos.clear();
-      await expect(
-        api.guardarChecklist({
-          conductor: 'Ana',
-          kilometraje: 1n,
-          observaciones: '',
-          respuestas: entradas(),
-          unidadId: 3,
-        }),
-      ).rejects.toThrow('La fotografía ya no existe');
+      await expect(api.guardarChecklist(envio())).rejects.toThrow('La fotografía ya no existe');
       expect(enviados).toHaveLength(1);
     } finally {
       setLogSink(anterior);
