@@ -199,6 +199,17 @@ describe('subscriptions', () => {
     expect(avisos).toEqual(['todo']);
   });
 
+  it('ending a subscription twice leaves a later one of the same item in place', () => {
+    const c = new ChecklistController();
+    const fin = c.subscribe(() => {}, 5);
+    fin();
+    const oyente = jest.fn();
+    c.subscribe(oyente, 5);
+    fin();
+    c.guardarRespuesta(5, true);
+    expect(oyente).toHaveBeenCalledTimes(1);
+  });
+
   it('a refused value tells no one', () => {
     const c = new ChecklistController();
     const oyente = jest.fn();

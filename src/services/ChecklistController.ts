@@ -55,7 +55,14 @@ export class ChecklistController {
     conjunto.add(oyente);
     return () => {
       conjunto.delete(oyente);
-      if (itemId !== undefined && conjunto.size === 0) this.oyentesItem.delete(itemId);
+      // Only this set: a later subscriber of the same item may already have a new one.
+      if (
+        itemId !== undefined &&
+        conjunto.size === 0 &&
+        this.oyentesItem.get(itemId) === conjunto
+      ) {
+        this.oyentesItem.delete(itemId);
+      }
     };
   };
 
