@@ -19,6 +19,7 @@ import path from 'node:path';
 
 import { openDatabase } from './db';
 import { EscritorFotos } from './escritorFotos';
+import { barrerAlArrancar } from './limpieza';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
 import { registrarWeb } from './rutas/web';
@@ -58,6 +59,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const fotosDir = path.join(dataDir, 'fotos');
   const db = openDatabase(dataDir, opts.seedChecklist ?? 'answerable');
   fs.mkdirSync(fotosDir, { recursive: true });
+  // No upload runs yet: whatever an earlier process left half-written goes now.
+  barrerAlArrancar(db, fotosDir);
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -69,11 +72,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  // Every part reaches our code as bytes (text included), which applies its own, smaller
+  // limits as they arrive; these only bound what the parser itself holds.
   await app.register(fastifyMultipart, {
     preservePath: true,
     limits: {
-      fileSize: limits.maxFileBytes,
-      files: limits.maxFiles,
+      fileSize: Math.max(limits.maxFileBytes, limits.maxFieldBytes) + 1,
+      files: limits.maxFiles + 20,
       fieldSize: limits.maxFieldBytes,
       fields: 20,
       parts: limits.maxFiles + 20,

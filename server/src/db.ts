@@ -6,10 +6,8 @@ import { DOCUMENTOS, UNIDADES, categoriasSemilla, fechaEnDias, type SeedChecklis
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
-
 // Odometer readings are signed 64-bit and kept as TEXT: JavaScript numbers would round them.
-const SCHEMA = `
+const ESQUEMA_INICIAL = `
 CREATE TABLE unidades (
   id INTEGER PRIMARY KEY,
   codigo TEXT NOT NULL,
@@ -71,6 +69,20 @@ CREATE INDEX fotos_checklist ON fotos(checklist_id, id);
 `;
 
 /**
+ * Ordered schema changes: entry i takes a database from version i to i + 1. Only ever append;
+ * a database made by any earlier server is brought up to date step by step at start.
+ */
+const MIGRACIONES: readonly string[] = [
+  ESQUEMA_INICIAL,
+  // A sending's Idempotency-Key and a hash of what it stored, so a retry stores nothing twice.
+  `ALTER TABLE checklists ADD COLUMN clave_idempotencia TEXT;
+   ALTER TABLE checklists ADD COLUMN huella TEXT;
+   CREATE UNIQUE INDEX checklists_clave ON checklists(clave_idempotencia);`,
+];
+
+export const VERSION_ESQUEMA = MIGRACIONES.length;
+
+/**
  * Opens DATA_DIR/tarvex.sqlite, creating the schema and the demonstration data on first
  * start. `seedChecklist` only matters when the database is created.
  */
@@ -80,16 +92,18 @@ export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db 
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      seed(db, seedChecklist, new Date());
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  } else if (version !== SCHEMA_VERSION) {
+  if (version > VERSION_ESQUEMA) {
     db.close();
-    throw new Error(`Versión de base de datos desconocida (${version}) en ${dataDir}`);
+    throw new Error(
+      `La base de datos de ${dataDir} es de una versión más nueva del servidor ` +
+        `(${version}; esta conoce hasta la ${VERSION_ESQUEMA})`,
+    );
   }
+  db.transaction(() => {
+    for (let v = version; v < VERSION_ESQUEMA; v++) db.exec(MIGRACIONES[v]);
+    if (version === 0) seed(db, seedChecklist, new Date());
+    db.pragma(`user_version = ${VERSION_ESQUEMA}`);
+  })();
   return db;
 }
 

@@ -86,6 +86,56 @@ async function esperar(condicion: () => boolean, que: string): Promise<void> {
   throw new Error(`no ocurrió: ${que}`);
 }
 
+type ParteCruda = { cabeceras: string; cuerpo: Buffer | string };
+
+/** A multipart body built by hand, for what FormData cannot send. */
+function cuerpoCrudo(partes: ParteCruda[], limite = 'limiteTarvex'): Buffer {
+  return Buffer.concat([
+    ...partes.flatMap((p) => [
+      Buffer.from(`--${limite}\r\n${p.cabeceras}\r\n\r\n`),
+      Buffer.from(p.cuerpo),
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${limite}--\r\n`),
+  ]);
+}
+
+const campo = (nombre: string, valor: Buffer | string, extra = ''): ParteCruda => ({
+  cabeceras: `Content-Disposition: form-data; name="${nombre}"${extra}`,
+  cuerpo: valor,
+});
+const camposCrudos = (cambios: Record<string, ParteCruda> = {}): ParteCruda[] =>
+  Object.entries(CAMPOS).map(([k, v]) => cambios[k] ?? campo(k, v));
+const fotoCruda = (disposicion: string, bytes = jpeg(100)): ParteCruda => ({
+  cabeceras: `Content-Disposition: ${disposicion}\r\nContent-Type: application/octet-stream`,
+  cuerpo: bytes,
+});
+
+function postCrudo(
+  url: string,
+  cuerpo: Buffer,
+  cabeceras: http.OutgoingHttpHeaders = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}/api/checklists/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'multipart/form-data; boundary=limiteTarvex',
+        'content-length': cuerpo.length,
+        ...cabeceras,
+      },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.end(cuerpo);
+  });
+}
+
 describe('a valid submission', () => {
   let s: TestServer;
   beforeAll(async () => {
@@ -210,6 +260,61 @@ describe('refused submissions leave no rows and no files', () => {
     expect(fs.readdirSync(s.fotosDir)).toEqual([]);
   });
 
+  const foto = (nombre: string) => fotoCruda(`form-data; name="foto_101"; filename="${nombre}"`);
+  test.each<[string, string, ParteCruda[]]>([
+    [
+      'a text part declared as JSON',
+      'text/plain',
+      camposCrudos({
+        kilometraje: campo('kilometraje', '1e3', '\r\nContent-Type: application/json'),
+      }),
+    ],
+    [
+      'invalid UTF-8 in a text part',
+      'UTF-8',
+      camposCrudos({ conductor: campo('conductor', Buffer.from([0x4a, 0xc3, 0x28])) }),
+    ],
+    [
+      'a text part sent as a file',
+      'no un archivo',
+      camposCrudos({ unidad: campo('unidad', '1', '; filename="u"') }),
+    ],
+    [
+      'a photo without a file name',
+      'no tiene nombre',
+      [...camposCrudos(), fotoCruda('form-data; name="foto_101"')],
+    ],
+    ['a photo with an empty file name', 'no tiene nombre', [...camposCrudos(), foto('')]],
+    ['a photo file name with CR/LF', 'parte no válida', [...camposCrudos(), foto('a\rb.jpg')]],
+    ['a control character', 'caracteres de control', [...camposCrudos(), foto('a\u0001.jpg')]],
+    [
+      'a file name over 255 bytes',
+      '255 bytes',
+      [...camposCrudos(), foto('ñ'.repeat(128) + '.jpg')],
+    ],
+    [
+      'a photo as an attachment',
+      'parte no válida',
+      [...camposCrudos(), fotoCruda('attachment; name="foto_101"; filename="a.jpg"')],
+    ],
+    [
+      'a part without a disposition',
+      'parte no válida',
+      [...camposCrudos(), { cabeceras: 'Content-Type: text/plain', cuerpo: 'x' }],
+    ],
+    [
+      'empty answers',
+      'no tiene respuestas',
+      camposCrudos({ respuestas: campo('respuestas', '[]') }),
+    ],
+  ])('%s → 400, nothing stored', async (_caso, motivo, partes) => {
+    const { status, body } = await postCrudo(s.url, cuerpoCrudo(partes));
+    expect(status).toBe(400);
+    expect((JSON.parse(body) as { error: string }).error).toContain(motivo);
+    expect((await getJson(`${s.url}/api/checklists/`)).body).toEqual([]);
+    expect(fs.readdirSync(s.fotosDir)).toEqual([]);
+  });
+
   test('a cut-off upload removes the photo already being written', async () => {
     const limite = 'limiteTarvex';
     const campos = Object.entries(CAMPOS)
@@ -283,4 +388,112 @@ describe('whole-request limit', () => {
     expect((await getJson(`${s.url}/api/checklists/`)).body).toEqual([]);
     expect(fs.readdirSync(s.fotosDir)).toEqual([]);
   });
+});
+
+describe('Idempotency-Key', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ limits: LIMITES });
+  });
+  afterAll(() => s.close());
+
+  const foto = jpeg(500);
+  const enviarCon = async (clave: string, cambios = {}, bytes = foto) => {
+    const res = await fetch(`${s.url}/api/checklists/`, {
+      method: 'POST',
+      headers: { 'idempotency-key': clave },
+      body: formulario(cambios, [['foto_101', bytes, 'luz.jpg']]),
+    });
+    return { status: res.status, body: (await res.json()) as { id?: number; error?: string } };
+  };
+  const cantidad = async () => ((await getJson(`${s.url}/api/checklists/`)).body as []).length;
+
+  test('a repeat stores nothing and answers the first id; other fields under the key → 422', async () => {
+    const clave = 'a3f1c2d4-0000-4000-8000-000000000001';
+    const primero = await enviarCon(clave);
+    expect(primero.status).toBe(201);
+    const archivos = fs.readdirSync(s.fotosDir);
+    expect(archivos).toHaveLength(1);
+
+    // The same photo under another file name is the same checklist.
+    const repetido = await fetch(`${s.url}/api/checklists/`, {
+      method: 'POST',
+      headers: { 'idempotency-key': clave },
+      body: formulario({}, [['foto_101', foto, 'copia.jpg']]),
+    });
+    expect(repetido.status).toBe(201);
+    expect(await repetido.json()).toEqual({ id: primero.body.id });
+    expect(await cantidad()).toBe(1);
+    expect(fs.readdirSync(s.fotosDir)).toEqual(archivos);
+
+    for (const [cambios, bytes] of [
+      [{ observaciones: 'Otra cosa' }, foto],
+      [{}, jpeg(500)],
+    ] as const) {
+      const otro = await enviarCon(clave, cambios, bytes);
+      expect(otro.status).toBe(422);
+      expect(otro.body.error).toContain('Idempotency-Key');
+    }
+    expect(await cantidad()).toBe(1);
+    expect(fs.readdirSync(s.fotosDir)).toEqual(archivos);
+
+    const nueva = await enviarCon('a3f1c2d4-0000-4000-8000-000000000002');
+    expect(nueva.status).toBe(201);
+    expect(nueva.body.id).not.toBe(primero.body.id);
+  });
+
+  test('a key that is not one visible-ASCII token → 400', async () => {
+    const { status } = await postCrudo(s.url, cuerpoCrudo(camposCrudos()), {
+      'idempotency-key': 'x'.repeat(201),
+    });
+    expect(status).toBe(400);
+  });
+});
+
+test('a bad field is answered before the rest of the body is read, and the client reads it', async () => {
+  const s = await startServer();
+  try {
+    const inicio = cuerpoCrudo(camposCrudos({ unidad: campo('unidad', '999') })).subarray(0, -20);
+    const total = 50 * 1024 * 1024;
+    const req = http.request(`${s.url}/api/checklists/`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'multipart/form-data; boundary=limiteTarvex',
+        'content-length': inicio.length + total,
+      },
+    });
+    let escritos = 0;
+    let respondido = false;
+    const respuesta = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      req.on('error', (e) => (respondido ? undefined : reject(e)));
+      req.on('response', (res) => {
+        respondido = true;
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+    });
+    req.write(inicio);
+    const trozo = Buffer.alloc(64 * 1024, 'a');
+    while (!respondido && escritos < total) {
+      escritos += trozo.length;
+      if (req.write(trozo)) continue;
+      // The server may close the connection instead of ever draining it.
+      await new Promise<void>((r) => {
+        const fin = () => {
+          req.off('drain', fin).off('close', fin);
+          r();
+        };
+        req.on('drain', fin).on('close', fin);
+      });
+    }
+    const { status, body } = await respuesta;
+    expect(status).toBe(400);
+    expect(JSON.parse(body)).toEqual({ error: 'La unidad 999 no existe' });
+    expect(escritos).toBeLessThan(total / 4);
+    req.destroy();
+  } finally {
+    await s.close();
+  }
 });

@@ -1,18 +1,23 @@
 // Receives one completed checklist as multipart/form-data. Text fields are checked as they
-// arrive and photographs are streamed to disk under server-made names; rows are written in a
-// single transaction only once the whole body has arrived. Any refusal, or a body that is cut
-// off, removes the files already written, so a failed upload leaves nothing behind.
-import type { MultipartFile, MultipartValue } from '@fastify/multipart';
+// arrive, and a bad one is answered at once without reading the rest of the body; photographs
+// are streamed to disk under server-made temporary names. Rows are written, and the photos
+// renamed into place, in one transaction once the whole body has arrived. Any refusal, or a
+// body that is cut off, removes the files already written.
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import { Transform } from 'node:stream';
+import { finished, pipeline } from 'node:stream/promises';
 
 import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../src/models/envio';
+import { rechazarSinLeer } from './conexion';
 import { idDeTexto, type Db } from './db';
 import type { EscritorFotos } from './escritorFotos';
+import { SUFIJO_TEMPORAL } from './limpieza';
+import { ContadorDelimitadores } from './partes';
 
 export interface Limits {
   /** Largest photograph, in bytes. */
@@ -120,6 +125,7 @@ function leerRespuestas(texto: string, itemsChecklist: Set<number>): RespuestaRe
   if (!Array.isArray(datos)) {
     throw new Rechazo(400, 'El campo «respuestas» debe ser una lista');
   }
+  if (datos.length === 0) throw new Rechazo(400, 'El campo «respuestas» no tiene respuestas');
   const vistos = new Set<number>();
   return datos.map((r: unknown, i): RespuestaRecibida => {
     const donde = `respuesta ${i + 1}`;
@@ -148,23 +154,46 @@ function leerRespuestas(texto: string, itemsChecklist: Set<number>): RespuestaRe
   });
 }
 
-function textoDeCampo(parte: MultipartValue): string {
-  // A part declared as application/json arrives already parsed by the plugin.
-  return typeof parte.value === 'string' ? parte.value : JSON.stringify(parte.value);
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** Reads a whole text part, refusing it past the limit at once and unless it is UTF-8 text. */
+async function leerTexto(
+  parte: MultipartFile,
+  limits: Limits,
+  signal: AbortSignal,
+): Promise<string> {
+  const nombre = parte.fieldname;
+  if (parte.filename !== undefined) {
+    throw new Rechazo(400, `El campo «${nombre}» debe ser texto, no un archivo`);
+  }
+  // Only our code parses JSON, and only «respuestas»: a part declared otherwise is not ours.
+  if (parte.mimetype !== 'text/plain') {
+    throw new Rechazo(400, `El campo «${nombre}» debe ser texto (text/plain): «${parte.mimetype}»`);
+  }
+  const trozos: Buffer[] = [];
+  let largo = 0;
+  for await (const trozo of parte.file.iterator({
+    destroyOnReturn: false,
+  }) as AsyncIterable<Buffer>) {
+    if (signal.aborted) break;
+    largo += trozo.length;
+    if (largo > limits.maxFieldBytes) {
+      throw new Rechazo(
+        413,
+        `El campo «${nombre}» supera el tamaño máximo de ${megas(limits.maxFieldBytes)}`,
+      );
+    }
+    trozos.push(trozo);
+  }
+  try {
+    return UTF8.decode(Buffer.concat(trozos));
+  } catch {
+    throw new Rechazo(400, `El campo «${nombre}» no es texto UTF-8 válido`);
+  }
 }
 
-function recibirCampo(parte: MultipartValue, envio: Envio, db: Db, limits: Limits): void {
-  const nombre = parte.fieldname;
-  if (!(CAMPOS as readonly string[]).includes(nombre)) return; // unknown fields are ignored
-  if (parte.valueTruncated || parte.fieldnameTruncated) {
-    throw new Rechazo(
-      413,
-      `El campo «${nombre}» supera el tamaño máximo de ${megas(limits.maxFieldBytes)}`,
-    );
-  }
-  const campo = nombre as Campo;
+function recibirCampo(campo: Campo, texto: string, envio: Envio, db: Db): void {
   if (envio[campo] !== undefined) throw new Rechazo(400, `El campo «${campo}» viene repetido`);
-  const texto = textoDeCampo(parte);
   switch (campo) {
     case 'unidad':
       envio.unidad = leerUnidad(texto, db);
@@ -188,10 +217,43 @@ function recibirCampo(parte: MultipartValue, envio: Envio, db: Db, limits: Limit
   }
 }
 
+/** A photograph's file name is kept and sent back in a header: short, printable, no path. */
+function comprobarNombreFoto(nombre: string | undefined, item: number): string {
+  if (nombre === undefined || nombre === '') {
+    throw new Rechazo(400, `La foto del ítem ${item} no tiene nombre de archivo`);
+  }
+  if (Buffer.byteLength(nombre) > 255) {
+    throw new Rechazo(400, `El nombre de archivo de la foto del ítem ${item} supera 255 bytes`);
+  }
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f-\u009f]/.test(nombre)) {
+    throw new Rechazo(
+      400,
+      `El nombre de archivo de la foto del ítem ${item} tiene caracteres de control`,
+    );
+  }
+  if (/[/\\]/.test(nombre) || nombre === '..' || nombre === '.') {
+    throw new Rechazo(400, `Nombre de archivo no permitido en la foto del ítem ${item}`);
+  }
+  return nombre;
+}
+
+/** Passes bytes on until there are more than `maximo`, then fails the pipe with `rechazo`. */
+function limitador(maximo: number, rechazo: () => Rechazo): Transform {
+  let vistos = 0;
+  return new Transform({
+    transform(trozo: Buffer, _enc, listo) {
+      vistos += trozo.length;
+      if (vistos > maximo) return listo(rechazo());
+      listo(null, trozo);
+    },
+  });
+}
+
 async function recibirFoto(
   parte: MultipartFile,
   envio: Envio,
-  ctx: { fotosDir: string; limits: Limits; escritor: EscritorFotos },
+  ctx: Pick<Contexto, 'fotosDir' | 'limits' | 'escritor'>,
   escritos: string[],
   signal: AbortSignal,
 ): Promise<void> {
@@ -207,32 +269,33 @@ async function recibirFoto(
       `Se recibió una foto del ítem ${item}, que no está entre las respuestas`,
     );
   }
-
-  // The client's file name is data only; the stored name is ours. A name that carries a path
-  // is no photograph's name: refused rather than kept.
-  const nombreOriginal = parte.filename ?? '';
-  if (/[/\\\0]/.test(nombreOriginal) || nombreOriginal === '..' || nombreOriginal === '.') {
-    throw new Rechazo(400, `Nombre de archivo no permitido en la foto del ítem ${item}`);
+  if (envio.fotos.length >= ctx.limits.maxFiles) {
+    throw new Rechazo(413, `Demasiadas fotos: se admiten como máximo ${ctx.limits.maxFiles}`);
   }
+  // The client's file name is data only; the stored name is ours.
+  const nombreOriginal = comprobarNombreFoto(parte.filename, item);
   const archivo = randomBytes(16).toString('hex');
-  const destino = path.join(ctx.fotosDir, archivo);
-  escritos.push(destino);
+  // Written under a temporary name; it takes its own name only in the transaction that stores
+  // its row, so a crash leaves at most a temporary file for the sweep.
+  const temporal = path.join(ctx.fotosDir, archivo + SUFIJO_TEMPORAL);
+  escritos.push(temporal);
 
-  const salida = ctx.escritor.crear(destino);
+  const salida = ctx.escritor.crear(temporal);
+  const limite = limitador(
+    ctx.limits.maxFileBytes,
+    () =>
+      new Rechazo(
+        413,
+        `La foto del ítem ${item} supera el tamaño máximo de ${megas(ctx.limits.maxFileBytes)}`,
+      ),
+  );
   try {
-    await pipeline(parte.file, salida, { signal });
+    await pipeline(parte.file, limite, salida, { signal });
   } finally {
     // A failed pipe may settle before the worker closes the file; removing it must come after.
     await salida.liberado;
   }
   const { sha256, tamano, cabecera } = salida.resultado!;
-
-  if (parte.file.truncated) {
-    throw new Rechazo(
-      413,
-      `La foto del ítem ${item} supera el tamaño máximo de ${megas(ctx.limits.maxFileBytes)}`,
-    );
-  }
   if (tamano === 0) throw new Rechazo(400, `La foto del ítem ${item} está vacía`);
   envio.fotos.push({
     item,
@@ -245,12 +308,52 @@ async function recibirFoto(
   });
 }
 
-function guardar(db: Db, envio: Required<Envio>): number {
-  return db.transaction((): number => {
+/**
+ * What makes two sendings "the same checklist" for a repeated Idempotency-Key: the fields as
+ * stored (unit, trimmed driver, odometer digits, remarks, the answers in order) and each
+ * photograph's item, size and SHA-256 in order. File names and declared types are left out:
+ * the same photo sent again under another name is the same checklist.
+ */
+function huellaDe(envio: Required<Envio>): string {
+  const contenido = JSON.stringify([
+    envio.unidad,
+    envio.conductor,
+    envio.kilometraje,
+    envio.observaciones,
+    envio.respuestas.map((r) => [r.item, r.estado, r.valor, r.observacion]),
+    envio.fotos.map((f) => [f.item, f.tamano, f.sha256]),
+  ]);
+  return createHash('sha256').update(contenido).digest('hex');
+}
+
+/** Stores the rows and renames the photographs into place, all or nothing; a repeat stores nada. */
+function guardar(
+  db: Db,
+  envio: Required<Envio>,
+  clave: string | undefined,
+  fotosDir: string,
+): { id: number; repetido: boolean } {
+  const huella = huellaDe(envio);
+  return db.transaction(() => {
+    if (clave !== undefined) {
+      const previo = db
+        .prepare('SELECT id, huella FROM checklists WHERE clave_idempotencia = ?')
+        .get(clave) as { id: number; huella: string } | undefined;
+      if (previo !== undefined) {
+        if (previo.huella !== huella) {
+          throw new Rechazo(
+            422,
+            'La clave Idempotency-Key ya se usó para otro checklist con datos distintos',
+          );
+        }
+        return { id: previo.id, repetido: true };
+      }
+    }
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO checklists (unidad_id, conductor, kilometraje, observaciones, creado_en)
-         VALUES (?, ?, ?, ?, ?)`,
+        `INSERT INTO checklists (unidad_id, conductor, kilometraje, observaciones, creado_en,
+                                 clave_idempotencia, huella)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         envio.unidad,
@@ -258,6 +361,8 @@ function guardar(db: Db, envio: Required<Envio>): number {
         envio.kilometraje,
         envio.observaciones,
         new Date().toISOString(),
+        clave ?? null,
+        huella,
       );
     const id = Number(lastInsertRowid);
     const respuesta = db.prepare(
@@ -284,7 +389,13 @@ function guardar(db: Db, envio: Required<Envio>): number {
         f.archivo,
       );
     }
-    return id;
+    // Last, so a failed rename rolls the rows back; a crash between rename and commit leaves
+    // files no row names, which the start-up sweep removes.
+    for (const f of envio.fotos) {
+      const final = path.join(fotosDir, f.archivo);
+      fsSync.renameSync(final + SUFIJO_TEMPORAL, final);
+    }
+    return { id, repetido: false };
   })();
 }
 
@@ -293,15 +404,11 @@ function comoRechazo(err: unknown, limits: Limits): Rechazo {
   const e = err as { code?: string; name?: string; syscall?: string } | undefined;
   switch (e?.code) {
     case 'FST_FILES_LIMIT':
-      return new Rechazo(413, `Demasiadas fotos: se admiten como máximo ${limits.maxFiles}`);
     case 'FST_PARTS_LIMIT':
-      return new Rechazo(413, 'El formulario tiene demasiadas partes');
     case 'FST_FIELDS_LIMIT':
-      return new Rechazo(413, 'El formulario tiene demasiados campos');
+      return new Rechazo(413, 'El formulario tiene demasiadas partes');
     case 'FST_REQ_FILE_TOO_LARGE':
-      return new Rechazo(413, `Una foto supera el tamaño máximo de ${megas(limits.maxFileBytes)}`);
-    case 'FST_INVALID_JSON_FIELD_ERROR':
-      return new Rechazo(400, 'Un campo declarado como JSON no es JSON válido');
+      return new Rechazo(413, `Una parte supera el tamaño máximo de ${megas(limits.maxFileBytes)}`);
     case 'FST_PROTO_VIOLATION':
       return new Rechazo(400, 'El formulario tiene un campo con un nombre no permitido');
     case 'FST_MP_PREMATURE_CLOSE':
@@ -314,55 +421,57 @@ function comoRechazo(err: unknown, limits: Limits): Rechazo {
   return new Rechazo(400, 'El formulario multipart está mal formado');
 }
 
-/** Reads and discards the rest of a refused body, so the client gets to read the answer. */
-function descartarResto(raw: IncomingMessage, signal: AbortSignal): Promise<boolean> {
-  if (raw.readableEnded) return Promise.resolve(true);
-  if (raw.destroyed || signal.aborted) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const fin = (ok: boolean) => {
-      raw.off('end', alTerminar);
-      raw.off('close', alCerrar);
-      signal.removeEventListener('abort', alCortar);
-      resolve(ok);
-    };
-    const alTerminar = () => fin(true);
-    const alCerrar = () => fin(raw.complete);
-    const alCortar = () => fin(false);
-    raw.on('end', alTerminar);
-    raw.on('close', alCerrar);
-    signal.addEventListener('abort', alCortar);
-    raw.unpipe();
-    raw.resume();
-  });
+/** The Idempotency-Key header: absent, or one visible-ASCII token the server keeps. */
+function leerClave(valor: string | string[] | undefined): string | undefined {
+  if (valor === undefined) return undefined;
+  if (typeof valor !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(valor)) {
+    throw new Rechazo(
+      400,
+      'La cabecera Idempotency-Key debe ser un único valor de 1 a 200 caracteres ASCII visibles',
+    );
+  }
+  return valor;
+}
+
+export interface Contexto {
+  db: Db;
+  fotosDir: string;
+  limits: Limits;
+  escritor: EscritorFotos;
 }
 
 export async function recibirChecklist(
   request: FastifyRequest,
   reply: FastifyReply,
-  ctx: { db: Db; fotosDir: string; limits: Limits; escritor: EscritorFotos },
+  ctx: Contexto,
 ): Promise<FastifyReply> {
   const { limits } = ctx;
   const raw = request.raw;
   const declarado = Number(request.headers['content-length']);
   if (declarado > limits.maxRequestBytes) {
-    return reply
-      .code(413)
-      .header('connection', 'close')
-      .send({ error: textoSolicitudGrande(limits) });
+    return rechazarSinLeer(reply, 413, textoSolicitudGrande(limits));
   }
   if (!request.isMultipart()) {
-    return reply.code(400).send({ error: 'La solicitud debe ser multipart/form-data' });
+    return rechazarSinLeer(reply, 400, 'La solicitud debe ser multipart/form-data');
+  }
+  let clave: string | undefined;
+  try {
+    clave = leerClave(request.headers['idempotency-key']);
+  } catch (err) {
+    return rechazarSinLeer(reply, (err as Rechazo).status, (err as Rechazo).message);
   }
   if (raw.destroyed) {
     // Gone before we started: the parser would wait forever for a body that never comes.
     return reply.code(400).send({ error: 'La subida se interrumpió antes de terminar' });
   }
+  const delimitadores = new ContadorDelimitadores(request.headers['content-type'] ?? '');
 
   // Aborted when the body grows past the limit or the connection drops mid-body.
   const corte = new AbortController();
   let recibidos = 0;
   const contar = (chunk: Buffer) => {
     recibidos += chunk.length;
+    delimitadores.contar(chunk);
     if (recibidos > limits.maxRequestBytes && !corte.signal.aborted) {
       corte.abort(new Rechazo(413, textoSolicitudGrande(limits)));
     }
@@ -379,43 +488,66 @@ export async function recibirChecklist(
 
   const envio: Envio = { itemsRespondidos: new Set(), fotos: [] };
   const escritos: string[] = [];
+  let partes = 0;
   try {
     await fs.mkdir(ctx.fotosDir, { recursive: true });
-    const partes = request.parts()[Symbol.asyncIterator]();
+    // Every part comes as a stream of bytes: text is decoded by us, strictly, and nothing is
+    // parsed as JSON but «respuestas».
+    const iterador = request.parts({ isPartAFile: () => true })[Symbol.asyncIterator]();
     // The first next() starts the parser and pipes the body, so counting begins with it.
-    let siguiente = partes.next();
+    let siguiente = iterador.next();
     raw.on('data', contar);
     raw.on('close', alCerrar);
     for (;;) {
       const paso = await Promise.race([siguiente, interrumpido]);
       if (paso.done) break;
-      const parte = paso.value;
-      if (parte.type === 'file') {
-        await recibirFoto(parte, envio, ctx, escritos, corte.signal);
+      const parte = paso.value as MultipartFile;
+      partes++;
+      if ((CAMPOS as readonly string[]).includes(parte.fieldname)) {
+        const texto = await Promise.race([leerTexto(parte, limits, corte.signal), interrumpido]);
+        recibirCampo(parte.fieldname as Campo, texto, envio, ctx.db);
+      } else if (parte.filename === undefined && !parte.fieldname.startsWith(PREFIJO_FOTO)) {
+        parte.file.resume(); // unknown text fields are ignored
+        await Promise.race([finished(parte.file), interrumpido]);
       } else {
-        recibirCampo(parte, envio, ctx.db, limits);
+        await recibirFoto(parte, envio, ctx, escritos, corte.signal);
       }
-      siguiente = partes.next();
+      siguiente = iterador.next();
     }
     if (corte.signal.aborted) throw corte.signal.reason;
+    // The parser drops a part that is not form-data or whose name holds a line break; counted
+    // against the delimiters in the body, such a part is refused instead of lost.
+    if (delimitadores.partes() !== partes) {
+      throw new Rechazo(
+        400,
+        'El formulario tiene una parte no válida: cada parte debe ser «form-data» con un nombre ' +
+          'y, si es un archivo, un nombre de archivo sin saltos de línea',
+      );
+    }
 
     for (const campo of ['unidad', 'conductor', 'kilometraje', 'respuestas'] as const) {
       if (envio[campo] === undefined) throw new Rechazo(400, `Falta el campo «${campo}»`);
     }
-    const id = guardar(ctx.db, {
-      ...envio,
-      observaciones: envio.observaciones ?? '',
-    } as Required<Envio>);
+    const { id, repetido } = guardar(
+      ctx.db,
+      { ...envio, observaciones: envio.observaciones ?? '' } as Required<Envio>,
+      clave,
+      ctx.fotosDir,
+    );
+    if (repetido) await borrar(escritos);
     return reply.code(201).send({ id });
   } catch (err) {
     const rechazo = comoRechazo(corte.signal.aborted ? corte.signal.reason : err, limits);
-    await Promise.all(escritos.map((f) => fs.rm(f, { force: true })));
+    await borrar([...escritos, ...escritos.map((t) => t.slice(0, -SUFIJO_TEMPORAL.length))]);
     if (rechazo.status >= 500) request.log.error(err);
-    const terminado = !corte.signal.aborted && (await descartarResto(raw, corte.signal));
-    if (!terminado) reply.header('connection', 'close');
-    return reply.code(rechazo.status).send({ error: rechazo.message });
+    if (raw.complete) return reply.code(rechazo.status).send({ error: rechazo.message });
+    return rechazarSinLeer(reply, rechazo.status, rechazo.message);
   } finally {
     raw.off('data', contar);
     raw.off('close', alCerrar);
   }
+}
+
+function borrar(rutas: string[]): Promise<unknown> {
+  return Promise.all(rutas.map((f) => fs.rm(f, { force: true })));
 }
