@@ -179,3 +179,34 @@ describe('web build', () => {
     }
   });
 });
+
+test('the office list pages newest first, with a Link to the next page', async () => {
+  const s = await startServer();
+  try {
+    for (const conductor of ['A', 'B', 'C']) {
+      const form = new FormData();
+      const campos = { unidad: '1', conductor, kilometraje: '1', observaciones: '' };
+      for (const [k, v] of Object.entries(campos)) form.append(k, v);
+      form.append(
+        'respuestas',
+        JSON.stringify([{ item: 101, estado: 'BUENO', valor: 'true', observacion: '' }]),
+      );
+      expect((await fetch(`${s.url}/api/checklists/`, { method: 'POST', body: form })).status).toBe(
+        201,
+      );
+    }
+    const paginas: string[][] = [];
+    let siguiente: string | null = '/api/checklists/?limite=2';
+    while (siguiente !== null) {
+      const res: Response = await fetch(s.url + siguiente);
+      paginas.push(((await res.json()) as { conductor: string }[]).map((c) => c.conductor));
+      siguiente = /^<([^>]+)>; rel="next"$/.exec(res.headers.get('link') ?? '')?.[1] ?? null;
+    }
+    expect(paginas).toEqual([['C', 'B'], ['A']]);
+    for (const q of ['limite=0', 'limite=501', 'limite=x', 'antes=-1']) {
+      expect((await fetch(`${s.url}/api/checklists/?${q}`)).status).toBe(400);
+    }
+  } finally {
+    await s.close();
+  }
+});

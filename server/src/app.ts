@@ -13,13 +13,15 @@
 // Errors are JSON {"error": "<Spanish text>"}. Data lives in dataDir: tarvex.sqlite (created and
 // seeded on first start) and fotos/ (uploaded photographs under server-made names).
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { openDatabase } from './db';
 import { EscritorFotos } from './escritorFotos';
-import { barrerAlArrancar } from './limpieza';
+import { barrerAlArrancar, barrerTemporales } from './limpieza';
+import { limitarConexiones, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
 import { registrarWeb } from './rutas/web';
@@ -28,11 +30,16 @@ import { DEFAULT_LIMITS, recibirChecklist, type Limits } from './submission';
 
 export type { Limits } from './submission';
 export { DEFAULT_LIMITS } from './submission';
+export type { Proteccion } from './proteccion';
+export { PROTECCION_POR_DEFECTO } from './proteccion';
+
+const UNA_HORA_MS = 60 * 60_000;
 
 export interface ServerOptions {
   dataDir: string;
   webDir?: string;
   limits?: Partial<Limits>;
+  proteccion?: Partial<Proteccion>;
   logger?: boolean;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
@@ -52,6 +59,29 @@ function mensajeDeError(err: FastifyError, status: number): string {
   return status >= 500 ? 'Error interno del servidor' : 'Solicitud no válida';
 }
 
+/** Malformed HTTP, header overflows and timeouts before a request exists, in our own words. */
+function errorDeCliente(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, texto, mensaje] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'La solicitud tardó demasiado']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [
+            431,
+            'Request Header Fields Too Large',
+            'Las cabeceras de la solicitud son demasiado grandes',
+          ]
+        : [400, 'Bad Request', 'La solicitud HTTP está mal formada'];
+  const cuerpo = JSON.stringify({ error: mensaje });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${texto}\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${cuerpo}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
@@ -62,13 +92,36 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // No upload runs yet: whatever an earlier process left half-written goes now.
   barrerAlArrancar(db, fotosDir);
 
+  const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
   const app = Fastify({
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
+    connectionTimeout: proteccion.inactividadMs,
+    keepAliveTimeout: proteccion.keepAliveMs,
+    // Uploads end themselves at solicitudMaxMs with a JSON answer; Node's own cut is the backstop.
+    requestTimeout: proteccion.solicitudMaxMs + 5000,
+    clientErrorHandler: errorDeCliente,
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply.code(400).send({ error: 'La dirección de la solicitud no es válida' });
+    },
   });
+  app.server.headersTimeout = Math.min(proteccion.inactividadMs, proteccion.solicitudMaxMs);
+  limitarConexiones(app.server, proteccion);
+
   const escritor = new EscritorFotos();
+  // Every upload handler still running; a stop waits for each to remove its own files.
+  const subidas = new Set<Promise<unknown>>();
+  const barridoHorario = setInterval(
+    () => barrerTemporales(fotosDir, proteccion.solicitudMaxMs),
+    UNA_HORA_MS,
+  );
+  barridoHorario.unref();
   app.addHook('onClose', async () => {
+    clearInterval(barridoHorario);
+    await Promise.allSettled([...subidas]);
     await escritor.cerrar();
+    // No upload runs any more: any temporary file left is an orphan.
+    barrerTemporales(fotosDir, -1);
     db.close();
   });
 
@@ -93,9 +146,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   registrarLecturas(app, db);
-  app.post('/api/checklists/', (req, reply) =>
-    recibirChecklist(req, reply, { db, fotosDir, limits, escritor }),
-  );
+  app.post('/api/checklists/', (req, reply) => {
+    const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+    subidas.add(subida);
+    void subida.finally(() => subidas.delete(subida));
+    return subida;
+  });
   registrarOficina(app, db, fotosDir);
   app.all('/api/*', async (req, reply) =>
     reply.code(404).send({ error: `Ruta no encontrada: ${req.method} ${req.url.split('?')[0]}` }),

@@ -2,10 +2,23 @@
 //   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data), WEB_DIR (./dist),
 //   MAX_FILE_BYTES (15 MB), MAX_FILES (50), MAX_FIELD_BYTES (64 KB), MAX_REQUEST_BYTES (200 MB),
 //   SEED_CHECKLIST (answerable | full, used when the database is created), LOG (1 = request log).
+// Time limits and connection caps (defaults fit one fire company's crews):
+//   TIEMPO_SOLICITUD_MAX_S (600: longest request, its upload included),
+//   TIEMPO_INACTIVIDAD_S (30: a connection with no traffic is closed),
+//   TIEMPO_KEEPALIVE_S (10), SUBIDA_MIN_BYTES_S (1024: slower over VENTANA_SUBIDA_S is cut),
+//   VENTANA_SUBIDA_S (30), CONEXIONES_MAX (512), CONEXIONES_POR_CLIENTE (64),
+//   GRACIA_CIERRE_S (10: on SIGTERM/SIGINT, running uploads get this long before being cut).
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { buildServer, cerrarServidor, DEFAULT_LIMITS, type Limits } from './app';
+import {
+  buildServer,
+  cerrarServidor,
+  DEFAULT_LIMITS,
+  PROTECCION_POR_DEFECTO as P,
+  type Limits,
+  type Proteccion,
+} from './app';
 import type { SeedChecklist } from './seed';
 
 function entero(nombre: string, porDefecto: number, minimo: number, maximo: number): number {
@@ -45,7 +58,20 @@ async function main(): Promise<void> {
       Number.MAX_SAFE_INTEGER,
     ),
   };
+  const segundos = (nombre: string, porDefectoMs: number, minimo = 1) =>
+    entero(nombre, porDefectoMs / 1000, minimo, 86_400) * 1000;
+  const proteccion: Proteccion = {
+    solicitudMaxMs: segundos('TIEMPO_SOLICITUD_MAX_S', P.solicitudMaxMs),
+    inactividadMs: segundos('TIEMPO_INACTIVIDAD_S', P.inactividadMs),
+    keepAliveMs: segundos('TIEMPO_KEEPALIVE_S', P.keepAliveMs),
+    subidaMinBytesPorS: entero('SUBIDA_MIN_BYTES_S', P.subidaMinBytesPorS, 0, 1e9),
+    ventanaSubidaMs: segundos('VENTANA_SUBIDA_S', P.ventanaSubidaMs),
+    conexionesMax: entero('CONEXIONES_MAX', P.conexionesMax, 1, 1e6),
+    conexionesPorCliente: entero('CONEXIONES_POR_CLIENTE', P.conexionesPorCliente, 1, 1e6),
+    graciaCierreMs: segundos('GRACIA_CIERRE_S', P.graciaCierreMs, 0),
+  };
   const app = await buildServer({
+    proteccion,
     dataDir: path.resolve(process.env.DATA_DIR || './data'),
     webDir: path.resolve(process.env.WEB_DIR || './dist'),
     limits,
@@ -57,8 +83,10 @@ async function main(): Promise<void> {
   const hostUrl = host.includes(':') ? `[${host}]` : host;
   console.log(`Tarvex server listening on http://${hostUrl}:${real}`);
 
+  // Stops taking connections, lets running uploads finish for a while, cuts the rest, and
+  // exits only once their files are cleaned up.
   const parar = () => {
-    cerrarServidor(app).then(
+    cerrarServidor(app, proteccion.graciaCierreMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );

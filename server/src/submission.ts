@@ -18,6 +18,7 @@ import { idDeTexto, type Db } from './db';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
 import { ContadorDelimitadores } from './partes';
+import type { Proteccion } from './proteccion';
 
 export interface Limits {
   /** Largest photograph, in bytes. */
@@ -438,6 +439,7 @@ export interface Contexto {
   fotosDir: string;
   limits: Limits;
   escritor: EscritorFotos;
+  proteccion: Proteccion;
 }
 
 export async function recibirChecklist(
@@ -471,6 +473,7 @@ export async function recibirChecklist(
   let recibidos = 0;
   const contar = (chunk: Buffer) => {
     recibidos += chunk.length;
+    enVentana += chunk.length;
     delimitadores.contar(chunk);
     if (recibidos > limits.maxRequestBytes && !corte.signal.aborted) {
       corte.abort(new Rechazo(413, textoSolicitudGrande(limits)));
@@ -481,6 +484,20 @@ export async function recibirChecklist(
       corte.abort(new Rechazo(400, 'La subida se interrumpió antes de terminar'));
     }
   };
+  // A connection that trickles (or stops) is cut, so it cannot hold a file and a socket for long.
+  const { ventanaSubidaMs, subidaMinBytesPorS, solicitudMaxMs } = ctx.proteccion;
+  let enVentana = 0;
+  const vigia = setInterval(() => {
+    if (enVentana < (subidaMinBytesPorS * ventanaSubidaMs) / 1000 && !corte.signal.aborted) {
+      corte.abort(new Rechazo(408, 'La subida es demasiado lenta y se cortó'));
+    }
+    enVentana = 0;
+  }, ventanaSubidaMs);
+  const plazo = setTimeout(() => {
+    if (!corte.signal.aborted) {
+      corte.abort(new Rechazo(408, 'La subida superó el tiempo máximo permitido'));
+    }
+  }, solicitudMaxMs);
   const interrumpido = new Promise<never>((_, reject) => {
     corte.signal.addEventListener('abort', () => reject(corte.signal.reason), { once: true });
   });
@@ -543,6 +560,8 @@ export async function recibirChecklist(
     if (raw.complete) return reply.code(rechazo.status).send({ error: rechazo.message });
     return rechazarSinLeer(reply, rechazo.status, rechazo.message);
   } finally {
+    clearInterval(vigia);
+    clearTimeout(plazo);
     raw.off('data', contar);
     raw.off('close', alCerrar);
   }

@@ -3,33 +3,63 @@ import type { FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Db } from '../db';
+import { idDeTexto, type Db } from '../db';
 import { leerId } from './comun';
 
+const POR_PAGINA = 50;
+const POR_PAGINA_MAX = 500;
+
 export function registrarOficina(app: FastifyInstance, db: Db, fotosDir: string): void {
-  app.get('/api/checklists/', async () => {
-    const filas = db
-      .prepare(
-        `SELECT c.id, c.unidad_id, u.codigo, u.patente, c.conductor, c.kilometraje, c.creado_en,
-           (SELECT COUNT(*) FROM respuestas r WHERE r.checklist_id = c.id) AS total_respuestas,
-           (SELECT COUNT(*) FROM respuestas r
-              WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS respuestas_malas,
-           (SELECT COUNT(*) FROM fotos f WHERE f.checklist_id = c.id) AS total_fotos
-         FROM checklists c JOIN unidades u ON u.id = c.unidad_id
-         ORDER BY c.id DESC`,
-      )
-      .all() as Record<string, unknown>[];
-    return filas.map(({ unidad_id, codigo, patente, ...resto }) => ({
-      id: resto.id,
-      unidad: { id: unidad_id, codigo, patente },
-      conductor: resto.conductor,
-      kilometraje: resto.kilometraje,
-      creado_en: resto.creado_en,
-      total_respuestas: resto.total_respuestas,
-      respuestas_malas: resto.respuestas_malas,
-      total_fotos: resto.total_fotos,
-    }));
-  });
+  // Newest first, one page at a time: `limite` rows (50, at most 500) older than the cursor
+  // `antes`; the next page's address goes in a Link header (rel="next") while there is one.
+  app.get<{ Querystring: { limite?: string; antes?: string } }>(
+    '/api/checklists/',
+    async (req, reply) => {
+      const { limite: textoLimite = String(POR_PAGINA), antes: textoAntes } = req.query;
+      const limite = idDeTexto(textoLimite);
+      if (typeof limite !== 'number' || limite < 1 || limite > POR_PAGINA_MAX) {
+        return reply.code(400).send({
+          error: `«limite» debe ser un entero entre 1 y ${POR_PAGINA_MAX}: «${textoLimite}»`,
+        });
+      }
+      const antes = textoAntes === undefined ? null : idDeTexto(textoAntes);
+      if (antes === undefined) {
+        return reply
+          .code(400)
+          .send({ error: `«antes» debe ser el identificador de un checklist: «${textoAntes}»` });
+      }
+      const filas = db
+        .prepare(
+          `SELECT c.id, c.unidad_id, u.codigo, u.patente, c.conductor, c.kilometraje, c.creado_en,
+             (SELECT COUNT(*) FROM respuestas r WHERE r.checklist_id = c.id) AS total_respuestas,
+             (SELECT COUNT(*) FROM respuestas r
+                WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS respuestas_malas,
+             (SELECT COUNT(*) FROM fotos f WHERE f.checklist_id = c.id) AS total_fotos
+           FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+           WHERE c.id < ?
+           ORDER BY c.id DESC LIMIT ?`,
+        )
+        .all(antes ?? Number.MAX_SAFE_INTEGER, limite + 1) as Record<string, unknown>[];
+      const pagina = filas.slice(0, limite);
+      if (filas.length > limite) {
+        const ultimo = String(pagina[pagina.length - 1].id);
+        void reply.header(
+          'link',
+          `</api/checklists/?limite=${limite}&antes=${ultimo}>; rel="next"`,
+        );
+      }
+      return pagina.map(({ unidad_id, codigo, patente, ...resto }) => ({
+        id: resto.id,
+        unidad: { id: unidad_id, codigo, patente },
+        conductor: resto.conductor,
+        kilometraje: resto.kilometraje,
+        creado_en: resto.creado_en,
+        total_respuestas: resto.total_respuestas,
+        respuestas_malas: resto.respuestas_malas,
+        total_fotos: resto.total_fotos,
+      }));
+    },
+  );
 
   app.get<{ Params: { id: string } }>('/api/checklists/:id/', async (req, reply) => {
     const id = leerId(req.params.id, reply);
