@@ -110,11 +110,9 @@ void test('a checklist walked to the end is stored with its answers and the phot
     assert.equal(await isEnabled(page), false);
     await screenshot(page, 'enviado');
 
-    const lista = (await (await fetch(server.url + '/api/checklists/')).json()) as { id: number }[];
+    const lista = (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
     assert.equal(lista.length, 1);
-    const detalle = (await (
-      await fetch(`${server.url}/api/checklists/${lista[0].id}/`)
-    ).json()) as {
+    const detalle = (await (await server.oficina(`/api/checklists/${lista[0].id}/`)).json()) as {
       conductor: string;
       kilometraje: string;
       observaciones: string;
@@ -135,7 +133,7 @@ void test('a checklist walked to the end is stored with its answers and the phot
     assert.match(malas[0].valor, /^\{.*: false.*\}$/);
     assert.equal(fotos.length, 1);
     const bytes = Buffer.from(
-      await (await fetch(`${server.url}/api/fotos/${fotos[0].id}`)).arrayBuffer(),
+      await (await server.oficina(`/api/fotos/${fotos[0].id}`)).arrayBuffer(),
     );
     assert.equal(sha256(bytes), sha256(readFileSync(PHOTO)));
     assert.deepEqual(errors, []);
@@ -159,7 +157,7 @@ void test('a refused sending keeps the answers and a retry succeeds', async () =
     server = await startServer({ dataDir: server.dataDir, port: server.port });
     await rightButton(page).click();
     await page.getByText('Checklist enviado correctamente.').waitFor();
-    const lista = (await (await fetch(server.url + '/api/checklists/')).json()) as unknown[];
+    const lista = (await (await server.oficina('/api/checklists/')).json()) as unknown[];
     assert.equal(lista.length, 2);
   } finally {
     await context.close();

@@ -113,7 +113,7 @@ after(async () => {
 
 const envios = () => vistos.filter((v) => v.clave === ENVIO);
 const guardados = async () =>
-  (await (await fetch(server.url + '/api/checklists/')).json()) as { id: number }[];
+  (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
 const finalizar = (page: Page) => page.getByRole('button', { name: 'FINALIZAR' });
 
 /** Opens the first unit's checklist and answers every category; one fault carries the photo. */
@@ -195,9 +195,9 @@ void test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed
 
     const lista = await guardados();
     assert.equal(lista.length, 1);
-    const detalle = (await (
-      await fetch(`${server.url}/api/checklists/${lista[0].id}/`)
-    ).json()) as { respuestas: { fotos: { sha256: string; tamano: number }[] }[] };
+    const detalle = (await (await server.oficina(`/api/checklists/${lista[0].id}/`)).json()) as {
+      respuestas: { fotos: { sha256: string; tamano: number }[] }[];
+    };
     assert.equal(detalle.respuestas.length, total);
     const fotos = detalle.respuestas.flatMap((r) => r.fotos);
     assert.equal(fotos.length, 1);

@@ -28,10 +28,15 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+/** The office credential the e2e server gets; `oficina()` sends it. */
+export const CLAVE_OFICINA = 'clave-e2e';
+
 export type RunningServer = {
   url: string;
   port: number;
   dataDir: string;
+  /** A GET of an office view (path under the server), with the office credential. */
+  oficina(path: string): Promise<Response>;
   close(): Promise<void>;
   app: Awaited<ReturnType<typeof buildServer>>;
 };
@@ -40,7 +45,14 @@ export async function startServer(
   opts: { dataDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvex-e2e-'));
-  const app = await buildServer({ dataDir, webDir: WEB_DIR, logger: false });
+  // The scenarios send many times a minute from one address: the per-client rates are lifted.
+  const app = await buildServer({
+    dataDir,
+    webDir: WEB_DIR,
+    logger: false,
+    oficinaClave: CLAVE_OFICINA,
+    proteccion: { enviosPorMinuto: 10_000, subidasPorCliente: 100 },
+  });
   const address = await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const port = Number(new URL(address).port);
   return {
@@ -48,6 +60,10 @@ export async function startServer(
     port,
     dataDir,
     app,
+    oficina: (path) =>
+      fetch(`http://127.0.0.1:${port}${path}`, {
+        headers: { authorization: `Bearer ${CLAVE_OFICINA}` },
+      }),
     close: () => cerrarServidor(app),
   };
 }
@@ -85,6 +101,10 @@ export async function openPage(browser: Browser, url: string) {
   });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The server's Content-Security-Policy must let the app run whole: a violation is an error.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
+  });
   await page.goto(url);
   return { page, context, apiRequests, errors };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { getJson, startServer, tempDir, type TestServer } from './testServer';
+import { getJson, oficina, startServer, tempDir, type TestServer } from './testServer';
 
 interface Categoria {
   id: number;
@@ -92,7 +92,7 @@ describe('read API', () => {
     ['/api/fotos/5', 404],
     ['/api/no-existe', 404],
   ])('GET %s answers %i with a JSON error', async (ruta, status) => {
-    const res = await fetch(s.url + ruta);
+    const res = await oficina(s.url + ruta);
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toBe('application/json; charset=utf-8');
     const body = (await res.json()) as { error: unknown };
@@ -198,13 +198,13 @@ test('the office list pages newest first, with a Link to the next page', async (
     const paginas: string[][] = [];
     let siguiente: string | null = '/api/checklists/?limite=2';
     while (siguiente !== null) {
-      const res: Response = await fetch(s.url + siguiente);
+      const res: Response = await oficina(s.url + siguiente);
       paginas.push(((await res.json()) as { conductor: string }[]).map((c) => c.conductor));
       siguiente = /^<([^>]+)>; rel="next"$/.exec(res.headers.get('link') ?? '')?.[1] ?? null;
     }
     expect(paginas).toEqual([['C', 'B'], ['A']]);
     for (const q of ['limite=0', 'limite=501', 'limite=x', 'antes=-1']) {
-      expect((await fetch(`${s.url}/api/checklists/?${q}`)).status).toBe(400);
+      expect((await oficina(`${s.url}/api/checklists/?${q}`)).status).toBe(400);
     }
   } finally {
     await s.close();

@@ -12,21 +12,30 @@
 //
 // Errors are JSON {"error": "<Spanish text>"}. Data lives in dataDir: tarvex.sqlite (created and
 // seeded on first start) and fotos/ (uploaded photographs under server-made names).
+import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 
+import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
+import { rechazarSinLeer } from './conexion';
 import { openDatabase } from './db';
 import { EscritorFotos } from './escritorFotos';
 import { barrerAlArrancar, barrerTemporales } from './limpieza';
-import { limitarConexiones, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
+import {
+  espacioLibre,
+  limitarConexiones,
+  PROTECCION_POR_DEFECTO,
+  type Proteccion,
+} from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
 import { registrarWeb } from './rutas/web';
 import type { SeedChecklist } from './seed';
-import { DEFAULT_LIMITS, recibirChecklist, type Limits } from './submission';
+import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
 
 export type { Limits } from './submission';
 export { DEFAULT_LIMITS } from './submission';
@@ -35,8 +44,36 @@ export { PROTECCION_POR_DEFECTO } from './proteccion';
 
 const UNA_HORA_MS = 60 * 60_000;
 
+// The served web app loads only its own script, styles its elements at run time, and shows
+// photos the camera or file chooser gives it as blob: URLs.
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  workerSrc: ["'self'", 'blob:'],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
 export interface ServerOptions {
   dataDir: string;
+  /** The office's credential; the office views answer 404 while it is unset. */
+  oficinaClave?: string;
+  /** Real host names the server answers for, besides localhost and IP literals. */
+  hostsPermitidos?: string[];
+  /** Origins besides the server's own whose pages may send a checklist (a dev server's). */
+  origenesPermitidos?: string[];
+  /** Serve HTTPS with this certificate chain and key (PEM); plain HTTP without. */
+  https?: { cert: Buffer; key: Buffer };
+  /** Trust X-Forwarded-* from these proxy addresses (as Fastify's trustProxy). */
+  confiarEnProxy?: string | boolean;
   webDir?: string;
   limits?: Partial<Limits>;
   proteccion?: Partial<Proteccion>;
@@ -93,7 +130,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   barrerAlArrancar(db, fotosDir);
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
+  const hostsPermitidos = new Set((opts.hostsPermitidos ?? []).map((h) => h.toLowerCase()));
+  const origenesPermitidos = new Set((opts.origenesPermitidos ?? []).map((o) => o.toLowerCase()));
+  // Typed as the HTTP flavour: both flavours expose the same API here.
   const app = Fastify({
+    ...(opts.https ? { https: opts.https } : {}),
+    trustProxy: opts.confiarEnProxy ?? false,
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
     connectionTimeout: proteccion.inactividadMs,
@@ -104,7 +146,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       void reply.code(400).send({ error: 'La dirección de la solicitud no es válida' });
     },
-  });
+  }) as unknown as FastifyInstance;
   app.server.headersTimeout = Math.min(proteccion.inactividadMs, proteccion.solicitudMaxMs);
   limitarConexiones(app.server, proteccion);
 
@@ -142,20 +184,79 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    return reply.code(status).send({ error: mensajeDeError(err, status) });
+    const mensaje = err instanceof Rechazo ? err.message : mensajeDeError(err, status);
+    // A refused upload is not read to its end.
+    if (!req.raw.complete) return rechazarSinLeer(reply, status, mensaje);
+    return reply.code(status).send({ error: mensaje });
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Only a server that speaks HTTPS itself may pin it; behind a proxy, the proxy does.
+    strictTransportSecurity: opts.https !== undefined,
+  });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) =>
+      new Rechazo(
+        429,
+        `Demasiadas solicitudes desde esta dirección; vuelva a intentarlo en ${Math.ceil(ctx.ttl / 1000)} s`,
+      ),
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hostPermitido(req.headers.host, hostsPermitidos)) {
+      return reply.code(421).send({
+        error: `Este servidor no atiende el nombre «${nombreDeHost(req.headers.host) ?? ''}»`,
+      });
+    }
   });
 
   registrarLecturas(app, db);
-  app.post('/api/checklists/', (req, reply) => {
-    const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
-    subidas.add(subida);
-    void subida.finally(() => subidas.delete(subida));
-    return subida;
-  });
-  registrarOficina(app, db, fotosDir);
-  app.all('/api/*', async (req, reply) =>
-    reply.code(404).send({ error: `Ruta no encontrada: ${req.method} ${req.url.split('?')[0]}` }),
+  const subidasPorCliente = new Map<string, number>();
+  app.post(
+    '/api/checklists/',
+    { config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } } },
+    async (req, reply) => {
+      if (!origenPermitido(req.headers.origin, req.headers.host, origenesPermitidos)) {
+        return rechazarSinLeer(reply, 403, 'No se aceptan envíos desde otro sitio web');
+      }
+      const enCurso = subidasPorCliente.get(req.ip) ?? 0;
+      if (enCurso >= proteccion.subidasPorCliente) {
+        return rechazarSinLeer(
+          reply,
+          429,
+          `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
+        );
+      }
+      const declarado = Number(req.headers['content-length']) || 0;
+      if (espacioLibre(fotosDir) - declarado < proteccion.discoMinimoBytes) {
+        return rechazarSinLeer(
+          reply,
+          507,
+          'El servidor no tiene espacio libre para guardar el checklist',
+        );
+      }
+      subidasPorCliente.set(req.ip, enCurso + 1);
+      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+      subidas.add(subida);
+      try {
+        return await subida;
+      } finally {
+        subidas.delete(subida);
+        const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
+        if (resto === 0) subidasPorCliente.delete(req.ip);
+        else subidasPorCliente.set(req.ip, resto);
+      }
+    },
   );
+  registrarOficina(app, db, fotosDir, {
+    clave: opts.oficinaClave,
+    intentosPorMinuto: proteccion.intentosClavePorMinuto,
+  });
+  app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
   registrarWeb(app, webDir);
   await app.ready();
   return app;

@@ -8,6 +8,15 @@
 //   TIEMPO_KEEPALIVE_S (10), SUBIDA_MIN_BYTES_S (1024: slower over VENTANA_SUBIDA_S is cut),
 //   VENTANA_SUBIDA_S (30), CONEXIONES_MAX (512), CONEXIONES_POR_CLIENTE (64),
 //   GRACIA_CIERRE_S (10: on SIGTERM/SIGINT, running uploads get this long before being cut).
+// Per client address: ENVIOS_POR_MINUTO (30), SUBIDAS_POR_CLIENTE (4 at once),
+//   INTENTOS_CLAVE_POR_MINUTO (10 wrong office credentials); DISCO_MINIMO_MB (512: less free
+//   disk refuses sendings with 507).
+// Access: OFICINA_CLAVE (the office's credential; unset, the office views answer 404),
+//   HOSTS_PERMITIDOS (comma-separated real names the server answers for, besides localhost
+//   and IP addresses), ORIGENES_PERMITIDOS (comma-separated origins, scheme://host:port, whose
+//   pages may send besides the server's own), CONFIAR_PROXY (addresses of a reverse proxy
+//   whose X-Forwarded-For names the client), TLS_CERT and TLS_KEY (PEM files: serve HTTPS).
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -29,6 +38,46 @@ function entero(nombre: string, porDefecto: number, minimo: number, maximo: numb
     throw new Error(`${nombre} debe ser un entero entre ${minimo} y ${maximo}: «${texto}»`);
   }
   return n;
+}
+
+function lista(nombre: string): string[] {
+  return (process.env[nombre] ?? '')
+    .split(',')
+    .map((x) => x.trim())
+    .filter((x) => x !== '');
+}
+
+function origenes(): string[] {
+  const todos = lista('ORIGENES_PERMITIDOS');
+  for (const o of todos) {
+    let url: URL | undefined;
+    try {
+      url = new URL(o);
+    } catch {
+      // reported below
+    }
+    if (url === undefined || url.origin !== o.toLowerCase().replace(/\/$/, '')) {
+      throw new Error(`ORIGENES_PERMITIDOS: «${o}» no es un origen (esquema://nombre[:puerto])`);
+    }
+  }
+  return todos.map((o) => new URL(o).origin);
+}
+
+function tls(): { cert: Buffer; key: Buffer } | undefined {
+  const cert = process.env.TLS_CERT || undefined;
+  const key = process.env.TLS_KEY || undefined;
+  if (cert === undefined && key === undefined) return undefined;
+  if (cert === undefined || key === undefined) {
+    throw new Error('TLS_CERT y TLS_KEY van juntos: indique los dos archivos o ninguno');
+  }
+  const leer = (nombre: string, ruta: string) => {
+    try {
+      return fs.readFileSync(ruta);
+    } catch (err) {
+      throw new Error(`${nombre}: no se pudo leer «${ruta}» (${(err as Error).message})`);
+    }
+  };
+  return { cert: leer('TLS_CERT', cert), key: leer('TLS_KEY', key) };
 }
 
 function seedChecklist(): SeedChecklist {
@@ -69,9 +118,21 @@ async function main(): Promise<void> {
     conexionesMax: entero('CONEXIONES_MAX', P.conexionesMax, 1, 1e6),
     conexionesPorCliente: entero('CONEXIONES_POR_CLIENTE', P.conexionesPorCliente, 1, 1e6),
     graciaCierreMs: segundos('GRACIA_CIERRE_S', P.graciaCierreMs, 0),
+    enviosPorMinuto: entero('ENVIOS_POR_MINUTO', P.enviosPorMinuto, 1, 1e6),
+    subidasPorCliente: entero('SUBIDAS_POR_CLIENTE', P.subidasPorCliente, 1, 1e6),
+    intentosClavePorMinuto: entero('INTENTOS_CLAVE_POR_MINUTO', P.intentosClavePorMinuto, 1, 1e6),
+    discoMinimoBytes:
+      entero('DISCO_MINIMO_MB', P.discoMinimoBytes / 1024 / 1024, 0, 1e9) * 1024 * 1024,
   };
+  const https = tls();
+  const proxy = lista('CONFIAR_PROXY');
   const app = await buildServer({
     proteccion,
+    oficinaClave: process.env.OFICINA_CLAVE || undefined,
+    hostsPermitidos: lista('HOSTS_PERMITIDOS'),
+    origenesPermitidos: origenes(),
+    https,
+    confiarEnProxy: proxy.length > 0 ? proxy.join(',') : false,
     dataDir: path.resolve(process.env.DATA_DIR || './data'),
     webDir: path.resolve(process.env.WEB_DIR || './dist'),
     limits,
@@ -81,7 +142,10 @@ async function main(): Promise<void> {
   await app.listen({ host, port });
   const { port: real } = app.server.address() as AddressInfo;
   const hostUrl = host.includes(':') ? `[${host}]` : host;
-  console.log(`Tarvex server listening on http://${hostUrl}:${real}`);
+  console.log(`Tarvex server listening on ${https ? 'https' : 'http'}://${hostUrl}:${real}`);
+  if (!process.env.OFICINA_CLAVE) {
+    console.log('Office views are off: set OFICINA_CLAVE to turn them on.');
+  }
 
   // Stops taking connections, lets running uploads finish for a while, cuts the rest, and
   // exits only once their files are cleaned up.

@@ -1,5 +1,6 @@
 // What keeps one client from holding the server for the others: time limits, a minimum upload
 // rate, connection caps, per-client rates, a disk-space floor. Every field is a setting.
+import fs from 'node:fs';
 import type { Server, Socket } from 'node:net';
 
 export interface Proteccion {
@@ -17,6 +18,13 @@ export interface Proteccion {
   conexionesPorCliente: number;
   /** On a stop, how long running uploads get to finish before they are cut. */
   graciaCierreMs: number;
+  /** Sendings per minute and uploads at once from one client address. */
+  enviosPorMinuto: number;
+  subidasPorCliente: number;
+  /** Wrong office credentials per minute from one client address. */
+  intentosClavePorMinuto: number;
+  /** Free disk space under which a sending is refused (507) before anything is written. */
+  discoMinimoBytes: number;
 }
 
 export const PROTECCION_POR_DEFECTO: Proteccion = {
@@ -28,7 +36,17 @@ export const PROTECCION_POR_DEFECTO: Proteccion = {
   conexionesMax: 512,
   conexionesPorCliente: 64,
   graciaCierreMs: 10_000,
+  enviosPorMinuto: 30,
+  subidasPorCliente: 4,
+  intentosClavePorMinuto: 10,
+  discoMinimoBytes: 512 * 1024 * 1024,
 };
+
+/** Free bytes for an unprivileged writer on the disk that holds `dir`. */
+export function espacioLibre(dir: string): number {
+  const s = fs.statfsSync(dir);
+  return s.bavail * s.bsize;
+}
 
 /**
  * Caps open connections per client address; one over the cap is closed as soon as it opens,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { getJson, startServer, type TestServer } from './testServer';
+import { getJson, oficina, startServer, type TestServer } from './testServer';
 
 const LIMITES = {
   maxFileBytes: 1024,
@@ -201,7 +201,7 @@ describe('a valid submission', () => {
     for (const [i, f] of fotos.entries()) {
       expect(f.sha256).toBe(sha256(enviadas[i]));
       expect(f.tamano).toBe(enviadas[i].length);
-      const res = await fetch(s.url + f.url);
+      const res = await oficina(s.url + f.url);
       expect(res.headers.get('content-type')).toBe(tipos[i]);
       expect(Buffer.from(await res.arrayBuffer()).equals(enviadas[i])).toBe(true);
     }

@@ -46,6 +46,11 @@ export class Rechazo extends Error {
   ) {
     super(message);
   }
+
+  /** Read by Fastify's error handling when a refusal is thrown from a hook. */
+  get statusCode(): number {
+    return this.status;
+  }
 }
 
 type RespuestaRecibida = EntradaEnviada;

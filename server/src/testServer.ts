@@ -26,9 +26,18 @@ export function tempDir(prefix = 'tarvex-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** The office credential every test server gets unless a test says otherwise. */
+export const CLAVE_OFICINA = 'clave-de-prueba';
+
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? path.join(tempDir(), 'data');
-  const app = await buildServer({ ...opts, dataDir });
+  // Tests send from one address many times a minute: the per-client rates are theirs to set.
+  const app = await buildServer({
+    oficinaClave: CLAVE_OFICINA,
+    ...opts,
+    proteccion: { enviosPorMinuto: 10_000, subidasPorCliente: 100, ...opts.proteccion },
+    dataDir,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return {
@@ -41,7 +50,12 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
   };
 }
 
+/** A GET as the office makes it, with its credential (the app's reads ignore it). */
+export function oficina(url: string): Promise<Response> {
+  return fetch(url, { headers: { authorization: `Bearer ${CLAVE_OFICINA}` } });
+}
+
 export async function getJson(url: string): Promise<{ status: number; body: unknown }> {
-  const res = await fetch(url);
+  const res = await oficina(url);
   return { status: res.status, body: await res.json() };
 }

@@ -1,19 +1,58 @@
-// The office's read-only views: submitted checklists, one checklist, one photograph.
-import type { FastifyInstance } from 'fastify';
+// The office's read-only views: submitted checklists, one checklist, one photograph. They
+// exist only once the office has a credential, and every request must carry it.
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { idDeTexto, type Db } from '../db';
+import { credencialValida, pedirCredencial } from '../acceso';
 import { leerId } from './comun';
 
 const POR_PAGINA = 50;
 const POR_PAGINA_MAX = 500;
 
-export function registrarOficina(app: FastifyInstance, db: Db, fotosDir: string): void {
+export interface AccesoOficina {
+  /** The office's credential; without one the views do not exist (404). */
+  clave: string | undefined;
+  /** Wrong credentials allowed per client address and minute; right ones are never counted. */
+  intentosPorMinuto: number;
+}
+
+export function registrarOficina(
+  raiz: FastifyInstance,
+  db: Db,
+  fotosDir: string,
+  acceso: AccesoOficina,
+): void {
+  const { clave } = acceso;
+  if (clave === undefined || clave === '') return;
+  void raiz.register(async (app) => {
+    app.addHook('preHandler', async (req, reply) => {
+      if (!credencialValida(req.headers.authorization, clave)) return pedirCredencial(reply);
+    });
+    registrarVistas(app, db, fotosDir, {
+      config: {
+        rateLimit: {
+          max: acceso.intentosPorMinuto,
+          timeWindow: 60_000,
+          allowList: (req) => credencialValida(req.headers.authorization, clave),
+        },
+      },
+    });
+  });
+}
+
+function registrarVistas(
+  app: FastifyInstance,
+  db: Db,
+  fotosDir: string,
+  opciones: RouteShorthandOptions,
+): void {
   // Newest first, one page at a time: `limite` rows (50, at most 500) older than the cursor
   // `antes`; the next page's address goes in a Link header (rel="next") while there is one.
   app.get<{ Querystring: { limite?: string; antes?: string } }>(
     '/api/checklists/',
+    opciones,
     async (req, reply) => {
       const { limite: textoLimite = String(POR_PAGINA), antes: textoAntes } = req.query;
       const limite = idDeTexto(textoLimite);
@@ -61,7 +100,7 @@ export function registrarOficina(app: FastifyInstance, db: Db, fotosDir: string)
     },
   );
 
-  app.get<{ Params: { id: string } }>('/api/checklists/:id/', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/api/checklists/:id/', opciones, async (req, reply) => {
     const id = leerId(req.params.id, reply);
     if (id === undefined) return reply;
     const c =
@@ -119,7 +158,7 @@ export function registrarOficina(app: FastifyInstance, db: Db, fotosDir: string)
     };
   });
 
-  app.get<{ Params: { id: string } }>('/api/fotos/:id', async (req, reply) => {
+  app.get<{ Params: { id: string } }>('/api/fotos/:id', opciones, async (req, reply) => {
     const id = leerId(req.params.id, reply);
     if (id === undefined) return reply;
     const f =
