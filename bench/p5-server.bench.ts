@@ -1,13 +1,29 @@
 // P5: 50 concurrent submissions of 5 photographs of 1 MB each to the reference server on
-// loopback, against the same uploads to a server that only discards the bytes.
+// loopback, against the same uploads to a server that only discards the bytes; then normal
+// reads and one normal sending while 500 slow uploads are held open.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from '../e2e/harness';
-import { median, report } from './lib';
+import { median, percentile, report } from './lib';
+
+// Every client here is one loopback address: the per-address caps a fire company's server
+// keeps would refuse most of this load by design, so the benchmark sets its own.
+const LIMITES_BENCH = {
+  ENVIOS_POR_MINUTO: '100000',
+  SUBIDAS_POR_CLIENTE: '2000',
+  CONEXIONES_POR_CLIENTE: '2000',
+  CONEXIONES_MAX: '4000',
+  OFICINA_CLAVE: 'bench',
+};
+const oficina = (url: string) => fetch(url, { headers: { authorization: 'Bearer bench' } });
+const LENTAS = 500;
+const LENTA_BYTES_S = 2048; // twice the default minimum rate: slow, but kept
+const LECTURAS = 300;
 
 const SUBMISSIONS = 50;
 const PHOTOS = 5;
@@ -58,6 +74,7 @@ async function main() {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     WEB_DIR: join(dataDir, 'no-web'),
+    ...LIMITES_BENCH,
   });
   const discard = await startChild(['-e', DISCARD_SERVER], {});
   try {
@@ -126,7 +143,7 @@ async function main() {
     // Every stored photo must be the bytes that were sent, attached to its own submission.
     let mismatches = 0;
     for (const r of stored.results.filter((x) => x.status === 201)) {
-      const detail = (await (await fetch(`${real.url}/api/checklists/${r.id}/`)).json()) as {
+      const detail = (await (await oficina(`${real.url}/api/checklists/${r.id}/`)).json()) as {
         conductor: string;
         respuestas: { fotos: { id: number; nombre_original: string }[] }[];
       };
@@ -136,7 +153,7 @@ async function main() {
       for (let k = 0; k < fotos.length; k++) {
         const foto = fotos[k];
         const got = Buffer.from(
-          await (await fetch(`${real.url}/api/fotos/${foto.id}`)).arrayBuffer(),
+          await (await oficina(`${real.url}/api/fotos/${foto.id}`)).arrayBuffer(),
         );
         const sent = photos[r.n * PHOTOS + k];
         const h = (b: Buffer) => createHash('sha256').update(b).digest('hex');
@@ -182,7 +199,109 @@ async function main() {
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+/** One upload that sends its head, then LENTA_BYTES_S of photo bytes a second, for ever. */
+function subidaLenta(port: number, items: number[]): net.Socket {
+  const b = 'lentaTarvex';
+  const campos = {
+    unidad: '1',
+    conductor: 'Lento',
+    kilometraje: '1',
+    respuestas: JSON.stringify([
+      { item: items[0], estado: 'MALO', valor: '{Estado: false}', observacion: '' },
+    ]),
+  };
+  const cuerpo =
+    Object.entries(campos)
+      .map(([k, v]) => `--${b}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+      .join('') +
+    `--${b}\r\nContent-Disposition: form-data; name="foto_${items[0]}"; filename="l.jpg"\r\n` +
+    'Content-Type: application/octet-stream\r\n\r\n';
+  const sock = net.connect(port, '127.0.0.1', () => {
+    sock.write(
+      `POST /api/checklists/ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${b}\r\nContent-Length: ${100 * 1024 * 1024}\r\n\r\n` +
+        cuerpo,
+    );
+  });
+  sock.on('error', () => {});
+  const goteo = setInterval(() => sock.write(Buffer.alloc(LENTA_BYTES_S, 0xab)), 1000);
+  sock.on('close', () => clearInterval(goteo));
+  return sock;
+}
+
+async function clientesLentos(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-lentos-'));
+  const server = await startChild(['--import', 'tsx', 'server/src/main.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    WEB_DIR: join(dataDir, 'no-web'),
+    ...LIMITES_BENCH,
+  });
+  const port = Number(new URL(server.url).port);
+  const lentas: net.Socket[] = [];
+  try {
+    const categorias = (await (await fetch(server.url + '/api/checklist/')).json()) as {
+      items: { id: number }[];
+    }[];
+    const items = categorias.flatMap((c) => c.items.map((i) => i.id));
+    const fotosDir = join(dataDir, 'fotos');
+    for (let i = 0; i < LENTAS; i++) lentas.push(subidaLenta(port, items));
+    // Held: every slow upload has its temporary photo file open.
+    const hasta = Date.now() + 20_000;
+    while (readdirSync(fotosDir).length < LENTAS && Date.now() < hasta) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const retenidas = readdirSync(fotosDir).length;
+    const descriptores = readdirSync(`/proc/${server.proc.pid}/fd`).length;
+
+    const tiempos: number[] = [];
+    for (let i = 0; i < LECTURAS; i++) {
+      const t0 = performance.now();
+      const r = await fetch(server.url + '/api/unidades/');
+      await r.arrayBuffer();
+      tiempos.push(performance.now() - t0);
+      if (r.status !== 200) throw new Error(`lectura ${i}: ${r.status}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    const f = new FormData();
+    f.append('unidad', '1');
+    f.append('conductor', 'Normal');
+    f.append('kilometraje', '1');
+    f.append('observaciones', '');
+    f.append(
+      'respuestas',
+      JSON.stringify([
+        { item: items[0], estado: 'MALO', valor: '{Estado: false}', observacion: '' },
+      ]),
+    );
+    f.append('foto_' + items[0], new Blob([randomBytes(1024 * 1024)]), 'n.jpg');
+    const envio = await fetch(server.url + '/api/checklists/', { method: 'POST', body: f });
+    const vivas = lentas.filter((s) => !s.destroyed).length;
+
+    const p99 = percentile(tiempos, 99);
+    console.log(
+      `slow clients: ${LENTAS} uploads at ${LENTA_BYTES_S} B/s from one address, ${retenidas} ` +
+        `held (temporary files), ${vivas} still open after the reads; server fds ${descriptores}; ` +
+        `${LECTURAS} unit reads median ${median(tiempos).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms`,
+    );
+    report(
+      'P5 normal read p99, 500 slow uploads held',
+      `${p99.toFixed(1)} ms`,
+      '≤ 100 ms',
+      p99 <= 100,
+    );
+    report('P5 normal sending during them', String(envio.status), '201', envio.status === 201);
+  } finally {
+    for (const s of lentas) s.destroy();
+    server.proc.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main()
+  .then(clientesLentos)
+  .catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -61,6 +61,11 @@ class Hilo {
 
 let siguienteId = 1;
 
+export interface Tope {
+  bytes: number;
+  error: () => Error;
+}
+
 export type EscrituraFoto = Writable & {
   resultado?: FotoEscrita;
   /** Settles once the worker has let go of the file, however the stream ended. */
@@ -78,9 +83,12 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   private falla?: Error;
   private terminado = false;
 
+  private escritos = 0;
+
   constructor(
     private readonly hilo: Hilo,
     ruta: string,
+    private readonly tope?: Tope,
   ) {
     super();
     this.liberado = new Promise((resolve) => (this.liberar = resolve));
@@ -128,6 +136,8 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
 
   override _write(chunk: Buffer, _enc: BufferEncoding, listo: (err?: Error | null) => void): void {
     if (this.falla) return listo(this.falla);
+    this.escritos += chunk.length;
+    if (this.tope && this.escritos > this.tope.bytes) return listo(this.tope.error());
     // Copied: the chunk may share its memory with the rest of the request being parsed.
     for (let desde = 0; desde < chunk.length; desde += TROZO) {
       this.hilo.enviar(this.id, chunk.subarray(desde, desde + TROZO));
@@ -158,10 +168,13 @@ export class EscritorFotos {
     this.hilos = Array.from({ length: cantidad }, () => new Hilo());
   }
 
-  /** A stream that writes a new file at `ruta` (refusing one that exists). */
-  crear(ruta: string): EscrituraFoto {
+  /**
+   * A stream that writes a new file at `ruta` (refusing one that exists); past `tope.bytes` it
+   * fails with `tope.error()`.
+   */
+  crear(ruta: string, tope?: Tope): EscrituraFoto {
     const hilo = this.hilos[this.turno++ % this.hilos.length];
-    return new EscrituraEnHilo(hilo, ruta);
+    return new EscrituraEnHilo(hilo, ruta, tope);
   }
 
   async cerrar(): Promise<void> {

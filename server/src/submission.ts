@@ -9,7 +9,6 @@ import { createHash, randomBytes } from 'node:crypto';
 import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { Transform } from 'node:stream';
 import { finished, pipeline } from 'node:stream/promises';
 
 import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../src/models/envio';
@@ -244,18 +243,6 @@ function comprobarNombreFoto(nombre: string | undefined, item: number): string {
   return nombre;
 }
 
-/** Passes bytes on until there are more than `maximo`, then fails the pipe with `rechazo`. */
-function limitador(maximo: number, rechazo: () => Rechazo): Transform {
-  let vistos = 0;
-  return new Transform({
-    transform(trozo: Buffer, _enc, listo) {
-      vistos += trozo.length;
-      if (vistos > maximo) return listo(rechazo());
-      listo(null, trozo);
-    },
-  });
-}
-
 async function recibirFoto(
   parte: MultipartFile,
   envio: Envio,
@@ -286,17 +273,16 @@ async function recibirFoto(
   const temporal = path.join(ctx.fotosDir, archivo + SUFIJO_TEMPORAL);
   escritos.push(temporal);
 
-  const salida = ctx.escritor.crear(temporal);
-  const limite = limitador(
-    ctx.limits.maxFileBytes,
-    () =>
+  const salida = ctx.escritor.crear(temporal, {
+    bytes: ctx.limits.maxFileBytes,
+    error: () =>
       new Rechazo(
         413,
         `La foto del ítem ${item} supera el tamaño máximo de ${megas(ctx.limits.maxFileBytes)}`,
       ),
-  );
+  });
   try {
-    await pipeline(parte.file, limite, salida, { signal });
+    await pipeline(parte.file, salida, { signal });
   } finally {
     // A failed pipe may settle before the worker closes the file; removing it must come after.
     await salida.liberado;
