@@ -45,13 +45,14 @@ export async function startServer(
   opts: { dataDir?: string; port?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvex-e2e-'));
-  // The scenarios send many times a minute from one address: the per-client rates are lifted.
+  // The scenarios send many times a minute from one address, on whatever disk the machine has:
+  // the per-client rates and the disk floor are lifted.
   const app = await buildServer({
     dataDir,
     webDir: WEB_DIR,
     logger: false,
     oficinaClave: CLAVE_OFICINA,
-    proteccion: { enviosPorMinuto: 10_000, subidasPorCliente: 100 },
+    proteccion: { enviosPorMinuto: 10_000, subidasPorCliente: 100, discoMinimoBytes: 0 },
   });
   const address = await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
   const port = Number(new URL(address).port);

@@ -31,11 +31,17 @@ export const CLAVE_OFICINA = 'clave-de-prueba';
 
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? path.join(tempDir(), 'data');
-  // Tests send from one address many times a minute: the per-client rates are theirs to set.
+  // Tests send from one address many times a minute, on whatever disk the machine has: the
+  // per-client rates and the disk floor are theirs to set.
   const app = await buildServer({
     oficinaClave: CLAVE_OFICINA,
     ...opts,
-    proteccion: { enviosPorMinuto: 10_000, subidasPorCliente: 100, ...opts.proteccion },
+    proteccion: {
+      enviosPorMinuto: 10_000,
+      subidasPorCliente: 100,
+      discoMinimoBytes: 0,
+      ...opts.proteccion,
+    },
     dataDir,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

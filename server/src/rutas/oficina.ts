@@ -180,15 +180,19 @@ function registrarVistas(
     if (f === undefined || !/^[0-9a-f]{32}$/.test(f.archivo)) {
       return reply.code(404).send({ error: `La foto ${req.params.id} no existe` });
     }
-    return reply
-      .type(f.tipo_detectado ?? 'application/octet-stream')
-      .header('content-length', String(f.tamano))
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=31536000, immutable')
-      .header(
-        'content-disposition',
-        `inline; filename*=UTF-8''${encodeURIComponent(f.nombre_original)}`,
-      )
-      .send(fs.createReadStream(path.join(fotosDir, f.archivo)));
+    return (
+      reply
+        .type(f.tipo_detectado ?? 'application/octet-stream')
+        .header('content-length', String(f.tamano))
+        .header('x-content-type-options', 'nosniff')
+        // Opened on its own, a photo is an image and nothing else.
+        .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header(
+          'content-disposition',
+          `inline; filename*=UTF-8''${encodeURIComponent(f.nombre_original)}`,
+        )
+        .send(fs.createReadStream(path.join(fotosDir, f.archivo)))
+    );
   });
 }
