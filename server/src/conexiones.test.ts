@@ -2,6 +2,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 
 import { getJson, startServer, tempDir } from './testServer';
@@ -135,4 +136,26 @@ test('SIGTERM lets a running upload finish, cuts a stalled one, and exits clean'
   const guardadas = fs.readdirSync(fotosDir);
   expect(guardadas).toHaveLength(1);
   expect(guardadas[0]).toMatch(/^[0-9a-f]{32}$/);
+});
+
+test('connections over the per-address cap are closed as they open; the others are served', async () => {
+  const s = await startServer({ proteccion: { conexionesPorCliente: 2 } });
+  const abiertas: net.Socket[] = [];
+  try {
+    for (let i = 0; i < 2; i++) {
+      const sock = net.connect(s.port, '127.0.0.1');
+      await new Promise((r) => sock.once('connect', r));
+      abiertas.push(sock);
+    }
+    const tercera = net.connect(s.port, '127.0.0.1');
+    tercera.on('error', () => {});
+    await new Promise((r) => tercera.once('close', r));
+    abiertas.pop()!.destroy();
+    // The freed place is taken by the next client (fetch opens one connection).
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await getJson(`${s.url}/api/unidades/`)).status).toBe(200);
+  } finally {
+    for (const sock of abiertas) sock.destroy();
+    await s.close();
+  }
 });

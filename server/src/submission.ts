@@ -462,6 +462,7 @@ export async function recibirChecklist(
   // Aborted when the body grows past the limit or the connection drops mid-body.
   const corte = new AbortController();
   let recibidos = 0;
+  let enVentana = 0;
   const contar = (chunk: Buffer) => {
     recibidos += chunk.length;
     enVentana += chunk.length;
@@ -476,16 +477,17 @@ export async function recibirChecklist(
     }
   };
   // A connection that trickles (or stops) is cut, so it cannot hold a file and a socket for long.
+  // Once the whole body is in, storing it is our time, not the client's.
   const { ventanaSubidaMs, subidaMinBytesPorS, solicitudMaxMs } = ctx.proteccion;
-  let enVentana = 0;
   const vigia = setInterval(() => {
-    if (enVentana < (subidaMinBytesPorS * ventanaSubidaMs) / 1000 && !corte.signal.aborted) {
+    const lenta = enVentana < (subidaMinBytesPorS * ventanaSubidaMs) / 1000;
+    if (lenta && !raw.complete && !corte.signal.aborted) {
       corte.abort(new Rechazo(408, 'La subida es demasiado lenta y se cortó'));
     }
     enVentana = 0;
   }, ventanaSubidaMs);
   const plazo = setTimeout(() => {
-    if (!corte.signal.aborted) {
+    if (!raw.complete && !corte.signal.aborted) {
       corte.abort(new Rechazo(408, 'La subida superó el tiempo máximo permitido'));
     }
   }, solicitudMaxMs);
