@@ -4,14 +4,18 @@
 //   GET  /api/checklist/                categories [{id, nombre, items: [{id, nombre, control_visual}]}]
 //   GET  /api/unidades/:id/documentos/  documents [{nombre, estado, fecha_vencimiento}]
 //   POST /api/checklists/               multipart: unidad, conductor, kilometraje, observaciones,
-//                                       respuestas (JSON), then foto_<itemId> files → 201 {id}
-//   GET  /api/checklists/               submitted checklists, newest first (office view)
+//                                       respuestas (JSON), then foto_<itemId> files → 201 {id};
+//                                       an Idempotency-Key header makes a repeat store nothing
+//   Office views, only with the office's credential (404 while none is set):
+//   GET  /api/checklists/               submitted checklists, newest first, paged (?limite, ?antes)
 //   GET  /api/checklists/:id/           one checklist with its answers and photo metadata
 //   GET  /api/fotos/:id                 the bytes of one photograph
 //   GET  /                              the web app from webDir (SPA fallback for other paths)
 //
 // Errors are JSON {"error": "<Spanish text>"}. Data lives in dataDir: tarvex.sqlite (created and
-// seeded on first start) and fotos/ (uploaded photographs under server-made names).
+// seeded on first start, migrated when older) and fotos/ (photographs under server-made names).
+// Every request must name a host the server answers for; limits per client and security
+// headers apply to all of them.
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
