@@ -1,7 +1,7 @@
 // Generates the Android project offline into a scratch copy and checks what a store review and a
 // crew would see: the exact permissions, the dark splash, the launcher icons and the system bars.
 import { execSync } from 'node:child_process';
-import { cpSync, existsSync, readFileSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,6 +18,7 @@ for (const m of readFileSync(join(root, 'src/theme/palette.ts'), 'utf8').matchAl
   palette[m[1]] = m[2].toUpperCase();
 }
 
+mkdirSync(scratch, { recursive: true });
 for (const name of ['app.json', 'package.json', 'index.ts', 'assets']) {
   cpSync(join(root, name), join(scratch, name), { recursive: true });
 }
