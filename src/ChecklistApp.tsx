@@ -15,7 +15,7 @@ import { InicioPage } from './screens/InicioPage';
 import { log } from './services/logger';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
-import { AppText } from './theme/components';
+import { AppText, paperSettings } from './theme/components';
 import { MensajesProvider } from './widgets/Mensajes';
 
 export const TITULO_APP = 'Tarvex';
@@ -40,7 +40,7 @@ export function ChecklistApp() {
   return (
     <ErrorBoundary>
       <SafeAreaProvider style={styles.root}>
-        <PaperProvider theme={paperTheme}>
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
           <MensajesProvider>
             <NavigationContainer
               theme={navigationTheme}

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
+import { paperSettings } from '../theme/components';
 import { ValkorTheme } from '../theme/ValkorTheme';
 import { MensajesProvider } from '../widgets/Mensajes';
 
@@ -21,7 +22,7 @@ const theme = ValkorTheme.dark();
 export function Providers(props: { children: React.ReactNode; crearApi?: CrearApi }) {
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MensajesProvider>{props.children}</MensajesProvider>
       </PaperProvider>
     </SafeAreaProvider>

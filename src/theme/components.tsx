@@ -22,6 +22,8 @@ import {
 } from 'react-native-paper';
 
 import { upperInvariant } from '../models/textForm';
+import { log } from '../services/logger';
+import { GLIFO_DESCONOCIDO, glifoPaper } from './iconosPaper';
 import { palette } from './palette';
 import { componentLooks } from './ValkorTheme';
 
@@ -87,6 +89,31 @@ export function glyphSource(name: GlyphName) {
   );
   return GlyphSource;
 }
+
+const avisados = new Set<string>();
+
+/**
+ * Paper's icon source (`settings.icon` of PaperProvider): Paper's internal icons drawn from the
+ * one Material Icons set we ship, so no second icon font enters the app.
+ */
+export function IconoPaper(props: {
+  name: string;
+  color?: string;
+  size: number;
+  style?: StyleProp<TextStyle>;
+}) {
+  let glifo = glifoPaper(props.name);
+  if (!glifo) {
+    if (!avisados.has(props.name)) {
+      avisados.add(props.name);
+      log('Icono de Paper sin equivalente en Material Icons: ' + props.name);
+    }
+    glifo = GLIFO_DESCONOCIDO;
+  }
+  return <Glyph name={glifo} size={props.size} color={props.color} style={props.style} />;
+}
+
+export const paperSettings = { icon: IconoPaper };
 
 /** Text in the theme's primary text color. */
 export function AppText({ style, ...rest }: TextProps<never>) {
