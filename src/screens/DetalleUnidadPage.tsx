@@ -15,13 +15,13 @@ import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 
-/** The look the four fields share: hint and leading glyph; the rest comes from the theme. */
+/**
+ * The look the four fields share: the hint, shown while the field is empty, and the leading
+ * glyph; the rest comes from the theme. The fields take text as typed: no capitalisation.
+ */
 export function fieldDecoration(hint: string, glyph: GlyphName) {
-  return { label: hint, accessibilityLabel: hint, glyph };
+  return { placeholder: hint, accessibilityLabel: hint, glyph, autoCapitalize: 'none' } as const;
 }
-
-// The fields take text as typed: no capitalisation, no correction, no filter.
-const sinAyudas = { autoCapitalize: 'none', autoCorrect: false } as const;
 
 export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUnidadPage'>) {
   const { unidad } = route.params;
@@ -63,14 +63,12 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
         <AppText style={[styles.seccion, styles.seccionDatos]}>DATOS DE REVISIÓN</AppText>
         <AppTextInput
           {...fieldDecoration('Nombre del conductor', 'person')}
-          {...sinAyudas}
           value={conductor}
           onChangeText={setConductor}
           style={styles.campo}
         />
         <AppTextInput
           {...fieldDecoration('Kilometraje', 'speed')}
-          {...sinAyudas}
           keyboardType="numeric"
           value={kilometraje}
           onChangeText={setKilometraje}
@@ -78,7 +76,6 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
         />
         <AppTextInput
           {...fieldDecoration('Horómetro', 'timer')}
-          {...sinAyudas}
           keyboardType="numeric"
           value={horometro}
           onChangeText={setHorometro}
@@ -86,7 +83,6 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
         />
         <AppTextInput
           {...fieldDecoration('Observaciones generales', 'notes')}
-          {...sinAyudas}
           multiline
           numberOfLines={3}
           scrollEnabled

@@ -1,12 +1,12 @@
 // The fleet: one unit request per screen, then a virtualized list of unit cards.
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../theme/palette';
 import { AppText, Glyph } from '../theme/components';
+import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useCrearApi } from './ServiciosContext';
@@ -54,7 +54,7 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
   if (unidades.fase === 'pendiente') {
     contenido = (
       <View style={styles.centro}>
-        <ActivityIndicator color={palette.green} accessibilityLabel="Cargando unidades" />
+        <Cargando accessibilityLabel="Cargando unidades" />
       </View>
     );
   } else if (unidades.fase === 'fallo') {
