@@ -77,7 +77,10 @@ describe('CategoriaPage', () => {
     // The page keeps nothing: without a redraw from the store the highlight stays.
     expect(si).toBeChecked();
     // Both answers in the outlined shape: check_circle_outline and highlight_off.
-    const glifos = (n: typeof si) => n.findAll((x) => x.type === Glyph).map((g) => g.props.name);
+    const glifos = (n: ReturnType<typeof screen.getByRole>) =>
+      n
+        .findAll((x: { type: unknown }) => x.type === Glyph)
+        .map((g: { props: { name: string } }) => g.props.name);
     expect(glifos(si)).toEqual(['check-circle-outline']);
     expect(glifos(no)).toEqual(['highlight-off']);
   });
