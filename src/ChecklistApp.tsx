@@ -16,6 +16,7 @@ import { log } from './services/logger';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
 import { AppText, paperSettings } from './theme/components';
+import { Marco } from './widgets/Marco';
 import { MensajesProvider } from './widgets/Mensajes';
 
 export const TITULO_APP = 'Tarvex';
@@ -41,27 +42,29 @@ export function ChecklistApp() {
     <ErrorBoundary>
       <SafeAreaProvider style={styles.root}>
         <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <MensajesProvider>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => TITULO_APP }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName="InicioPage"
-                screenOptions={{
-                  headerShown: false,
-                  title: TITULO_APP,
-                  contentStyle: styles.page,
-                  animation: Platform.OS === 'android' ? 'default' : 'simple_push',
-                }}
+          <Marco>
+            <MensajesProvider>
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => TITULO_APP }}
               >
-                <Stack.Screen name="InicioPage" component={InicioPage} />
-                <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPage} />
-                <Stack.Screen name="ChecklistPage" component={ChecklistPage} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MensajesProvider>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="InicioPage"
+                  screenOptions={{
+                    headerShown: false,
+                    title: TITULO_APP,
+                    contentStyle: styles.page,
+                    animation: Platform.OS === 'android' ? 'default' : 'simple_push',
+                  }}
+                >
+                  <Stack.Screen name="InicioPage" component={InicioPage} />
+                  <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPage} />
+                  <Stack.Screen name="ChecklistPage" component={ChecklistPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MensajesProvider>
+          </Marco>
         </PaperProvider>
       </SafeAreaProvider>
     </ErrorBoundary>

@@ -1,6 +1,7 @@
 // The fleet: one unit request per screen, then a virtualized list of unit cards.
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
 import type { ScreenProps } from '../navigation';
@@ -50,6 +51,7 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
     [abrir],
   );
 
+  const { bottom } = useSafeAreaInsets();
   let contenido: React.ReactNode;
   if (unidades.fase === 'pendiente') {
     contenido = (
@@ -70,7 +72,8 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
         data={unidades.unidades}
         renderItem={renderItem}
         keyExtractor={claveUnidad}
-        contentContainerStyle={styles.listaContenido}
+        // The last card scrolls up clear of the navigation bar.
+        contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
@@ -139,7 +142,7 @@ const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fallo: { color: palette.textSecondary, textAlign: 'center', padding: 24 },
   lista: { flex: 1 },
-  listaContenido: { paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 24 },
+  listaContenido: { paddingLeft: 16, paddingTop: 4, paddingRight: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -23,6 +23,7 @@ import {
 
 import { upperInvariant } from '../models/textForm';
 import { log } from '../services/logger';
+import { useAlFoco } from '../widgets/alFoco';
 import { GLIFO_DESCONOCIDO, glifoPaper } from './iconosPaper';
 import { palette } from './palette';
 import { componentLooks } from './ValkorTheme';
@@ -199,19 +200,23 @@ type AppTextInputProps = Omit<TextInputProps, 'mode' | 'left'> & { glyph?: Glyph
 export function AppTextInput({ glyph, onFocus, onBlur, style, ...rest }: AppTextInputProps) {
   const look = componentLooks.textField;
   const [focused, setFocused] = useState(false);
+  // Inside a list that keeps focused fields in sight, say which field has focus.
+  const alFoco = useAlFoco();
   const handleFocus = useCallback<NonNullable<TextInputProps['onFocus']>>(
     (e) => {
       setFocused(true);
+      alFoco?.enfocado(e?.currentTarget ?? e?.target);
       onFocus?.(e);
     },
-    [onFocus],
+    [onFocus, alFoco],
   );
   const handleBlur = useCallback<NonNullable<TextInputProps['onBlur']>>(
     (e) => {
       setFocused(false);
+      alFoco?.desenfocado(e?.currentTarget ?? e?.target);
       onBlur?.(e);
     },
-    [onBlur],
+    [onBlur, alFoco],
   );
   return (
     <TextInput
