@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import React from 'react';
 import { Checkbox, Chip, Icon, Snackbar } from 'react-native-paper';
 
 import { setLogSink } from '../services/logger';

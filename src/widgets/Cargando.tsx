@@ -1,6 +1,5 @@
 // The loading indicator of every screen: the theme's green on the outline track. Paper's circular
 // indicator draws no track, so a ring of the same size and stroke sits behind it.
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 

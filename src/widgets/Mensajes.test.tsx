@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { INSETS, renderWithProviders } from '../test/render';
