@@ -21,6 +21,8 @@ const inputs = [
   'app.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/iconos.mjs',
   'src',
   'assets',
   'public',
@@ -34,6 +36,9 @@ function walk(path, files) {
     files.push(path);
   }
 }
+
+// The icon font is cut before the hash: its inputs are in src/ and the lock.
+execSync('node scripts/iconos.mjs', { cwd: root, stdio: 'inherit' });
 
 const files = [];
 for (const input of inputs) walk(join(root, input), files);

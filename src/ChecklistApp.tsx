@@ -9,13 +9,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
-import { ChecklistPage } from './screens/ChecklistPage';
-import { DetalleUnidadPage } from './screens/DetalleUnidadPage';
 import { InicioPage } from './screens/InicioPage';
+import { ChecklistPerezosa, DetalleUnidadPerezosa } from './screens/perezosas';
 import { log } from './services/logger';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
-import { AppText, paperSettings } from './theme/components';
+import { AppText } from './theme/AppText';
+import { paperSettings } from './theme/IconoPaper';
 import { Marco } from './widgets/Marco';
 import { MensajesProvider } from './widgets/Mensajes';
 
@@ -59,8 +59,8 @@ export function ChecklistApp() {
                   }}
                 >
                   <Stack.Screen name="InicioPage" component={InicioPage} />
-                  <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPage} />
-                  <Stack.Screen name="ChecklistPage" component={ChecklistPage} />
+                  <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPerezosa} />
+                  <Stack.Screen name="ChecklistPage" component={ChecklistPerezosa} />
                 </Stack.Navigator>
               </NavigationContainer>
             </MensajesProvider>

@@ -1,15 +1,17 @@
 // The fleet: one unit request per screen, then a virtualized list of unit cards.
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../theme/palette';
-import { AppText, Glyph } from '../theme/components';
+import { AppText } from '../theme/AppText';
+import { Glyph } from '../theme/Glyph';
 import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ValkorHeader } from '../widgets/ValkorHeader';
+import { precargarPantallas } from './perezosas';
 import { useCrearApi } from './ServiciosContext';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 
@@ -40,6 +42,12 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
       abierta = false;
     };
   }, [api]);
+
+  // Once the list (or its failure) is shown, the next screens come in the background.
+  const mostrada = unidades.fase !== 'pendiente';
+  useEffect(() => {
+    if (mostrada) precargarPantallas().catch(() => undefined);
+  }, [mostrada]);
 
   const abrir = useCallback(
     (unidad: UnidadRecord) => navigation.navigate('DetalleUnidadPage', { unidad }),

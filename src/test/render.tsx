@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
-import { paperSettings } from '../theme/components';
+import { paperSettings } from '../theme/IconoPaper';
 import { ValkorTheme } from '../theme/ValkorTheme';
 import { Marco } from '../widgets/Marco';
 import { MensajesProvider } from '../widgets/Mensajes';

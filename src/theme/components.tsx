@@ -1,32 +1,24 @@
 // Thin wrappers that apply the shared looks Paper cannot take through its theme,
-// so that no screen repeats them.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// so that no screen repeats them. Glyph and AppText live apart: the unit list needs only them.
 import React, { useCallback, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Button,
   Card,
   ProgressBar,
-  Text,
   TextInput,
   type ButtonProps,
   type TextInputProps,
-  type TextProps,
 } from 'react-native-paper';
 
 import { upperInvariant } from '../models/textForm';
-import { log } from '../services/logger';
 import { useAlFoco } from '../widgets/alFoco';
-import { GLIFO_DESCONOCIDO, glifoPaper } from './iconosPaper';
+import { glyphSource, type GlyphName } from './Glyph';
 import { palette } from './palette';
 import { componentLooks } from './ValkorTheme';
+
+export { AppText } from './AppText';
+export { Glyph, glyphSource, type GlyphName } from './Glyph';
 
 const esWeb = Platform.OS === 'web';
 // Chromium stops a relayout only at a box of fixed size with "contain: strict" that is not a
@@ -51,28 +43,6 @@ export function CajaFija(props: {
   );
 }
 
-export type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-/** A Material Icons glyph (filled style: the icon font that ships for Android and web). */
-export function Glyph(props: {
-  name: GlyphName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-}) {
-  return (
-    <MaterialIcons
-      name={props.name}
-      size={props.size ?? 24}
-      color={props.color ?? palette.textPrimary}
-      style={props.style}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
-}
-
 /** The glyph of the first keyword contained in the upper-cased name, else `porDefecto`. */
 export function glyphDeNombre(
   nombre: string,
@@ -81,44 +51,6 @@ export function glyphDeNombre(
 ): GlyphName {
   const texto = upperInvariant(nombre);
   return tabla.find(([clave]) => texto.includes(clave))?.[1] ?? porDefecto;
-}
-
-/** Paper icon source for a Material Icons glyph. */
-export function glyphSource(name: GlyphName) {
-  const GlyphSource = ({ size, color }: { size: number; color: string }) => (
-    <Glyph name={name} size={size} color={color} />
-  );
-  return GlyphSource;
-}
-
-const avisados = new Set<string>();
-
-/**
- * Paper's icon source (`settings.icon` of PaperProvider): Paper's internal icons drawn from the
- * one Material Icons set we ship, so no second icon font enters the app.
- */
-export function IconoPaper(props: {
-  name: string;
-  color?: string;
-  size: number;
-  style?: StyleProp<TextStyle>;
-}) {
-  let glifo = glifoPaper(props.name);
-  if (!glifo) {
-    if (!avisados.has(props.name)) {
-      avisados.add(props.name);
-      log('Icono de Paper sin equivalente en Material Icons: ' + props.name);
-    }
-    glifo = GLIFO_DESCONOCIDO;
-  }
-  return <Glyph name={glifo} size={props.size} color={props.color} style={props.style} />;
-}
-
-export const paperSettings = { icon: IconoPaper };
-
-/** Text in the theme's primary text color. */
-export function AppText({ style, ...rest }: TextProps<never>) {
-  return <Text {...rest} style={[styles.text, style]} />;
 }
 
 /** The card look (surface fill, radius 18, 1.0 outline), for boxes that are not an AppCard. */
@@ -283,7 +215,6 @@ export function AppProgressBar(props: {
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.textPrimary },
   card: {
     ...TARJETA,
     margin: 0,

@@ -5,7 +5,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/palette';
-import { AppText, Glyph } from '../theme/components';
+import { AppText } from '../theme/AppText';
+import { Glyph } from '../theme/Glyph';
 
 // Metro resolves the packaged image at build time.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
