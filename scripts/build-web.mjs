@@ -12,6 +12,7 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
@@ -40,6 +41,30 @@ function walk(path, files) {
 // The icon font is cut before the hash: its inputs are in src/ and the lock.
 execSync('node scripts/iconos.mjs', { cwd: root, stdio: 'inherit' });
 
+// Every text file gets .br and .gz siblings, made once here at the highest levels; the server
+// picks one by Accept-Encoding. (On the fly, Brotli 11 would cost seconds per request.)
+const COMPRIMIBLES = /\.(js|html|css|json|map|ttf|ico|svg|txt|webmanifest)$/;
+function comprimir(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) {
+      comprimir(path);
+      continue;
+    }
+    if (!COMPRIMIBLES.test(name) || statSync(path).size < 1024) continue;
+    const bytes = readFileSync(path);
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length) writeFileSync(path + '.br', br);
+    if (gz.length < bytes.length) writeFileSync(path + '.gz', gz);
+  }
+}
+
 const files = [];
 for (const input of inputs) walk(join(root, input), files);
 const hash = createHash('sha256');
@@ -59,6 +84,7 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) 
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  comprimir(next);
   writeFileSync(join(next, '.build-hash'), digest + '\n');
   rmSync(out, { recursive: true, force: true });
   renameSync(next, out);

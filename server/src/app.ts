@@ -12,10 +12,12 @@
 //
 // Errors are JSON {"error": "<Spanish text>"}. Data lives in dataDir: tarvex.sqlite (created and
 // seeded on first start) and fotos/ (uploaded photographs under server-made names).
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { openDatabase } from './db';
 import { EscritorFotos } from './escritorFotos';
@@ -69,6 +71,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close();
   });
 
+  // Answers above 1 KB go compressed; the web build's files come compressed at build time and
+  // pass through untouched. Brotli at quality 4 keeps a reply's CPU cost near gzip's.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyMultipart, {
     preservePath: true,
     limits: {
