@@ -12,7 +12,8 @@ import {
 } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+
+import { comprimir } from './comprimir.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
@@ -24,6 +25,7 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'scripts/iconos.mjs',
+  'scripts/comprimir.mjs',
   'src',
   'assets',
   'public',
@@ -40,30 +42,6 @@ function walk(path, files) {
 
 // The icon font is cut before the hash: its inputs are in src/ and the lock.
 execSync('node scripts/iconos.mjs', { cwd: root, stdio: 'inherit' });
-
-// Every text file gets .br and .gz siblings, made once here at the highest levels; the server
-// picks one by Accept-Encoding. (On the fly, Brotli 11 would cost seconds per request.)
-const COMPRIMIBLES = /\.(js|html|css|json|map|ttf|ico|svg|txt|webmanifest)$/;
-function comprimir(dir) {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name);
-    if (statSync(path).isDirectory()) {
-      comprimir(path);
-      continue;
-    }
-    if (!COMPRIMIBLES.test(name) || statSync(path).size < 1024) continue;
-    const bytes = readFileSync(path);
-    const br = brotliCompressSync(bytes, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-      },
-    });
-    const gz = gzipSync(bytes, { level: 9 });
-    if (br.length < bytes.length) writeFileSync(path + '.br', br);
-    if (gz.length < bytes.length) writeFileSync(path + '.gz', gz);
-  }
-}
 
 const files = [];
 for (const input of inputs) walk(join(root, input), files);

@@ -13,6 +13,7 @@
 // Errors are JSON {"error": "<Spanish text>"}. Data lives in dataDir: tarvex.sqlite (created and
 // seeded on first start) and fotos/ (uploaded photographs under server-made names).
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   webDir?: string;
   limits?: Partial<Limits>;
   logger?: boolean;
+  /** An origin (e.g. the dev server's http://localhost:8081) allowed to call the API; none by default. */
+  origenDesarrollo?: string;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
 }
@@ -78,6 +81,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  if (opts.origenDesarrollo) {
+    await app.register(fastifyCors, { origin: opts.origenDesarrollo, methods: ['GET', 'POST'] });
+  }
   await app.register(fastifyMultipart, {
     preservePath: true,
     limits: {

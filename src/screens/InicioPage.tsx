@@ -116,9 +116,11 @@ const UnidadCard = React.memo(function UnidadCard(props: {
   const onPress = useCallback(() => onAbrir(unidad), [onAbrir, unidad]);
 
   return (
+    // Named by its visible texts (the glyphs are hidden): a label of its own would not match
+    // what a voice-control user sees on the card.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={'Unidad ' + [codigo, etiqueta, vehiculo, patente].join(', ')}
+      testID="tarjeta-unidad"
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >

@@ -41,7 +41,7 @@ describe('screens loaded on demand', () => {
       undefined,
       { crearApi: () => api },
     );
-    fireEvent.press(await screen.findByRole('button', { name: /^Unidad B-12,/ }));
+    fireEvent.press((await screen.findAllByTestId('tarjeta-unidad'))[0]);
     expect(precargar).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
   });
