@@ -134,7 +134,7 @@ async function medirCondicion(browser: Browser, app: string, bare: string, c: Co
     pedido: [] as number[],
     abrir: [] as number[],
   };
-  let ultima = { app: null as Carga | null, bare: null as Carga | null };
+  const ultima = { app: null as Carga | null, bare: null as Carga | null };
   const runs = c.red ? Math.max(3, Math.ceil(RUNS / 2)) : RUNS;
   for (let r = -1; r < runs; r++) {
     for (const cual of r % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {

@@ -52,6 +52,7 @@ describe('screens loaded on demand', () => {
       jest.doMock('./diferidas', () => {
         throw new Error('sin red');
       });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
       aislado = require('./perezosas');
     });
     await expect(aislado.precargarPantallas()).rejects.toThrow('sin red');
