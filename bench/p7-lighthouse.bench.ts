@@ -1,4 +1,4 @@
-// P6: Lighthouse (mobile preset: simulated slow 4G, 4× CPU) on the app as the reference server
+// P7: Lighthouse (mobile preset: simulated slow 4G, 4× CPU) on the app as the reference server
 // serves it, three runs, each in a fresh system Chromium; prints the median scores, LCP and
 // TBT, and every audit that keeps a category under 100.
 import { spawn } from 'node:child_process';
