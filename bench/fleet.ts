@@ -110,7 +110,7 @@ export function generarFlota(n: number): UnidadSeed[] {
 // Runs in the page before its scripts: notes the time since navigation start at which
 // an element matching the selector first exists. A string, so the TS loader's helpers
 // stay out of the page.
-const probe = (selector: string) => `(() => {
+export const probe = (selector: string) => `(() => {
   const obs = new MutationObserver(() => {
     if (window.__primera === undefined && document.querySelector(${JSON.stringify(selector)})) {
       window.__primera = performance.now();

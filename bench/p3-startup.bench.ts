@@ -24,6 +24,7 @@ import {
   CARD,
   gzipBytes,
   paquete,
+  probe,
   VIEWPORT,
 } from './fleet';
 import { median, report } from './lib';
@@ -65,17 +66,6 @@ type Carga = {
   page: Page;
 };
 
-// Runs in the page before its scripts: the time at which the selector first matches.
-const sonda = (selector: string) => `(() => {
-  const obs = new MutationObserver(() => {
-    if (window.__primera === undefined && document.querySelector(${JSON.stringify(selector)})) {
-      window.__primera = performance.now();
-      obs.disconnect();
-    }
-  });
-  obs.observe(document, { childList: true, subtree: true });
-})();`;
-
 async function cargar(browser: Browser, url: string, selector: string, c: Condicion) {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CL' });
   const page = await context.newPage();
@@ -98,7 +88,7 @@ async function cargar(browser: Browser, url: string, selector: string, c: Condic
       uploadThroughput: (750 * 1024) / 8,
     });
   }
-  await page.addInitScript(sonda(selector));
+  await page.addInitScript(probe(selector));
   await page.goto(url);
   await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 });
   const r = await page.evaluate(() => {
