@@ -2,9 +2,7 @@ import mapaCompleto from '@expo/vector-icons/build/vendor/react-native-vector-ic
 
 import { esGlyph } from './Glyph';
 import glifos from './glifos.json';
-
-// Names Paper's own components ask their icon source for (selected chip, closing chip or bar).
-const DE_PAPER = ['check', 'close'];
+import { GLIFOS_PAPER } from './iconosPaper';
 
 describe('the cut icon set', () => {
   it('every glyph keeps the code point of the full Material Icons set', () => {
@@ -14,6 +12,6 @@ describe('the cut icon set', () => {
   });
 
   it("carries the names Paper's components draw", () => {
-    expect(DE_PAPER.filter((n) => !esGlyph(n))).toEqual([]);
+    expect(GLIFOS_PAPER.filter((n) => !esGlyph(n))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // Paper names its own icons (checkbox marks, chip check and close, snackbar close, the field
 // and menu arrows) after MaterialCommunityIcons. We ship only Material Icons, so Paper's names
 // are mapped here to the Material Icons glyph of the same meaning.
-import type { GlyphName } from './components';
+import type { GlyphName } from './Glyph';
 
 const MAPA = {
   'checkbox-marked': 'check-box',
