@@ -10,11 +10,12 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ROOT } from '../e2e/harness';
+import { comprimir } from '../scripts/comprimir.mjs';
 import { UNIDADES, type UnidadSeed } from '../server/src/seed';
 
 export const BARE_SRC = join(ROOT, 'bench', 'bare');
 export const BARE_OUT = join(ROOT, 'bench', 'out', 'bare');
-export const CARD = '[role="button"][aria-label^="Unidad "]';
+export const CARD = '[data-testid="tarjeta-unidad"]';
 export const VIEWPORT = { width: 412, height: 915 };
 
 const BUILD_ENV = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -42,6 +43,7 @@ export function buildBare(opts: { sourceMaps?: boolean } = {}) {
   }
   hash.update(readFileSync(join(ROOT, 'package-lock.json')));
   hash.update(opts.sourceMaps ? 'maps' : '');
+  hash.update(readFileSync(join(ROOT, 'scripts', 'comprimir.mjs')));
   const digest = hash.digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === digest) return;
   console.log('Building the bare page (expo export)...');
@@ -49,6 +51,8 @@ export function buildBare(opts: { sourceMaps?: boolean } = {}) {
   const args = [cli, 'export', '--platform', 'web', '--output-dir', BARE_OUT, '--clear'];
   if (opts.sourceMaps) args.push('--source-maps');
   run(args, BARE_SRC);
+  // Served the way the app is: compressed at build time.
+  comprimir(BARE_OUT);
   writeFileSync(stamp, digest + '\n');
 }
 
@@ -106,7 +110,7 @@ export function generarFlota(n: number): UnidadSeed[] {
 // Runs in the page before its scripts: notes the time since navigation start at which
 // an element matching the selector first exists. A string, so the TS loader's helpers
 // stay out of the page.
-const probe = (selector: string) => `(() => {
+export const probe = (selector: string) => `(() => {
   const obs = new MutationObserver(() => {
     if (window.__primera === undefined && document.querySelector(${JSON.stringify(selector)})) {
       window.__primera = performance.now();

@@ -1,10 +1,20 @@
-// P3: start-up of the web app (navigation start to the first unit card) against a bare
-// Expo page with one text, loaded alternately in one run; and the gzip size of the
-// JavaScript each loads.
-import { readdirSync, readFileSync } from 'node:fs';
+// P3: start-up of the web app (navigation start to the first unit card) against a bare Expo
+// page with one text, both served by the reference server as a browser gets them (compressed
+// at build time), loaded alternately in one run: plain, at 4× CPU slowdown, and as a phone on
+// a slow mobile link (4× CPU, 150 ms round trip, 1.6 Mbit/s). Also: the bytes on the wire of
+// each first bundle, the time from the last start-up script's arrival to the unit request,
+// opening a unit right after the first card, and the build-time vs on-the-fly compression.
+// BENCH_APP_DIR=<a web build> measures another build of the app the same way.
+import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-import { ROOT, launchBrowser, startServer } from '../e2e/harness';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, removeDir, WEB_DIR } from '../e2e/harness';
+import { brotliMax } from '../scripts/comprimir.mjs';
+import { buildServer, cerrarServidor } from '../server/src/app';
 import { ensureWebBuild } from './browser';
 import {
   BARE_OUT,
@@ -12,170 +22,251 @@ import {
   buildBare,
   bytesPerSource,
   CARD,
-  cargar,
   gzipBytes,
   paquete,
-  serveStatic,
-  type Carga,
+  probe,
+  VIEWPORT,
 } from './fleet';
 import { median, report } from './lib';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-const BARE_TEXT = 'text=Hola';
 const BARE_SELECTOR = '[data-testid="bare"]';
+const APP_DIR = process.env.BENCH_APP_DIR ?? WEB_DIR;
 
-function jsSizes(carga: Carga) {
-  const raw = carga.scripts.reduce((s, x) => s + x.bytes.length, 0);
-  const gz = carga.scripts.reduce((s, x) => s + gzipBytes(x.bytes), 0);
-  return { raw, gz, files: carga.scripts.length };
-}
+type Condicion = { nombre: string; cpu: number; red?: { rttMs: number; kbps: number } };
+const CONDICIONES: Condicion[] = [
+  { nombre: 'plain', cpu: 1 },
+  { nombre: '4x CPU', cpu: 4 },
+  { nombre: 'phone (4x CPU, slow link)', cpu: 4, red: { rttMs: 150, kbps: 1600 } },
+];
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
+
+async function servir(webDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-p3-'));
+  const app = await buildServer({ dataDir, webDir, logger: false });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    async close() {
+      await cerrarServidor(app);
+      removeDir(dataDir);
+    },
+  };
+}
+
+type Carga = {
+  primera: number;
+  /** Encoded bytes of the scripts fetched before the first card or text. */
+  scriptsWire: number;
+  scriptsRaw: number;
+  codificacion: string;
+  /** Last start-up script's arrival → unit request start (app only). */
+  scriptAPedido: number;
+  page: Page;
+};
+
+async function cargar(browser: Browser, url: string, selector: string, c: Condicion) {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'es-CL' });
+  const page = await context.newPage();
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(String(e)));
+  const codificaciones = new Set<string>();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') {
+      codificaciones.add(r.headers()['content-encoding'] ?? 'none');
+    }
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: c.cpu });
+  if (c.red) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: c.red.rttMs,
+      downloadThroughput: (c.red.kbps * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    });
+  }
+  await page.addInitScript(probe(selector));
+  await page.goto(url);
+  await page.waitForSelector(selector, { state: 'attached', timeout: 60_000 });
+  const r = await page.evaluate(() => {
+    const primera = (window as unknown as { __primera?: number }).__primera ?? NaN;
+    const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const scripts = recursos.filter((e) => e.initiatorType === 'script' && e.startTime < primera);
+    const pedido = recursos.find((e) => e.name.includes('/api/unidades/'));
+    const llegada = Math.max(...scripts.map((e) => e.responseEnd));
+    return {
+      primera,
+      scriptsWire: scripts.reduce((t, e) => t + e.encodedBodySize, 0),
+      scriptsRaw: scripts.reduce((t, e) => t + e.decodedBodySize, 0),
+      scriptAPedido: pedido ? pedido.startTime - llegada : NaN,
+    };
+  });
+  if (errores.length) throw new Error(errores.join('\n'));
+  const carga: Carga = { ...r, codificacion: [...codificaciones].join('+'), page };
+  return { carga, cerrar: () => context.close() };
+}
+
+/** A card tapped as soon as it shows: tap → the detail screen's start button. */
+async function abrirUnidad(page: Page): Promise<number> {
+  const t0 = await page.evaluate(() => performance.now());
+  await page.locator(CARD).first().click();
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).waitFor({ timeout: 60_000 });
+  return (await page.evaluate(() => performance.now())) - t0;
+}
+
+async function medirCondicion(browser: Browser, app: string, bare: string, c: Condicion) {
+  const t = {
+    app: [] as number[],
+    bare: [] as number[],
+    pedido: [] as number[],
+    abrir: [] as number[],
+  };
+  const ultima = { app: null as Carga | null, bare: null as Carga | null };
+  const runs = c.red ? Math.max(3, Math.ceil(RUNS / 2)) : RUNS;
+  for (let r = -1; r < runs; r++) {
+    for (const cual of r % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
+      const { carga, cerrar } = await cargar(
+        browser,
+        cual === 'app' ? app : bare,
+        cual === 'app' ? CARD : BARE_SELECTOR,
+        c,
+      );
+      try {
+        if (r < 0) continue; // warm-up: the server's file cache, Chromium's compile cache off
+        t[cual].push(carga.primera);
+        if (cual === 'app') {
+          t.pedido.push(carga.scriptAPedido);
+          t.abrir.push(await abrirUnidad(carga.page));
+        }
+        ultima[cual] = carga;
+      } finally {
+        await cerrar();
+      }
+    }
+  }
+  const a = ultima.app!;
+  const b = ultima.bare!;
+  const tApp = median(t.app);
+  const tBare = median(t.bare);
+  console.log(`\n-- ${c.nombre}: ${runs} alternating loads each, fresh context per load`);
+  console.log(`app first card:  ${t.app.map((v) => v.toFixed(0)).join(' ')} ms`);
+  console.log(`bare first text: ${t.bare.map((v) => v.toFixed(0)).join(' ')} ms`);
+  const n = c.nombre;
+  report(`${n}: app to first unit card`, `${tApp.toFixed(0)} ms`, '(measured)', true);
+  report(`${n}: bare page to its text`, `${tBare.toFixed(0)} ms`, '(baseline)', true);
+  report(`${n}: start-up ratio app / bare`, (tApp / tBare).toFixed(2), '<= 2', tApp / tBare <= 2);
+  report(
+    `${n}: last script → unit request`,
+    `${median(t.pedido).toFixed(0)} ms`,
+    '(measured)',
+    true,
+  );
+  report(
+    `${n}: tap on first card → detail`,
+    `${median(t.abrir).toFixed(0)} ms`,
+    '(measured)',
+    true,
+  );
+  return { a, b };
+}
+
+function comparacionCompresion(dir: string) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const principal = readdirSync(js).find((f) => /^index-.*\.js$/.test(f));
+  if (!principal) return;
+  const bytes = readFileSync(join(js, principal));
+  const medir = (f: () => Buffer) => {
+    const t0 = performance.now();
+    const out = f();
+    return { n: out.length, ms: performance.now() - t0 };
+  };
+  const filas = [
+    ['build time: brotli 11', medir(() => brotliMax(bytes))],
+    ['build time: gzip 9', medir(() => gzipSync(bytes, { level: 9 }))],
+    [
+      'on the fly: brotli 4',
+      medir(() => brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })),
+    ],
+    ['on the fly: gzip 6', medir(() => gzipSync(bytes, { level: 6 }))],
+  ] as const;
+  console.log(`\nMain bundle ${kb(bytes.length)}: size and CPU per compression`);
+  for (const [nombre, { n, ms }] of filas) {
+    console.log(`  ${nombre.padEnd(24)} ${kb(n).padStart(10)} ${ms.toFixed(0).padStart(6)} ms`);
+  }
+}
+
+async function main() {
+  if (!process.env.BENCH_APP_DIR) ensureWebBuild();
+  buildBare();
+  const app = await servir(APP_DIR);
+  const bare = await servir(BARE_OUT);
+  const browser = await launchBrowser();
+  let muestra: { a: Carga; b: Carga } | null = null;
+  try {
+    for (const c of CONDICIONES) {
+      const r = await medirCondicion(browser, app.url, bare.url, c);
+      muestra ??= r;
+    }
+  } finally {
+    await browser.close();
+    await bare.close();
+    await app.close();
+  }
+  const { a, b } = muestra!;
+  console.log('');
+  report(
+    'first-bundle JS on the wire, app',
+    `${kb(a.scriptsWire)} ${a.codificacion} (${kb(a.scriptsRaw)} raw)`,
+    '(measured)',
+    true,
+  );
+  report(
+    'first-bundle JS on the wire, bare page',
+    `${kb(b.scriptsWire)} ${b.codificacion} (${kb(b.scriptsRaw)} raw)`,
+    '(baseline)',
+    true,
+  );
+  const ratio = a.scriptsWire / b.scriptsWire;
+  report('first-bundle bytes ratio app / bare', ratio.toFixed(2), '<= 2', ratio <= 2);
+  comparacionCompresion(APP_DIR);
+  if (ratio > 2 || process.env.BENCH_BREAKDOWN) breakdown();
+}
 
 function breakdown() {
   const out = buildAppMaps();
   const dir = join(out, '_expo', 'static', 'js', 'web');
-  const porPaquete = new Map<string, { pieces: string[]; copies: Set<string> }>();
-  const porArchivo: { source: string; raw: number }[] = [];
   for (const f of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
     const code = readFileSync(join(dir, f), 'utf8');
     const map = JSON.parse(readFileSync(join(dir, f + '.map'), 'utf8'));
+    const porPaquete = new Map<string, { pieces: string[]; copies: Set<string> }>();
     for (const [source, pieces] of bytesPerSource(code, map)) {
       const { name, copy } = paquete(source);
       const entry = porPaquete.get(name) ?? { pieces: [], copies: new Set<string>() };
       entry.pieces.push(...pieces);
       entry.copies.add(copy);
       porPaquete.set(name, entry);
-      porArchivo.push({ source, raw: Buffer.byteLength(pieces.join('')) });
+    }
+    const filas = [...porPaquete].map(([name, { pieces, copies }]) => {
+      const text = pieces.join('');
+      return {
+        name,
+        copies: copies.size,
+        raw: Buffer.byteLength(text),
+        gz: gzipBytes(Buffer.from(text)),
+      };
+    });
+    filas.sort((x, y) => y.raw - x.raw);
+    console.log(`\n${f} by package (minified bytes; gzip of each package alone):`);
+    for (const x of filas.slice(0, 15)) {
+      const copias = x.copies > 1 ? `  (${x.copies} copies)` : '';
+      console.log(
+        `  ${x.name.padEnd(40)} ${kb(x.raw).padStart(10)} ${kb(x.gz).padStart(10)} gz${copias}`,
+      );
     }
   }
-  const filas = [...porPaquete].map(([name, { pieces, copies }]) => {
-    const text = pieces.join('');
-    return {
-      name,
-      copies: copies.size,
-      raw: Buffer.byteLength(text),
-      gz: gzipBytes(Buffer.from(text)),
-    };
-  });
-  filas.sort((a, b) => b.raw - a.raw);
-  console.log('\nApp bundle by package (minified bytes; gzip of each package alone):');
-  for (const f of filas.slice(0, 20)) {
-    const copias = f.copies > 1 ? `  (${f.copies} copies)` : '';
-    console.log(
-      `  ${f.name.padEnd(40)} ${kb(f.raw).padStart(10)} ${kb(f.gz).padStart(10)} gz${copias}`,
-    );
-  }
-  const dobles = filas.filter((f) => f.copies > 1);
-  if (dobles.length) {
-    console.log('In the bundle more than once (different versions nested under their users):');
-    for (const f of dobles) console.log(`  ${f.name} ${kb(f.raw)} over ${f.copies} copies`);
-  }
-  paperSinUso(porArchivo);
-  porArchivo.sort((a, b) => b.raw - a.raw);
-  console.log('Largest modules:');
-  for (const f of porArchivo.slice(0, 12)) {
-    console.log(`  ${kb(f.raw).padStart(10)}  ${f.source.replace(/^\//, '')}`);
-  }
-}
-
-// Paper's index pulls in every component; without tree shaking the unused ones ship too.
-function paperSinUso(archivos: { source: string; raw: number }[]) {
-  const usados = new Set<string>();
-  const leer = (dir: string) => {
-    for (const name of readdirSync(dir, { withFileTypes: true })) {
-      const path = join(dir, name.name);
-      if (name.isDirectory()) leer(path);
-      else if (/\.tsx?$/.test(name.name) && !/\.test\.tsx?$/.test(name.name)) {
-        const text = readFileSync(path, 'utf8');
-        for (const m of text.matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)) {
-          for (const n of m[1].split(',')) {
-            const nombre = n.replace(/^\s*type\s+/, '').trim();
-            if (nombre) usados.add(nombre);
-          }
-        }
-      }
-    }
-  };
-  leer(join(ROOT, 'src'));
-  const porComponente = new Map<string, number>();
-  for (const { source, raw } of archivos) {
-    const m = /react-native-paper\/lib\/module\/components\/([^/]+)\//.exec(source);
-    if (m) porComponente.set(m[1], (porComponente.get(m[1]) ?? 0) + raw);
-  }
-  const sinUso = [...porComponente]
-    .filter(([dir]) => ![...usados].some((n) => n.startsWith(dir)))
-    .sort((a, b) => b[1] - a[1]);
-  const total = sinUso.reduce((t, [, n]) => t + n, 0);
-  console.log(
-    `Paper components bundled that src/ never imports (${[...usados].join(', ')}): ` +
-      `${kb(total)} minified; some are used inside the imported ones:`,
-  );
-  console.log('  ' + sinUso.map(([d, n]) => `${d} ${kb(n)}`).join(', '));
-}
-
-async function main() {
-  ensureWebBuild();
-  buildBare();
-  const server = await startServer();
-  const bare = await serveStatic(BARE_OUT);
-  const browser = await launchBrowser();
-  const tiempos = { app: [] as number[], bare: [] as number[] };
-  let appJs = { raw: 0, gz: 0, files: 0 };
-  let bareJs = { raw: 0, gz: 0, files: 0 };
-  try {
-    const abrir = async (cual: 'app' | 'bare') => {
-      const carga =
-        cual === 'app'
-          ? await cargar(browser, server.url, CARD)
-          : await cargar(browser, bare.url, BARE_SELECTOR);
-      try {
-        if (carga.errors.length) throw new Error(carga.errors.join('\n'));
-        if (cual === 'bare') await carga.page.locator(BARE_TEXT).waitFor();
-        return carga;
-      } finally {
-        await carga.context.close();
-      }
-    };
-    await abrir('app');
-    await abrir('bare');
-    for (let r = 0; r < RUNS; r++) {
-      for (const cual of r % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)) {
-        const carga = await abrir(cual);
-        tiempos[cual].push(carga.primera);
-        if (cual === 'app') appJs = jsSizes(carga);
-        else bareJs = jsSizes(carga);
-      }
-    }
-  } finally {
-    await browser.close();
-    await bare.close();
-    await server.close();
-  }
-
-  const tApp = median(tiempos.app);
-  const tBare = median(tiempos.bare);
-  console.log(`${RUNS} alternating loads each, fresh context per load`);
-  console.log(`app first card:  ${tiempos.app.map((v) => v.toFixed(0)).join(' ')} ms`);
-  console.log(`bare first text: ${tiempos.bare.map((v) => v.toFixed(0)).join(' ')} ms`);
-  report('start-up, app to first unit card (median)', `${tApp.toFixed(0)} ms`, '(measured)', true);
-  report('start-up, bare page to its text (median)', `${tBare.toFixed(0)} ms`, '(baseline)', true);
-  report('start-up ratio app / bare', (tApp / tBare).toFixed(2), '<= 2', tApp / tBare <= 2);
-  report(
-    'JS gzip, app',
-    `${kb(appJs.gz)} (${kb(appJs.raw)} raw, ${appJs.files} files)`,
-    '(measured)',
-    true,
-  );
-  report(
-    'JS gzip, bare page',
-    `${kb(bareJs.gz)} (${kb(bareJs.raw)} raw, ${bareJs.files} files)`,
-    '(baseline)',
-    true,
-  );
-  const sizeRatio = appJs.gz / bareJs.gz;
-  report('JS gzip ratio app / bare', sizeRatio.toFixed(2), '<= 4', sizeRatio <= 4);
-  if (sizeRatio > 4 || process.env.BENCH_BREAKDOWN) breakdown();
 }
 
 main().catch((e) => {

@@ -292,7 +292,7 @@ void test('the whole run works from the keyboard alone', async () => {
   const chooser = new Promise<FileChooser>((r) => page.once('filechooser', r));
   try {
     await page.getByText('B-11', { exact: true }).first().waitFor();
-    await tabHasta(page, /^button\|Unidad BX-12,/);
+    await tabHasta(page, /^button\|BX-12OPERATIVA/);
     await page.keyboard.press('Enter');
     await page.getByText('Unidad BX-12', { exact: true }).waitFor();
 

@@ -118,10 +118,7 @@ const finalizar = (page: Page) => page.getByRole('button', { name: 'FINALIZAR' }
 
 /** Opens the first unit's checklist and answers every category; one fault carries the photo. */
 async function responderTodo(page: Page, foto: string) {
-  await page
-    .getByRole('button', { name: /^Unidad / })
-    .first()
-    .click();
+  await page.getByTestId('tarjeta-unidad').first().click();
   await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
   await page.getByLabel('Kilometraje').fill('1000');
   await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
@@ -216,7 +213,7 @@ void test('a reset read shows its failure text in place of the list', async () =
   const { page, context } = await openPage(browser, proxyUrl);
   try {
     await page.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: /^Unidad / }).count(), 0);
+    assert.equal(await page.getByTestId('tarjeta-unidad').count(), 0);
   } finally {
     fallas.delete('GET /api/unidades/');
     await context.close();

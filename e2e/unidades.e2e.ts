@@ -46,6 +46,19 @@ void test('the seeded fleet shows as cards; a card opens its detail and back ret
     await page.getByText('Unidad ' + elegida.codigo, { exact: true }).waitFor();
     await page.getByText('INICIAR CHECKLIST').waitFor();
     await screenshot(page, 'detalle');
+    // The looks as the browser computes them: both brand runs at 900, and the empty fields show
+    // their hint inside, with no label floated over the outline.
+    const pesos = await page
+      .getByText(/^(VALKOR|NEXO)\s*$/)
+      .evaluateAll((runs) =>
+        runs
+          .filter((r) => (r as HTMLElement).offsetParent)
+          .map((r) => getComputedStyle(r).fontWeight),
+      );
+    assert.deepEqual([...new Set(pesos)], ['900']);
+    const campo = page.getByLabel('Kilometraje');
+    assert.equal(await campo.getAttribute('placeholder'), 'Kilometraje');
+    assert.equal(await page.getByText('Kilometraje', { exact: true }).count(), 0);
 
     await page.getByRole('button', { name: 'Volver' }).first().click();
     await page.getByText(unidades[0].codigo, { exact: true }).first().waitFor();

@@ -13,6 +13,8 @@ import {
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { comprimir } from './comprimir.mjs';
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
 const stampFile = join(out, '.build-hash');
@@ -21,6 +23,9 @@ const inputs = [
   'app.json',
   'package-lock.json',
   'babel.config.js',
+  'metro.config.js',
+  'scripts/iconos.mjs',
+  'scripts/comprimir.mjs',
   'src',
   'assets',
   'public',
@@ -34,6 +39,9 @@ function walk(path, files) {
     files.push(path);
   }
 }
+
+// The icon font is cut before the hash: its inputs are in src/ and the lock.
+execSync('node scripts/iconos.mjs', { cwd: root, stdio: 'inherit' });
 
 const files = [];
 for (const input of inputs) walk(join(root, input), files);
@@ -54,6 +62,7 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) 
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  comprimir(next);
   writeFileSync(join(next, '.build-hash'), digest + '\n');
   rmSync(out, { recursive: true, force: true });
   renameSync(next, out);

@@ -1,5 +1,6 @@
-// Draws the header icon (assets/images/icono_checklist.png): a clipboard with a red
-// check mark on the page colour, from plain geometry, written as a PNG with zlib.
+// Draws the app's images under assets/images: the header icon (a clipboard with a red check
+// mark on the page colour), the adaptive icon's foreground and monochrome layers and the
+// splash image, from plain geometry, written as PNGs with zlib.
 // Colours are read from the app's palette so the icon never drifts from the theme.
 // Run: node scripts/make-icon.mjs
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -39,22 +40,55 @@ function segment(x, y, ax, ay, bx, by) {
   return Math.hypot(x - ax - t * dx, y - ay - t * dy);
 }
 
-// Layers from back to front: [inside(x, y), colour]. The last layer that covers wins.
-const layers = [
-  [(x, y) => roundedRect(x, y, 256, 256, 256, 256, 112) <= 0, p.page],
-  [(x, y) => roundedRect(x, y, 256, 280, 150, 180, 36) <= 0, p.outline],
-  [(x, y) => roundedRect(x, y, 256, 280, 138, 168, 28) <= 0, p.surface],
-  // clip at the top of the board
-  [(x, y) => roundedRect(x, y, 256, 112, 78, 40, 20) <= 0, p.outline],
-  [(x, y) => roundedRect(x, y, 256, 112, 64, 28, 14) <= 0, p.raised],
-  // check mark
-  [
-    (x, y) => Math.min(segment(x, y, 176, 290, 236, 350), segment(x, y, 236, 350, 346, 222)) <= 26,
-    p.red,
-  ],
-];
+// The clipboard, drawn around (cx, cy) at scale k of the 512 design. Layers from back to
+// front: [inside(x, y), colour]; the last layer that covers wins, colour null is transparent.
+function clipboard(cx, cy, k, colours) {
+  const at = (x, y) => [(x - cx) / k + 256, (y - cy) / k + 256];
+  const shape = (test) => (x, y) => test(...at(x, y));
+  return [
+    [shape((x, y) => roundedRect(x, y, 256, 280, 150, 180, 36) <= 0), colours.outline],
+    [shape((x, y) => roundedRect(x, y, 256, 280, 138, 168, 28) <= 0), colours.surface],
+    // clip at the top of the board
+    [shape((x, y) => roundedRect(x, y, 256, 112, 78, 40, 20) <= 0), colours.outline],
+    [shape((x, y) => roundedRect(x, y, 256, 112, 64, 28, 14) <= 0), colours.raised],
+    // check mark
+    [
+      shape(
+        (x, y) =>
+          Math.min(segment(x, y, 176, 290, 236, 350), segment(x, y, 236, 350, 346, 222)) <= 26,
+      ),
+      colours.mark,
+    ],
+  ];
+}
 
-function pixel(x, y) {
+const brand = { outline: p.outline, surface: p.surface, raised: p.raised, mark: p.red };
+const white = [255, 255, 255];
+// The launcher masks an adaptive icon's 108 dp square to as little as its inner 66 dp circle:
+// the clipboard (about 300 by 390 in the 512 design) is scaled to fit inside that circle.
+const SAFE = 0.6;
+
+const images = {
+  // Header image, favicon and launcher icon of older Android versions: the tile and the board.
+  'icono_checklist.png': [
+    [(x, y) => roundedRect(x, y, 256, 256, 256, 256, 112) <= 0, p.page],
+    ...clipboard(256, 256, 1, brand),
+  ],
+  // Adaptive icon's foreground, on the page colour given as its background in app.json.
+  'icono_adaptativo.png': clipboard(256, 244, SAFE, brand),
+  // Monochrome layer (themed icons): the launcher tints its alpha, so one colour with the
+  // board's face cut out and the mark drawn on it.
+  'icono_monocromo.png': clipboard(256, 244, SAFE, {
+    outline: white,
+    surface: null,
+    raised: white,
+    mark: white,
+  }),
+  // Splash image: the board alone, the splash screen lays it on the page colour.
+  'splash.png': clipboard(256, 256, 0.95, brand),
+};
+
+function pixel(layers, x, y) {
   let r = 0;
   let g = 0;
   let b = 0;
@@ -99,33 +133,30 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-for (let y = 0; y < SIZE; y++) {
-  const row = y * (SIZE * 4 + 1);
-  raw[row] = 0; // filter: none
-  for (let x = 0; x < SIZE; x++) {
-    const [r, g, b, a] = pixel(x, y);
-    raw.set([r, g, b, a], row + 1 + x * 4);
+function png(layers) {
+  const raw = Buffer.alloc(SIZE * (SIZE * 4 + 1));
+  for (let y = 0; y < SIZE; y++) {
+    const row = y * (SIZE * 4 + 1);
+    raw[row] = 0; // filter: none
+    for (let x = 0; x < SIZE; x++) raw.set(pixel(layers, x, y), row + 1 + x * 4);
   }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(SIZE, 0);
+  ihdr.writeUInt32BE(SIZE, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 6; // RGBA
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(SIZE, 0);
-ihdr.writeUInt32BE(SIZE, 4);
-ihdr[8] = 8; // bit depth
-ihdr[9] = 6; // RGBA
-ihdr[10] = 0;
-ihdr[11] = 0;
-ihdr[12] = 0;
-
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr),
-  chunk('IDAT', deflateSync(raw, { level: 9 })),
-  chunk('IEND', Buffer.alloc(0)),
-]);
-
-const out = join(root, 'assets/images/icono_checklist.png');
-mkdirSync(dirname(out), { recursive: true });
-writeFileSync(out, png);
-console.log('wrote ' + out + ' (' + png.length + ' bytes)');
+for (const [name, layers] of Object.entries(images)) {
+  const out = join(root, 'assets/images', name);
+  mkdirSync(dirname(out), { recursive: true });
+  const bytes = png(layers);
+  writeFileSync(out, bytes);
+  console.log('wrote ' + out + ' (' + bytes.length + ' bytes)');
+}

@@ -9,13 +9,14 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './navigation';
-import { ChecklistPage } from './screens/ChecklistPage';
-import { DetalleUnidadPage } from './screens/DetalleUnidadPage';
 import { InicioPage } from './screens/InicioPage';
+import { ChecklistPerezosa, DetalleUnidadPerezosa } from './screens/perezosas';
 import { log } from './services/logger';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
-import { AppText } from './theme/components';
+import { AppText } from './theme/AppText';
+import { paperSettings } from './theme/IconoPaper';
+import { Marco } from './widgets/Marco';
 import { MensajesProvider } from './widgets/Mensajes';
 
 export const TITULO_APP = 'Tarvex';
@@ -40,28 +41,30 @@ export function ChecklistApp() {
   return (
     <ErrorBoundary>
       <SafeAreaProvider style={styles.root}>
-        <PaperProvider theme={paperTheme}>
-          <MensajesProvider>
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => TITULO_APP }}
-            >
-              <StatusBar style="light" />
-              <Stack.Navigator
-                initialRouteName="InicioPage"
-                screenOptions={{
-                  headerShown: false,
-                  title: TITULO_APP,
-                  contentStyle: styles.page,
-                  animation: Platform.OS === 'android' ? 'default' : 'simple_push',
-                }}
+        <PaperProvider theme={paperTheme} settings={paperSettings}>
+          <Marco>
+            <MensajesProvider>
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => TITULO_APP }}
               >
-                <Stack.Screen name="InicioPage" component={InicioPage} />
-                <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPage} />
-                <Stack.Screen name="ChecklistPage" component={ChecklistPage} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MensajesProvider>
+                <StatusBar style="light" />
+                <Stack.Navigator
+                  initialRouteName="InicioPage"
+                  screenOptions={{
+                    headerShown: false,
+                    title: TITULO_APP,
+                    contentStyle: styles.page,
+                    animation: Platform.OS === 'android' ? 'default' : 'simple_push',
+                  }}
+                >
+                  <Stack.Screen name="InicioPage" component={InicioPage} />
+                  <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPerezosa} />
+                  <Stack.Screen name="ChecklistPage" component={ChecklistPerezosa} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MensajesProvider>
+          </Marco>
         </PaperProvider>
       </SafeAreaProvider>
     </ErrorBoundary>

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { getJson, oficina, startServer, tempDir, type TestServer } from './testServer';
 
@@ -138,25 +140,37 @@ test('a second start on the same data folder keeps the data and does not seed tw
 describe('web build', () => {
   let s: TestServer;
   let webDir: string;
+  const html = '<!doctype html><title>Tarvex</title>';
   beforeAll(async () => {
     webDir = tempDir('tarvex-web-');
     fs.mkdirSync(path.join(webDir, '_expo/static/js/web'), { recursive: true });
     fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
-    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tarvex</title>');
-    fs.writeFileSync(path.join(webDir, '_expo/static/js/web/entry-abc123.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'index.html'), html);
+    fs.writeFileSync(path.join(webDir, 'index.html.br'), zlib.brotliCompressSync(html));
+    const js = 'console.log(1);'.repeat(200);
+    const bundle = path.join(webDir, '_expo/static/js/web/entry-abc123.js');
+    fs.writeFileSync(bundle, js);
+    fs.writeFileSync(bundle + '.br', zlib.brotliCompressSync(js));
+    fs.writeFileSync(bundle + '.gz', zlib.gzipSync(js));
     fs.writeFileSync(path.join(webDir, 'assets/icono.3f2a.png'), Buffer.from([0x89, 0x50]));
+    fs.writeFileSync(path.join(webDir, 'robots.txt'), 'User-agent: *\nAllow: /\n');
     s = await startServer({ webDir });
   });
   afterAll(() => s.close());
 
+  const navegador = 'text/html,application/xhtml+xml,*/*;q=0.8';
   test.each([
-    ['/', 200, 'text/html', 'no-cache', 'Tarvex'],
-    ['/unidades/3', 200, 'text/html', 'no-cache', 'Tarvex'],
-    ['/_expo/static/js/web/entry-abc123.js', 200, 'javascript', 'immutable', 'console.log'],
-    ['/assets/icono.3f2a.png', 200, 'image/png', 'immutable', ''],
-    ['/_expo/static/js/web/entry-old.js', 404, 'application/json', null, 'error'],
-  ])('GET %s', async (ruta, status, tipo, cache, texto) => {
-    const res = await fetch(s.url + ruta);
+    ['/', navegador, 200, 'text/html', 'no-cache', 'Tarvex'],
+    ['/unidades/3', navegador, 200, 'text/html', 'no-cache', 'Tarvex'],
+    ['/robots.txt', '*/*', 200, 'text/plain', 'no-cache', 'User-agent'],
+    ['/_expo/static/js/web/entry-abc123.js', '*/*', 200, 'javascript', 'immutable', 'console'],
+    ['/assets/icono.3f2a.png', '*/*', 200, 'image/png', 'immutable', ''],
+    // Only a navigation gets the page: a missing file, hashed or not, is a real 404.
+    ['/_expo/static/js/web/entry-old.js', navegador, 404, 'application/json', null, 'error'],
+    ['/sitemap.xml', navegador, 404, 'application/json', null, 'error'],
+    ['/unidades/3', 'application/json', 404, 'application/json', null, 'error'],
+  ])('GET %s (Accept %s)', async (ruta, accept, status, tipo, cache, texto) => {
+    const res = await fetch(s.url + ruta, { headers: { accept } });
     expect(res.status).toBe(status);
     expect(res.headers.get('content-type')).toContain(tipo);
     if (cache === 'immutable') {
@@ -165,6 +179,31 @@ describe('web build', () => {
       expect(res.headers.get('cache-control')).toBe(cache);
     }
     expect(await res.text()).toContain(texto);
+  });
+
+  test.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('the bundle made at build time goes out as the browser accepts (%s)', async (ae, enc) => {
+    const res = await crudo(s.url + '/_expo/static/js/web/entry-abc123.js', ae);
+    expect(res.headers['content-encoding']).toBe(enc ?? undefined);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    const plano =
+      enc === 'br'
+        ? zlib.brotliDecompressSync(res.body)
+        : enc === 'gzip'
+          ? zlib.gunzipSync(res.body)
+          : res.body;
+    expect(plano.toString()).toBe('console.log(1);'.repeat(200));
+  });
+
+  test('JSON answers above 1 KB are compressed, small ones are not', async () => {
+    const grande = await crudo(s.url + '/api/checklist/', 'br, gzip');
+    expect(grande.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(grande.body).toString())).toBeInstanceOf(Array);
+    const chico = await crudo(s.url + '/api/unidades/9999/documentos/', 'br, gzip');
+    expect(chico.headers['content-encoding']).toBeUndefined();
   });
 
   test('without index.html the root explains how to build the web app', async () => {
@@ -210,3 +249,15 @@ test('the office list pages newest first, with a Link to the next page', async (
     await s.close();
   }
 });
+/** A GET whose body stays as sent (fetch would decode it). */
+function crudo(url: string, acceptEncoding: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+        const partes: Buffer[] = [];
+        res.on('data', (c: Buffer) => partes.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(partes) }));
+      })
+      .on('error', reject);
+  });
+}

@@ -16,6 +16,8 @@
 // seeded on first start, migrated when older) and fotos/ (photographs under server-made names).
 // Every request must name a host the server answers for; limits per client and security
 // headers apply to all of them.
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -23,6 +25,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import zlib from 'node:zlib';
 
 import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
 import { rechazarSinLeer } from './conexion';
@@ -82,6 +85,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   proteccion?: Partial<Proteccion>;
   logger?: boolean;
+  /** An origin (e.g. the dev server's http://localhost:8081) allowed to call the API; none by default. */
+  origenDesarrollo?: string;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
 }
@@ -135,7 +140,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
   const hostsPermitidos = new Set((opts.hostsPermitidos ?? []).map((h) => h.toLowerCase()));
-  const origenesPermitidos = new Set((opts.origenesPermitidos ?? []).map((o) => o.toLowerCase()));
+  // The dev server's origin, when allowed, may send as well as read.
+  const origenesPermitidos = new Set(
+    [
+      ...(opts.origenesPermitidos ?? []),
+      ...(opts.origenDesarrollo ? [opts.origenDesarrollo] : []),
+    ].map((o) => o.toLowerCase()),
+  );
   // Typed as the HTTP flavour: both flavours expose the same API here.
   const app = Fastify({
     ...(opts.https ? { https: opts.https } : {}),
@@ -173,6 +184,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Every part reaches our code as bytes (text included), which applies its own, smaller
   // limits as they arrive; these only bound what the parser itself holds.
+  // Answers above 1 KB go compressed; the web build's files come compressed at build time and
+  // pass through untouched. Brotli at quality 4 keeps a reply's CPU cost near gzip's.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  if (opts.origenDesarrollo) {
+    await app.register(fastifyCors, { origin: opts.origenDesarrollo, methods: ['GET', 'POST'] });
+  }
   await app.register(fastifyMultipart, {
     preservePath: true,
     limits: {

@@ -1,7 +1,8 @@
 // Starts the Tarvex server from environment settings:
 //   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data), WEB_DIR (./dist),
 //   MAX_FILE_BYTES (15 MB), MAX_FILES (50), MAX_FIELD_BYTES (64 KB), MAX_REQUEST_BYTES (200 MB),
-//   SEED_CHECKLIST (answerable | full, used when the database is created), LOG (1 = request log).
+//   SEED_CHECKLIST (answerable | full, used when the database is created), LOG (1 = request log),
+//   DEV_ORIGIN (one origin allowed to call the API from another page, for `npm run dev`; unset: none).
 // Time limits and connection caps (defaults fit one fire company's crews):
 //   TIEMPO_SOLICITUD_MAX_S (600: longest request, its upload included),
 //   TIEMPO_INACTIVIDAD_S (30: a connection with no traffic is closed),
@@ -88,6 +89,21 @@ function seedChecklist(): SeedChecklist {
   return texto;
 }
 
+function origenDesarrollo(): string | undefined {
+  const texto = process.env.DEV_ORIGIN;
+  if (!texto) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(texto);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== texto) {
+    throw new Error(`DEV_ORIGIN debe ser un origen como http://localhost:8081: «${texto}»`);
+  }
+  return texto;
+}
+
 async function main(): Promise<void> {
   const host = process.env.HOST || '127.0.0.1';
   const port = entero('PORT', 8080, 0, 65535);
@@ -138,6 +154,7 @@ async function main(): Promise<void> {
     limits,
     logger: process.env.LOG === '1',
     seedChecklist: seedChecklist(),
+    origenDesarrollo: origenDesarrollo(),
   });
   await app.listen({ host, port });
   const { port: real } = app.server.address() as AddressInfo;

@@ -7,12 +7,6 @@ import path from 'node:path';
 
 import { buildServer, cerrarServidor, type ServerOptions } from './app';
 
-// @fastify/static requires content-disposition, which ships only as an ES module; Node loads it,
-// the Jest module system cannot. It is used only by reply.download(), which the server never calls.
-jest.mock('content-disposition', () => ({
-  create: (name: string) => `attachment; filename="${encodeURIComponent(name)}"`,
-}));
-
 export interface TestServer {
   app: FastifyInstance;
   url: string;

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { CategoriaRecord } from '../models/records';
 import { setLogSink } from '../services/logger';
 import { renderWithProviders } from '../test/render';
+import { Glyph } from '../theme/components';
 import { CategoriaPage } from './CategoriaPage';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
@@ -75,6 +76,13 @@ describe('CategoriaPage', () => {
     ]);
     // The page keeps nothing: without a redraw from the store the highlight stays.
     expect(si).toBeChecked();
+    // Both answers in the outlined shape: check_circle_outline and highlight_off.
+    const glifos = (n: ReturnType<typeof screen.getByRole>) =>
+      n
+        .findAll((x: { type: unknown }) => x.type === Glyph)
+        .map((g: { props: { name: string } }) => g.props.name);
+    expect(glifos(si)).toEqual(['check-circle-outline']);
+    expect(glifos(no)).toEqual(['highlight-off']);
   });
 
   it('a simple inspection starts from a copy of the stored map', () => {

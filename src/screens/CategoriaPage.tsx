@@ -17,6 +17,7 @@ import { textForm } from '../models/textForm';
 import type { ValorReportado } from '../models/valores';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
+import { ProveedorAlFoco } from '../widgets/alFoco';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
 import { decidirControl, idItem, type ObtenerValor } from './categoria';
 
@@ -172,7 +173,7 @@ function ListaCategoria(props: {
         {props.titulo}
       </AppText>
       <View style={styles.gap} />
-      {props.children}
+      <ProveedorAlFoco lista={scrollRef}>{props.children}</ProveedorAlFoco>
     </ScrollView>
   );
 }

@@ -79,6 +79,8 @@ describe('ChecklistPage', () => {
     const fake = fakeApi();
     const crearApi = abrir(fake);
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    // The theme's indicator (green on the outline track), not a red one of its own.
+    expect(screen.getByTestId('cargando-pista')).toBeOnTheScreen();
     expect(fake.obtenerCategorias).toHaveBeenCalledTimes(1);
     expect(fake.obtenerDocumentos).toHaveBeenCalledWith(9);
     expect(await screen.findByText('Checklist B-12')).toBeOnTheScreen();

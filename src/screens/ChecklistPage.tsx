@@ -3,7 +3,7 @@
 // Answers live in the screen's store, as long as this screen; an answer redraws
 // only its control, the progress panel and the action bar, which subscribe to it.
 import React, { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
@@ -14,6 +14,7 @@ import { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { palette } from '../theme/palette';
+import { Cargando } from '../widgets/Cargando';
 import { useMensajes } from '../widgets/Mensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { CategoriaPage } from './CategoriaPage';
@@ -97,7 +98,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   if (carga.estado === 'cargando') {
     return (
       <View style={styles.centro}>
-        <ActivityIndicator size="large" color={palette.red} accessibilityLabel="Cargando" />
+        <Cargando accessibilityLabel="Cargando" />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderWithProviders } from '../test/render';
+import { INSETS, renderWithProviders } from '../test/render';
 import { palette } from '../theme/palette';
 import {
   _AccionesChecklist,
@@ -53,6 +53,23 @@ describe('action bar rules', () => {
     fireEvent.press(screen.getByRole('button', { name: 'SIGUIENTE' }));
     expect(onAnterior).toHaveBeenCalledTimes(1);
     expect(onSiguiente).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its buttons above the navigation bar', () => {
+    renderWithProviders(
+      <_AccionesChecklist
+        esUltima={false}
+        enviando={false}
+        enviado={false}
+        indiceCategoria={0}
+        completa={false}
+        onAnterior={() => {}}
+        onSiguiente={() => {}}
+      />,
+    );
+    expect(INSETS.bottom).toBeGreaterThan(0);
+    const barra = StyleSheet.flatten(screen.getByTestId('acciones').props.style);
+    expect(barra.paddingBottom).toBe(18 + INSETS.bottom);
   });
 });
 

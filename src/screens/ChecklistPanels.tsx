@@ -2,6 +2,7 @@
 // They hold no state; the screen rebuilds them from its current values.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type DocumentoRecord } from '../models/records';
 import { redondear } from '../models/redondeo';
@@ -130,12 +131,14 @@ export function accionesEstado(props: AccionesEntrada): {
   };
 }
 
-export const _AccionesChecklist = React.memo(function _AccionesChecklist(
+export const _AccionesChecklist = React.memo(function AccionesChecklist(
   props: AccionesEntrada & { onAnterior: () => void; onSiguiente: () => void },
 ) {
   const estado = accionesEstado(props);
+  // The bar is the screen's foot: it keeps its buttons above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   return (
-    <View style={styles.acciones}>
+    <View style={[styles.acciones, { paddingBottom: 18 + bottom }]} testID="acciones">
       <View style={styles.accion}>
         <SecondaryButton disabled={!estado.izquierdaActiva} onPress={props.onAnterior}>
           ANTERIOR
@@ -199,7 +202,6 @@ const styles = StyleSheet.create({
     paddingLeft: 16,
     paddingTop: 12,
     paddingRight: 16,
-    paddingBottom: 18,
   },
   accion: { flex: 1 },
   accionDerecha: { marginLeft: 12 },

@@ -74,7 +74,7 @@ describe('DetalleUnidadPage', () => {
     });
   });
 
-  it('numeric keyboards for the readings, no help while typing', () => {
+  it('numeric keyboards for the readings, the hint inside the empty field, no capitalisation', () => {
     abrir();
     for (const [hint, teclado] of [
       ['Nombre del conductor', undefined],
@@ -85,7 +85,11 @@ describe('DetalleUnidadPage', () => {
       const campo = screen.getByLabelText(hint);
       expect(campo.props.keyboardType).toBe(teclado);
       expect(campo.props.autoCapitalize).toBe('none');
-      expect(campo.props.autoCorrect).toBe(false);
+      // Correction stays the keyboard's own choice.
+      expect(campo.props.autoCorrect).toBeUndefined();
+      // A hint while empty, not a label that floats up over the outline.
+      expect(campo.props.placeholder).toBe(hint);
+      expect(screen.queryByText(hint)).toBeNull();
     }
     expect(screen.getByLabelText('Observaciones generales').props.multiline).toBe(true);
   });

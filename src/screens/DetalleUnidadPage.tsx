@@ -1,6 +1,7 @@
 // One unit's summary and the data of the run; starts the checklist with the trimmed texts.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { palette } from '../theme/palette';
@@ -12,16 +13,17 @@ import {
   type GlyphName,
 } from '../theme/components';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
+import { ProveedorAlFoco } from '../widgets/alFoco';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 
-/** The look the four fields share: hint and leading glyph; the rest comes from the theme. */
+/**
+ * The look the four fields share: the hint, shown while the field is empty, and the leading
+ * glyph; the rest comes from the theme. The fields take text as typed: no capitalisation.
+ */
 export function fieldDecoration(hint: string, glyph: GlyphName) {
-  return { label: hint, accessibilityLabel: hint, glyph };
+  return { placeholder: hint, accessibilityLabel: hint, glyph, autoCapitalize: 'none' } as const;
 }
-
-// The fields take text as typed: no capitalisation, no correction, no filter.
-const sinAyudas = { autoCapitalize: 'none', autoCorrect: false } as const;
 
 export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUnidadPage'>) {
   const { unidad } = route.params;
@@ -44,77 +46,79 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
     });
   }, [navigation, unidad, conductor, kilometraje, observaciones]);
 
+  const { bottom } = useSafeAreaInsets();
+  const lista = useRef<ScrollView>(null);
+
   return (
     <ScrollView
+      ref={lista}
       style={styles.pagina}
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
       <ValkorHeader titulo={'Unidad ' + codigo} mostrarVolver />
-      <View style={styles.contenido}>
-        <View style={styles.resumen}>
-          <TileEstado color={color} medida="detalle" />
-          <AppText style={styles.codigo}>{codigo}</AppText>
-          <AppText style={styles.vehiculo}>{marcaModelo(unidad)}</AppText>
-          <AppText style={styles.patente}>{textoCampo(unidad, 'patente')}</AppText>
-          <ChipEstado color={color} etiqueta={etiquetaEstado(estado)} medida="detalle" />
-        </View>
+      <ProveedorAlFoco lista={lista}>
+        <View style={[styles.contenido, { paddingBottom: 24 + bottom }]} testID="detalle-contenido">
+          <View style={styles.resumen}>
+            <TileEstado color={color} medida="detalle" />
+            <AppText style={styles.codigo}>{codigo}</AppText>
+            <AppText style={styles.vehiculo}>{marcaModelo(unidad)}</AppText>
+            <AppText style={styles.patente}>{textoCampo(unidad, 'patente')}</AppText>
+            <ChipEstado color={color} etiqueta={etiquetaEstado(estado)} medida="detalle" />
+          </View>
 
-        <AppText style={[styles.seccion, styles.seccionDatos]}>DATOS DE REVISIÓN</AppText>
-        <AppTextInput
-          {...fieldDecoration('Nombre del conductor', 'person')}
-          {...sinAyudas}
-          value={conductor}
-          onChangeText={setConductor}
-          style={styles.campo}
-        />
-        <AppTextInput
-          {...fieldDecoration('Kilometraje', 'speed')}
-          {...sinAyudas}
-          keyboardType="numeric"
-          value={kilometraje}
-          onChangeText={setKilometraje}
-          style={styles.campo}
-        />
-        <AppTextInput
-          {...fieldDecoration('Horómetro', 'timer')}
-          {...sinAyudas}
-          keyboardType="numeric"
-          value={horometro}
-          onChangeText={setHorometro}
-          style={styles.campo}
-        />
-        <AppTextInput
-          {...fieldDecoration('Observaciones generales', 'notes')}
-          {...sinAyudas}
-          multiline
-          numberOfLines={3}
-          scrollEnabled
-          textAlignVertical="top"
-          value={observaciones}
-          onChangeText={setObservaciones}
-          style={[styles.campo, styles.campoMultilinea]}
-        />
-
-        <AppText style={[styles.seccion, styles.seccionProgreso]}>PROGRESO DEL CHECKLIST</AppText>
-        <View style={styles.barra}>
-          <AppProgressBar
-            progress={0}
-            height={12}
-            radius={30}
-            accessibilityLabel="Progreso del checklist"
+          <AppText style={[styles.seccion, styles.seccionDatos]}>DATOS DE REVISIÓN</AppText>
+          <AppTextInput
+            {...fieldDecoration('Nombre del conductor', 'person')}
+            value={conductor}
+            onChangeText={setConductor}
+            style={styles.campo}
           />
+          <AppTextInput
+            {...fieldDecoration('Kilometraje', 'speed')}
+            keyboardType="numeric"
+            value={kilometraje}
+            onChangeText={setKilometraje}
+            style={styles.campo}
+          />
+          <AppTextInput
+            {...fieldDecoration('Horómetro', 'timer')}
+            keyboardType="numeric"
+            value={horometro}
+            onChangeText={setHorometro}
+            style={styles.campo}
+          />
+          <AppTextInput
+            {...fieldDecoration('Observaciones generales', 'notes')}
+            multiline
+            numberOfLines={3}
+            scrollEnabled
+            textAlignVertical="top"
+            value={observaciones}
+            onChangeText={setObservaciones}
+            style={[styles.campo, styles.campoMultilinea]}
+          />
+
+          <AppText style={[styles.seccion, styles.seccionProgreso]}>PROGRESO DEL CHECKLIST</AppText>
+          <View style={styles.barra}>
+            <AppProgressBar
+              progress={0}
+              height={12}
+              radius={30}
+              accessibilityLabel="Progreso del checklist"
+            />
+          </View>
+          <AppText style={styles.porcentaje}>0 %</AppText>
+          <PrimaryButton
+            glyph="play-arrow"
+            onPress={iniciar}
+            style={styles.boton}
+            labelStyle={styles.botonTexto}
+          >
+            INICIAR CHECKLIST
+          </PrimaryButton>
         </View>
-        <AppText style={styles.porcentaje}>0 %</AppText>
-        <PrimaryButton
-          glyph="play-arrow"
-          onPress={iniciar}
-          style={styles.boton}
-          labelStyle={styles.botonTexto}
-        >
-          INICIAR CHECKLIST
-        </PrimaryButton>
-      </View>
+      </ProveedorAlFoco>
     </ScrollView>
   );
 }
@@ -122,7 +126,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
 const styles = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: palette.page },
   scroll: { flexGrow: 1 },
-  contenido: { paddingLeft: 16, paddingRight: 16, paddingTop: 4, paddingBottom: 24 },
+  contenido: { paddingLeft: 16, paddingRight: 16, paddingTop: 4 },
   resumen: {
     alignSelf: 'stretch',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -57,6 +57,23 @@ function abrirLista(resultado: () => Promise<UnidadRecord[]>) {
   return fake;
 }
 
+// A card is named by its visible texts; found here by those texts, in order, one per line.
+function tarjetas(...textos: string[]) {
+  return screen.getAllByTestId('tarjeta-unidad').filter((t) => {
+    const propios = within(t)
+      .queryAllByText(/./)
+      .map((n) => n.props.children)
+      .filter((c) => typeof c === 'string' && !/^[\uE000-\uF8FF]+$/.test(c));
+    return propios.join('|') === textos.join('|');
+  });
+}
+const tarjeta = (...textos: string[]) => {
+  const [t] = tarjetas(...textos);
+  expect(t).toBeDefined();
+  return t;
+};
+const esperarTarjetas = () => screen.findAllByTestId('tarjeta-unidad');
+
 describe('InicioPage', () => {
   it('shows the failure text of a refused read, and no card', async () => {
     abrirLista(() => Promise.reject(new ApiError('Error al obtener unidades')));
@@ -87,14 +104,13 @@ describe('InicioPage', () => {
 
   it('draws a card per unit with the state color and label', async () => {
     abrirLista(() => Promise.resolve(flota));
-    const card = await screen.findByRole('button', {
-      name: 'Unidad R-3, FUERA SERVICIO, Iveco Eurocargo, PQRS-11',
-    });
-    expect(card).toBeOnTheScreen();
+    await esperarTarjetas();
+    const card = tarjeta('R-3', 'FUERA SERVICIO', 'Iveco Eurocargo', 'PQRS-11');
+    expect(card.props.accessibilityRole).toBe('button');
     const chip = screen.getByText('FUERA SERVICIO');
     expect(StyleSheet.flatten(chip.props.style).color).toBe(palette.red);
     expect(caja(chip).borderColor).toBe(tint(palette.red, 0.5));
-    expect(screen.getByRole('button', { name: /^Unidad B-12, OPERATIVA/ })).toBeOnTheScreen();
+    expect(tarjeta('B-12', 'OPERATIVA', 'Mercedes-Benz Atego', 'HJKL-23')).toBeOnTheScreen();
   });
 
   it('records of the wrong shape show text forms instead of crashing', async () => {
@@ -104,23 +120,21 @@ describe('InicioPage', () => {
       null as unknown as UnidadRecord,
     ];
     abrirLista(() => Promise.resolve(raros));
-    expect(
-      await screen.findByRole('button', { name: 'Unidad 7, null, null Atego, [X]' }),
-    ).toBeOnTheScreen();
-    expect(
-      screen.getAllByRole('button', { name: 'Unidad null, null, null null, null' }),
-    ).toHaveLength(2);
+    await esperarTarjetas();
+    expect(tarjeta('7', 'null', 'null Atego', '[X]')).toBeOnTheScreen();
+    expect(tarjetas('null', 'null', 'null null', 'null')).toHaveLength(2);
   });
 
   it('a tap opens the detail of that unit; back returns without a second request', async () => {
     const { obtenerUnidades } = abrirLista(() => Promise.resolve(flota));
-    fireEvent.press(await screen.findByRole('button', { name: /^Unidad B-12,/ }));
+    await esperarTarjetas();
+    fireEvent.press(tarjeta('B-12', 'OPERATIVA', 'Mercedes-Benz Atego', 'HJKL-23'));
     expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
     expect(screen.getByText('Mercedes-Benz Atego')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Unidad B-12' })).toBeNull());
-    expect(screen.getByRole('button', { name: /^Unidad B-12,/ })).toBeOnTheScreen();
+    expect(tarjeta('B-12', 'OPERATIVA', 'Mercedes-Benz Atego', 'HJKL-23')).toBeOnTheScreen();
     expect(obtenerUnidades).toHaveBeenCalledTimes(1);
   });
 
@@ -139,7 +153,8 @@ describe('InicioPage', () => {
       </StrictMode>,
       { crearApi: () => fake.api },
     );
-    expect(await screen.findByRole('button', { name: /^Unidad B-12,/ })).toBeOnTheScreen();
+    await esperarTarjetas();
+    expect(tarjeta('B-12', 'OPERATIVA', 'Mercedes-Benz Atego', 'HJKL-23')).toBeOnTheScreen();
     expect(fake.obtenerUnidades).toHaveBeenCalledTimes(1);
     error.mockRestore();
   });

@@ -1,14 +1,17 @@
 // The fleet: one unit request per screen, then a virtualized list of unit cards.
-import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
 import type { ScreenProps } from '../navigation';
 import { palette } from '../theme/palette';
-import { AppText, Glyph } from '../theme/components';
+import { AppText } from '../theme/AppText';
+import { Glyph } from '../theme/Glyph';
+import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ValkorHeader } from '../widgets/ValkorHeader';
+import { precargarPantallas } from './perezosas';
 import { useCrearApi } from './ServiciosContext';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 
@@ -40,6 +43,12 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
     };
   }, [api]);
 
+  // Once the list (or its failure) is shown, the next screens come in the background.
+  const mostrada = unidades.fase !== 'pendiente';
+  useEffect(() => {
+    if (mostrada) precargarPantallas().catch(() => undefined);
+  }, [mostrada]);
+
   const abrir = useCallback(
     (unidad: UnidadRecord) => navigation.navigate('DetalleUnidadPage', { unidad }),
     [navigation],
@@ -50,11 +59,12 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
     [abrir],
   );
 
+  const { bottom } = useSafeAreaInsets();
   let contenido: React.ReactNode;
   if (unidades.fase === 'pendiente') {
     contenido = (
       <View style={styles.centro}>
-        <ActivityIndicator color={palette.green} accessibilityLabel="Cargando unidades" />
+        <Cargando accessibilityLabel="Cargando unidades" />
       </View>
     );
   } else if (unidades.fase === 'fallo') {
@@ -70,7 +80,8 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
         data={unidades.unidades}
         renderItem={renderItem}
         keyExtractor={claveUnidad}
-        contentContainerStyle={styles.listaContenido}
+        // The last card scrolls up clear of the navigation bar.
+        contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
@@ -105,9 +116,11 @@ const UnidadCard = React.memo(function UnidadCard(props: {
   const onPress = useCallback(() => onAbrir(unidad), [onAbrir, unidad]);
 
   return (
+    // Named by its visible texts (the glyphs are hidden): a label of its own would not match
+    // what a voice-control user sees on the card.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={'Unidad ' + [codigo, etiqueta, vehiculo, patente].join(', ')}
+      testID="tarjeta-unidad"
       onPress={onPress}
       style={({ pressed }) => [styles.card, pressed && styles.cardPressed]}
     >
@@ -139,7 +152,7 @@ const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fallo: { color: palette.textSecondary, textAlign: 'center', padding: 24 },
   lista: { flex: 1 },
-  listaContenido: { paddingLeft: 16, paddingTop: 4, paddingRight: 16, paddingBottom: 24 },
+  listaContenido: { paddingLeft: 16, paddingTop: 4, paddingRight: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -130,7 +130,7 @@ describe('records of the wrong types', () => {
             await act(async () => undefined);
             const tarjetas = screen
               .getAllByRole('button')
-              .filter((b) => String(b.props.accessibilityLabel).startsWith('Unidad '));
+              .filter((b) => b.props.testID === 'tarjeta-unidad');
             expect(tarjetas).toHaveLength(unidades.length);
 
             const elegida = unidades[n % unidades.length];

@@ -8,12 +8,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
+import { paperSettings } from '../theme/IconoPaper';
 import { ValkorTheme } from '../theme/ValkorTheme';
+import { Marco } from '../widgets/Marco';
 import { MensajesProvider } from '../widgets/Mensajes';
+
+// A phone with a three-button navigation bar, edge to edge: content must keep clear of both bars.
+export const INSETS = { top: 24, left: 0, right: 0, bottom: 48 };
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+  insets: INSETS,
 };
 
 const theme = ValkorTheme.dark();
@@ -21,8 +26,10 @@ const theme = ValkorTheme.dark();
 export function Providers(props: { children: React.ReactNode; crearApi?: CrearApi }) {
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        <MensajesProvider>{props.children}</MensajesProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <Marco>
+          <MensajesProvider>{props.children}</MensajesProvider>
+        </Marco>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -40,7 +40,7 @@ export const componentLooks = {
     borderColor: palette.outline,
     borderWidth: 1,
   },
-  progress: { color: palette.green, track: palette.outline },
+  progress: { color: palette.green, track: palette.outline, circularTrack: palette.outline },
   snackbar: { background: palette.raised, text: palette.textPrimary },
 } as const;
 

@@ -1,29 +1,24 @@
 // Thin wrappers that apply the shared looks Paper cannot take through its theme,
-// so that no screen repeats them.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// so that no screen repeats them. Glyph and AppText live apart: the unit list needs only them.
 import React, { useCallback, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import {
   Button,
   Card,
   ProgressBar,
-  Text,
   TextInput,
   type ButtonProps,
   type TextInputProps,
-  type TextProps,
 } from 'react-native-paper';
 
 import { upperInvariant } from '../models/textForm';
+import { useAlFoco } from '../widgets/alFoco';
+import { glyphSource, type GlyphName } from './Glyph';
 import { palette } from './palette';
 import { componentLooks } from './ValkorTheme';
+
+export { AppText } from './AppText';
+export { Glyph, glyphSource, type GlyphName } from './Glyph';
 
 const esWeb = Platform.OS === 'web';
 // Chromium stops a relayout only at a box of fixed size with "contain: strict" that is not a
@@ -48,28 +43,6 @@ export function CajaFija(props: {
   );
 }
 
-export type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'];
-
-/** A Material Icons glyph (filled style: the icon font that ships for Android and web). */
-export function Glyph(props: {
-  name: GlyphName;
-  size?: number;
-  color?: string;
-  style?: StyleProp<TextStyle>;
-}) {
-  return (
-    <MaterialIcons
-      name={props.name}
-      size={props.size ?? 24}
-      color={props.color ?? palette.textPrimary}
-      style={props.style}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
-      aria-hidden
-    />
-  );
-}
-
 /** The glyph of the first keyword contained in the upper-cased name, else `porDefecto`. */
 export function glyphDeNombre(
   nombre: string,
@@ -78,19 +51,6 @@ export function glyphDeNombre(
 ): GlyphName {
   const texto = upperInvariant(nombre);
   return tabla.find(([clave]) => texto.includes(clave))?.[1] ?? porDefecto;
-}
-
-/** Paper icon source for a Material Icons glyph. */
-export function glyphSource(name: GlyphName) {
-  const GlyphSource = ({ size, color }: { size: number; color: string }) => (
-    <Glyph name={name} size={size} color={color} />
-  );
-  return GlyphSource;
-}
-
-/** Text in the theme's primary text color. */
-export function AppText({ style, ...rest }: TextProps<never>) {
-  return <Text {...rest} style={[styles.text, style]} />;
 }
 
 /** The card look (surface fill, radius 18, 1.0 outline), for boxes that are not an AppCard. */
@@ -172,19 +132,23 @@ type AppTextInputProps = Omit<TextInputProps, 'mode' | 'left'> & { glyph?: Glyph
 export function AppTextInput({ glyph, onFocus, onBlur, style, ...rest }: AppTextInputProps) {
   const look = componentLooks.textField;
   const [focused, setFocused] = useState(false);
+  // Inside a list that keeps focused fields in sight, say which field has focus.
+  const alFoco = useAlFoco();
   const handleFocus = useCallback<NonNullable<TextInputProps['onFocus']>>(
     (e) => {
       setFocused(true);
+      alFoco?.enfocado(e?.currentTarget ?? e?.target);
       onFocus?.(e);
     },
-    [onFocus],
+    [onFocus, alFoco],
   );
   const handleBlur = useCallback<NonNullable<TextInputProps['onBlur']>>(
     (e) => {
       setFocused(false);
+      alFoco?.desenfocado(e?.currentTarget ?? e?.target);
       onBlur?.(e);
     },
-    [onBlur],
+    [onBlur, alFoco],
   );
   return (
     <TextInput
@@ -251,7 +215,6 @@ export function AppProgressBar(props: {
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.textPrimary },
   card: {
     ...TARJETA,
     margin: 0,

@@ -68,7 +68,8 @@ export function DocumentoCard(props: {
           )}
           {opcionDocumento(
             palette.red,
-            'cancel',
+            // The outlined cancel shape, beside the outlined check of "Sí".
+            'highlight-off',
             no,
             seleccion === false,
             'No',

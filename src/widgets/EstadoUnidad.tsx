@@ -2,7 +2,8 @@
 // tinted by the state color, and a pill with the state label.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppText, Glyph } from '../theme/components';
+import { AppText } from '../theme/AppText';
+import { Glyph } from '../theme/Glyph';
 import { tint } from '../theme/palette';
 
 type Medida = 'lista' | 'detalle';

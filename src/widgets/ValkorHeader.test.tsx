@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { renderStack } from '../test/render';
 import { ValkorHeader } from './ValkorHeader';
@@ -21,6 +22,16 @@ describe('ValkorHeader', () => {
     expect(titulo.props.ellipsizeMode).toBe('tail');
     const brand = screen.getByText('VALKOR NEXO');
     expect(brand.props.numberOfLines).toBe(1);
+  });
+
+  it('both brand runs weigh 900 at size 21', async () => {
+    renderStack({ InicioPage: Inicio }, 'InicioPage', undefined);
+    for (const run of [await screen.findByText('VALKOR'), screen.getByText('NEXO')]) {
+      expect(StyleSheet.flatten(run.props.style)).toMatchObject({
+        fontWeight: '900',
+        fontSize: 21,
+      });
+    }
   });
 
   it('back on the first screen does nothing', async () => {

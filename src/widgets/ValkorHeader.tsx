@@ -5,7 +5,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../theme/palette';
-import { AppText, Glyph } from '../theme/components';
+import { AppText } from '../theme/AppText';
+import { Glyph } from '../theme/Glyph';
 
 // Metro resolves the packaged image at build time.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -95,8 +96,9 @@ const styles = StyleSheet.create({
   },
   columna: { flex: 1, alignItems: 'flex-start', minWidth: 0 },
   brand: { fontSize: 21, fontWeight: '900', letterSpacing: 0, alignSelf: 'stretch' },
-  brandPrimero: { color: palette.textPrimary },
-  brandSegundo: { color: palette.red },
+  // Each run carries the weight itself: a nested Paper Text sets the theme's 400 again.
+  brandPrimero: { color: palette.textPrimary, fontSize: 21, fontWeight: '900' },
+  brandSegundo: { color: palette.red, fontSize: 21, fontWeight: '900' },
   titulo: {
     marginTop: 2,
     color: palette.textSecondary,

@@ -1,6 +1,7 @@
-// The web build: hashed assets cached for good, index.html revalidated, SPA fallback.
+// The web build: files compressed at build time (.br, .gz beside each) chosen by Accept-Encoding,
+// hashed assets cached for good, index.html revalidated, the page for navigations only.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -9,6 +10,16 @@ const SIN_WEB =
   'o «npm run build:web».\n';
 
 const INMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A browser opening a page: GET or HEAD, asks for HTML, and the path names no file. */
+export function esNavegacion(req: FastifyRequest): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const ruta = req.url.split('?')[0];
+  if (ruta === '/api' || /^\/(api|_expo|assets)\//.test(ruta)) return false;
+  const ultimo = ruta.slice(ruta.lastIndexOf('/') + 1);
+  if (ultimo.includes('.')) return false;
+  return (req.headers.accept ?? '').includes('text/html');
+}
 
 export function registrarWeb(app: FastifyInstance, webDir: string | undefined): void {
   const hayIndex = () => webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
@@ -29,6 +40,7 @@ export function registrarWeb(app: FastifyInstance, webDir: string | undefined): 
       index: false,
       wildcard: true,
       cacheControl: false,
+      preCompressed: true,
       suppressWarning: true,
       setHeaders(reply, filePath) {
         const relativo = path.relative(webDir, filePath).split(path.sep).join('/');
@@ -43,14 +55,8 @@ export function registrarWeb(app: FastifyInstance, webDir: string | undefined): 
   app.get('/', async (_req, reply) => index(reply));
 
   app.setNotFoundHandler(async (req, reply) => {
+    if (webDir !== undefined && esNavegacion(req)) return index(reply);
     const ruta = req.url.split('?')[0];
-    const spa =
-      (req.method === 'GET' || req.method === 'HEAD') &&
-      !ruta.startsWith('/api/') &&
-      ruta !== '/api' &&
-      !ruta.startsWith('/_expo/') &&
-      !ruta.startsWith('/assets/');
-    if (spa && webDir !== undefined) return index(reply);
     return reply.code(404).send({ error: `Ruta no encontrada: ${req.method} ${ruta}` });
   });
 }

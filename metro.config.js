@@ -1,0 +1,25 @@
+// Paper loads MaterialCommunityIcons for its default icon source and draws a few marks with it
+// directly. Its import resolves to our stand-in, which draws the same names from Material Icons
+// (src/theme/iconosPaper.ts), so that font and its glyph map stay out of both bundles.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const MCI = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+const STAND_IN = path.join(__dirname, 'src', 'theme', 'IconoPaperFuente.tsx');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (MCI.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: STAND_IN };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

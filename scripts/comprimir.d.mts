@@ -1,0 +1,2 @@
+export function brotliMax(bytes: Buffer): Buffer;
+export function comprimir(dir: string): void;

@@ -1,0 +1,58 @@
+// The app's icons: Material Icons glyphs drawn from a font cut to the names in glifos.json
+// (scripts/iconos.mjs makes it at install and build time), so neither the full font nor the
+// full glyph map ships. A name outside the list does not type-check.
+import createIconSet from '@expo/vector-icons/createIconSet';
+import * as Font from 'expo-font';
+import { Platform, type StyleProp, type TextStyle } from 'react-native';
+
+import glifos from './glifos.json';
+import { palette } from './palette';
+
+export type GlyphName = keyof typeof glifos;
+
+const FAMILIA = 'tarvex-iconos';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const FUENTE: number = require('../../assets/generado/iconos.ttf');
+
+const Iconos = createIconSet(glifos, FAMILIA, FUENTE);
+
+// On the web the face is declared at once with font-display: swap, so icons never hold the
+// first paint back; the icon set then finds the family declared and draws straight away.
+if (Platform.OS === 'web') {
+  Font.loadAsync({ [FAMILIA]: { uri: FUENTE, display: Font.FontDisplay.SWAP } }).catch(
+    () => undefined,
+  );
+}
+
+/** True for a name the app's icon font carries. */
+export function esGlyph(nombre: string): nombre is GlyphName {
+  return Object.prototype.hasOwnProperty.call(glifos, nombre);
+}
+
+/** A Material Icons glyph (filled style). */
+export function Glyph(props: {
+  name: GlyphName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Iconos
+      name={props.name}
+      size={props.size ?? 24}
+      color={props.color ?? palette.textPrimary}
+      style={props.style}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      aria-hidden
+    />
+  );
+}
+
+/** Paper icon source for a Material Icons glyph. */
+export function glyphSource(name: GlyphName) {
+  const GlyphSource = ({ size, color }: { size: number; color: string }) => (
+    <Glyph name={name} size={size} color={color} />
+  );
+  return GlyphSource;
+}

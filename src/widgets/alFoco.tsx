@@ -1,0 +1,76 @@
+// Keeps a focused field in sight inside a scrolling list: when the keyboard has taken its room
+// (Android) or shrunk the visual viewport (a phone's browser), the list scrolls the field that
+// has focus into view. Fields opt in through AppTextInput, which reports its focus here.
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { Keyboard, Platform, type ScrollView, type View } from 'react-native';
+
+// The host element a focus event names: a native view with measureLayout, or a DOM element.
+type Campo = Pick<View, 'measureLayout'>;
+type Registro = { enfocado(campo: unknown): void; desenfocado(campo: unknown): void };
+
+const AlFocoContext = createContext<Registro | null>(null);
+
+export function useAlFoco(): Registro | null {
+  return useContext(AlFocoContext);
+}
+
+// Room left above the field, so its outline and a line of context stay visible.
+const MARGEN = 24;
+
+export function ProveedorAlFoco(props: {
+  lista: React.RefObject<ScrollView | null>;
+  children: React.ReactNode;
+}) {
+  const { lista } = props;
+  const actual = useRef<Campo | null>(null);
+
+  const mostrar = useCallback(() => {
+    const campo = actual.current;
+    const scroll = lista.current;
+    if (!campo || !scroll) return;
+    if (Platform.OS === 'web') {
+      (campo as unknown as { scrollIntoView?: (o: object) => void }).scrollIntoView?.({
+        block: 'nearest',
+      });
+      return;
+    }
+    // The content view, so the field's y is its offset in the scrolled content (the typings
+    // lag behind the method).
+    const contenido = (
+      scroll as unknown as { getInnerViewRef?: () => View | null }
+    ).getInnerViewRef?.();
+    if (!contenido) return;
+    campo.measureLayout(
+      contenido,
+      (_x, y) => scroll.scrollTo({ x: 0, y: Math.max(0, y - MARGEN), animated: true }),
+      () => {},
+    );
+  }, [lista]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web') {
+      const vv = (globalThis as { visualViewport?: EventTarget }).visualViewport;
+      vv?.addEventListener('resize', mostrar);
+      return () => vv?.removeEventListener('resize', mostrar);
+    }
+    const sub = Keyboard.addListener('keyboardDidShow', mostrar);
+    return () => sub.remove();
+  }, [mostrar]);
+
+  const registro = useMemo<Registro>(
+    () => ({
+      enfocado(campo) {
+        if (typeof campo !== 'object' || campo === null) return;
+        actual.current = campo as Campo;
+        // The keyboard may already be up (moving from one field to the next).
+        if (Keyboard.isVisible?.()) mostrar();
+      },
+      desenfocado(campo) {
+        if (actual.current === campo) actual.current = null;
+      },
+    }),
+    [mostrar],
+  );
+
+  return <AlFocoContext.Provider value={registro}>{props.children}</AlFocoContext.Provider>;
+}
