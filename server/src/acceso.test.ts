@@ -1,12 +1,13 @@
 // Who may do what: the office's credential, the Host names, foreign origins, per-client
 // limits, the disk floor, security headers, HTTPS, and errors in our own words.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 
-import { getJson, startServer, type TestServer } from './testServer';
+import { getJson, startServer, tempDir, type TestServer } from './testServer';
 
 type Respuesta = { status: number; headers: http.IncomingHttpHeaders; body: string };
 
@@ -221,18 +222,39 @@ describe('headers and errors', () => {
 });
 
 test('with a certificate and key the server speaks HTTPS', async () => {
-  const dir = path.join(__dirname, 'testdata');
+  // A throwaway self-signed pair, made here so that no key is kept in the tree.
+  const dir = tempDir();
+  const cert = path.join(dir, 'cert.pem');
+  const key = path.join(dir, 'clave.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ],
+    { stdio: 'ignore' },
+  );
   const s = await startServer({
-    https: {
-      cert: fs.readFileSync(path.join(dir, 'cert-prueba.pem')),
-      key: fs.readFileSync(path.join(dir, 'clave-prueba.pem')),
-    },
+    https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) },
   });
   try {
     const status = await new Promise<number>((resolve, reject) => {
       const req = https.get(
         `https://127.0.0.1:${s.port}/api/unidades/`,
-        { ca: fs.readFileSync(path.join(dir, 'cert-prueba.pem')) },
+        { ca: fs.readFileSync(cert) },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);
