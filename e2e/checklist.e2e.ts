@@ -69,7 +69,9 @@ async function walkAll(page: Page, withFault: boolean) {
   for (let i = 1; i <= total; i++) {
     await page.getByText(`Categoría ${i} de ${total}`, { exact: true }).waitFor();
     const [before] = await respondidas(page);
-    assert.equal(await isEnabled(page), false, `category ${i} starts incomplete`);
+    // A category of notices alone has nothing to answer and no line saying what is missing.
+    const porResponder = (await page.getByRole('button', { name: /^Falta/ }).count()) > 0;
+    assert.equal(await isEnabled(page), !porResponder, `category ${i} starts incomplete`);
     if (!faultDone) {
       const fault = page.getByRole('radio', { name: /: Defectuosa$/ }).first();
       if ((await fault.count()) > 0) {
@@ -87,7 +89,7 @@ async function walkAll(page: Page, withFault: boolean) {
     }
     await answerCategory(page);
     const [after] = await respondidas(page);
-    assert.ok(after > before, `answers counted on category ${i}`);
+    assert.ok(after > before || !porResponder, `answers counted on category ${i}`);
     if (!(await isEnabled(page))) await screenshot(page, `incompleta-${i}`);
     assert.equal(await isEnabled(page), true, `category ${i} complete`);
     const label = await rightButton(page).textContent();

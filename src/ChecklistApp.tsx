@@ -1,16 +1,26 @@
 // The root: theme, navigation stack with the unit list first, the message queue,
 // and an error boundary so a fault shows a readable message, never a blank screen.
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  findFocusedRoute,
+  type LinkingOptions,
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from './navigation';
+import { pilaRecuperada, rutaWeb, type RootStackParamList } from './navigation';
+import { almacenPlataforma } from './screens/ChecklistAbiertoContext';
 import { InicioPage } from './screens/InicioPage';
 import { ChecklistPerezosa, DetalleUnidadPerezosa } from './screens/perezosas';
+import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
@@ -37,7 +47,43 @@ const navigationTheme: Theme = {
 
 const paperTheme = ValkorTheme.dark();
 
+// The browser's back and forward move through the stack like the header's back, so a
+// screen that asks before leaving is asked then too. Addresses carry no params: a reload
+// comes back through the kept run, not through the address.
+const linkingWeb: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  getPathFromState: (state) => rutaWeb(findFocusedRoute(state)?.name),
+  getStateFromPath: () => undefined,
+};
+
+type Inicio = { listo: false } | { listo: true; estado?: PartialState<NavigationState> };
+
+/** A checklist left open (process ended, tab reloaded) opens again where it was. */
+function useInicio(): Inicio {
+  const [inicio, setInicio] = useState<Inicio>({ listo: false });
+  useEffect(() => {
+    let vivo = true;
+    const cargar = async () => {
+      try {
+        return await new GuardadoChecklist({ almacen: almacenPlataforma() }).cargar();
+      } catch (error) {
+        log('Checklist abierto no leído: ' + String(error));
+        return null;
+      }
+    };
+    void cargar().then((run) => {
+      if (vivo) setInicio({ listo: true, estado: run ? pilaRecuperada(run) : undefined });
+    });
+    return () => {
+      vivo = false;
+    };
+  }, []);
+  return inicio;
+}
+
 export function ChecklistApp() {
+  const inicio = useInicio();
+  if (!inicio.listo) return <View style={styles.root} />;
   return (
     <ErrorBoundary>
       <SafeAreaProvider style={styles.root}>
@@ -47,6 +93,8 @@ export function ChecklistApp() {
               <NavigationContainer
                 theme={navigationTheme}
                 documentTitle={{ formatter: () => TITULO_APP }}
+                initialState={inicio.estado}
+                linking={Platform.OS === 'web' ? linkingWeb : undefined}
               >
                 <StatusBar style="light" />
                 <Stack.Navigator

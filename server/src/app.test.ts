@@ -47,7 +47,7 @@ describe('read API', () => {
     );
   });
 
-  test('the default checklist can be answered completely and has unique integer item ids', async () => {
+  test('the default checklist has unique integer item ids; only its last category holds notices', async () => {
     const { status, body } = await getJson(`${s.url}/api/checklist/`);
     expect(status).toBe(200);
     const categorias = body as Categoria[];
@@ -59,11 +59,15 @@ describe('read API', () => {
       'CABINA',
       'ACCESORIOS',
       'DOCUMENTACIÓN',
+      'OTROS (PRÓXIMAMENTE)',
     ]);
     const items = categorias.flatMap((c) => c.items);
     expect(items.every((i) => Number.isInteger(i.id))).toBe(true);
     expect(new Set(items.map((i) => i.id)).size).toBe(items.length);
-    expect(new Set(items.map((i) => i.control_visual))).toEqual(new Set(['CHECK', 'SLIDER']));
+    const respondibles = categorias.slice(0, -1).flatMap((c) => c.items);
+    expect(new Set(respondibles.map((i) => i.control_visual))).toEqual(
+      new Set(['CHECK', 'SLIDER']),
+    );
   });
 
   test('documents: three expiry states across units, some units without any', async () => {
@@ -107,8 +111,8 @@ describe('read API', () => {
   });
 });
 
-test('SEED_CHECKLIST=full adds the kinds that cannot be answered, in a last category', async () => {
-  const s = await startServer({ seedChecklist: 'full' });
+test('the default seed adds the kinds that cannot be answered, in a last category', async () => {
+  const s = await startServer();
   try {
     const categorias = (await getJson(`${s.url}/api/checklist/`)).body as Categoria[];
     const ultima = categorias[categorias.length - 1];
@@ -125,10 +129,10 @@ test('SEED_CHECKLIST=full adds the kinds that cannot be answered, in a last cate
 
 test('a second start on the same data folder keeps the data and does not seed twice', async () => {
   const dataDir = path.join(tempDir(), 'data');
-  const a = await startServer({ dataDir });
+  const a = await startServer({ dataDir, seedChecklist: 'answerable' });
   const antes = (await getJson(`${a.url}/api/unidades/`)).body as unknown[];
   await a.close();
-  const b = await startServer({ dataDir, seedChecklist: 'full' });
+  const b = await startServer({ dataDir });
   try {
     expect((await getJson(`${b.url}/api/unidades/`)).body).toEqual(antes);
     expect(((await getJson(`${b.url}/api/checklist/`)).body as unknown[]).length).toBe(7);

@@ -133,7 +133,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dataDir = path.resolve(opts.dataDir);
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
   const fotosDir = path.join(dataDir, 'fotos');
-  const db = openDatabase(dataDir, opts.seedChecklist ?? 'answerable');
+  const db = openDatabase(dataDir, opts.seedChecklist ?? 'full');
   fs.mkdirSync(fotosDir, { recursive: true });
   // No upload runs yet: whatever an earlier process left half-written goes now.
   barrerAlArrancar(db, fotosDir);

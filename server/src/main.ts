@@ -1,7 +1,7 @@
 // Starts the Tarvex server from environment settings:
 //   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data), WEB_DIR (./dist),
 //   MAX_FILE_BYTES (15 MB), MAX_FILES (50), MAX_FIELD_BYTES (64 KB), MAX_REQUEST_BYTES (200 MB),
-//   SEED_CHECKLIST (answerable | full, used when the database is created), LOG (1 = request log),
+//   SEED_CHECKLIST (full | answerable, used when the database is created), LOG (1 = request log),
 //   DEV_ORIGIN (one origin allowed to call the API from another page, for `npm run dev`; unset: none).
 // Time limits and connection caps (defaults fit one fire company's crews):
 //   TIEMPO_SOLICITUD_MAX_S (600: longest request, its upload included),
@@ -82,7 +82,7 @@ function tls(): { cert: Buffer; key: Buffer } | undefined {
 }
 
 function seedChecklist(): SeedChecklist {
-  const texto = process.env.SEED_CHECKLIST || 'answerable';
+  const texto = process.env.SEED_CHECKLIST || 'full';
   if (texto !== 'answerable' && texto !== 'full') {
     throw new Error(`SEED_CHECKLIST debe ser «answerable» o «full»: «${texto}»`);
   }

@@ -208,8 +208,8 @@ const CATEGORIAS_RESPONDIBLES: CategoriaSeed[] = [
   },
 ];
 
-// Kinds the app cannot answer yet: with these in the checklist no submission can ever be
-// completed, so they are only seeded on request.
+// Kinds the app cannot answer yet: shown as notices, not counted, so the checklist can still
+// be finished with them (the default; "answerable" leaves them out).
 const CATEGORIA_PROXIMAMENTE: CategoriaSeed = {
   id: 9,
   nombre: 'OTROS (PRÓXIMAMENTE)',

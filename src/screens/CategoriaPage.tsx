@@ -14,12 +14,13 @@ import {
 import { CLASES_CONTROL, type Control, type TipoControl } from '../models/controles';
 import { isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorReportado } from '../models/valores';
+import type { InspeccionValor, ValorReportado } from '../models/valores';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../widgets/alFoco';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
 import { decidirControl, idItem, type ObtenerValor } from './categoria';
+import { type IrAItem, useFilasConDestino } from './irAItem';
 
 /** What the page reads of the answer store. */
 export type LectorRespuestas = {
@@ -34,6 +35,10 @@ export type CategoriaPageProps = {
   /** Scroll offset to start at (the checklist screen remembers it per category). */
   offsetInicial?: number;
   onScrollOffset?: (offset: number) => void;
+  /** Lets the screen send the list to one item (the first one still unanswered). */
+  destinoRef?: React.Ref<IrAItem>;
+  /** An inspection opens the camera, holding this value. */
+  onAbrirCamara?: (itemId: number, valor: InspeccionValor) => void;
 };
 
 const SIN_ITEM: ItemRecord = {};
@@ -42,7 +47,7 @@ const sinSuscripcion = () => () => undefined;
 
 // Redrawn only when the category changes: an answer redraws the row of its item alone.
 export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPageProps) {
-  const { respuestas, onChanged, offsetInicial = 0, onScrollOffset } = props;
+  const { respuestas, onChanged, onAbrirCamara, offsetInicial = 0, onScrollOffset } = props;
   // A category that is not a map draws as one without name or items.
   const categoria = isJsonMap(props.categoria) ? props.categoria : SIN_ITEM;
   const nombre = categoria['nombre'];
@@ -79,6 +84,7 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
         item={item}
         respuestas={respuestas}
         onChanged={onChanged}
+        onAbrirCamara={onAbrirCamara}
       />
     );
   });
@@ -89,6 +95,7 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
       offsetInicial={offsetInicial}
       onScrollOffset={onScrollOffset}
       titulo={typeof nombre === 'string' ? nombre : textForm(nombre)}
+      destinoRef={props.destinoRef}
     >
       {filas}
     </ListaCategoria>
@@ -101,8 +108,9 @@ function FilaControl(props: {
   item: ItemRecord;
   respuestas: LectorRespuestas;
   onChanged: (itemId: number, valor: ValorReportado) => void;
+  onAbrirCamara?: (itemId: number, valor: InspeccionValor) => void;
 }) {
-  const { control, item, respuestas, onChanged } = props;
+  const { control, item, respuestas, onChanged, onAbrirCamara } = props;
   const clase = CLASES_CONTROL[control.tipo];
   // The id is read when the control reports, not when it was built.
   const reenviar = useCallback(
@@ -115,6 +123,13 @@ function FilaControl(props: {
       onChanged(id, valor);
     },
     [item, onChanged],
+  );
+  const abrirCamara = useCallback(
+    (valor: InspeccionValor) => {
+      const id = idItem(item);
+      if (id !== null) onAbrirCamara?.(id, valor);
+    },
+    [item, onAbrirCamara],
   );
   const id = idItem(item);
   const suscribir = useCallback(
@@ -130,7 +145,9 @@ function FilaControl(props: {
   const Widget = WIDGETS_CONTROL[control.tipo] as (
     p: PropsControl<TipoControl>,
   ) => React.ReactElement;
-  return <Widget control={control} valor={valor} onChanged={reenviar} />;
+  return (
+    <Widget control={control} valor={valor} onChanged={reenviar} onAbrirCamara={abrirCamara} />
+  );
 }
 
 // Keyed by the category: another category replaces the list and every control
@@ -140,9 +157,11 @@ function ListaCategoria(props: {
   onScrollOffset?: (offset: number) => void;
   titulo: string;
   children: React.ReactNode;
+  destinoRef?: React.Ref<IrAItem>;
 }) {
   const { offsetInicial, onScrollOffset } = props;
   const scrollRef = useRef<ScrollView>(null);
+  const envolver = useFilasConDestino(scrollRef, props.destinoRef);
   // contentOffset alone is not honoured everywhere: scroll once the content is there.
   const restaurado = useRef(offsetInicial <= 0);
   const alCambiarContenido = useCallback(() => {
@@ -173,7 +192,7 @@ function ListaCategoria(props: {
         {props.titulo}
       </AppText>
       <View style={styles.gap} />
-      <ProveedorAlFoco lista={scrollRef}>{props.children}</ProveedorAlFoco>
+      <ProveedorAlFoco lista={scrollRef}>{envolver(props.children)}</ProveedorAlFoco>
     </ScrollView>
   );
 }

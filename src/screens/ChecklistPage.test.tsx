@@ -1,14 +1,30 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Pressable, ScrollView, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  DeviceEventEmitter,
+  Image,
+  Pressable,
+  ScrollView,
+  Text,
+} from 'react-native';
 
 import type { CategoriaRecord, DocumentoRecord } from '../models/records';
 import type { RootStackParamList, ScreenProps } from '../navigation';
+import { almacenEnMemoria } from '../services/almacenMemoria';
 import { ApiError, type ApiService } from '../services/ApiService';
+import type { AlmacenChecklist, ChecklistAbierto } from '../services/checklistAbierto';
 import { renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+// The picker at its module boundary: no photo is pending unless a test says so.
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back' },
+  requestCameraPermissionsAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(async () => null),
+}));
 
 type Params = RootStackParamList['ChecklistPage'];
 
@@ -74,6 +90,23 @@ function diferido<T>() {
   return { promesa, resolver, rechazar };
 }
 
+// A screen below the checklist, so that leaving it has somewhere to go.
+function Abajo({ navigation }: ScreenProps<'DetalleUnidadPage'>) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.push('ChecklistPage', PARAMS)}>
+      <Text>ABRIR</Text>
+    </Pressable>
+  );
+}
+
+function abrirEncima(fake: Fake, almacen?: AlmacenChecklist) {
+  renderStack({ DetalleUnidadPage: Abajo, ChecklistPage }, 'DetalleUnidadPage', PARAMS, {
+    crearApi: () => fake as unknown as ApiService,
+    almacen,
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'ABRIR' }));
+}
+
 describe('ChecklistPage', () => {
   it('loads both at once, shows the header and counts answers', async () => {
     const fake = fakeApi();
@@ -92,17 +125,18 @@ describe('ChecklistPage', () => {
     expect(boton('SIGUIENTE')).toBeEnabled();
   });
 
-  it('shows only the failure text when the categories fail', async () => {
-    abrir(
-      fakeApi({
-        obtenerCategorias: jest.fn(() =>
-          Promise.reject(new ApiError('Error al obtener categorías')),
-        ),
-      }),
-    );
+  it('shows the failure text under the header; REINTENTAR reads the checklist again', async () => {
+    const obtenerCategorias = jest
+      .fn<Promise<CategoriaRecord[]>, []>()
+      .mockRejectedValueOnce(new ApiError('Error al obtener categorías'))
+      .mockResolvedValueOnce(CATEGORIAS);
+    abrir(fakeApi({ obtenerCategorias }));
     expect(await screen.findByText('Exception: Error al obtener categorías')).toBeOnTheScreen();
-    expect(screen.queryByText('Checklist B-12')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Checklist B-12')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toEqual([boton('Volver'), boton('REINTENTAR')]);
+    fireEvent.press(boton('REINTENTAR'));
+    expect(await screen.findByText('Categoría 1 de 2')).toBeOnTheScreen();
+    expect(obtenerCategorias).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -114,7 +148,7 @@ describe('ChecklistPage', () => {
   ])('shows a platform failure of the categories by its text form: %s', async (error, texto) => {
     abrir(fakeApi({ obtenerCategorias: jest.fn(() => Promise.reject(error)) }));
     expect(await screen.findByText(texto)).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(boton('REINTENTAR')).toBeOnTheScreen();
   });
 
   it('shows the documents panel when the documents arrive later, none when they fail', async () => {
@@ -226,6 +260,9 @@ describe('ChecklistPage', () => {
             { item: 12, estado: 'BUENO', valor: 'true', observacion: '', fotos: [] },
           ],
           unidadId: 9,
+          claveIdempotencia: expect.stringMatching(
+            /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+          ),
         },
       ]);
       expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
@@ -287,30 +324,18 @@ describe('ChecklistPage', () => {
 
   it('closing the screen while sending shows nothing later', async () => {
     const envio = diferido<boolean>();
-    const fake = fakeApi({ guardarChecklist: jest.fn(() => envio.promesa) });
-    function Abajo({ navigation }: ScreenProps<'InicioPage'>) {
-      return (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => navigation.navigate('ChecklistPage', PARAMS)}
-        >
-          <Text>Abrir</Text>
-        </Pressable>
-      );
-    }
-    renderStack({ InicioPage: Abajo, ChecklistPage }, 'InicioPage', undefined, {
-      crearApi: () => fake as unknown as ApiService,
-    });
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
+    abrirEncima(fakeApi({ guardarChecklist: jest.fn(() => envio.promesa) }));
     await responderTodo();
     fireEvent.press(boton('FINALIZAR'));
     expect(boton('ENVIANDO...')).toBeOnTheScreen();
+    // Not sent yet: leaving asks first.
     fireEvent.press(boton('Volver'));
+    fireEvent.press(await screen.findByRole('button', { name: 'SALIR' }));
     await waitFor(() => expect(screen.queryByText('Checklist B-12')).toBeNull());
     await act(async () => envio.resolver(true));
     expect(screen.queryByText('Checklist enviado correctamente.')).toBeNull();
     // Opening again starts empty.
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir' }));
+    fireEvent.press(screen.getByRole('button', { name: 'ABRIR' }));
     expect(await screen.findByText('Respondidas 0 de 2')).toBeOnTheScreen();
   });
 
@@ -319,5 +344,219 @@ describe('ChecklistPage', () => {
     expect(await screen.findByText('El checklist no tiene categorías.')).toBeOnTheScreen();
     expect(screen.getByText('Checklist B-12')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'FINALIZAR' })).toBeNull();
+  });
+});
+
+describe('what is still missing', () => {
+  const CON_AVISOS: CategoriaRecord[] = [
+    {
+      id: 1,
+      nombre: 'CABINA',
+      items: [
+        { id: 11, nombre: 'Aceite', control_visual: 'CHECK' },
+        { id: 13, nombre: 'Kilometraje de llegada', control_visual: 'NUMERO' },
+        { id: 14, nombre: 'Agua', control_visual: 'CHECK' },
+        { id: 15, nombre: 'Frenos', control_visual: 'CHECK' },
+        { id: 16, nombre: 'Fecha', control_visual: 'FECHA' },
+      ],
+    },
+    { id: 2, nombre: 'FIRMAS', items: [{ id: 21, nombre: 'Firma', control_visual: 'FIRMA' }] },
+  ];
+
+  it('counts no notice or unknown kind, and the line goes to the first unanswered item', async () => {
+    const foco = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const fake = fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(CON_AVISOS)) });
+    abrir(fake);
+    expect(await screen.findByText('Respondidas 0 de 3')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Faltan 3 ítems' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Frenos' }));
+    expect(screen.getByText('Respondidas 2 de 3')).toBeOnTheScreen();
+
+    // The row of "Agua" sits at 420 in the list.
+    let fila = screen.getByRole('checkbox', { name: 'Agua' }).parent;
+    while (fila && fila.props.tabIndex !== -1) fila = fila.parent;
+    fireEvent(fila!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 420, width: 300, height: 80 } },
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Falta 1 ítem' }));
+    expect(screen.UNSAFE_getByType(ScrollView).instance.scrollTo).toHaveBeenCalledWith({
+      x: 0,
+      y: 408,
+    });
+    expect(foco).toHaveBeenCalledWith(expect.anything(), 'focus');
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Agua' }));
+    expect(screen.queryByRole('button', { name: /^Falta/ })).toBeNull();
+    // A category of notices alone is complete, and so is the checklist.
+    fireEvent.press(boton('SIGUIENTE'));
+    expect(screen.queryByRole('button', { name: /^Falta/ })).toBeNull();
+    fireEvent.press(boton('FINALIZAR'));
+    await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+    foco.mockRestore();
+  });
+});
+
+describe('leaving with unsent answers', () => {
+  const atras = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+  it('Android back asks first: SEGUIR keeps every answer, SALIR leaves', async () => {
+    abrirEncima(fakeApi());
+    fireEvent.press(await screen.findByRole('checkbox', { name: 'Aceite' }));
+    atras();
+    expect(await screen.findByText('¿Salir del checklist?')).toBeOnTheScreen();
+    expect(screen.getByText('Las respuestas no enviadas se perderán.')).toBeOnTheScreen();
+    fireEvent.press(boton('SEGUIR'));
+    await waitFor(() => expect(screen.queryByText('¿Salir del checklist?')).toBeNull());
+    expect(screen.getByText('Respondidas 1 de 2')).toBeOnTheScreen();
+
+    fireEvent.press(boton('Volver'));
+    fireEvent.press(await screen.findByRole('button', { name: 'SALIR' }));
+    await waitFor(() => expect(screen.queryByText('Checklist B-12')).toBeNull());
+    expect(boton('ABRIR')).toBeOnTheScreen();
+  });
+
+  it('asks nothing without answers, or once sent', async () => {
+    abrirEncima(fakeApi());
+    await screen.findByText('Checklist B-12');
+    atras();
+    await waitFor(() => expect(screen.queryByText('Checklist B-12')).toBeNull());
+    expect(screen.queryByText('¿Salir del checklist?')).toBeNull();
+
+    fireEvent.press(boton('ABRIR'));
+    await screen.findByText('Checklist B-12');
+    await responderTodo();
+    fireEvent.press(boton('FINALIZAR'));
+    await screen.findByRole('button', { name: 'ENVIADO' });
+    atras();
+    await waitFor(() => expect(screen.queryByText('Checklist B-12')).toBeNull());
+    expect(screen.queryByText('¿Salir del checklist?')).toBeNull();
+  });
+});
+
+describe('the open run', () => {
+  const recuperado = (over: Partial<ChecklistAbierto> = {}): ChecklistAbierto => ({
+    version: 1,
+    iniciado: Date.now() - 60_000,
+    clave: '3b241101-e2bb-4255-8caf-4136c566a962',
+    unidad: PARAMS.unidad,
+    conductor: 'Ana',
+    kilometraje: '12500',
+    observaciones: 'sin novedad',
+    indiceCategoria: 1,
+    categoria: '2',
+    respuestas: [
+      { item: 77, valor: true }, // an item the checklist no longer has
+      { item: 11, valor: true },
+      { item: 12, valor: false },
+    ],
+    fotoPendiente: null,
+    ...over,
+  });
+
+  it('is written after a change, off the input, and deleted when the screen is left', async () => {
+    jest.useFakeTimers();
+    try {
+      const almacen = almacenEnMemoria();
+      abrirEncima(fakeApi(), almacen);
+      fireEvent.press(await screen.findByRole('checkbox', { name: 'Aceite' }));
+      expect(almacen.texto).toBeNull();
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      const kept = JSON.parse(almacen.texto!) as ChecklistAbierto;
+      expect(kept).toMatchObject({
+        unidad: PARAMS.unidad,
+        conductor: 'Ana',
+        indiceCategoria: 0,
+        categoria: '1',
+        respuestas: [{ item: 11, valor: true }],
+      });
+      fireEvent.press(boton('SIGUIENTE'));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(JSON.parse(almacen.texto!)).toMatchObject({ indiceCategoria: 1, clave: kept.clave });
+
+      fireEvent.press(boton('Volver'));
+      fireEvent.press(await screen.findByRole('button', { name: 'SALIR' }));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(almacen.texto).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('comes back on its category with its answers, without items that are gone', async () => {
+    const fake = fakeApi();
+    abrir(fake, { recuperado: recuperado() });
+    expect(await screen.findByText('Se recuperó el checklist sin terminar.')).toBeOnTheScreen();
+    expect(screen.getByText('Categoría 2 de 2')).toBeOnTheScreen();
+    expect(screen.getByText('Respondidas 2 de 2')).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Permiso: No' })).toBeChecked();
+    fireEvent.press(boton('FINALIZAR'));
+    await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    // The run's own key, so a retry after a lost answer is stored once.
+    expect(fake.guardarChecklist.mock.calls[0][0]).toMatchObject({
+      claveIdempotencia: '3b241101-e2bb-4255-8caf-4136c566a962',
+    });
+  });
+
+  it('keeps at once which inspection opened the camera, with its value then', async () => {
+    const motor: CategoriaRecord[] = [
+      {
+        id: 2,
+        nombre: 'MOTOR',
+        items: [{ id: 21, nombre: 'Fugas de aceite', control_visual: 'CHECK' }],
+      },
+    ];
+    const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    // The camera app is in front: its answer never comes in this process.
+    picker.launchCameraAsync.mockReturnValue(new Promise(() => undefined));
+    const almacen = almacenEnMemoria();
+    abrirEncima(fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(motor)) }), almacen);
+    fireEvent.press(await screen.findByRole('radio', { name: 'Si' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar fotografia' }));
+    await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalled());
+    await waitFor(() => expect(almacen.texto).not.toBeNull());
+    expect(JSON.parse(almacen.texto!).fotoPendiente).toEqual({
+      item: 21,
+      valor: { estados: { Estado: false }, observacion: '', fotos: [] },
+    });
+    picker.launchCameraAsync.mockReset();
+  });
+
+  it('hands the photo taken while the process ended to the inspection that asked for it', async () => {
+    const motor: CategoriaRecord[] = [
+      {
+        id: 2,
+        nombre: 'MOTOR',
+        items: [{ id: 21, nombre: 'Fugas de aceite', control_visual: 'CHECK' }],
+      },
+    ];
+    const picker = jest.requireMock('expo-image-picker') as {
+      getPendingResultAsync: jest.Mock;
+    };
+    picker.getPendingResultAsync.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///cache/ImagePicker/p.jpg' }],
+    });
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok?.(400, 300));
+    const fake = fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(motor)) });
+    abrir(fake, {
+      recuperado: recuperado({
+        indiceCategoria: 0,
+        categoria: '2',
+        respuestas: [],
+        fotoPendiente: {
+          item: 21,
+          valor: { estados: { Estado: false }, observacion: 'gotea', fotos: [] },
+        },
+      }),
+    });
+    expect(await screen.findByRole('button', { name: 'Cambiar fotografia' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Fotografia').props.source).toMatchObject({
+      uri: 'file:///cache/ImagePicker/p.jpg',
+    });
+    expect(screen.getByDisplayValue('gotea')).toBeOnTheScreen();
+    expect(screen.getByText('Respondidas 1 de 1')).toBeOnTheScreen();
   });
 });

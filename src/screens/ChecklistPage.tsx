@@ -2,20 +2,27 @@
 // leads through the categories one at a time and sends the whole checklist.
 // Answers live in the screen's store, as long as this screen; an answer redraws
 // only its control, the progress panel and the action bar, which subscribe to it.
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
+import {
+  isJsonMap,
+  type CategoriaRecord,
+  type JsonValue,
+  type UnidadRecord,
+} from '../models/records';
 import { textForm } from '../models/textForm';
 import type { ValorReportado } from '../models/valores';
 import type { ApiService } from '../services/ApiService';
+import { fotoPendiente } from '../services/camara';
 import { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { palette } from '../theme/palette';
 import { Cargando } from '../widgets/Cargando';
-import { useMensajes } from '../widgets/Mensajes';
+import { FalloLectura } from '../widgets/FalloLectura';
+import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { CategoriaPage } from './CategoriaPage';
 import {
@@ -25,6 +32,10 @@ import {
   colorDocumento,
   etiquetaDocumento,
 } from './ChecklistPanels';
+import { faltantes } from './faltantes';
+import { _FaltantesLinea } from './Faltantes';
+import type { IrAItem } from './irAItem';
+import { entregarFotoPendiente, recuperarRun } from './recuperacion';
 import { useCrearApi } from './ServiciosContext';
 import { textoCampo } from './unidad';
 import {
@@ -34,6 +45,8 @@ import {
   useDeRespuestas,
   useEnvioChecklist,
 } from './useChecklist';
+import { useChecklistAbierto, type EstadoRun } from './useChecklistAbierto';
+import { useConfirmarSalida } from './useConfirmarSalida';
 
 export {
   MENSAJE_CONDUCTOR,
@@ -43,6 +56,7 @@ export {
   MENSAJE_PENDIENTES,
 } from './useChecklist';
 export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
+export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 
 const SIN_CAMPOS: UnidadRecord = {};
 
@@ -54,7 +68,41 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const [api] = useState<ApiService>(() => crearApi());
   const [controller] = useState(() => new ChecklistController());
   const mostrar = useMensajes();
-  const { carga, documentos } = useCargaChecklist(api, unidad);
+  const run = useChecklistAbierto(route.params);
+  const [indiceCategoria, setIndiceCategoria] = useState(0);
+  // What the kept run needs, read when it is written (after the draw that changed it).
+  const mostrado = useRef<{ indice: number; categoria: string | null }>({
+    indice: 0,
+    categoria: null,
+  });
+  const estadoRun = useCallback(
+    (): EstadoRun => ({
+      respuestas: Array.from(controller.respuestas.values(), (r) => ({
+        item: r.itemId,
+        valor: r.valorItem as JsonValue,
+      })),
+      indiceCategoria: mostrado.current.indice,
+      categoria: mostrado.current.categoria,
+    }),
+    [controller],
+  );
+  // A kept run goes back into the store before the checklist is first drawn, so every
+  // control starts from its answer; the photo the camera kept meanwhile goes with it.
+  const alCargar = useCallback(
+    async (lista: CategoriaRecord[]) => {
+      const recuperado = run.recuperado;
+      if (!recuperado || recuperadoAplicado.current) return;
+      recuperadoAplicado.current = true;
+      setIndiceCategoria(recuperarRun(controller, lista, recuperado));
+      await entregarFotoPendiente(controller, lista, run.fotoPendiente, fotoPendiente);
+      run.cerrarCamara();
+      mostrar(MENSAJE_RECUPERADO);
+      run.programar(estadoRun);
+    },
+    [controller, run, mostrar, estadoRun],
+  );
+  const recuperadoAplicado = useRef(false);
+  const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
   const envio = useEnvioChecklist({
     api,
@@ -65,9 +113,20 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     observaciones,
     categorias,
     mostrar,
+    clave: run.clave,
   });
-  const [indiceCategoria, setIndiceCategoria] = useState(0);
   const offsets = useRef(new Map<string, number>());
+
+  // The run is written after every change of the answers, off the input path.
+  useEffect(
+    () => controller.subscribe(() => run.programar(estadoRun)),
+    [controller, run, estadoRun],
+  );
+  const hayRespuestas = useDeRespuestas(controller, () => controller.cantidadRespondida > 0);
+  const dialogoSalida = useConfirmarSalida(
+    carga.estado === 'listo' && hayRespuestas && !envio.enviado,
+  );
+  const destino = useRef<IrAItem>(null);
 
   const guardar = useCallback(
     (itemId: number, valor: ValorReportado) => {
@@ -75,25 +134,35 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
         controller.guardarRespuesta(itemId, valor);
       } catch (error) {
         log('Respuesta no guardada para el item ' + itemId + ': ' + String(error));
+        return;
       }
+      run.alGuardar(itemId, valor);
     },
-    [controller],
+    [controller, run],
   );
 
   const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
   const categoria = categorias[indice];
   const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
+  mostrado.current = { indice, categoria: categoria === undefined ? null : clave };
   const recordarOffset = useCallback(
     (offset: number) => offsets.current.set(clave, offset),
     [clave],
   );
   const { enviar } = envio;
   const esUltima = indice === categorias.length - 1;
-  const onAnterior = useCallback(() => setIndiceCategoria(Math.max(0, indice - 1)), [indice]);
+  const onAnterior = useCallback(() => {
+    setIndiceCategoria(Math.max(0, indice - 1));
+    run.programar(estadoRun);
+  }, [indice, run, estadoRun]);
   const onSiguiente = useCallback(() => {
-    if (!esUltima) setIndiceCategoria(indice + 1);
-    else void enviar();
-  }, [esUltima, indice, enviar]);
+    if (esUltima) {
+      void enviar();
+      return;
+    }
+    setIndiceCategoria(indice + 1);
+    run.programar(estadoRun);
+  }, [esUltima, indice, enviar, run, estadoRun]);
 
   if (carga.estado === 'cargando') {
     return (
@@ -102,15 +171,16 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       </View>
     );
   }
+  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   if (carga.estado === 'fallo') {
     return (
-      <View style={styles.centro}>
-        <AppText style={styles.gris}>{String(carga.error)}</AppText>
+      <View style={styles.pagina}>
+        <ValkorHeader titulo={titulo} mostrarVolver />
+        <FalloLectura error={carga.error} onReintentar={reintentar} />
       </View>
     );
   }
 
-  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   const panelDocumentos =
     documentos.length > 0 ? (
       <_DocumentosPanel
@@ -151,20 +221,45 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           respuestas={controller}
           offsetInicial={offsets.current.get(clave) ?? 0}
           onScrollOffset={recordarOffset}
+          destinoRef={destino}
+          onAbrirCamara={run.abrirCamara}
         />
       </View>
-      <Acciones
-        controller={controller}
-        categoria={categoria}
-        indiceCategoria={indice}
-        esUltima={esUltima}
-        enviando={envio.enviando}
-        enviado={envio.enviado}
-        onAnterior={onAnterior}
-        onSiguiente={onSiguiente}
-      />
+      <PieDeMensajes>
+        <Faltantes controller={controller} categoria={categoria} destino={destino} />
+        <Acciones
+          controller={controller}
+          categoria={categoria}
+          indiceCategoria={indice}
+          esUltima={esUltima}
+          enviando={envio.enviando}
+          enviado={envio.enviado}
+          onAnterior={onAnterior}
+          onSiguiente={onSiguiente}
+        />
+      </PieDeMensajes>
+      {dialogoSalida}
     </View>
   );
+}
+
+/** The line of what is missing, following the answers of the category shown. */
+function Faltantes(props: {
+  controller: ChecklistController;
+  categoria: CategoriaRecord;
+  destino: React.RefObject<IrAItem | null>;
+}) {
+  const { controller, categoria, destino } = props;
+  // One text for both numbers: the snapshot must be a stable value.
+  const resumen = useDeRespuestas(controller, () => {
+    const f = faltantes(categoria, controller);
+    return f.cantidad + ':' + (f.primero ?? '');
+  });
+  const [cantidad, primero] = resumen.split(':');
+  const onIr = useCallback(() => {
+    if (primero !== '') destino.current?.irA(Number(primero));
+  }, [primero, destino]);
+  return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} />;
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];

@@ -26,12 +26,12 @@ export function fieldDecoration(hint: string, glyph: GlyphName) {
 }
 
 export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUnidadPage'>) {
-  const { unidad } = route.params;
-  const [conductor, setConductor] = useState('');
-  const [kilometraje, setKilometraje] = useState('');
+  const { unidad, textos } = route.params;
+  const [conductor, setConductor] = useState(textos?.conductor ?? '');
+  const [kilometraje, setKilometraje] = useState(textos?.kilometraje ?? '');
   // Shown and edited only: the engine-hour reading is passed nowhere.
   const [horometro, setHorometro] = useState('');
-  const [observaciones, setObservaciones] = useState('');
+  const [observaciones, setObservaciones] = useState(textos?.observaciones ?? '');
 
   const estado = textoCampo(unidad, 'estado');
   const color = colorEstado(estado);

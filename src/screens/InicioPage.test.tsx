@@ -1,8 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { UnidadRecord } from '../models/records';
 import type { RootStackParamList } from '../navigation';
@@ -75,10 +75,38 @@ const tarjeta = (...textos: string[]) => {
 const esperarTarjetas = () => screen.findAllByTestId('tarjeta-unidad');
 
 describe('InicioPage', () => {
-  it('shows the failure text of a refused read, and no card', async () => {
-    abrirLista(() => Promise.reject(new ApiError('Error al obtener unidades')));
+  it('shows the failure text of a refused read, no card, and REINTENTAR asks again', async () => {
+    let falla = true;
+    const { obtenerUnidades } = abrirLista(() =>
+      falla ? Promise.reject(new ApiError('Error al obtener unidades')) : Promise.resolve(flota),
+    );
     expect(await screen.findByText('Exception: Error al obtener unidades')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getAllByRole('button')).toEqual([
+      screen.getByRole('button', { name: 'REINTENTAR' }),
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'REINTENTAR' }));
+    expect(await screen.findByText('Exception: Error al obtener unidades')).toBeOnTheScreen();
+    falla = false;
+    fireEvent.press(screen.getByRole('button', { name: 'REINTENTAR' }));
+    expect(await screen.findByText('B-12')).toBeOnTheScreen();
+    expect(screen.queryByText('Exception: Error al obtener unidades')).toBeNull();
+    expect(obtenerUnidades).toHaveBeenCalledTimes(3);
+  });
+
+  it('a pull reloads the list, which stays on screen meanwhile', async () => {
+    let respuesta = Promise.resolve(flota);
+    const { obtenerUnidades } = abrirLista(() => respuesta);
+    await screen.findByText('B-12');
+    let llegar: (l: UnidadRecord[]) => void = () => {};
+    respuesta = new Promise((ok) => (llegar = ok));
+    const lista = screen.UNSAFE_getByType(FlatList);
+    void act(() => lista.props.refreshControl.props.onRefresh());
+    expect(lista.props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.getByText('B-12')).toBeOnTheScreen();
+    await act(async () => llegar([flota[1]]));
+    expect(screen.queryByText('B-12')).toBeNull();
+    expect(screen.getByText('R-3')).toBeOnTheScreen();
+    expect(obtenerUnidades).toHaveBeenCalledTimes(2);
   });
 
   it.each([

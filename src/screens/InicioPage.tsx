@@ -1,6 +1,15 @@
-// The fleet: one unit request per screen, then a virtualized list of unit cards.
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+// The fleet: one unit request per screen, repeated only on a retry or a pull,
+// then a virtualized list of unit cards.
+import React, { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
@@ -10,38 +19,17 @@ import { AppText } from '../theme/AppText';
 import { Glyph } from '../theme/Glyph';
 import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
+import { FalloLectura } from '../widgets/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { precargarPantallas } from './perezosas';
 import { useCrearApi } from './ServiciosContext';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
-
-type Unidades =
-  | { fase: 'pendiente' }
-  | { fase: 'lista'; unidades: UnidadRecord[] }
-  | { fase: 'fallo'; error: unknown };
+import { useLectura } from './useLectura';
 
 export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
   const crearApi = useCrearApi();
   const [api] = useState(() => crearApi());
-  const [unidades, setUnidades] = useState<Unidades>({ fase: 'pendiente' });
-  // The request is started once and kept: StrictMode's second mount re-attaches to it.
-  const pedido = useRef<Promise<UnidadRecord[]> | null>(null);
-
-  useLayoutEffect(() => {
-    if (pedido.current === null) pedido.current = api.obtenerUnidades();
-    let abierta = true;
-    pedido.current.then(
-      (lista) => {
-        if (abierta) setUnidades({ fase: 'lista', unidades: lista });
-      },
-      (error: unknown) => {
-        if (abierta) setUnidades({ fase: 'fallo', error });
-      },
-    );
-    return () => {
-      abierta = false;
-    };
-  }, [api]);
+  const { lectura: unidades, reintentar, recargar } = useLectura(() => api.obtenerUnidades());
 
   // Once the list (or its failure) is shown, the next screens come in the background.
   const mostrada = unidades.fase !== 'pendiente';
@@ -68,16 +56,21 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
       </View>
     );
   } else if (unidades.fase === 'fallo') {
-    contenido = (
-      <View style={styles.centro}>
-        <AppText style={styles.fallo}>{String(unidades.error)}</AppText>
-      </View>
-    );
+    contenido = <FalloLectura error={unidades.error} onReintentar={reintentar} />;
   } else {
     contenido = (
       <FlatList
         style={styles.lista}
-        data={unidades.unidades}
+        data={unidades.valor}
+        refreshControl={
+          <RefreshControl
+            refreshing={unidades.recargando}
+            onRefresh={recargar}
+            colors={[palette.green]}
+            tintColor={palette.green}
+            progressBackgroundColor={palette.surface}
+          />
+        }
         renderItem={renderItem}
         keyExtractor={claveUnidad}
         // The last card scrolls up clear of the navigation bar.
@@ -150,7 +143,6 @@ const UnidadCard = React.memo(function UnidadCard(props: {
 const styles = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: palette.page },
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  fallo: { color: palette.textSecondary, textAlign: 'center', padding: 24 },
   lista: { flex: 1 },
   listaContenido: { paddingLeft: 16, paddingTop: 4, paddingRight: 16 },
   card: {

@@ -173,9 +173,12 @@ describe('records of the wrong types', () => {
               await screen.findByText('Checklist ' + campo(u, 'codigo'), tal),
             ).toBeOnTheScreen();
             await act(async () => undefined);
+            // Only checks and sliders can be answered; notices and unknown kinds never count.
+            const respondible = (i: unknown) =>
+              isJsonMap(i) && (i.control_visual === 'CHECK' || i.control_visual === 'SLIDER');
             const total = categorias.reduce<number>((suma, c) => {
               const items = isJsonMap(c) ? c.items : undefined;
-              return suma + (Array.isArray(items) ? items.length : 0);
+              return suma + (Array.isArray(items) ? items.filter(respondible).length : 0);
             }, 0);
             expect(screen.getByText('Respondidas 0 de ' + total)).toBeOnTheScreen();
             expect(

@@ -5,16 +5,15 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import type { EntradaRespuesta } from '../models/envio';
 import {
   esIdEntero,
-  isJsonMap,
   type CategoriaRecord,
   type DocumentoRecord,
-  type JsonValue,
   type UnidadRecord,
 } from '../models/records';
 import type { ApiService } from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../services/kilometraje';
 import { log } from '../services/logger';
+import { faltantes, totalRespondibles } from './faltantes';
 
 export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
 export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
@@ -51,54 +50,76 @@ function useMontado() {
   return montado;
 }
 
-/** Both requests start together when the screen opens; a failed documents request is silent. */
-export function useCargaChecklist(api: Api, unidad: UnidadRecord) {
+/**
+ * Both requests start together when the screen opens; a failed documents request is silent.
+ * `alCargar` runs on the categories before they are first drawn (a kept run is taken up
+ * there). `reintentar` reads again after a failure.
+ */
+export function useCargaChecklist(
+  api: Api,
+  unidad: UnidadRecord,
+  alCargar?: (categorias: CategoriaRecord[]) => Promise<void>,
+) {
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
   const [documentos, setDocumentos] = useState<DocumentoRecord[]>([]);
   const montado = useMontado();
   const iniciado = useRef(false);
-  useEffect(() => {
-    if (iniciado.current) return;
-    iniciado.current = true;
+  const alCargarRef = useRef(alCargar);
+  alCargarRef.current = alCargar;
+  const documentosLeidos = useRef(false);
+
+  const leerCategorias = useCallback(() => {
     llamar(() => api.obtenerCategorias())
-      .then((lista) => {
+      .then(async (lista) => {
         if (!montado.current) return;
         if (!Array.isArray(lista)) throw new TypeError('Las categorías no son una lista');
-        setCarga({ estado: 'listo', categorias: lista });
+        await alCargarRef.current?.(lista);
+        if (montado.current) setCarga({ estado: 'listo', categorias: lista });
       })
       .catch((error: unknown) => {
         if (montado.current) setCarga({ estado: 'fallo', error });
       });
+  }, [api, montado]);
+
+  const leerDocumentos = useCallback(() => {
     const unidadId = unidad['id'];
-    if (esIdEntero(unidadId)) {
-      llamar(() => api.obtenerDocumentos(unidadId))
-        .then((lista) => {
-          if (montado.current && Array.isArray(lista)) setDocumentos(lista);
-        })
-        .catch(() => {
-          // No documents panel; the checklist works all the same.
-        });
-    }
+    if (!esIdEntero(unidadId)) return;
+    llamar(() => api.obtenerDocumentos(unidadId))
+      .then((lista) => {
+        if (!montado.current || !Array.isArray(lista)) return;
+        documentosLeidos.current = true;
+        setDocumentos(lista);
+      })
+      .catch(() => {
+        // No documents panel; the checklist works all the same.
+      });
   }, [api, unidad, montado]);
-  return { carga, documentos };
+
+  useEffect(() => {
+    if (iniciado.current) return;
+    iniciado.current = true;
+    leerCategorias();
+    leerDocumentos();
+  }, [leerCategorias, leerDocumentos]);
+
+  // The failure state's button: the categories again, and the documents if they failed too.
+  const reintentar = useCallback(() => {
+    setCarga({ estado: 'cargando' });
+    leerCategorias();
+    if (!documentosLeidos.current) leerDocumentos();
+  }, [leerCategorias, leerDocumentos]);
+
+  return { carga, documentos, reintentar };
 }
 
-const itemsDe = (categoria: CategoriaRecord | undefined): JsonValue[] => {
-  const items = isJsonMap(categoria) ? categoria['items'] : undefined;
-  return Array.isArray(items) ? items : [];
-};
-
-/** The number of items of all categories together. */
+/** The items of all categories that can be answered (notices and unknown kinds cannot). */
 export function totalItems(categorias: readonly CategoriaRecord[]): number {
-  return categorias.reduce((n, c) => n + itemsDe(c).length, 0);
+  return totalRespondibles(categorias);
 }
 
-/** Whether every item of the category has an answer (a category without items is complete). */
+/** Whether every answerable item of the category has an answer. */
 export function categoriaCompleta(categoria: CategoriaRecord | undefined, store: Store): boolean {
-  return itemsDe(categoria).every((item) => {
-    const id = isJsonMap(item) ? item['id'] : undefined;
-    return esIdEntero(id) && store.tieneRespuesta(id);
-  });
+  return faltantes(categoria, store).cantidad === 0;
 }
 
 /** Two items sharing an id share one answer, so this never holds for them. */
@@ -120,6 +141,8 @@ type DatosEnvio = {
   observaciones: string;
   categorias: readonly CategoriaRecord[];
   mostrar: (mensaje: string) => void;
+  /** The run's key: every attempt of this run carries it. */
+  clave: string;
 };
 
 /** The sending sequence: its checks in order, at most one request in flight, none after success. */
@@ -165,6 +188,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
         observaciones: d.observaciones,
         respuestas,
         unidadId,
+        claveIdempotencia: d.clave,
       };
       ok = (await d.api.guardarChecklist(envio)) === true;
     } catch (error) {

@@ -78,7 +78,7 @@ describe('reads', () => {
   const camion = Buffer.from('["Camión"]', 'utf8');
   it.each([
     ['application/json', 'Camión', camion],
-    ['application/vnd.api+json', 'Camión', camion],
+    ['application/vnd.api+json', 'CamiÃ³n', camion],
     ['text/plain', 'CamiÃ³n', camion],
     [undefined, 'CamiÃ³n', camion],
     ['text/plain; charset=utf-8', 'Camión', camion],
@@ -86,7 +86,8 @@ describe('reads', () => {
     ['application/json; charset=ISO-8859-1', 'CamiÃ³n', camion],
     ['application/json; charset=latin1', 'Camión', Buffer.from('["Camión"]', 'latin1')],
     ['text/plain; charset=us-ascii', 'Camion', Buffer.from('["Camion"]')],
-    ['application/json; charset=koi8-r', 'Camión', camion],
+    ['application/json; charset=koi8-r', 'CamiÃ³n', camion],
+    ['application/json; charset=', 'CamiÃ³n', camion],
     ['text/plain; charset=koi8-r', 'CamiÃ³n', camion],
   ])('Content-Type %s gives %s', async (tipo, nombre, bytes) => {
     responder(200, bytes, tipo);
@@ -126,14 +127,50 @@ describe('reads', () => {
     await expect(api().obtenerUnidades()).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  it('refuses an id that a JSON number cannot hold exactly', async () => {
+  it('refuses a unit or item id that a JSON number cannot hold exactly', async () => {
     responder(200, '[{"id": 1}, {"items": [{"id": 9007199254740993}]}]', 'application/json');
     await expect(api().obtenerCategorias()).rejects.toThrow(
       'El servidor envió un identificador fuera de rango: 9007199254740993',
     );
+    responder(200, '[{"id": 1}, {"id": 9007199254740993}]', 'application/json');
+    await expect(api().obtenerUnidades()).rejects.toThrow(RangeError);
     responder(200, '[{"id": 9007199254740991, "km": 1e30}]', 'application/json');
     await expect(api().obtenerUnidades()).resolves.toEqual([{ id: 9007199254740991, km: 1e30 }]);
   });
+
+  // Only the ids the app sends back must be exact; the others are never read.
+  it.each([
+    ['obtenerCategorias', '[{"id": 9007199254740993, "items": [{"id": 4, "x": {"id": 1e20}}]}]'],
+    ['obtenerUnidades', '[{"id": 3, "base": {"id": 9007199254740993}}]'],
+    ['obtenerDocumentos', '[{"id": 9007199254740993, "nombre": "SOAP"}]'],
+  ] as const)('%s ignores other ids beyond 2^53', async (op, cuerpo) => {
+    responder(200, cuerpo, 'application/json');
+    await expect(api()[op](7)).resolves.toHaveLength(1);
+  });
+
+  it.each(['obtenerUnidades', 'obtenerCategorias', 'obtenerDocumentos'] as const)(
+    '%s fails with its fixed message when no whole answer comes in time',
+    async (op) => {
+      const mensajes = {
+        obtenerUnidades: 'Error al obtener unidades',
+        obtenerCategorias: 'Error al obtener categorías',
+        obtenerDocumentos: 'Error al obtener documentos',
+      };
+      const lenta = new ApiService({ baseUrl, fetch, plazos: { lecturaMs: 150 } });
+      // No headers at all, then headers with a body that never ends.
+      for (const m of [
+        () => undefined,
+        (_q: IncomingMessage, res: ServerResponse) => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.write('[{"id": 1}');
+        },
+      ]) {
+        manejador = m;
+        const error = await lenta[op](7).catch((e: unknown) => e);
+        expect(String(error)).toBe('Exception: ' + mensajes[op]);
+      }
+    },
+  );
 
   it('fails, without crashing, on a truncated body or a reset connection', async () => {
     manejador = (_req, res) => {
@@ -343,6 +380,42 @@ describe('guardarChecklist', () => {
       'La fotografía ya no existe: ' + a + '.borrada',
     );
     expect(recibidos).toHaveLength(0);
+  });
+
+  it('carries the run key on every attempt', async () => {
+    responder(500, 'ocupado', 'text/plain');
+    await api().guardarChecklist(datos({ claveIdempotencia: 'clave-1' }));
+    responder(201, '{"id": 1}', 'application/json');
+    await api().guardarChecklist(datos({ claveIdempotencia: 'clave-1' }));
+    expect(recibidos.map((r) => r.headers['idempotency-key'])).toEqual(['clave-1', 'clave-1']);
+  });
+
+  it('refuses a redirected answer without following it', async () => {
+    const otro = createServer((req, res) => {
+      otros++;
+      req.resume();
+      res.writeHead(201).end();
+    });
+    let otros = 0;
+    await new Promise<void>((ok) => otro.listen(0, '127.0.0.1', ok));
+    try {
+      const destino = `http://127.0.0.1:${(otro.address() as AddressInfo).port}/api/checklists/`;
+      for (const status of [301, 302, 303, 307, 308]) {
+        manejador = (_q, res) => res.writeHead(status, { Location: destino }).end();
+        await expect(api().guardarChecklist(datos())).resolves.toBe(false);
+      }
+      expect(otros).toBe(0);
+    } finally {
+      await new Promise<void>((ok) => otro.close(() => ok()));
+    }
+  });
+
+  it('fails when the server takes the body and never answers', async () => {
+    manejador = () => undefined;
+    const lenta = new ApiService({ baseUrl, fetch, prepararFoto, plazos: { envioMs: 150 } });
+    await expect(lenta.guardarChecklist(datos())).rejects.toThrow(
+      'El servidor no respondió a tiempo.',
+    );
   });
 
   it('raises a transport failure', async () => {

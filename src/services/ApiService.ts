@@ -1,6 +1,7 @@
 // The only way to the REST server: three reads and the checklist submission.
 import {
   esIdEntero,
+  isJsonMap,
   type CategoriaRecord,
   type DocumentoRecord,
   type JsonValue,
@@ -13,6 +14,7 @@ import {
   enviarConFetch,
   type EnviarFormulario,
   type FotoParte,
+  PLAZO_ENVIO_MS,
   type PrepararFoto,
 } from './envioFormulario';
 import { log } from './logger';
@@ -35,6 +37,8 @@ export type OpcionesApi = {
   fetch?: typeof fetch;
   /** Checks one photograph and gives its part; by default the platform's. */
   prepararFoto?: PrepararFoto;
+  /** Time limits; the defaults suit a weak mobile signal. */
+  plazos?: Partial<Plazos>;
 };
 
 /** One checklist to send: the run's data and the store's entries. */
@@ -44,7 +48,18 @@ export type DatosChecklist = {
   observaciones: string;
   respuestas: EntradaRespuesta[];
   unidadId: number | bigint;
+  /** The run's key, sent as Idempotency-Key on every attempt of that run. */
+  claveIdempotencia?: string;
 };
+
+export type Plazos = {
+  /** A read with no complete answer by then fails like a refused read. */
+  lecturaMs: number;
+  /** A sending with no upload progress, or no answer after the body, for this long fails. */
+  envioMs: number;
+};
+
+export const PLAZO_LECTURA_MS = 20_000;
 
 type Plataforma = { prepararFoto: PrepararFoto; enviarFormulario: EnviarFormulario };
 
@@ -58,19 +73,23 @@ export class ApiService {
   private readonly baseUrl: string;
   private readonly fetchInyectado?: typeof fetch;
   private readonly prepararInyectado?: PrepararFoto;
+  private readonly plazos: Plazos;
 
   constructor(opts: OpcionesApi) {
     this.baseUrl = opts.baseUrl;
     this.fetchInyectado = opts.fetch;
     this.prepararInyectado = opts.prepararFoto;
+    this.plazos = { lecturaMs: PLAZO_LECTURA_MS, envioMs: PLAZO_ENVIO_MS, ...opts.plazos };
   }
 
   obtenerUnidades(): Promise<UnidadRecord[]> {
-    return this.leerLista('/unidades/', 'Error al obtener unidades') as Promise<UnidadRecord[]>;
+    return this.leerLista('/unidades/', 'Error al obtener unidades', idsDeUnidades) as Promise<
+      UnidadRecord[]
+    >;
   }
 
   obtenerCategorias(): Promise<CategoriaRecord[]> {
-    return this.leerLista('/checklist/', 'Error al obtener categorías') as Promise<
+    return this.leerLista('/checklist/', 'Error al obtener categorías', idsDeItems) as Promise<
       CategoriaRecord[]
     >;
   }
@@ -79,11 +98,13 @@ export class ApiService {
     return this.leerLista(
       '/unidades/' + digitos(unidadId) + '/documentos/',
       'Error al obtener documentos',
+      () => [],
     ) as Promise<DocumentoRecord[]>;
   }
 
   async guardarChecklist(envio: DatosChecklist): Promise<boolean> {
-    const { conductor, kilometraje, observaciones, respuestas, unidadId } = envio;
+    const { conductor, kilometraje, observaciones, respuestas, unidadId, claveIdempotencia } =
+      envio;
     const entradas = respuestas.map((entrada) => {
       const { fotos: _fotos, ...resto } = entrada;
       return resto;
@@ -120,7 +141,19 @@ export class ApiService {
     const enviar = this.fetchInyectado
       ? enviarConFetch(this.fetchInyectado)
       : plataforma().enviarFormulario;
-    const respuesta = await enviar(this.baseUrl + '/checklists/', cuerpo);
+    // The run's key on every attempt: a retry whose first answer was lost is stored once.
+    const cabeceras: Record<string, string> =
+      claveIdempotencia === undefined ? {} : { 'Idempotency-Key': claveIdempotencia };
+    const respuesta = await enviar(this.baseUrl + '/checklists/', cuerpo, {
+      cabeceras,
+      plazoMs: this.plazos.envioMs,
+    });
+    if (respuesta.redirigida) {
+      // Whatever the other address said, this server did not take the checklist.
+      respuesta.descartar();
+      log('Envio redirigido (' + respuesta.status + '): se trata como rechazo');
+      return false;
+    }
     if (respuesta.status === 201) {
       respuesta.descartar();
       return true;
@@ -130,21 +163,50 @@ export class ApiService {
     return false;
   }
 
-  private async leerLista(ruta: string, mensaje: string): Promise<JsonValue[]> {
+  private async leerLista(
+    ruta: string,
+    mensaje: string,
+    idsExactos: (lista: JsonValue[]) => unknown[],
+  ): Promise<JsonValue[]> {
     const f = this.fetchInyectado ?? globalThis.fetch;
-    const respuesta = await f(this.baseUrl + ruta);
-    if (respuesta.status !== 200) {
-      descartarCuerpo(respuesta);
-      throw new ApiError(mensaje);
+    const control = new AbortController();
+    const reloj = setTimeout(() => control.abort(), this.plazos.lecturaMs);
+    let bytes: Uint8Array;
+    let contentType: string | null;
+    try {
+      const respuesta = await f(this.baseUrl + ruta, { signal: control.signal });
+      if (respuesta.status !== 200) {
+        descartarCuerpo(respuesta);
+        throw new ApiError(mensaje);
+      }
+      contentType = respuesta.headers.get('content-type');
+      bytes = new Uint8Array(await respuesta.arrayBuffer());
+    } catch (error) {
+      // A stalled read ends as a refused one: the screen offers to try again.
+      if (control.signal.aborted) throw new ApiError(mensaje);
+      throw error;
+    } finally {
+      clearTimeout(reloj);
     }
-    const bytes = new Uint8Array(await respuesta.arrayBuffer());
-    const texto = decodificarCuerpo(bytes, respuesta.headers.get('content-type'));
-    const valor = parsearSinPerdida(texto);
+    const texto = decodificarCuerpo(bytes, contentType);
+    const valor = parsearSinPerdida(texto, idsExactos);
     if (!Array.isArray(valor)) {
       throw new TypeError('Se esperaba una lista JSON y llegó ' + describir(valor));
     }
     return valor;
   }
+}
+
+// The records whose "id" names something the app sends back: units and items.
+function idsDeUnidades(lista: JsonValue[]): unknown[] {
+  return lista;
+}
+
+function idsDeItems(lista: JsonValue[]): unknown[] {
+  return lista.flatMap((categoria) => {
+    const items = isJsonMap(categoria) ? categoria['items'] : undefined;
+    return Array.isArray(items) ? items : [];
+  });
 }
 
 /** Decimal digits of an id; a number past the safe range has no exact digits to send. */
@@ -156,22 +218,30 @@ function digitos(id: number | bigint): string {
   return String(id);
 }
 
-// JSON numbers are doubles: an "id" beyond 2^53 would come back rounded and
-// name another record, so the whole reply is refused instead.
-function parsearSinPerdida(texto: string): JsonValue {
-  let fueraDeRango = false;
-  const valor = JSON.parse(texto, (clave, v: unknown) => {
+// JSON numbers are doubles: a unit's or item's "id" beyond 2^53 would come back
+// rounded and name another record, so the whole reply is refused instead.
+function parsearSinPerdida(
+  texto: string,
+  idsExactos: (lista: JsonValue[]) => unknown[],
+): JsonValue {
+  // The maps whose own "id" lost digits; only some of them matter.
+  const inexactos = new Set<object>();
+  const valor = JSON.parse(texto, function (this: object, clave, v: unknown) {
     if (
       clave === 'id' &&
       typeof v === 'number' &&
       Number.isInteger(v) &&
       !Number.isSafeInteger(v)
     ) {
-      fueraDeRango = true;
+      inexactos.add(this);
     }
     return v;
   }) as JsonValue;
-  if (fueraDeRango) {
+  if (
+    inexactos.size > 0 &&
+    Array.isArray(valor) &&
+    idsExactos(valor).some((r) => inexactos.has(r as object))
+  ) {
     const original =
       Array.from(texto.matchAll(/"id"\s*:\s*(-?\d+)/g), (m) => m[1]).find(
         (d) => !Number.isSafeInteger(Number(d)),

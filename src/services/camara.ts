@@ -3,12 +3,63 @@
 // must only fail the registration (start-up logs it and goes on), never the import.
 import type * as ImagePickerModule from 'expo-image-picker';
 
+import { log } from './logger';
+
 type Picker = Pick<
   typeof ImagePickerModule,
-  'launchCameraAsync' | 'requestCameraPermissionsAsync' | 'CameraType'
+  'launchCameraAsync' | 'requestCameraPermissionsAsync' | 'CameraType' | 'getPendingResultAsync'
 >;
 
 let picker: Picker | null = null;
+
+/** Copies a photo just taken out of the picker's cache, which the system may clear. */
+export type ConservarFoto = (path: string) => Promise<string>;
+
+let conservarInyectado: ConservarFoto | null = null;
+
+/** Replaces where photos are kept (tests). */
+export function setConservarFoto(conservar: ConservarFoto | null): void {
+  conservarInyectado = conservar;
+}
+
+async function conservar(uri: string): Promise<string> {
+  try {
+    const f =
+      conservarInyectado ??
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('./almacenChecklist') as typeof import('./almacenChecklist')).almacenChecklist
+        .conservarFoto;
+    return await f(uri);
+  } catch (error) {
+    // The photo still works from where the picker left it, as long as that lasts.
+    log('Fotografía no copiada: ' + String(error));
+    return uri;
+  }
+}
+
+function uriDe(resultado: ImagePickerModule.ImagePickerResult): string | null {
+  if (resultado.canceled) return null;
+  const uri = resultado.assets?.[0]?.uri;
+  return typeof uri === 'string' && uri !== '' ? uri : null;
+}
+
+/**
+ * Android may end the app's process while the camera app is in front; the photo taken then
+ * comes back here at the next start (once). Null when there is none.
+ */
+export async function fotoPendiente(): Promise<string | null> {
+  if (esWeb()) return null;
+  if (!picker) registrarCamara();
+  const p = picker as Picker;
+  if (typeof p.getPendingResultAsync !== 'function') return null;
+  const resultado = await p.getPendingResultAsync();
+  if (resultado == null || !('canceled' in resultado)) {
+    if (resultado) log('Resultado pendiente de la cámara con error: ' + resultado.message);
+    return null;
+  }
+  const uri = uriDe(resultado);
+  return uri === null ? null : conservar(uri);
+}
 
 /** Binds the picker implementation; throws when expo-image-picker cannot be used. */
 export function registrarCamara(): void {
@@ -46,7 +97,6 @@ export async function tomarFoto(): Promise<string | null> {
     quality: 0.7,
     cameraType: p.CameraType.back,
   });
-  if (resultado.canceled) return null;
-  const uri = resultado.assets?.[0]?.uri;
-  return typeof uri === 'string' && uri !== '' ? uri : null;
+  const uri = uriDe(resultado);
+  return uri === null ? null : conservar(uri);
 }

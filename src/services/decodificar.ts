@@ -61,12 +61,9 @@ function leerContentType(contentType: string): { tipo: string; charset: string |
 function elegirCharset(contentType: string | null): Charset {
   if (contentType === null) return 'iso-8859-1';
   const { tipo, charset } = leerContentType(contentType);
-  const conocido = charset === null ? undefined : ETIQUETAS[charset];
-  if (conocido) return conocido;
-  if (tipo === 'application/json' || (tipo.startsWith('application/') && tipo.endsWith('+json'))) {
-    return 'utf-8';
-  }
-  return 'iso-8859-1';
+  // A named charset we do not know is read as ISO-8859-1, JSON included: bytes are never lost.
+  if (charset !== null) return ETIQUETAS[charset] ?? 'iso-8859-1';
+  return tipo === 'application/json' ? 'utf-8' : 'iso-8859-1';
 }
 
 // One code point per byte; built in slices so long bodies stay off the call-stack limit.

@@ -1,7 +1,10 @@
 // What the platform seams for the submission share: the shape of a prepared
-// photograph, the file-name rule and the sender of the multipart body.
+// photograph, the file-name rule and the senders of the multipart body.
 
 export const TIPO_FOTO = 'application/octet-stream';
+
+/** A sending that stalls this long (no upload progress, or no answer once the body has gone) fails. */
+export const PLAZO_ENVIO_MS = 60_000;
 
 /** React Native's own file part: its networking reads the file from disk while sending. */
 export type ArchivoUri = { uri: string; name: string; type: string };
@@ -13,12 +16,27 @@ export type PrepararFoto = (path: string) => Promise<FotoParte>;
 
 export type RespuestaEnvio = {
   status: number;
+  /** The answer came from another address than the one posted to. */
+  redirigida: boolean;
   texto(): Promise<string>;
   /** Lets go of a body nobody will read. */
   descartar(): void;
 };
 
-export type EnviarFormulario = (url: string, cuerpo: FormData) => Promise<RespuestaEnvio>;
+export type OpcionesEnvio = { cabeceras: Record<string, string>; plazoMs: number };
+
+export type EnviarFormulario = (
+  url: string,
+  cuerpo: FormData,
+  opciones: OpcionesEnvio,
+) => Promise<RespuestaEnvio>;
+
+export class PlazoAgotadoError extends Error {
+  constructor(message = 'El servidor no respondió a tiempo.') {
+    super(message);
+    this.name = 'PlazoAgotadoError';
+  }
+}
 
 /** The last component of a path or URI; a URI's query or fragment is not part of the name. */
 export function nombreArchivo(path: string): string {
@@ -33,14 +51,84 @@ export function descartarCuerpo(respuesta: Response): void {
     .catch(() => undefined);
 }
 
+/**
+ * fetch gives no upload progress, so here the whole exchange up to the status must fit in
+ * the time limit; it is the sender for Node (tests, benchmarks). Redirects are not followed.
+ */
 export function enviarConFetch(f: typeof fetch): EnviarFormulario {
-  return async (url, cuerpo) => {
-    // No Content-Type of ours: the boundary must come from the platform.
-    const respuesta = await f(url, { method: 'POST', body: cuerpo });
-    return {
-      status: respuesta.status,
-      texto: () => respuesta.text(),
-      descartar: () => descartarCuerpo(respuesta),
-    };
+  return async (url, cuerpo, { cabeceras, plazoMs }) => {
+    const control = new AbortController();
+    const reloj = setTimeout(() => control.abort(new PlazoAgotadoError()), plazoMs);
+    try {
+      // No Content-Type of ours: the boundary must come from the platform.
+      const respuesta = await f(url, {
+        method: 'POST',
+        body: cuerpo,
+        headers: cabeceras,
+        redirect: 'manual',
+        signal: control.signal,
+      });
+      return {
+        status: respuesta.status,
+        redirigida:
+          respuesta.type === 'opaqueredirect' ||
+          (respuesta.status >= 300 && respuesta.status < 400),
+        texto: () => respuesta.text(),
+        descartar: () => descartarCuerpo(respuesta),
+      };
+    } catch (error) {
+      if (control.signal.aborted) throw control.signal.reason;
+      throw error;
+    } finally {
+      clearTimeout(reloj);
+    }
   };
 }
+
+/**
+ * XMLHttpRequest reports upload progress, so a slow but moving upload goes on and only a
+ * stall ends it. It follows redirects on its own (neither the browser nor React Native lets
+ * it refuse); an answer from another address is reported as redirected, and the caller
+ * refuses it. In the browser the key header makes a cross-origin hop need the other host's
+ * consent before any body goes there.
+ */
+export const enviarConXhr: EnviarFormulario = (url, cuerpo, { cabeceras, plazoMs }) =>
+  new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let reloj: ReturnType<typeof setTimeout> | undefined;
+    const terminar = () => clearTimeout(reloj);
+    // Every sign of life restarts the clock: after the body's last byte it runs until the answer.
+    const vigilar = () => {
+      clearTimeout(reloj);
+      reloj = setTimeout(() => {
+        xhr.onabort = null;
+        xhr.abort();
+        reject(new PlazoAgotadoError());
+      }, plazoMs);
+    };
+    xhr.open('POST', url);
+    for (const [nombre, valor] of Object.entries(cabeceras)) xhr.setRequestHeader(nombre, valor);
+    if (xhr.upload) xhr.upload.onprogress = vigilar;
+    xhr.onprogress = vigilar;
+    xhr.onload = () => {
+      terminar();
+      const texto = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+      const destino = xhr.responseURL;
+      resolve({
+        status: xhr.status,
+        redirigida: typeof destino === 'string' && destino !== '' && destino !== url,
+        texto: async () => texto,
+        descartar: () => undefined,
+      });
+    };
+    xhr.onerror = () => {
+      terminar();
+      reject(new TypeError('Network request failed'));
+    };
+    xhr.onabort = () => {
+      terminar();
+      reject(new TypeError('Network request aborted'));
+    };
+    vigilar();
+    xhr.send(cuerpo);
+  });

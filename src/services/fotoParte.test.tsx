@@ -1,4 +1,6 @@
 // The Android side of the photo parts, with the file module mocked at its boundary.
+import { waitFor } from '@testing-library/react-native';
+
 import { ApiService } from './ApiService';
 import { prepararFoto } from './fotoParte';
 import { setLogSink } from './logger';
@@ -49,7 +51,13 @@ describe('prepararFoto (Android)', () => {
 });
 
 describe('guardarChecklist on Android', () => {
-  type Enviado = { method: string; url: string; body: FormData };
+  type Enviado = {
+    method: string;
+    url: string;
+    body: FormData;
+    cabeceras: Record<string, string>;
+    xhr: XhrFalso;
+  };
   let enviados: Enviado[];
   let status: number;
   const original = global.XMLHttpRequest;
@@ -58,21 +66,42 @@ describe('guardarChecklist on Android', () => {
   class XhrFalso {
     status = 0;
     responseText = '';
+    responseURL = '';
+    upload: { onprogress: (() => void) | null } = { onprogress: null };
     onload: (() => void) | null = null;
     onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    abortada = false;
     private method = '';
     private url = '';
+    private cabeceras: Record<string, string> = {};
     open(method: string, url: string) {
       this.method = method;
       this.url = url;
     }
+    setRequestHeader(nombre: string, valor: string) {
+      this.cabeceras[nombre] = valor;
+    }
+    abort() {
+      this.abortada = true;
+      this.onabort?.();
+    }
     send(body: FormData) {
-      enviados.push({ method: this.method, url: this.url, body });
-      setTimeout(() => {
-        this.status = status;
-        this.responseText = status === 201 ? '' : 'rechazado\nsin unidad';
-        this.onload?.();
-      }, 0);
+      enviados.push({
+        method: this.method,
+        url: this.url,
+        body,
+        cabeceras: this.cabeceras,
+        xhr: this,
+      });
+      if (status === 0) return; // the test drives this one
+      setTimeout(() => this.responder(status, this.url), 0);
+    }
+    responder(codigo: number, desde: string) {
+      this.status = codigo;
+      this.responseURL = desde;
+      this.responseText = codigo === 201 ? '' : 'rechazado\nsin unidad';
+      this.onload?.();
     }
   }
 
@@ -101,12 +130,13 @@ describe('guardarChecklist on Android', () => {
       fotos: [CACHE + 'a1.jpg'],
     },
   ];
-  const envio = (kilometraje = 1n) => ({
+  const envio = (kilometraje = 1n, claveIdempotencia?: string) => ({
     conductor: 'Ana',
     kilometraje,
     observaciones: '',
     respuestas: entradas(),
     unidadId: 3,
+    claveIdempotencia,
   });
 
   it('posts React Native file parts named after the item, typed for upload', async () => {
@@ -136,6 +166,44 @@ describe('guardarChecklist on Android', () => {
         'content-type': 'application/octet-stream',
       },
     });
+  });
+
+  it('carries the run key; an answer from another address is a refusal', async () => {
+    const api = new ApiService({ baseUrl: 'https://flota.example/api' });
+    await expect(api.guardarChecklist(envio(1n, 'k-1'))).resolves.toBe(true);
+    expect(enviados[0].cabeceras).toEqual({ 'Idempotency-Key': 'k-1' });
+
+    status = 0;
+    const enviando = api.guardarChecklist(envio(1n, 'k-1'));
+    await waitFor(() => expect(enviados).toHaveLength(2));
+    enviados[1].xhr.responder(201, 'https://otra.example/api/checklists/');
+    await expect(enviando).resolves.toBe(false);
+    expect(enviados[1].cabeceras).toEqual({ 'Idempotency-Key': 'k-1' });
+  });
+
+  it('goes on while the upload moves and fails after 60 s without a sign of it', async () => {
+    jest.useFakeTimers();
+    try {
+      status = 0;
+      const api = new ApiService({ baseUrl: 'https://flota.example/api' });
+      const resultado = api.guardarChecklist(envio()).catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(0);
+      const { xhr } = enviados[0];
+      // A slow upload: a piece every 50 s, for five minutes.
+      for (let i = 0; i < 6; i++) {
+        await jest.advanceTimersByTimeAsync(50_000);
+        xhr.upload.onprogress?.();
+      }
+      expect(xhr.abortada).toBe(false);
+      // The body has gone; the answer never comes.
+      await jest.advanceTimersByTimeAsync(59_999);
+      expect(xhr.abortada).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(xhr.abortada).toBe(true);
+      expect(String(await resultado)).toBe('PlazoAgotadoError: El servidor no respondió a tiempo.');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('gives false and logs the body of a refusal; sends nothing when a photo is gone', async () => {

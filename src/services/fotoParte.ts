@@ -1,10 +1,16 @@
 // Android: photographs go as React Native file parts, which its networking
 // streams from disk. The global fetch (expo/fetch) would build the whole body
 // in memory and refuses such parts, so the form goes through XMLHttpRequest,
-// which stays React Native's own.
+// which stays React Native's own (and reports upload progress).
 import { File } from 'expo-file-system';
 
-import { type EnviarFormulario, type FotoParte, nombreArchivo, TIPO_FOTO } from './envioFormulario';
+import {
+  enviarConXhr,
+  type EnviarFormulario,
+  type FotoParte,
+  nombreArchivo,
+  TIPO_FOTO,
+} from './envioFormulario';
 
 export async function prepararFoto(path: string): Promise<FotoParte> {
   const uri = path.startsWith('/') ? 'file://' + path : path;
@@ -14,16 +20,4 @@ export async function prepararFoto(path: string): Promise<FotoParte> {
   return { valor: { uri, name: nombre, type: TIPO_FOTO }, nombre, tamano: archivo.size };
 }
 
-export const enviarFormulario: EnviarFormulario = (url, cuerpo) =>
-  new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open('POST', url);
-    xhr.onload = () => {
-      const texto = xhr.responseText ?? '';
-      resolve({ status: xhr.status, texto: async () => texto, descartar: () => undefined });
-    };
-    xhr.onerror = () => reject(new TypeError('Network request failed'));
-    xhr.ontimeout = () => reject(new TypeError('Network request timed out'));
-    xhr.onabort = () => reject(new TypeError('Network request aborted'));
-    xhr.send(cuerpo);
-  });
+export const enviarFormulario: EnviarFormulario = enviarConXhr;

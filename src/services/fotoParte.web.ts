@@ -1,7 +1,7 @@
 // Browser: the picker gives a blob: URL; its bytes go as a Blob re-typed as
 // application/octet-stream (the browser holds them in memory anyway).
 import {
-  enviarConFetch,
+  enviarConXhr,
   type EnviarFormulario,
   type FotoParte,
   nombreArchivo,
@@ -25,5 +25,5 @@ export async function prepararFoto(path: string): Promise<FotoParte> {
   };
 }
 
-export const enviarFormulario: EnviarFormulario = (url, cuerpo) =>
-  enviarConFetch(globalThis.fetch)(url, cuerpo);
+// XMLHttpRequest, not fetch: only it tells a slow upload from a stalled one.
+export const enviarFormulario: EnviarFormulario = enviarConXhr;

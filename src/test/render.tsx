@@ -7,8 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
+import { AlmacenChecklistProvider } from '../screens/ChecklistAbiertoContext';
 import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
 import { paperSettings } from '../theme/IconoPaper';
+import { almacenEnMemoria } from '../services/almacenMemoria';
+import type { AlmacenChecklist } from '../services/checklistAbierto';
 import { ValkorTheme } from '../theme/ValkorTheme';
 import { Marco } from '../widgets/Marco';
 import { MensajesProvider } from '../widgets/Mensajes';
@@ -23,12 +26,18 @@ const metrics = {
 
 const theme = ValkorTheme.dark();
 
-export function Providers(props: { children: React.ReactNode; crearApi?: CrearApi }) {
+type Opciones = { crearApi?: CrearApi; almacen?: AlmacenChecklist };
+
+export function Providers(props: { children: React.ReactNode } & Opciones) {
+  // A kept run stays in memory unless a test brings its own storage.
+  const [almacen] = React.useState(() => props.almacen ?? almacenEnMemoria());
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <Marco>
-          <MensajesProvider>{props.children}</MensajesProvider>
+          <AlmacenChecklistProvider almacen={almacen}>
+            <MensajesProvider>{props.children}</MensajesProvider>
+          </AlmacenChecklistProvider>
         </Marco>
       </PaperProvider>
     </SafeAreaProvider>
@@ -42,12 +51,16 @@ export function Providers(props: { children: React.ReactNode; crearApi?: CrearAp
 
 export function renderWithProviders(
   ui: React.ReactElement,
-  options: Omit<RenderOptions, 'wrapper'> & { crearApi?: CrearApi } = {},
+  options: Omit<RenderOptions, 'wrapper'> & Opciones = {},
 ) {
-  const { crearApi, ...rest } = options;
+  const { crearApi, almacen, ...rest } = options;
   return render(ui, {
     ...rest,
-    wrapper: ({ children }) => <Providers crearApi={crearApi}>{children}</Providers>,
+    wrapper: ({ children }) => (
+      <Providers crearApi={crearApi} almacen={almacen}>
+        {children}
+      </Providers>
+    ),
   });
 }
 
@@ -62,7 +75,7 @@ export function renderStack<K extends keyof RootStackParamList>(
   screens: Partial<{ [P in keyof RootStackParamList]: React.ComponentType<any> }>,
   initial: K,
   params: RootStackParamList[K],
-  options: { crearApi?: CrearApi } = {},
+  options: Opciones = {},
 ) {
   return renderWithProviders(
     <NavigationContainer>

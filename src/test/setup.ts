@@ -2,3 +2,9 @@
 import { setLogSink } from '../services/logger';
 
 setLogSink(null);
+
+// Native random numbers are not there under Jest; Node's are.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () =>
+    (jest.requireActual('node:crypto') as typeof import('node:crypto')).randomUUID(),
+}));

@@ -186,6 +186,8 @@ type Props = {
   mostrarDefectuosaPrimero: boolean;
   limpiarDatosFalla: boolean;
   onChanged: (v: InspeccionValor) => void;
+  /** The camera opens for this control, which then holds this value (kept in case the process ends). */
+  onAbrirCamara?: (v: InspeccionValor) => void;
 };
 
 export function InspeccionWidget(props: Props) {
@@ -226,9 +228,11 @@ export function InspeccionWidget(props: Props) {
     [aplicar],
   );
 
+  const { onAbrirCamara } = props;
   const fotografiar = useCallback(async () => {
     let foto: string | null;
     try {
+      onAbrirCamara?.(informe(estadoRef.current));
       foto = await tomarFoto();
     } catch {
       // A refused permission or a failed camera leaves the control as it was.
@@ -236,7 +240,7 @@ export function InspeccionWidget(props: Props) {
     }
     if (!foto || !montado.current) return;
     aplicar({ ...estadoRef.current, foto });
-  }, [aplicar]);
+  }, [aplicar, onAbrirCamara]);
   const alPulsarFoto = useCallback(() => void fotografiar(), [fotografiar]);
 
   const [ancho, setAncho] = useState(0);

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { INSETS, renderWithProviders } from '../test/render';
-import { useMensajes } from './Mensajes';
+import { DURACION_MENSAJE_MS, PieDeMensajes, useMensajes } from './Mensajes';
 
 function Boton() {
   const mostrar = useMensajes();
@@ -30,4 +31,45 @@ describe('message bar', () => {
     }
     expect(relleno).toBeGreaterThanOrEqual(INSETS.bottom);
   });
+});
+
+function Pantalla({ textos }: { textos: string[] }) {
+  const mostrar = useMensajes();
+  useEffect(() => textos.forEach(mostrar), [mostrar, textos]);
+  return (
+    <PieDeMensajes testID="pie">
+      <Text>SIGUIENTE</Text>
+    </PieDeMensajes>
+  );
+}
+
+const pasar = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+test('a message identical to the one shown is not queued again; others wait their turn', () => {
+  jest.useFakeTimers();
+  renderWithProviders(<Pantalla textos={['Uno', 'Uno', 'Dos', 'Dos', 'Uno', 'Tres']} />);
+  const vistos: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const visible = ['Uno', 'Dos', 'Tres'].find((t) => screen.queryByText(t) !== null);
+    if (visible && vistos[vistos.length - 1] !== visible) vistos.push(visible);
+    pasar(DURACION_MENSAJE_MS + 500);
+  }
+  // The third "Uno" came while the first was on screen.
+  expect(vistos).toEqual(['Uno', 'Dos', 'Tres']);
+  jest.useRealTimers();
+});
+
+test('the bar sits above the foot of the screen', () => {
+  renderWithProviders(<Pantalla textos={['Aviso']} />);
+  fireEvent(screen.getByTestId('pie'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 88 } },
+  });
+  let nodo = screen.getByText('Aviso').parent;
+  let bottom: unknown;
+  while (nodo && bottom === undefined) {
+    bottom = StyleSheet.flatten(nodo.props.style)?.bottom;
+    nodo = nodo.parent;
+  }
+  // The foot's 88 hold the 48 of the navigation bar, which the bar adds itself.
+  expect(bottom).toBe(88 - INSETS.bottom);
 });

@@ -1,45 +1,96 @@
 // One transient message bar at the foot of the screen, 4 s each; a message
-// that comes while another shows waits its turn (Paper has no queue).
-import React, { createContext, useCallback, useContext, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+// that comes while another shows waits its turn (Paper has no queue). A screen
+// with buttons at its foot wraps them in PieDeMensajes, and the bar sits above.
+import React, {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { componentLooks } from '../theme/ValkorTheme';
 
 export const DURACION_MENSAJE_MS = 4000;
 
 type Mostrar = (texto: string) => void;
+type Reservar = (clave: string, alto: number | null) => void;
 
 const MensajesContext = createContext<Mostrar>(() => {});
+const ReservaContext = createContext<Reservar>(() => {});
 
 export function MensajesProvider({ children }: { children: React.ReactNode }) {
   const [cola, setCola] = useState<{ id: number; texto: string }[]>([]);
   const siguienteId = useRef(0);
+  const [reservas, setReservas] = useState<ReadonlyMap<string, number>>(new Map());
 
   const mostrar = useCallback<Mostrar>((texto) => {
-    const id = siguienteId.current++;
-    setCola((c) => [...c, { id, texto }]);
+    setCola((c) => {
+      // A repeat of what is on screen (or already waiting last) tells nothing new.
+      if (c.length > 0 && (c[0].texto === texto || c[c.length - 1].texto === texto)) return c;
+      return [...c, { id: siguienteId.current++, texto }];
+    });
+  }, []);
+
+  const reservar = useCallback<Reservar>((clave, alto) => {
+    setReservas((r) => {
+      if (alto === null ? !r.has(clave) : r.get(clave) === alto) return r;
+      const nuevas = new Map(r);
+      if (alto === null) nuevas.delete(clave);
+      else nuevas.set(clave, alto);
+      return nuevas;
+    });
   }, []);
 
   const actual = cola[0];
   const alCerrar = useCallback(() => setCola((c) => c.slice(1)), []);
+  // The bar adds the bottom inset itself; a foot that reserves space already holds it.
+  const { bottom: inset } = useSafeAreaInsets();
+  const reservado = Math.max(0, ...reservas.values());
+  const bottom = reservado > 0 ? Math.max(0, reservado - inset) : 0;
+  const wrapper = useMemo(() => ({ bottom }), [bottom]);
 
   return (
     <MensajesContext.Provider value={mostrar}>
-      {children}
-      <Snackbar
-        key={actual?.id}
-        visible={actual !== undefined}
-        onDismiss={alCerrar}
-        duration={DURACION_MENSAJE_MS}
-        style={styles.bar}
-        theme={snackTheme}
-        accessibilityLiveRegion="polite"
-      >
-        {actual?.texto ?? ''}
-      </Snackbar>
+      <ReservaContext.Provider value={reservar}>
+        {children}
+        <Snackbar
+          key={actual?.id}
+          visible={actual !== undefined}
+          onDismiss={alCerrar}
+          duration={DURACION_MENSAJE_MS}
+          style={styles.bar}
+          wrapperStyle={wrapper}
+          theme={snackTheme}
+          accessibilityLiveRegion="polite"
+        >
+          {actual?.texto ?? ''}
+        </Snackbar>
+      </ReservaContext.Provider>
     </MensajesContext.Provider>
   );
+}
+
+/** The foot of a screen (its action bar): messages show above it, never over its buttons. */
+export function PieDeMensajes(props: ViewProps) {
+  const { onLayout, ...resto } = props;
+  const reservar = useContext(ReservaContext);
+  const clave = useId();
+  useEffect(() => () => reservar(clave, null), [reservar, clave]);
+  const alMedir = useCallback(
+    (e: LayoutChangeEvent) => {
+      reservar(clave, e.nativeEvent.layout.height);
+      onLayout?.(e);
+    },
+    [reservar, clave, onLayout],
+  );
+  return <View {...resto} onLayout={alMedir} />;
 }
 
 const snackTheme = {

@@ -3,7 +3,7 @@
 import React from 'react';
 
 import type { ControlDe, TipoControl } from '../models/controles';
-import type { ValorReportado } from '../models/valores';
+import type { InspeccionValor, ValorReportado } from '../models/valores';
 import { Aviso, NoSoportado } from './Avisos';
 import { CheckboxWidget } from './CheckboxWidget';
 import { DocumentoCard } from './DocumentoCard';
@@ -15,6 +15,8 @@ export type PropsControl<T extends TipoControl> = {
   /** The stored answer, read as the kind's table entry says. */
   valor: unknown;
   onChanged: (valor: ValorReportado) => void;
+  /** An inspection opens the camera, holding this value. */
+  onAbrirCamara?: (valor: InspeccionValor) => void;
 };
 
 const POSICIONES_SIMPLE = ['Estado'];
@@ -28,7 +30,7 @@ export const WIDGETS_CONTROL: {
   check: ({ control, valor, onChanged }) => (
     <CheckboxWidget nombreItem={control.nombreItem} valorInicial={valor} onChanged={onChanged} />
   ),
-  luz: ({ control, valor, onChanged }) => (
+  luz: ({ control, valor, onChanged, onAbrirCamara }) => (
     <InspeccionWidget
       nombreItem={control.nombreItem}
       posiciones={control.posiciones}
@@ -40,9 +42,10 @@ export const WIDGETS_CONTROL: {
       mostrarDefectuosaPrimero={false}
       limpiarDatosFalla={false}
       onChanged={onChanged}
+      onAbrirCamara={onAbrirCamara}
     />
   ),
-  simple: ({ control, valor, onChanged }) => (
+  simple: ({ control, valor, onChanged, onAbrirCamara }) => (
     <InspeccionWidget
       nombreItem={control.nombreItem}
       posiciones={POSICIONES_SIMPLE}
@@ -54,6 +57,7 @@ export const WIDGETS_CONTROL: {
       mostrarDefectuosaPrimero={control.mostrarDefectuosaPrimero}
       limpiarDatosFalla
       onChanged={onChanged}
+      onAbrirCamara={onAbrirCamara}
     />
   ),
   documento: ({ control, valor, onChanged }) => (

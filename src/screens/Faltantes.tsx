@@ -1,0 +1,43 @@
+// The line above the action bar while the category shown is incomplete: how many items
+// are missing; a tap goes to the first of them.
+import React from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { AppText, Glyph } from '../theme/components';
+import { palette } from '../theme/palette';
+import { textoFaltantes } from './faltantes';
+
+export const _FaltantesLinea = React.memo(function _FaltantesLinea(props: {
+  cantidad: number;
+  onIr: () => void;
+}) {
+  if (props.cantidad === 0) return null;
+  const texto = textoFaltantes(props.cantidad);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={texto}
+      accessibilityHint="Va al primer ítem sin responder"
+      onPress={props.onIr}
+      style={({ pressed }) => [styles.linea, pressed && styles.pulsada]}
+    >
+      <Glyph name="error-outline" size={18} color={palette.amber} />
+      <AppText style={styles.texto}>{texto}</AppText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  linea: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 48,
+    paddingHorizontal: 16,
+    borderTopWidth: 1,
+    borderTopColor: palette.outline,
+    backgroundColor: palette.page,
+  },
+  pulsada: { backgroundColor: palette.raised },
+  texto: { color: palette.amber, fontWeight: '800', marginLeft: 6 },
+});
