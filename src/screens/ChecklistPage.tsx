@@ -86,6 +86,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     }),
     [controller],
   );
+  const recuperadoAplicado = useRef(false);
   // A kept run goes back into the store before the checklist is first drawn, so every
   // control starts from its answer; the photo the camera kept meanwhile goes with it.
   const alCargar = useCallback(
@@ -101,7 +102,6 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     },
     [controller, run, mostrar, estadoRun],
   );
-  const recuperadoAplicado = useRef(false);
   const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
   const envio = useEnvioChecklist({

@@ -2,7 +2,7 @@
 // restores, and a writer that keeps up with the answers. Leaving the screen ends the run
 // and deletes what was kept; only an ended process or a reloaded page leaves it behind.
 import { randomUUID } from 'expo-crypto';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isJsonMap, type JsonValue } from '../models/records';
 import type { RootStackParamList } from '../navigation';
@@ -84,14 +84,18 @@ export function useChecklistAbierto(params: RootStackParamList['ChecklistPage'])
     }
   }, []);
 
-  return {
-    clave: base.clave,
-    recuperado: base.recuperado,
-    /** The inspection that had the camera open when the process ended, if any. */
-    fotoPendiente: base.recuperado?.fotoPendiente ?? null,
-    programar,
-    abrirCamara,
-    cerrarCamara,
-    alGuardar,
-  };
+  // One object for the screen's life, so what depends on it is not redone at every draw.
+  return useMemo(
+    () => ({
+      clave: base.clave,
+      recuperado: base.recuperado,
+      /** The inspection that had the camera open when the process ended, if any. */
+      fotoPendiente: base.recuperado?.fotoPendiente ?? null,
+      programar,
+      abrirCamara,
+      cerrarCamara,
+      alGuardar,
+    }),
+    [base, programar, abrirCamara, cerrarCamara, alGuardar],
+  );
 }
