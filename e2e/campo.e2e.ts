@@ -2,14 +2,13 @@
 // or stalled read can be retried, a sending whose answer was lost is stored once, and a
 // checklist with notices (the default one) can be finished.
 import assert from 'node:assert/strict';
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { CAMPOS_ENVIO } from '../src/models/envio';
 import {
   ROOT,
   assertWebBuild,
@@ -45,9 +44,9 @@ type Guardado = {
   respuestas: { item: number; fotos: { sha256: string; tamano: number }[] }[];
 };
 const guardados = async () =>
-  (await (await fetch(server.url + '/api/checklists/')).json()) as { id: number }[];
+  (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
 const detalle = async (id: number) =>
-  (await (await fetch(`${server.url}/api/checklists/${id}/`)).json()) as Guardado;
+  (await (await server.oficina(`/api/checklists/${id}/`)).json()) as Guardado;
 
 const categoriaActual = async (page: Page) =>
   (await page.getByText(/^Categoría \d+ de \d+$/).textContent()) ?? '';
@@ -137,37 +136,7 @@ void test('a read that stalls ends in the failure text after 20 s', async () => 
   }
 });
 
-// The reference server keeps the key with the checklist only from a later change on; until
-// it does, this test says so and skips instead of failing on the server's side.
-async function servidorConClave(): Promise<boolean> {
-  const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as { id: number }[];
-  const valores = { unidad: String(unidades[0].id), conductor: 'Sonda', kilometraje: '1' };
-  const clave = randomUUID();
-  const enviar = () => {
-    const cuerpo = new FormData();
-    for (const campo of CAMPOS_ENVIO) {
-      cuerpo.append(
-        campo,
-        campo === 'respuestas' ? '[]' : (valores[campo as keyof typeof valores] ?? ''),
-      );
-    }
-    return fetch(server.url + '/api/checklists/', {
-      method: 'POST',
-      body: cuerpo,
-      headers: { 'Idempotency-Key': clave },
-    });
-  };
-  const antes = (await guardados()).length;
-  assert.equal((await enviar()).status, 201, 'the probe is a checklist the server accepts');
-  await enviar();
-  return (await guardados()).length - antes === 1;
-}
-
-void test('a 201 lost on its way and the retry store one checklist', async (t) => {
-  if (!(await servidorConClave())) {
-    t.skip('the reference server does not keep Idempotency-Key yet');
-    return;
-  }
+void test('a 201 lost on its way and the retry store one checklist', async () => {
   const { page, context } = await openPage(browser, server.url);
   try {
     const antes = (await guardados()).length;
