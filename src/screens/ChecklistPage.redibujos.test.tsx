@@ -22,17 +22,15 @@ function mockContado<P extends object>(modulo: string, nombre: string, clave: (p
   };
 }
 
-// Every control draws its item's name through AppText: that counts the control's drawings.
+// Every control draws its item's name through one of these: that counts the control's drawings.
 jest.mock('../theme/components', () => {
   const real = jest.requireActual('../theme/components');
   const react = jest.requireActual('react') as typeof React;
-  return {
-    ...real,
-    AppText: (p: { children?: unknown }) => {
-      if (typeof p.children === 'string') mockContar(p.children);
-      return react.createElement(real.AppText, p);
-    },
+  const contado = (nombre: 'AppText' | 'TextoRapido') => (p: { children?: unknown }) => {
+    if (typeof p.children === 'string') mockContar(p.children);
+    return react.createElement(real[nombre], p);
   };
+  return { ...real, AppText: contado('AppText'), TextoRapido: contado('TextoRapido') };
 });
 // Not memoized here, so a redraw of the whole screen would show as one more header.
 jest.mock('../widgets/ValkorHeader', () => ({

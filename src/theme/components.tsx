@@ -17,7 +17,7 @@ import { glyphSource, type GlyphName } from './Glyph';
 import { palette } from './palette';
 import { componentLooks } from './ValkorTheme';
 
-export { AppText } from './AppText';
+export { AppText, TextoRapido } from './AppText';
 export { Glyph, glyphSource, type GlyphName } from './Glyph';
 
 const esWeb = Platform.OS === 'web';

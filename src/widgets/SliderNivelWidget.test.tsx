@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { setLogSink } from '../services/logger';
 import { renderWithProviders } from '../test/render';
@@ -118,39 +117,35 @@ test('a screen-reader decrement moves a stored level down by 5 and reports it', 
   expect(onChanged.mock.calls).toEqual([[{ valor: 80, revisado: true }]]);
 });
 
-test.each([
-  ['ArrowRight', 51],
-  ['ArrowUp', 51],
-  ['ArrowLeft', 49],
-  ['ArrowDown', 49],
-  ['PageUp', 60],
-  ['PageDown', 40],
-  ['Home', 0],
-  ['End', 100],
-  ['Tab', null],
-])('in the browser the key %s moves a level of 50 to %p', (key, nivel) => {
-  const os = jest.replaceProperty(Platform, 'OS', 'web');
-  try {
-    const onChanged = jest.fn();
-    renderWithProviders(
-      <SliderNivelWidget
-        nombreItem="Nivel de agua"
-        onChanged={onChanged}
-        valorInicial={{ valor: 50, revisado: true }}
-      />,
-    );
-    const preventDefault = jest.fn();
-    fireEvent(slider(), 'keyDown', { key, preventDefault });
-    if (nivel === null) {
-      expect(onChanged).not.toHaveBeenCalled();
-      expect(preventDefault).not.toHaveBeenCalled();
-    } else {
-      expect(onChanged.mock.calls).toEqual([[{ valor: nivel, revisado: true }]]);
-      expect(preventDefault).toHaveBeenCalled();
-    }
-  } finally {
-    os.restore();
-  }
+// The browser's slider is its own range input: its keys are the browser's (the end-to-end
+// keyboard walk presses them); here, what it reports and what a screen reader reads.
+test('in the browser the range input reports its value and names the level', () => {
+  const onCambio = jest.fn();
+  const { DeslizadorNivel } =
+    jest.requireActual<typeof import('./DeslizadorNivel.web')>('./DeslizadorNivel.web');
+  const props = {
+    valor: 57,
+    color: palette.amber,
+    nombre: 'Nivel de agua',
+    textoValor: '57 %',
+    onCambio,
+    onAccion: () => undefined,
+  };
+  const view = renderWithProviders(<DeslizadorNivel {...props} />);
+  const entrada = view.UNSAFE_root.findByType('input' as never);
+  expect(entrada.props).toMatchObject({
+    type: 'range',
+    role: 'slider',
+    min: 0,
+    max: 100,
+    step: 1,
+    value: 57,
+    'aria-label': 'Nivel de agua',
+    'aria-valuenow': 57,
+    'aria-valuetext': '57 %',
+  });
+  fireEvent(entrada, 'change', { currentTarget: { value: '58' } });
+  expect(onCambio.mock.calls).toEqual([[58]]);
 });
 
 test('prints its creation and disposal lines once each', () => {

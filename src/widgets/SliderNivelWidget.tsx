@@ -1,20 +1,14 @@
 // Level reading from 0 to 100 %, shown as a number, a bar, a chip and a glyph colored by band.
-import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  View,
-  type AccessibilityActionEvent,
-  type ViewProps,
-} from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { isJsonMap } from '../models/records';
 import { redondear } from '../models/redondeo';
 import type { NivelValor } from '../models/valores';
 import { log } from '../services/logger';
-import { AppText, CajaFija, Glyph, glyphDeNombre, type GlyphName } from '../theme/components';
-import { palette, tint } from '../theme/palette';
+import { CajaFija, Glyph, glyphDeNombre, TextoRapido, type GlyphName } from '../theme/components';
+import { palette } from '../theme/palette';
+import { DeslizadorNivel } from './DeslizadorNivel';
 
 const ICONOS: readonly [string, GlyphName][] = [
   ['AGUA', 'water-drop'],
@@ -54,24 +48,8 @@ export function nivelInicial(valorInicial: unknown): Estado {
   return { valor: 0, revisado: false };
 }
 
-// Screen-reader increments; the drag and the web arrow keys move by one.
+// Screen-reader increments; the drag and the browser's arrow keys move by one.
 const PASO_ACCESIBLE = 5;
-
-const TECLAS: Record<string, (v: number) => number> = {
-  ArrowRight: (v) => v + 1,
-  ArrowUp: (v) => v + 1,
-  ArrowLeft: (v) => v - 1,
-  ArrowDown: (v) => v - 1,
-  PageUp: (v) => v + 10,
-  PageDown: (v) => v - 10,
-  Home: () => 0,
-  End: () => 100,
-};
-
-const ACCIONES = [
-  { name: 'increment', label: 'Aumentar' },
-  { name: 'decrement', label: 'Disminuir' },
-] as const;
 
 type Props = {
   nombreItem: string;
@@ -119,40 +97,17 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
     [cambiar],
   );
 
-  // The community slider has no keyboard handling in the browser.
-  const tecla = useCallback(
-    (e: { key: string; preventDefault(): void }) => {
-      const mover = TECLAS[e.key];
-      if (!mover) return;
-      e.preventDefault();
-      cambiar(mover(redondear(estadoRef.current.valor)));
-    },
-    [cambiar],
-  );
-
   const banda = bandaNivel(estado.valor, estado.revisado);
-  const nivel = redondear(estado.valor);
   const fraccion = estado.revisado ? estado.valor / 100 : 0;
-  const accesibilidad: ViewProps =
-    Platform.OS === 'web'
-      ? ({
-          focusable: true,
-          'aria-valuemin': 0,
-          'aria-valuemax': 100,
-          'aria-valuenow': nivel,
-          'aria-valuetext': banda.texto,
-          onKeyDown: tecla,
-        } as ViewProps)
-      : { accessibilityValue: { min: 0, max: 100, now: nivel, text: banda.texto } };
 
   return (
     <View style={styles.card}>
-      <AppText style={styles.nombre}>{nombreItem}</AppText>
+      <TextoRapido style={styles.nombre}>{nombreItem}</TextoRapido>
       <Glyph name={icono(nombreItem)} size={70} color={banda.color} style={styles.glyph} />
       {/* What changes at every step sits in boxes of fixed height that the browser lays out
           alone: without them a step relaid out all 100 cards of a level category (P1). */}
       <CajaFija alto={37} style={styles.caja} interior={styles.centrado}>
-        <AppText style={[styles.nivel, { color: banda.color }]}>{banda.texto}</AppText>
+        <TextoRapido style={[styles.nivel, { color: banda.color }]}>{banda.texto}</TextoRapido>
       </CajaFija>
       <CajaFija alto={10} style={styles.caja} interior={styles.barra}>
         <View
@@ -161,26 +116,17 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
       </CajaFija>
       <CajaFija alto={32} style={styles.caja} interior={styles.centrado}>
         <View style={[styles.chip, { backgroundColor: banda.color }]}>
-          <AppText style={styles.chipTexto}>{banda.etiqueta}</AppText>
+          <TextoRapido style={styles.chipTexto}>{banda.etiqueta}</TextoRapido>
         </View>
       </CajaFija>
       <CajaFija alto={48} style={styles.cajaSlider}>
-        <Slider
-          style={styles.slider}
-          minimumValue={0}
-          maximumValue={100}
-          step={1}
-          value={estado.valor}
-          onValueChange={cambiar}
-          minimumTrackTintColor={banda.color}
-          maximumTrackTintColor={tint(banda.color, 0.24)}
-          thumbTintColor={banda.color}
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel={nombreItem}
-          accessibilityActions={ACCIONES}
-          onAccessibilityAction={accion}
-          {...accesibilidad}
+        <DeslizadorNivel
+          valor={estado.valor}
+          color={banda.color}
+          nombre={nombreItem}
+          textoValor={banda.texto}
+          onCambio={cambiar}
+          onAccion={accion}
         />
       </CajaFija>
     </View>
@@ -215,5 +161,4 @@ const styles = StyleSheet.create({
   },
   chipTexto: { color: palette.white, fontWeight: '700' },
   cajaSlider: { alignSelf: 'stretch', marginTop: 20 },
-  slider: { height: 48 },
 });
