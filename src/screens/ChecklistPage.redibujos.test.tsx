@@ -75,7 +75,8 @@ test('one slider step redraws that slider, the progress panel and the action bar
 
   fireEvent(agua, 'valueChange', 31);
   expect(screen.getByText('Respondidas 2 de 5')).toBeOnTheScreen();
-  expect(Object.fromEntries(mockDibujos)).toEqual({ Agua: 1, '31 %': 1, Crítico: 1 });
+  // Within one band only the level changes: the name and the chip are not drawn again.
+  expect(Object.fromEntries(mockDibujos)).toEqual({ '31 %': 1 });
 
   // An answer that changes the counts redraws the panels as well, and still nothing else.
   mockDibujos.clear();

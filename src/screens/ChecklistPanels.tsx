@@ -14,6 +14,7 @@ import {
   PrimaryButton,
   SecondaryButton,
   TARJETA,
+  TextoRapido,
 } from '../theme/components';
 import { textoCampo } from './unidad';
 
@@ -83,10 +84,10 @@ export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
   return (
     <View style={styles.progreso}>
       <View style={styles.progresoFila}>
-        <AppText style={styles.progresoCategoria}>
+        <TextoRapido style={styles.progresoCategoria}>
           {'Categoría ' + (props.indiceCategoria + 1) + ' de ' + props.totalCategorias}
-        </AppText>
-        <AppText style={styles.progresoPorcentaje}>{por + '%'}</AppText>
+        </TextoRapido>
+        <TextoRapido style={styles.progresoPorcentaje}>{por + '%'}</TextoRapido>
       </View>
       <View style={styles.progresoBarra}>
         <AppProgressBar
@@ -96,9 +97,9 @@ export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
           accessibilityLabel={'Progreso ' + por + '%'}
         />
       </View>
-      <AppText style={styles.progresoRespondidas}>
+      <TextoRapido style={styles.progresoRespondidas}>
         {'Respondidas ' + props.respondidas + ' de ' + props.total}
-      </AppText>
+      </TextoRapido>
     </View>
   );
 });

@@ -1,8 +1,8 @@
 // Two-state answer: a card tapped to mark the item in order or to take the mark away.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, Glyph, glyphDeNombre, type GlyphName } from '../theme/components';
+import { Glyph, glyphDeNombre, TextoRapido, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { propsMarcable } from './teclado';
 
@@ -64,7 +64,6 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
   }, []);
 
   const acento = marcado ? palette.green : palette.textSecondary;
-  const opacidadVacio = fundido.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
 
   return (
     <View style={styles.outer}>
@@ -79,19 +78,30 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
         <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
           <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
         </View>
-        <AppText style={styles.nombre}>{nombreItem}</AppText>
-        <View style={styles.marca}>
-          <Animated.View style={[styles.capa, { opacity: opacidadVacio }]}>
-            <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
-          </Animated.View>
-          <Animated.View style={[styles.capa, { opacity: fundido }]}>
-            <Glyph name="check-circle" size={34} color={palette.green} />
-          </Animated.View>
-        </View>
+        <TextoRapido style={styles.nombre}>{nombreItem}</TextoRapido>
+        <Marca fundido={fundido} />
       </Pressable>
     </View>
   );
 }
+
+// Drawn once: a tap only runs the fade, which saved a fifth of a tap's redraw on a slowed-down
+// phone (P4).
+const Marca = memo(function Marca({ fundido }: { fundido: Animated.Value }) {
+  const [opacidadVacio] = useState(() =>
+    fundido.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
+  );
+  return (
+    <View style={styles.marca}>
+      <Animated.View style={[styles.capa, { opacity: opacidadVacio }]}>
+        <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+      </Animated.View>
+      <Animated.View style={[styles.capa, { opacity: fundido }]}>
+        <Glyph name="check-circle" size={34} color={palette.green} />
+      </Animated.View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   outer: { alignSelf: 'stretch', marginBottom: 14 },

@@ -44,4 +44,5 @@ export function DeslizadorNivel(props: PropsDeslizador) {
   );
 }
 
-const styles = StyleSheet.create({ slider: { height: 48 } });
+// The gap above the slider is its own: the slider is the last row of the level's box.
+const styles = StyleSheet.create({ slider: { height: 48, marginTop: 20 } });

@@ -3,21 +3,35 @@
 // transparent over the drawn track and thumb, which keep the Android slider's look. The
 // community package's web slider rebuilt animated nodes and window listeners at every step
 // and drew each step twice: 4 of the 4.5 ms a step cost on a slowed-down phone (P1).
-import { useCallback, type ChangeEvent } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useState, type ChangeEvent } from 'react';
 
 import { redondear } from '../models/redondeo';
 import { tint } from '../theme/palette';
+// Types only: in the browser this path names this very file.
 import type { PropsDeslizador } from './DeslizadorNivel';
-
-export type { PropsDeslizador } from './DeslizadorNivel';
 
 const PULGAR = 20;
 const CLASE = 'tarvex-deslizador';
 
 // The thumb's box can only be sized from a style sheet. Its width sets where a press lands,
 // as on the drawn thumb; input and thumb draw nothing themselves but the focus ring.
+// Track and thumb are plain elements with the boxes React Native Web gives a View: they are
+// redrawn at every step, and its style resolution was most of what the slider cost then.
 const REGLAS = `
+.${CLASE}-caja {
+  display: flex; flex-direction: row; align-items: center; position: relative;
+  box-sizing: border-box; flex-shrink: 0; min-width: 0; min-height: 0; height: 48px;
+  margin-top: 20px;
+}
+.${CLASE}-pista {
+  display: flex; flex-basis: auto; flex-shrink: 0; box-sizing: border-box; min-width: 0;
+  height: 4px; border-radius: 2px; user-select: none; pointer-events: none;
+}
+.${CLASE}-bola {
+  display: flex; flex-shrink: 0; position: relative; z-index: 1; box-sizing: border-box;
+  width: ${PULGAR}px; height: ${PULGAR}px; border-radius: ${PULGAR / 2}px; overflow: hidden;
+  pointer-events: none;
+}
 .${CLASE} { -webkit-appearance: none; appearance: none; background: transparent; cursor: auto; }
 .${CLASE}::-webkit-slider-runnable-track { background: transparent; border: 0; height: 100%; }
 .${CLASE}::-webkit-slider-thumb {
@@ -48,16 +62,20 @@ const ENTRADA = {
 export function DeslizadorNivel(props: PropsDeslizador) {
   const { onCambio } = props;
   const valor = Math.min(100, Math.max(0, props.valor));
+  // Only the input itself moves its value in the browser, so it keeps it: React sets it once.
+  const [inicial] = useState(() => redondear(valor));
   const cambiar = useCallback(
     (e: ChangeEvent<HTMLInputElement>) => onCambio(Number(e.currentTarget.value)),
     [onCambio],
   );
   return (
-    <View style={styles.caja}>
-      <View style={[styles.pista, { flexGrow: valor, backgroundColor: props.color }]} />
-      <View style={[styles.pulgar, { backgroundColor: props.color }]} />
-      <View
-        style={[styles.pista, { flexGrow: 100 - valor, backgroundColor: tint(props.color, 0.24) }]}
+    // The gap of 20 above is the slider's own, as on Android.
+    <div className={CLASE + '-caja'}>
+      <div className={CLASE + '-pista'} style={{ flexGrow: valor, backgroundColor: props.color }} />
+      <div className={CLASE + '-bola'} style={{ backgroundColor: props.color }} />
+      <div
+        className={CLASE + '-pista'}
+        style={{ flexGrow: 100 - valor, backgroundColor: tint(props.color, 0.24) }}
       />
       <input
         type="range"
@@ -66,7 +84,7 @@ export function DeslizadorNivel(props: PropsDeslizador) {
         min={0}
         max={100}
         step={1}
-        value={redondear(valor)}
+        defaultValue={inicial}
         onChange={cambiar}
         role="slider"
         aria-label={props.nombre}
@@ -75,19 +93,6 @@ export function DeslizadorNivel(props: PropsDeslizador) {
         aria-valuenow={redondear(valor)}
         aria-valuetext={props.textoValor}
       />
-    </View>
+    </div>
   );
 }
-
-const styles = StyleSheet.create({
-  caja: { height: 48, flexDirection: 'row', alignItems: 'center' },
-  pista: { height: 4, borderRadius: 2, userSelect: 'none', pointerEvents: 'none' },
-  pulgar: {
-    width: PULGAR,
-    height: PULGAR,
-    borderRadius: PULGAR / 2,
-    overflow: 'hidden',
-    zIndex: 1,
-    pointerEvents: 'none',
-  },
-});

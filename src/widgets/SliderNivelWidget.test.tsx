@@ -139,7 +139,7 @@ test('in the browser the range input reports its value and names the level', () 
     min: 0,
     max: 100,
     step: 1,
-    value: 57,
+    defaultValue: 57,
     'aria-label': 'Nivel de agua',
     'aria-valuenow': 57,
     'aria-valuetext': '57 %',

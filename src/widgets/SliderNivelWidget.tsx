@@ -1,5 +1,5 @@
 // Level reading from 0 to 100 %, shown as a number, a bar, a chip and a glyph colored by band.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { isJsonMap } from '../models/records';
@@ -58,13 +58,12 @@ type Props = {
   valorInicial?: unknown;
 };
 
+// Level text, gap, bar, gap, chip, gap, slider.
+const ALTO_LECTURA = 37 + 15 + 10 + 15 + 32 + 20 + 48;
+
 export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props) {
-  const [estado, setEstado] = useState<Estado>(() => nivelInicial(valorInicial));
-  const estadoRef = useRef(estado);
-  const onChangedRef = useRef(onChanged);
-  useLayoutEffect(() => {
-    onChangedRef.current = onChanged;
-  }, [onChanged]);
+  const [inicial] = useState<Estado>(() => nivelInicial(valorInicial));
+  const [color, setColor] = useState(() => bandaNivel(inicial.valor, inicial.revisado).color);
 
   // The name as created: the creation and disposal lines always pair up.
   const [nombreCreado] = useState(nombreItem);
@@ -77,16 +76,57 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
     };
   }, [nombreCreado]);
 
-  const cambiar = useCallback((v: number) => {
-    const valor = Math.min(100, Math.max(0, v));
-    const nivel = redondear(valor);
-    // Only changes count: the thumb at the level already shown reports nothing.
-    if (nivel === redondear(estadoRef.current.valor)) return;
-    const siguiente = { valor, revisado: true };
-    estadoRef.current = siguiente;
-    setEstado(siguiente);
-    onChangedRef.current({ valor: nivel, revisado: true });
-  }, []);
+  return (
+    <View style={styles.card}>
+      <Cabecera nombreItem={nombreItem} color={color} />
+      {/* What changes at every step sits in one box of fixed height that the browser lays out
+          alone: without it a step relaid out all 100 cards of a level category (P1). */}
+      <CajaFija alto={ALTO_LECTURA} style={styles.caja}>
+        <Lectura
+          inicial={inicial}
+          nombreItem={nombreItem}
+          onChanged={onChanged}
+          onColor={setColor}
+        />
+      </CajaFija>
+    </View>
+  );
+}
+
+/**
+ * The level, its bar, its chip and the slider, with the control's state: a step redraws this
+ * part alone, and the card around it only when the band's color changes.
+ */
+function Lectura(props: {
+  inicial: Estado;
+  nombreItem: string;
+  onChanged: (v: NivelValor) => void;
+  onColor: (color: string) => void;
+}) {
+  const { onChanged, onColor } = props;
+  const [estado, setEstado] = useState<Estado>(props.inicial);
+  const estadoRef = useRef(estado);
+  const onChangedRef = useRef(onChanged);
+  useLayoutEffect(() => {
+    onChangedRef.current = onChanged;
+  }, [onChanged]);
+
+  const cambiar = useCallback(
+    (v: number) => {
+      const valor = Math.min(100, Math.max(0, v));
+      const nivel = redondear(valor);
+      const antes = estadoRef.current;
+      // Only changes count: the thumb at the level already shown reports nothing.
+      if (nivel === redondear(antes.valor)) return;
+      const color = bandaNivel(valor, true).color;
+      if (color !== bandaNivel(antes.valor, antes.revisado).color) onColor(color);
+      const siguiente = { valor, revisado: true };
+      estadoRef.current = siguiente;
+      setEstado(siguiente);
+      onChangedRef.current({ valor: nivel, revisado: true });
+    },
+    [onColor],
+  );
 
   const accion = useCallback(
     (e: AccessibilityActionEvent) => {
@@ -99,39 +139,44 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
 
   const banda = bandaNivel(estado.valor, estado.revisado);
   const fraccion = estado.revisado ? estado.valor / 100 : 0;
-
   return (
-    <View style={styles.card}>
-      <TextoRapido style={styles.nombre}>{nombreItem}</TextoRapido>
-      <Glyph name={icono(nombreItem)} size={70} color={banda.color} style={styles.glyph} />
-      {/* What changes at every step sits in boxes of fixed height that the browser lays out
-          alone: without them a step relaid out all 100 cards of a level category (P1). */}
-      <CajaFija alto={37} style={styles.caja} interior={styles.centrado}>
-        <TextoRapido style={[styles.nivel, { color: banda.color }]}>{banda.texto}</TextoRapido>
-      </CajaFija>
-      <CajaFija alto={10} style={styles.caja} interior={styles.barra}>
+    <>
+      <TextoRapido style={[styles.nivel, { color: banda.color }]}>{banda.texto}</TextoRapido>
+      <View style={styles.barra}>
         <View
           style={[styles.relleno, { width: `${fraccion * 100}%`, backgroundColor: banda.color }]}
         />
-      </CajaFija>
-      <CajaFija alto={32} style={styles.caja} interior={styles.centrado}>
-        <View style={[styles.chip, { backgroundColor: banda.color }]}>
-          <TextoRapido style={styles.chipTexto}>{banda.etiqueta}</TextoRapido>
-        </View>
-      </CajaFija>
-      <CajaFija alto={48} style={styles.cajaSlider}>
-        <DeslizadorNivel
-          valor={estado.valor}
-          color={banda.color}
-          nombre={nombreItem}
-          textoValor={banda.texto}
-          onCambio={cambiar}
-          onAccion={accion}
-        />
-      </CajaFija>
-    </View>
+      </View>
+      <Chip etiqueta={banda.etiqueta} color={banda.color} />
+      <DeslizadorNivel
+        valor={estado.valor}
+        color={banda.color}
+        nombre={props.nombreItem}
+        textoValor={banda.texto}
+        onCambio={cambiar}
+        onAccion={accion}
+      />
+    </>
   );
 }
+
+// The name, the glyph and the chip change with the band only, not at every step.
+const Cabecera = memo(function Cabecera(props: { nombreItem: string; color: string }) {
+  return (
+    <>
+      <TextoRapido style={styles.nombre}>{props.nombreItem}</TextoRapido>
+      <Glyph name={icono(props.nombreItem)} size={70} color={props.color} style={styles.glyph} />
+    </>
+  );
+});
+
+const Chip = memo(function Chip(props: { etiqueta: string; color: string }) {
+  return (
+    <View style={[styles.chip, { backgroundColor: props.color }]}>
+      <TextoRapido style={styles.chipTexto}>{props.etiqueta}</TextoRapido>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   card: {
@@ -145,20 +190,22 @@ const styles = StyleSheet.create({
   nombre: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
   glyph: { marginTop: 18 },
   caja: { alignSelf: 'stretch', marginTop: 15 },
-  centrado: { alignItems: 'center' },
-  nivel: { fontSize: 32, lineHeight: 37, fontWeight: '700' },
+  nivel: { alignSelf: 'center', fontSize: 32, lineHeight: 37, fontWeight: '700' },
   barra: {
+    marginTop: 15,
+    height: 10,
     borderRadius: 10,
     overflow: 'hidden',
     backgroundColor: palette.outline,
   },
   relleno: { height: 10, borderRadius: 10 },
   chip: {
+    alignSelf: 'center',
+    marginTop: 15,
     height: 32,
     paddingHorizontal: 12,
     borderRadius: 8,
     justifyContent: 'center',
   },
   chipTexto: { color: palette.white, fontWeight: '700' },
-  cajaSlider: { alignSelf: 'stretch', marginTop: 20 },
 });
