@@ -85,8 +85,8 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
   );
 }
 
-// Drawn once: a tap only runs the fade, which saved a fifth of a tap's redraw on a slowed-down
-// phone (P4).
+// Drawn once: a tap only runs the fade. Drawn again, it rebuilt both layers' animated styles
+// at every tap.
 const Marca = memo(function Marca({ fundido }: { fundido: Animated.Value }) {
   const [opacidadVacio] = useState(() =>
     fundido.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),

@@ -2,7 +2,7 @@
 // the keyboard (arrows, Page keys, Home, End), the pointer and the screen reader. It lies
 // transparent over the drawn track and thumb, which keep the Android slider's look. The
 // community package's web slider rebuilt animated nodes and window listeners at every step
-// and drew each step twice: 4 of the 4.5 ms a step cost on a slowed-down phone (P1).
+// and drew each step twice: leaving it took a step on a slowed-down phone from 21 to 15 ms (P1).
 import { useCallback, useState, type ChangeEvent } from 'react';
 
 import { redondear } from '../models/redondeo';
