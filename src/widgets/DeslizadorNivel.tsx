@@ -1,9 +1,10 @@
-// The slider of a level control on Android: the platform's own, through the community package.
+// The parts of a level control redrawn at every step: its bar, and its slider, on Android the
+// platform's own through the community package.
 import Slider from '@react-native-community/slider';
-import { StyleSheet, type AccessibilityActionEvent } from 'react-native';
+import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
-import { tint } from '../theme/palette';
+import { palette, tint } from '../theme/palette';
 
 export type PropsDeslizador = {
   /** Thumb position, 0 to 100. */
@@ -44,5 +45,29 @@ export function DeslizadorNivel(props: PropsDeslizador) {
   );
 }
 
-// The gap above the slider is its own: the slider is the last row of the level's box.
-const styles = StyleSheet.create({ slider: { height: 48, marginTop: 20 } });
+/** The level's bar: filled in the band color to `fraccion`, on the outline color. */
+export function BarraNivel(props: { fraccion: number; color: string }) {
+  return (
+    <View style={styles.barra}>
+      <View
+        style={[
+          styles.relleno,
+          { width: `${props.fraccion * 100}%`, backgroundColor: props.color },
+        ]}
+      />
+    </View>
+  );
+}
+
+// The gaps above the bar and the slider are their own: they are rows of the level's box.
+const styles = StyleSheet.create({
+  slider: { height: 48, marginTop: 20 },
+  barra: {
+    marginTop: 15,
+    height: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: palette.outline,
+  },
+  relleno: { height: 10, borderRadius: 10 },
+});

@@ -1,4 +1,5 @@
-// The slider of a level control in the browser: the browser's own range input, which brings
+// The bar and the slider of a level control in the browser. The slider is the browser's own
+// range input, which brings
 // the keyboard (arrows, Page keys, Home, End), the pointer and the screen reader. It lies
 // transparent over the drawn track and thumb, which keep the Android slider's look. The
 // community package's web slider rebuilt animated nodes and window listeners at every step
@@ -6,7 +7,7 @@
 import { useCallback, useState, type ChangeEvent } from 'react';
 
 import { redondear } from '../models/redondeo';
-import { tint } from '../theme/palette';
+import { palette, tint } from '../theme/palette';
 // Types only: in the browser this path names this very file.
 import type { PropsDeslizador } from './DeslizadorNivel';
 
@@ -17,7 +18,15 @@ const CLASE = 'tarvex-deslizador';
 // as on the drawn thumb; input and thumb draw nothing themselves but the focus ring.
 // Track and thumb are plain elements with the boxes React Native Web gives a View: they are
 // redrawn at every step, and its style resolution was most of what the slider cost then.
+const VISTA =
+  'display: flex; flex-direction: column; box-sizing: border-box; flex-shrink: 0; ' +
+  'flex-basis: auto; min-width: 0; min-height: 0; position: relative; z-index: 0;';
 const REGLAS = `
+.${CLASE}-barra {
+  ${VISTA} margin-top: 15px; height: 10px; border-radius: 10px; overflow: hidden;
+  background-color: ${palette.outline};
+}
+.${CLASE}-relleno { ${VISTA} height: 10px; border-radius: 10px; }
 .${CLASE}-caja {
   display: flex; flex-direction: row; align-items: center; position: relative;
   box-sizing: border-box; flex-shrink: 0; min-width: 0; min-height: 0; height: 48px;
@@ -58,6 +67,18 @@ const ENTRADA = {
   margin: 0,
   padding: 0,
 } as const;
+
+/** The level's bar, as on Android, in plain elements. */
+export function BarraNivel(props: { fraccion: number; color: string }) {
+  return (
+    <div className={CLASE + '-barra'}>
+      <div
+        className={CLASE + '-relleno'}
+        style={{ width: `${props.fraccion * 100}%`, backgroundColor: props.color }}
+      />
+    </div>
+  );
+}
 
 export function DeslizadorNivel(props: PropsDeslizador) {
   const { onCambio } = props;

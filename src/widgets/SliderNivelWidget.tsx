@@ -8,7 +8,7 @@ import type { NivelValor } from '../models/valores';
 import { log } from '../services/logger';
 import { CajaFija, Glyph, glyphDeNombre, TextoRapido, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';
-import { DeslizadorNivel } from './DeslizadorNivel';
+import { BarraNivel, DeslizadorNivel } from './DeslizadorNivel';
 
 const ICONOS: readonly [string, GlyphName][] = [
   ['AGUA', 'water-drop'],
@@ -142,11 +142,7 @@ function Lectura(props: {
   return (
     <>
       <TextoRapido style={[styles.nivel, { color: banda.color }]}>{banda.texto}</TextoRapido>
-      <View style={styles.barra}>
-        <View
-          style={[styles.relleno, { width: `${fraccion * 100}%`, backgroundColor: banda.color }]}
-        />
-      </View>
+      <BarraNivel fraccion={fraccion} color={banda.color} />
       <Chip etiqueta={banda.etiqueta} color={banda.color} />
       <DeslizadorNivel
         valor={estado.valor}
@@ -191,14 +187,6 @@ const styles = StyleSheet.create({
   glyph: { marginTop: 18 },
   caja: { alignSelf: 'stretch', marginTop: 15 },
   nivel: { alignSelf: 'center', fontSize: 32, lineHeight: 37, fontWeight: '700' },
-  barra: {
-    marginTop: 15,
-    height: 10,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: palette.outline,
-  },
-  relleno: { height: 10, borderRadius: 10 },
   chip: {
     alignSelf: 'center',
     marginTop: 15,
