@@ -3,7 +3,8 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { AppText, Glyph } from '../theme/components';
+import { TextoRapido } from '../theme/AppText';
+import { CajaFija, Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
 import { textoFaltantes } from './faltantes';
 
@@ -13,26 +14,32 @@ export const _FaltantesLinea = React.memo(function _FaltantesLinea(props: {
 }) {
   if (props.cantidad === 0) return null;
   const texto = textoFaltantes(props.cantidad);
+  // A fixed box: its text changes with every answer, and the browser then lays out only the line.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={texto}
-      accessibilityHint="Va al primer ítem sin responder"
-      onPress={props.onIr}
-      style={({ pressed }) => [styles.linea, pressed && styles.pulsada]}
-    >
-      <Glyph name="error-outline" size={18} color={palette.amber} />
-      <AppText style={styles.texto}>{texto}</AppText>
-    </Pressable>
+    <CajaFija alto={ALTO}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texto}
+        accessibilityHint="Va al primer ítem sin responder"
+        onPress={props.onIr}
+        style={({ pressed }) => [styles.linea, pressed && styles.pulsada]}
+      >
+        {ICONO}
+        <TextoRapido style={styles.texto}>{texto}</TextoRapido>
+      </Pressable>
+    </CajaFija>
   );
 });
+
+const ALTO = 49; // a 48 target under its 1-wide top border
+const ICONO = <Glyph name="error-outline" size={18} color={palette.amber} />;
 
 const styles = StyleSheet.create({
   linea: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    minHeight: 48,
+    height: ALTO,
     paddingHorizontal: 16,
     borderTopWidth: 1,
     borderTopColor: palette.outline,
