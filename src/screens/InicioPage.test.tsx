@@ -12,6 +12,7 @@ import { renderStack, renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
 import { DetalleUnidadPage } from './DetalleUnidadPage';
 import { InicioPage } from './InicioPage';
+import { adelantarUnidades } from './ServiciosContext';
 
 function fakeApi(resultado: () => Promise<UnidadRecord[]>) {
   const obtenerUnidades = jest.fn(resultado);
@@ -185,5 +186,27 @@ describe('InicioPage', () => {
     expect(tarjeta('B-12', 'OPERATIVA', 'Mercedes-Benz Atego', 'HJKL-23')).toBeOnTheScreen();
     expect(fake.obtenerUnidades).toHaveBeenCalledTimes(1);
     error.mockRestore();
+  });
+
+  it('takes the read started at load as its first, once, and only with the same client', async () => {
+    let falla = true;
+    const fake = fakeApi(() =>
+      falla ? Promise.reject(new ApiError('Error al obtener unidades')) : Promise.resolve(flota),
+    );
+    const crearApi = () => fake.api;
+    adelantarUnidades(crearApi);
+    expect(fake.obtenerUnidades).toHaveBeenCalledTimes(1);
+    // Another client (a test's, a second app) asks for itself and leaves the early read alone.
+    const otro = abrirLista(() => Promise.resolve([flota[1]]));
+    expect(await screen.findByText('R-3')).toBeOnTheScreen();
+    expect(otro.obtenerUnidades).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    renderStack({ InicioPage }, 'InicioPage', undefined, { crearApi });
+    expect(await screen.findByText('Exception: Error al obtener unidades')).toBeOnTheScreen();
+    expect(fake.obtenerUnidades).toHaveBeenCalledTimes(1);
+    falla = false;
+    fireEvent.press(screen.getByRole('button', { name: 'REINTENTAR' }));
+    expect(await screen.findByText('B-12')).toBeOnTheScreen();
+    expect(fake.obtenerUnidades).toHaveBeenCalledTimes(2);
   });
 });

@@ -22,14 +22,19 @@ import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { precargarPantallas } from './perezosas';
-import { useCrearApi } from './ServiciosContext';
+import { tomarUnidadesAdelantadas, useCrearApi } from './ServiciosContext';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 import { useLectura } from './useLectura';
 
 export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
   const crearApi = useCrearApi();
   const [api] = useState(() => crearApi());
-  const { lectura: unidades, reintentar, recargar } = useLectura(() => api.obtenerUnidades());
+  // The first read may already be under way since the app's load; retries and pulls ask anew.
+  const {
+    lectura: unidades,
+    reintentar,
+    recargar,
+  } = useLectura(() => tomarUnidadesAdelantadas(crearApi) ?? api.obtenerUnidades());
 
   // Once the list (or its failure) is shown, the next screens come in the background.
   const mostrada = unidades.fase !== 'pendiente';
