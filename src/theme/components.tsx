@@ -2,14 +2,7 @@
 // so that no screen repeats them. Glyph and AppText live apart: the unit list needs only them.
 import React, { useCallback, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import {
-  Button,
-  Card,
-  ProgressBar,
-  TextInput,
-  type ButtonProps,
-  type TextInputProps,
-} from 'react-native-paper';
+import { Card, ProgressBar, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { upperInvariant } from '../models/textForm';
 import { useAlFoco } from '../widgets/alFoco';
@@ -19,6 +12,7 @@ import { componentLooks } from './ValkorTheme';
 
 export { AppText, TextoRapido } from './AppText';
 export { Glyph, glyphSource, type GlyphName } from './Glyph';
+export { PrimaryButton, SecondaryButton } from './botones';
 
 const esWeb = Platform.OS === 'web';
 // Chromium stops a relayout only at a box of fixed size with "contain: strict" that is not a
@@ -82,47 +76,6 @@ export function AppCard({
     >
       {children}
     </Card>
-  );
-}
-
-type AppButtonProps = Omit<ButtonProps, 'mode' | 'icon'> & { glyph?: GlyphName };
-
-/** The primary action: red, 54 high, radius 16, weight 800. */
-export function PrimaryButton({ glyph, style, contentStyle, labelStyle, ...rest }: AppButtonProps) {
-  const look = componentLooks.filledButton;
-  return (
-    <Button
-      mode="contained"
-      buttonColor={look.background}
-      textColor={rest.disabled ? look.disabledText : look.text}
-      icon={glyph ? glyphSource(glyph) : undefined}
-      {...rest}
-      style={[styles.filledButton, style]}
-      contentStyle={[styles.filledButtonContent, contentStyle]}
-      labelStyle={[styles.filledLabel, labelStyle]}
-    />
-  );
-}
-
-/** The secondary action: outlined, 48 high, radius 16. */
-export function SecondaryButton({
-  glyph,
-  style,
-  contentStyle,
-  labelStyle,
-  ...rest
-}: AppButtonProps) {
-  const look = componentLooks.outlinedButton;
-  return (
-    <Button
-      mode="outlined"
-      textColor={rest.disabled ? palette.textSecondary : look.text}
-      icon={glyph ? glyphSource(glyph) : undefined}
-      {...rest}
-      style={[styles.outlinedButton, style]}
-      contentStyle={[styles.outlinedButtonContent, contentStyle]}
-      labelStyle={[styles.outlinedLabel, labelStyle]}
-    />
   );
 }
 
@@ -221,16 +174,5 @@ const styles = StyleSheet.create({
     elevation: 0,
     shadowOpacity: 0,
   },
-  filledButton: { borderRadius: componentLooks.filledButton.radius, alignSelf: 'stretch' },
-  filledButtonContent: { minHeight: componentLooks.filledButton.height },
-  filledLabel: { fontWeight: componentLooks.filledButton.labelWeight },
-  outlinedButton: {
-    borderRadius: componentLooks.outlinedButton.radius,
-    borderColor: componentLooks.outlinedButton.borderColor,
-    borderWidth: componentLooks.outlinedButton.borderWidth,
-    alignSelf: 'stretch',
-  },
-  outlinedButtonContent: { minHeight: componentLooks.outlinedButton.height },
-  outlinedLabel: { fontWeight: '700' },
   textField: { backgroundColor: componentLooks.textField.fill },
 });

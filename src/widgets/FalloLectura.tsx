@@ -1,7 +1,8 @@
 // A failed read in place of a screen's content: the failure's text form and a way to ask again.
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, SecondaryButton } from '../theme/components';
+import { AppText } from '../theme/AppText';
+import { SecondaryButton } from '../theme/botones';
 import { palette } from '../theme/palette';
 
 export function FalloLectura(props: { error: unknown; onReintentar: () => void }) {
