@@ -2,6 +2,9 @@
 // The picker module is loaded on registration, not on import: a missing native module
 // must only fail the registration (start-up logs it and goes on), never the import.
 import type * as ImagePickerModule from 'expo-image-picker';
+// A static import: on the web it resolves to the one Platform module, where require() would
+// pull in all of React Native Web at start-up.
+import { Platform } from 'react-native';
 
 import { log } from './logger';
 
@@ -75,8 +78,7 @@ export function registrarCamara(): void {
 }
 
 function esWeb(): boolean {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('react-native') as typeof import('react-native')).Platform.OS === 'web';
+  return Platform.OS === 'web';
 }
 
 /**
