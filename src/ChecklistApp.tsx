@@ -17,9 +17,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { pilaRecuperada, rutaWeb, type RootStackParamList } from './navigation';
-import { leerChecklistGuardado } from './screens/checklistGuardado';
+import { almacenPlataforma } from './screens/ChecklistAbiertoContext';
 import { InicioPage } from './screens/InicioPage';
 import { ChecklistPerezosa, DetalleUnidadPerezosa } from './screens/perezosas';
+import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
@@ -62,7 +63,15 @@ function useInicio(): Inicio {
   const [inicio, setInicio] = useState<Inicio>({ listo: false });
   useEffect(() => {
     let vivo = true;
-    void leerChecklistGuardado().then((run) => {
+    const cargar = async () => {
+      try {
+        return await new GuardadoChecklist({ almacen: almacenPlataforma() }).cargar();
+      } catch (error) {
+        log('Checklist abierto no leído: ' + String(error));
+        return null;
+      }
+    };
+    void cargar().then((run) => {
       if (vivo) setInicio({ listo: true, estado: run ? pilaRecuperada(run) : undefined });
     });
     return () => {

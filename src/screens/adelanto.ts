@@ -1,7 +1,4 @@
-// Imported first by the entry: the unit request leaves and the checklist left open is read
-// while React and the screens load.
-import { adelantarChecklistGuardado } from './checklistGuardado';
+// Imported first by the entry: the unit request leaves while React and the screens load.
 import { adelantarUnidades } from './ServiciosContext';
 
 adelantarUnidades();
-adelantarChecklistGuardado();
