@@ -1,7 +1,6 @@
 // Accessibility of the web build: axe on every screen (with every control kind and a
 // fault with its note and photo), keyboard-only use, 48 dp targets and accessible names.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test, type TestContext } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -9,8 +8,8 @@ import type { Browser, FileChooser, Page } from 'playwright-core';
 
 import { palette } from '../src/theme/palette';
 import {
-  ROOT,
   assertWebBuild,
+  FOTO_PRUEBA,
   launchBrowser,
   openPage,
   removeDir,
@@ -18,7 +17,6 @@ import {
   type RunningServer,
 } from './harness';
 
-const PHOTO = join(ROOT, 'assets', 'images', 'icono_checklist.png');
 const PHONE = { width: 412, height: 915 };
 
 const item = (id: number, nombre: string, control_visual = 'CHECK') => ({
@@ -121,7 +119,7 @@ async function recorrer(page: Page, visitar: Pantalla) {
   await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill('Mica rota');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Agregar fotografia' }).click();
-  await (await chooser).setFiles(PHOTO);
+  await (await chooser).setFiles(FOTO_PRUEBA);
   await page.getByRole('img', { name: 'Fotografia', exact: true }).first().waitFor();
   // The level's three colored bands, each with its chip.
   const nivel = page.getByRole('slider', { name: 'Nivel de agua' });
@@ -326,7 +324,7 @@ void test('the whole run works from the keyboard alone', async () => {
     await page.keyboard.type('Foco quemado');
     await tabHasta(page, /^button\|Agregar fotografia$/);
     await page.keyboard.press('Enter');
-    await (await chooser).setFiles(PHOTO);
+    await (await chooser).setFiles(FOTO_PRUEBA);
     await page.getByRole('button', { name: 'Cambiar fotografia' }).waitFor();
 
     // Level: arrows, Page keys, Home and End.
@@ -412,7 +410,7 @@ void test('controls carry the names they are given', async () => {
     await page.getByRole('textbox', { name: 'Observacion', exact: true }).waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Agregar fotografia', exact: true }).click();
-    await (await chooser).setFiles(PHOTO);
+    await (await chooser).setFiles(FOTO_PRUEBA);
     await page.getByRole('button', { name: 'Cambiar fotografia', exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: 'Agregar fotografia' }).count(), 0);
     // react-native-web draws a named box with the picture inside it, alt text and all.

@@ -2,27 +2,23 @@
 // or stalled read can be retried, a sending whose answer was lost is stored once, and a
 // checklist with notices (the default one) can be finished.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  ROOT,
   assertWebBuild,
+  FOTO_PRUEBA,
   launchBrowser,
   openPage,
   removeDir,
   screenshot,
+  sha256,
   startServer,
   type RunningServer,
 } from './harness';
 import { answerCategory, respondidas } from './walker';
-
-const FOTO = join(ROOT, 'assets', 'images', 'icono_checklist.png');
-const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 let server: RunningServer;
 let browser: Browser;
@@ -183,7 +179,7 @@ void test('a reload mid-checklist gives the run back with its photo, sent byte f
         await falla.click();
         const chooser = page.waitForEvent('filechooser');
         await page.getByRole('button', { name: 'Agregar fotografia' }).click();
-        await (await chooser).setFiles(FOTO);
+        await (await chooser).setFiles(FOTO_PRUEBA);
         await page.getByRole('button', { name: 'Cambiar fotografia' }).waitFor();
         await answerCategory(page);
         break;
@@ -218,7 +214,7 @@ void test('a reload mid-checklist gives the run back with its photo, sent byte f
     assert.ok(nuevo);
     const fotos = (await detalle(nuevo.id)).respuestas.flatMap((r) => r.fotos);
     assert.equal(fotos.length, 1);
-    assert.equal(fotos[0].sha256, sha256(readFileSync(FOTO)));
+    assert.equal(fotos[0].sha256, sha256(readFileSync(FOTO_PRUEBA)));
 
     // Sent and left: nothing is kept, a reload starts on the unit list.
     await page.getByRole('button', { name: 'Volver' }).click();

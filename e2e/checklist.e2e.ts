@@ -1,27 +1,23 @@
 // The whole run in Chromium: choose a unit, walk every category, finish, and find the
 // submission stored by the reference server with the photograph's exact bytes.
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  ROOT,
   assertWebBuild,
+  FOTO_PRUEBA,
   launchBrowser,
   openPage,
   removeDir,
   screenshot,
+  sha256,
   startServer,
   type RunningServer,
 } from './harness';
 import { answerCategory, respondidas } from './walker';
-
-const PHOTO = join(ROOT, 'assets', 'images', 'icono_checklist.png');
-const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 let server: RunningServer;
 let browser: Browser;
@@ -79,7 +75,7 @@ async function walkAll(page: Page, withFault: boolean) {
         await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill('Mica rota');
         const chooser = page.waitForEvent('filechooser');
         await page.getByRole('button', { name: 'Agregar fotografia' }).click();
-        await (await chooser).setFiles(PHOTO);
+        await (await chooser).setFiles(FOTO_PRUEBA);
         await page.getByRole('button', { name: 'Cambiar fotografia' }).waitFor();
         await page.getByRole('img', { name: 'Fotografia', exact: true }).first().waitFor();
         await screenshot(page, 'falla-con-foto');
@@ -137,7 +133,7 @@ void test('a checklist walked to the end is stored with its answers and the phot
     const bytes = Buffer.from(
       await (await server.oficina(`/api/fotos/${fotos[0].id}`)).arrayBuffer(),
     );
-    assert.equal(sha256(bytes), sha256(readFileSync(PHOTO)));
+    assert.equal(sha256(bytes), sha256(readFileSync(FOTO_PRUEBA)));
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -1,6 +1,7 @@
 // End-to-end harness: the reference server in-process on loopback with a scratch
 // data folder, serving the web build, and the system Chromium through playwright-core.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -11,6 +12,10 @@ import { buildServer, cerrarServidor } from '../server/src/app';
 
 export const ROOT = join(__dirname, '..');
 export const WEB_DIR = join(ROOT, 'dist');
+/** A real image the browser tests hand to the file chooser as the camera's photograph. */
+export const FOTO_PRUEBA = join(ROOT, 'assets', 'images', 'icono_checklist.png');
+
+export const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
