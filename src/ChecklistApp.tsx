@@ -1,71 +1,43 @@
-// The root: theme, navigation stack with the unit list first, the message queue,
-// and an error boundary so a fault shows a readable message, never a blank screen.
-import {
-  DarkTheme,
-  findFocusedRoute,
-  type LinkingOptions,
-  NavigationContainer,
-  type NavigationState,
-  type PartialState,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The root: the unit list at once, the rest of the app (Paper, the navigation stack, the
+// screens after the list) as soon as it is in, and an error boundary so a fault shows a
+// readable message, never a blank screen. On the web the rest is a bundle of its own, fetched
+// once the list shows, so the first bundle holds only what the list needs.
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
-import { pilaRecuperada, rutaWeb, type RootStackParamList } from './navigation';
-import { almacenPlataforma } from './screens/ChecklistAbiertoContext';
-import { InicioPage } from './screens/InicioPage';
-import { ChecklistPerezosa, DetalleUnidadPerezosa } from './screens/perezosas';
+import type { UnidadRecord } from './models/records';
+import { pilaRecuperada } from './navigation';
+import type { PropsNavegador } from './Navegador';
+import { useAlmacenChecklist } from './screens/ChecklistAbiertoContext';
+import { ListaUnidades } from './screens/InicioPage';
+import { UnidadesProvider, useUnidadesMostradas } from './screens/UnidadesContext';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
-import { palette } from './theme/palette';
-import { ValkorTheme } from './theme/ValkorTheme';
 import { AppText } from './theme/AppText';
-import { paperSettings } from './theme/IconoPaper';
+import { palette } from './theme/palette';
+import { FalloLectura } from './widgets/FalloLectura';
 import { Marco } from './widgets/Marco';
-import { MensajesProvider } from './widgets/Mensajes';
+import { ValkorHeader } from './widgets/ValkorHeader';
 
-export const TITULO_APP = 'Tarvex';
+export const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    background: palette.page,
-    card: palette.page,
-    text: palette.textPrimary,
-    border: palette.outline,
-    primary: palette.red,
-  },
-};
-
-const paperTheme = ValkorTheme.dark();
-
-// The browser's back and forward move through the stack like the header's back, so a
-// screen that asks before leaving is asked then too. Addresses carry no params: a reload
-// comes back through the kept run, not through the address.
-const linkingWeb: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getPathFromState: (state) => rutaWeb(findFocusedRoute(state)?.name),
-  getStateFromPath: () => undefined,
-};
-
-type Inicio = { listo: false } | { listo: true; estado?: PartialState<NavigationState> };
+type Inicio = { listo: false } | { listo: true; estado?: PropsNavegador['estadoInicial'] };
 
 /** A checklist left open (process ended, tab reloaded) opens again where it was. */
 function useInicio(): Inicio {
+  const almacen = useAlmacenChecklist();
   const [inicio, setInicio] = useState<Inicio>({ listo: false });
   useEffect(() => {
     let vivo = true;
     const cargar = async () => {
       try {
-        return await new GuardadoChecklist({ almacen: almacenPlataforma() }).cargar();
+        return await new GuardadoChecklist({ almacen: almacen() }).cargar();
       } catch (error) {
         log('Checklist abierto no leído: ' + String(error));
         return null;
@@ -77,43 +49,107 @@ function useInicio(): Inicio {
     return () => {
       vivo = false;
     };
-  }, []);
+  }, [almacen]);
   return inicio;
 }
 
-export function ChecklistApp() {
+type Carga =
+  | { fase: 'espera' }
+  | { fase: 'lista'; Navegador: React.ComponentType<PropsNavegador> }
+  | { fase: 'fallo' };
+
+export type CargarNavegador = () => Promise<React.ComponentType<PropsNavegador>>;
+
+let pedido: Promise<React.ComponentType<PropsNavegador>> | null = null;
+
+// Metro's import(): a bundle of its own on the web, the same bundle on Android. A failed fetch
+// (link down) is tried again on the next call.
+const cargarNavegador: CargarNavegador = () => {
+  pedido ??= import('./Navegador').then(
+    (m) => m.Navegador,
+    (error: unknown) => {
+      pedido = null;
+      throw error;
+    },
+  );
+  return pedido;
+};
+
+function useNavegador(cargarNavegador: CargarNavegador): [Carga, () => void] {
+  const [carga, setCarga] = useState<Carga>({ fase: 'espera' });
+  const cargar = useCallback(() => {
+    setCarga((c) => (c.fase === 'fallo' ? { fase: 'espera' } : c));
+    cargarNavegador().then(
+      (Navegador) => setCarga({ fase: 'lista', Navegador }),
+      (error: unknown) => {
+        log('Pantallas no cargadas: ' + String(error));
+        setCarga({ fase: 'fallo' });
+      },
+    );
+  }, [cargarNavegador]);
+  return [carga, cargar];
+}
+
+function Raiz(props: { cargarNavegador: CargarNavegador }) {
   const inicio = useInicio();
-  if (!inicio.listo) return <View style={styles.root} />;
+  const mostrada = useUnidadesMostradas();
+  const [carga, cargar] = useNavegador(props.cargarNavegador);
+  const [abierta, setAbierta] = useState<UnidadRecord | null>(null);
+  const recuperar = inicio.listo && inicio.estado !== undefined;
+  // In the browser the rest waits for the list, so it does not hold the first card back.
+  const ahora = Platform.OS !== 'web' || mostrada || recuperar;
+  useEffect(() => {
+    if (ahora) cargar();
+  }, [ahora, cargar]);
+  const abrir = useCallback(
+    (unidad: UnidadRecord) => {
+      setAbierta(unidad);
+      cargar();
+    },
+    [cargar],
+  );
+  const alLista = useCallback(() => setAbierta(null), []);
+
+  if (carga.fase === 'lista' && inicio.listo) {
+    const { Navegador } = carga;
+    return <Navegador estadoInicial={inicio.estado} abrir={inicio.estado ? null : abierta} />;
+  }
+  if (carga.fase === 'fallo' && abierta) {
+    return (
+      <Marco>
+        <View style={styles.root}>
+          <ValkorHeader titulo="Tarvex" onVolver={alLista} />
+          <FalloLectura error={MENSAJE_SIN_PANTALLA} onReintentar={cargar} />
+        </View>
+      </Marco>
+    );
+  }
+  return (
+    <Marco>
+      <ListaUnidades onAbrir={abrir} />
+    </Marco>
+  );
+}
+
+/** `cargar`: where the stack comes from (tests). */
+// In the browser the provider measures the insets only after its first render and draws
+// nothing until then; a page without viewport-fit=cover has none, so the list draws at once.
+function metricasIniciales(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
+}
+
+export function ChecklistApp(props: { cargar?: CargarNavegador }) {
   return (
     <ErrorBoundary>
-      <SafeAreaProvider style={styles.root}>
-        <PaperProvider theme={paperTheme} settings={paperSettings}>
-          <Marco>
-            <MensajesProvider>
-              <NavigationContainer
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => TITULO_APP }}
-                initialState={inicio.estado}
-                linking={Platform.OS === 'web' ? linkingWeb : undefined}
-              >
-                <StatusBar style="light" />
-                <Stack.Navigator
-                  initialRouteName="InicioPage"
-                  screenOptions={{
-                    headerShown: false,
-                    title: TITULO_APP,
-                    contentStyle: styles.page,
-                    animation: Platform.OS === 'android' ? 'default' : 'simple_push',
-                  }}
-                >
-                  <Stack.Screen name="InicioPage" component={InicioPage} />
-                  <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPerezosa} />
-                  <Stack.Screen name="ChecklistPage" component={ChecklistPerezosa} />
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MensajesProvider>
-          </Marco>
-        </PaperProvider>
+      <SafeAreaProvider style={styles.root} initialMetrics={metricasIniciales()}>
+        <StatusBar style="light" />
+        <UnidadesProvider>
+          <Raiz cargarNavegador={props.cargar ?? cargarNavegador} />
+        </UnidadesProvider>
       </SafeAreaProvider>
     </ErrorBoundary>
   );
@@ -146,7 +182,6 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
-  page: { backgroundColor: palette.page },
   fallo: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   falloTitulo: { fontSize: 18, fontWeight: '800', marginBottom: 12, textAlign: 'center' },
   falloTexto: { color: palette.textSecondary, textAlign: 'center', marginTop: 6 },

@@ -27,4 +27,3 @@ export function useAlmacenChecklist(): () => AlmacenChecklist {
   return useContext(AlmacenContext);
 }
 
-export { almacenPlataforma };

@@ -26,11 +26,11 @@ function mockContado<P extends object>(modulo: string, nombre: string, clave: (p
 jest.mock('../theme/components', () => {
   const real = jest.requireActual('../theme/components');
   const react = jest.requireActual('react') as typeof React;
-  const contado = (nombre: 'AppText' | 'TextoRapido') => (p: { children?: unknown }) => {
+  const contado = (p: { children?: unknown }) => {
     if (typeof p.children === 'string') mockContar(p.children);
-    return react.createElement(real[nombre], p);
+    return react.createElement(real.AppText, p);
   };
-  return { ...real, AppText: contado('AppText'), TextoRapido: contado('TextoRapido') };
+  return { ...real, AppText: contado };
 });
 // Not memoized here, so a redraw of the whole screen would show as one more header.
 jest.mock('../widgets/ValkorHeader', () => ({

@@ -24,6 +24,7 @@ import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
+import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
 import {
   _AccionesChecklist,
@@ -61,6 +62,7 @@ export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 const SIN_CAMPOS: UnidadRecord = {};
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
+  const volver = useVolver();
   const { conductor, kilometraje, observaciones } = route.params;
   // A list element that is not a map still opens a checklist, read as an empty record.
   const unidad = isJsonMap(route.params.unidad) ? route.params.unidad : SIN_CAMPOS;
@@ -175,7 +177,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   if (carga.estado === 'fallo') {
     return (
       <View style={styles.pagina}>
-        <ValkorHeader titulo={titulo} mostrarVolver />
+        <ValkorHeader titulo={titulo} onVolver={volver} />
         <FalloLectura error={carga.error} onReintentar={reintentar} />
       </View>
     );
@@ -194,7 +196,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     // Nothing to answer, so nothing can be finished.
     return (
       <View style={styles.pagina}>
-        <ValkorHeader titulo={titulo} mostrarVolver />
+        <ValkorHeader titulo={titulo} onVolver={volver} />
         {panelDocumentos}
         <View style={styles.centro}>
           <AppText style={styles.gris}>{MENSAJE_SIN_CATEGORIAS}</AppText>
@@ -205,7 +207,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
 
   return (
     <View style={styles.pagina}>
-      <ValkorHeader titulo={titulo} mostrarVolver />
+      <ValkorHeader titulo={titulo} onVolver={volver} />
       {panelDocumentos}
       <Progreso
         controller={controller}

@@ -14,7 +14,6 @@ import {
   PrimaryButton,
   SecondaryButton,
   TARJETA,
-  TextoRapido,
 } from '../theme/components';
 import { textoCampo } from './unidad';
 
@@ -84,10 +83,10 @@ export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
   return (
     <View style={styles.progreso}>
       <View style={styles.progresoFila}>
-        <TextoRapido style={styles.progresoCategoria}>
+        <AppText style={styles.progresoCategoria}>
           {'Categoría ' + (props.indiceCategoria + 1) + ' de ' + props.totalCategorias}
-        </TextoRapido>
-        <TextoRapido style={styles.progresoPorcentaje}>{por + '%'}</TextoRapido>
+        </AppText>
+        <AppText style={styles.progresoPorcentaje}>{por + '%'}</AppText>
       </View>
       <View style={styles.progresoBarra}>
         <AppProgressBar
@@ -97,9 +96,9 @@ export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
           accessibilityLabel={'Progreso ' + por + '%'}
         />
       </View>
-      <TextoRapido style={styles.progresoRespondidas}>
+      <AppText style={styles.progresoRespondidas}>
         {'Respondidas ' + props.respondidas + ' de ' + props.total}
-      </TextoRapido>
+      </AppText>
     </View>
   );
 });

@@ -15,6 +15,7 @@ import {
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ProveedorAlFoco } from '../widgets/alFoco';
 import { ValkorHeader } from '../widgets/ValkorHeader';
+import { useVolver } from './useVolver';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
 
 /**
@@ -26,6 +27,7 @@ export function fieldDecoration(hint: string, glyph: GlyphName) {
 }
 
 export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUnidadPage'>) {
+  const volver = useVolver();
   const { unidad, textos } = route.params;
   const [conductor, setConductor] = useState(textos?.conductor ?? '');
   const [kilometraje, setKilometraje] = useState(textos?.kilometraje ?? '');
@@ -56,7 +58,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
-      <ValkorHeader titulo={'Unidad ' + codigo} mostrarVolver />
+      <ValkorHeader titulo={'Unidad ' + codigo} onVolver={volver} />
       <ProveedorAlFoco lista={lista}>
         <View style={[styles.contenido, { paddingBottom: 24 + bottom }]} testID="detalle-contenido">
           <View style={styles.resumen}>

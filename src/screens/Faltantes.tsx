@@ -3,7 +3,7 @@
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { TextoRapido } from '../theme/AppText';
+import { AppText } from '../theme/AppText';
 import { CajaFija, Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
 import { textoFaltantes } from './faltantes';
@@ -25,7 +25,7 @@ export const _FaltantesLinea = React.memo(function _FaltantesLinea(props: {
         style={({ pressed }) => [styles.linea, pressed && styles.pulsada]}
       >
         {ICONO}
-        <TextoRapido style={styles.texto}>{texto}</TextoRapido>
+        <AppText style={styles.texto}>{texto}</AppText>
       </Pressable>
     </CajaFija>
   );

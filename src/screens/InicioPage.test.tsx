@@ -1,6 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
@@ -125,7 +132,7 @@ describe('InicioPage', () => {
 
   it('an empty list shows the header and nothing else', async () => {
     const { obtenerUnidades } = abrirLista(() => Promise.resolve([]));
-    await waitFor(() => expect(screen.queryByLabelText('Cargando unidades')).toBeNull());
+    await waitForElementToBeRemoved(() => screen.getByLabelText('Cargando unidades'));
     expect(screen.getByRole('header', { name: 'Tarvex' })).toBeOnTheScreen();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(obtenerUnidades).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
-// The fleet: one unit request per screen, repeated only on a retry or a pull,
-// then a virtualized list of unit cards.
-import React, { useCallback, useEffect, useState } from 'react';
+// The fleet: one unit request for the app, repeated only on a retry or a pull, then a
+// virtualized list of unit cards. Free of navigation and Paper: on the web the list draws
+// before they load.
+import React, { useCallback } from 'react';
 import {
   FlatList,
   Platform,
@@ -21,35 +22,25 @@ import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
-import { precargarPantallas } from './perezosas';
-import { tomarUnidadesAdelantadas, useCrearApi } from './ServiciosContext';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
-import { useLectura } from './useLectura';
+import { useUnidades } from './UnidadesContext';
 
+/** The stack's first screen. */
 export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
-  const crearApi = useCrearApi();
-  const [api] = useState(() => crearApi());
-  // The first read may already be under way since the app's load; retries and pulls ask anew.
-  const {
-    lectura: unidades,
-    reintentar,
-    recargar,
-  } = useLectura(() => tomarUnidadesAdelantadas(crearApi) ?? api.obtenerUnidades());
-
-  // Once the list (or its failure) is shown, the next screens come in the background.
-  const mostrada = unidades.fase !== 'pendiente';
-  useEffect(() => {
-    if (mostrada) precargarPantallas().catch(() => undefined);
-  }, [mostrada]);
-
   const abrir = useCallback(
     (unidad: UnidadRecord) => navigation.navigate('DetalleUnidadPage', { unidad }),
     [navigation],
   );
+  return <ListaUnidades onAbrir={abrir} />;
+}
+
+export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }) {
+  const { onAbrir } = props;
+  const { lectura: unidades, reintentar, recargar } = useUnidades();
 
   const renderItem = useCallback<ListRenderItem<UnidadRecord>>(
-    ({ item }) => <UnidadCard unidad={item} onAbrir={abrir} />,
-    [abrir],
+    ({ item }) => <UnidadCard unidad={item} onAbrir={onAbrir} />,
+    [onAbrir],
   );
 
   const { bottom } = useSafeAreaInsets();
@@ -90,7 +81,7 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
 
   return (
     <View style={styles.pagina}>
-      <ValkorHeader titulo="Tarvex" mostrarVolver={false} />
+      <ValkorHeader titulo="Tarvex" />
       {contenido}
     </View>
   );

@@ -4,6 +4,7 @@ import React, { createContext, useContext } from 'react';
 import { getBaseUrl } from '../config';
 import type { UnidadRecord } from '../models/records';
 import { ApiService } from '../services/ApiService';
+import type { LecturaEnCurso } from '../services/lectura';
 
 export type CrearApi = () => ApiService;
 
@@ -21,7 +22,7 @@ export function useCrearApi(): CrearApi {
   return useContext(ServiciosContext);
 }
 
-let adelantada: { crearApi: CrearApi; pedido: Promise<UnidadRecord[]> } | null = null;
+let adelantada: { crearApi: CrearApi; lectura: LecturaEnCurso<UnidadRecord[]> } | null = null;
 
 /**
  * Starts the unit list's first read while the rest of the app is still being evaluated, so the
@@ -31,18 +32,25 @@ let adelantada: { crearApi: CrearApi; pedido: Promise<UnidadRecord[]> } | null =
 export function adelantarUnidades(crearApi: CrearApi = defaultCrearApi): void {
   try {
     const pedido = crearApi().obtenerUnidades();
-    // The screen attaches its own handlers; until then a failure is not unhandled.
-    pedido.catch(() => undefined);
-    adelantada = { crearApi, pedido };
+    const lectura: LecturaEnCurso<UnidadRecord[]> = { pedido };
+    // Kept as it ends, so a list drawn after the answer draws its cards at once. Until the
+    // screen attaches its own handlers, a failure is not unhandled.
+    pedido.then(
+      (valor) => (lectura.resultado = { ok: true, valor }),
+      (error: unknown) => (lectura.resultado = { ok: false, error }),
+    );
+    adelantada = { crearApi, lectura };
   } catch {
     adelantada = null;
   }
 }
 
-/** The read started at load, handed out once, to a screen using the same client. */
-export function tomarUnidadesAdelantadas(crearApi: CrearApi): Promise<UnidadRecord[]> | null {
+/** The read started at load, handed out once, to a list using the same client. */
+export function tomarUnidadesAdelantadas(
+  crearApi: CrearApi,
+): LecturaEnCurso<UnidadRecord[]> | null {
   if (adelantada?.crearApi !== crearApi) return null;
-  const { pedido } = adelantada;
+  const { lectura } = adelantada;
   adelantada = null;
-  return pedido;
+  return lectura;
 }

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation';
 import { AlmacenChecklistProvider } from '../screens/ChecklistAbiertoContext';
 import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
+import { UnidadesProvider } from '../screens/UnidadesContext';
 import { paperSettings } from '../theme/IconoPaper';
 import { almacenEnMemoria } from '../services/almacenMemoria';
 import type { AlmacenChecklist } from '../services/checklistAbierto';
@@ -36,7 +37,9 @@ export function Providers(props: { children: React.ReactNode } & Opciones) {
       <PaperProvider theme={theme} settings={paperSettings}>
         <Marco>
           <AlmacenChecklistProvider almacen={almacen}>
-            <MensajesProvider>{props.children}</MensajesProvider>
+            <MensajesProvider>
+              <UnidadesProvider>{props.children}</UnidadesProvider>
+            </MensajesProvider>
           </AlmacenChecklistProvider>
         </Marco>
       </PaperProvider>

@@ -8,11 +8,12 @@ import { upperInvariant } from '../models/textForm';
 import { useAlFoco } from '../widgets/alFoco';
 import { glyphSource, type GlyphName } from './Glyph';
 import { palette } from './palette';
-import { componentLooks } from './ValkorTheme';
+import { componentLooks } from './looks';
 
-export { AppText, TextoRapido } from './AppText';
+export { AppText } from './AppText';
 export { Glyph, glyphSource, type GlyphName } from './Glyph';
-export { PrimaryButton, SecondaryButton } from './botones';
+export { PrimaryButton } from './botones';
+export { SecondaryButton } from './SecondaryButton';
 
 const esWeb = Platform.OS === 'web';
 // Chromium stops a relayout only at a box of fixed size with "contain: strict" that is not a

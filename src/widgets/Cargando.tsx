@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { componentLooks } from '../theme/ValkorTheme';
+import { componentLooks } from '../theme/looks';
 
 export function Cargando(props: { accessibilityLabel: string; size?: number }) {
   const size = props.size ?? 40;

@@ -2,7 +2,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Glyph, glyphDeNombre, TextoRapido, type GlyphName } from '../theme/components';
+import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { propsMarcable } from './teclado';
 
@@ -78,7 +78,7 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
         <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
           <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
         </View>
-        <TextoRapido style={styles.nombre}>{nombreItem}</TextoRapido>
+        <AppText style={styles.nombre}>{nombreItem}</AppText>
         <Marca fundido={fundido} />
       </Pressable>
     </View>

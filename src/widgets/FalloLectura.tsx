@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '../theme/AppText';
-import { SecondaryButton } from '../theme/botones';
+import { SecondaryButton } from '../theme/SecondaryButton';
 import { palette } from '../theme/palette';
 
 export function FalloLectura(props: { error: unknown; onReintentar: () => void }) {

@@ -9,7 +9,7 @@ import type { EstadoPosicion, InspeccionValor } from '../models/valores';
 import { tomarFoto } from '../services/camara';
 import { AppText, AppTextInput, SecondaryButton, TARJETA } from '../theme/components';
 import { palette, tint } from '../theme/palette';
-import { componentLooks } from '../theme/ValkorTheme';
+import { componentLooks } from '../theme/looks';
 import { propsMarcable } from './teclado';
 
 /** The control's own state: the positions in their order, their states, the note, the photo. */

@@ -15,7 +15,7 @@ import { StyleSheet, View, type LayoutChangeEvent, type ViewProps } from 'react-
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { componentLooks } from '../theme/ValkorTheme';
+import { componentLooks } from '../theme/looks';
 
 export const DURACION_MENSAJE_MS = 4000;
 

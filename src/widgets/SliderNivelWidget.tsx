@@ -6,7 +6,7 @@ import { isJsonMap } from '../models/records';
 import { redondear } from '../models/redondeo';
 import type { NivelValor } from '../models/valores';
 import { log } from '../services/logger';
-import { CajaFija, Glyph, glyphDeNombre, TextoRapido, type GlyphName } from '../theme/components';
+import { CajaFija, Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';
 import { BarraNivel, DeslizadorNivel } from './DeslizadorNivel';
 
@@ -141,7 +141,7 @@ function Lectura(props: {
   const fraccion = estado.revisado ? estado.valor / 100 : 0;
   return (
     <>
-      <TextoRapido style={[styles.nivel, { color: banda.color }]}>{banda.texto}</TextoRapido>
+      <AppText style={[styles.nivel, { color: banda.color }]}>{banda.texto}</AppText>
       <BarraNivel fraccion={fraccion} color={banda.color} />
       <Chip etiqueta={banda.etiqueta} color={banda.color} />
       <DeslizadorNivel
@@ -160,7 +160,7 @@ function Lectura(props: {
 const Cabecera = memo(function Cabecera(props: { nombreItem: string; color: string }) {
   return (
     <>
-      <TextoRapido style={styles.nombre}>{props.nombreItem}</TextoRapido>
+      <AppText style={styles.nombre}>{props.nombreItem}</AppText>
       <Glyph name={icono(props.nombreItem)} size={70} color={props.color} style={styles.glyph} />
     </>
   );
@@ -169,7 +169,7 @@ const Cabecera = memo(function Cabecera(props: { nombreItem: string; color: stri
 const Chip = memo(function Chip(props: { etiqueta: string; color: string }) {
   return (
     <View style={[styles.chip, { backgroundColor: props.color }]}>
-      <TextoRapido style={styles.chipTexto}>{props.etiqueta}</TextoRapido>
+      <AppText style={styles.chipTexto}>{props.etiqueta}</AppText>
     </View>
   );
 });

@@ -1,17 +1,18 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { useVolver } from '../screens/useVolver';
 import { renderStack } from '../test/render';
 import { ValkorHeader } from './ValkorHeader';
 
 const largo = 'Checklist ' + 'UNIDAD-MUY-LARGA-'.repeat(8);
 
 function PrimeraPantalla() {
-  return <ValkorHeader titulo={largo} mostrarVolver />;
+  return <ValkorHeader titulo={largo} onVolver={useVolver()} />;
 }
 
 function Inicio() {
-  return <ValkorHeader titulo="Tarvex" mostrarVolver={false} />;
+  return <ValkorHeader titulo="Tarvex" />;
 }
 
 describe('ValkorHeader', () => {

@@ -1,6 +1,5 @@
 // The band at the top of every screen: back button or brand tile, brand, title, icon.
-import { useNavigation } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,24 +11,21 @@ import { Glyph } from '../theme/Glyph';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const icono = require('../../assets/images/icono_checklist.png');
 
+// Free of navigation: the unit list draws it before the navigator has loaded on the web.
 export const ValkorHeader = React.memo(function ValkorHeader(props: {
   titulo: string;
-  mostrarVolver: boolean;
+  /** Shows the back button; without it, the brand tile. */
+  onVolver?: () => void;
 }) {
   const { top } = useSafeAreaInsets();
-  const navigation = useNavigation();
-  // On the first screen there is nothing below to go back to.
-  const volver = useCallback(() => {
-    if (navigation.canGoBack()) navigation.goBack();
-  }, [navigation]);
 
   return (
     <View style={[styles.row, { marginTop: 10 + top }]}>
-      {props.mostrarVolver ? (
+      {props.onVolver ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Volver"
-          onPress={volver}
+          onPress={props.onVolver}
           hitSlop={4}
           style={({ pressed }) => [styles.volver, pressed && styles.pressed]}
         >

@@ -1,0 +1,100 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
+
+import { ChecklistApp, MENSAJE_SIN_PANTALLA, type CargarNavegador } from './ChecklistApp';
+import type { UnidadRecord } from './models/records';
+import { Navegador } from './Navegador';
+import { AlmacenChecklistProvider } from './screens/ChecklistAbiertoContext';
+import { ServiciosProvider } from './screens/ServiciosContext';
+import type { ApiService } from './services/ApiService';
+import { almacenEnMemoria } from './services/almacenMemoria';
+import type { ChecklistAbierto } from './services/checklistAbierto';
+
+// The app's own provider reads the window from the native side, which tests do not have.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const unidad: UnidadRecord = {
+  id: 1,
+  codigo: 'B-12',
+  estado: 'OPERATIVA',
+  marca: 'Mercedes-Benz',
+  modelo: 'Atego',
+  patente: 'HJKL-23',
+};
+
+function api() {
+  const obtenerUnidades = jest.fn(() => Promise.resolve([unidad]));
+  const obtenerCategorias = jest.fn(() => Promise.resolve([]));
+  const obtenerDocumentos = jest.fn(() => Promise.resolve([]));
+  return {
+    api: { obtenerUnidades, obtenerCategorias, obtenerDocumentos } as unknown as ApiService,
+    obtenerUnidades,
+  };
+}
+
+// The stack's module as a link would bring it: failing its first `fallos` loads.
+function cargaConFallos(fallos: number): CargarNavegador {
+  let intentos = 0;
+  return () =>
+    intentos++ < fallos ? Promise.reject(new Error('sin red')) : Promise.resolve(Navegador);
+}
+
+function abrir(cargar: CargarNavegador, opciones: { run?: ChecklistAbierto } = {}) {
+  const fake = api();
+  const almacen = almacenEnMemoria();
+  if (opciones.run) almacen.texto = JSON.stringify(opciones.run);
+  render(
+    <ServiciosProvider crearApi={() => fake.api}>
+      <AlmacenChecklistProvider almacen={almacen}>
+        <ChecklistApp cargar={cargar} />
+      </AlmacenChecklistProvider>
+    </ServiciosProvider>,
+  );
+  return fake;
+}
+
+const tarjeta = () => screen.findByRole('button', { name: /B-12/ });
+
+describe('ChecklistApp', () => {
+  it('the list and then the stack show one read; a tap opens the detail', async () => {
+    const { obtenerUnidades } = abrir(cargaConFallos(0));
+    fireEvent.press(await tarjeta());
+    expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+    expect(obtenerUnidades).toHaveBeenCalledTimes(1);
+  });
+
+  it('screens that do not load: the tap says so, REINTENTAR opens the unit, Volver the list', async () => {
+    // The load at start, the first tap's and the second tap's fail.
+    abrir(cargaConFallos(3));
+    fireEvent.press(await tarjeta());
+    expect(await screen.findByText(MENSAJE_SIN_PANTALLA)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    fireEvent.press(await tarjeta());
+    expect(await screen.findByText(MENSAJE_SIN_PANTALLA)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'REINTENTAR' }));
+    expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+  });
+
+  it('a kept run opens its checklist again over the list and the detail', async () => {
+    const run: ChecklistAbierto = {
+      version: 1,
+      iniciado: Date.now(),
+      clave: '6f1c2a8e-3b4d-4e5f-8a9b-0c1d2e3f4a5b',
+      unidad,
+      conductor: 'Ana',
+      kilometraje: '1200',
+      observaciones: '',
+      indiceCategoria: 0,
+      categoria: null,
+      respuestas: [],
+      fotoPendiente: null,
+    };
+    abrir(cargaConFallos(0), { run });
+    expect(await screen.findByText('El checklist no tiene categorías.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+  });
+});
