@@ -1,9 +1,9 @@
 // The root: the unit list at once, the rest of the app (Paper, the navigation stack, the
-// screens after the list) as soon as it is in, and an error boundary so a fault shows a
-// readable message, never a blank screen. On the web the rest is a bundle of its own, fetched
-// once the list shows, so the first bundle holds only what the list needs.
+// screens after the list) once it is in, and an error boundary so a fault shows a readable
+// message, never a blank screen. On the web the rest is a bundle of its own, fetched once the
+// list has been painted, so the first bundle holds only what the list needs.
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -80,7 +80,8 @@ function useNavegador(cargarNavegador: CargarNavegador): [Carga, () => void] {
   const cargar = useCallback(() => {
     setCarga((c) => (c.fase === 'fallo' ? { fase: 'espera' } : c));
     cargarNavegador().then(
-      (Navegador) => setCarga({ fase: 'lista', Navegador }),
+      // Drawn in the background, in slices: the list stays responsive meanwhile.
+      (Navegador) => startTransition(() => setCarga({ fase: 'lista', Navegador })),
       (error: unknown) => {
         log('Pantallas no cargadas: ' + String(error));
         setCarga({ fase: 'fallo' });
@@ -90,17 +91,41 @@ function useNavegador(cargarNavegador: CargarNavegador): [Carga, () => void] {
   return [carga, cargar];
 }
 
+/** How long the first read may take before the list shows that it is loading. */
+export const PLAZO_CARGANDO_MS = 200;
+
+/** Runs `f` once the browser has painted the current frame; returns its cancellation. */
+function trasPintar(f: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof requestAnimationFrame !== 'function') {
+    f();
+    return () => undefined;
+  }
+  let reloj: ReturnType<typeof setTimeout> | null = null;
+  const cuadro = requestAnimationFrame(() => (reloj = setTimeout(f, 0)));
+  return () => {
+    cancelAnimationFrame(cuadro);
+    if (reloj !== null) clearTimeout(reloj);
+  };
+}
+
 function Raiz(props: { cargarNavegador: CargarNavegador }) {
   const inicio = useInicio();
   const mostrada = useUnidadesMostradas();
   const [carga, cargar] = useNavegador(props.cargarNavegador);
   const [abierta, setAbierta] = useState<UnidadRecord | null>(null);
   const recuperar = inicio.listo && inicio.estado !== undefined;
-  // In the browser the rest waits for the list, so it does not hold the first card back.
+  // In the browser the rest waits until the list has been painted, so it does not hold the
+  // first card back.
   const ahora = Platform.OS !== 'web' || mostrada || recuperar;
   useEffect(() => {
-    if (ahora) cargar();
+    if (ahora) return trasPintar(cargar);
   }, [ahora, cargar]);
+  // A quick answer draws its cards straight away, with no loading frame before them.
+  const [plazoVencido, setPlazoVencido] = useState(false);
+  useEffect(() => {
+    const reloj = setTimeout(() => setPlazoVencido(true), PLAZO_CARGANDO_MS);
+    return () => clearTimeout(reloj);
+  }, []);
   const abrir = useCallback(
     (unidad: UnidadRecord) => {
       setAbierta(unidad);
@@ -110,10 +135,14 @@ function Raiz(props: { cargarNavegador: CargarNavegador }) {
   );
   const alLista = useCallback(() => setAbierta(null), []);
 
-  if (carga.fase === 'lista' && inicio.listo) {
+  // In the browser the list stays as it is until a unit opens: the stack then draws under the
+  // tap, not while the list has just appeared.
+  const hacePila = Platform.OS !== 'web' || abierta !== null || recuperar;
+  if (carga.fase === 'lista' && inicio.listo && hacePila) {
     const { Navegador } = carga;
     return <Navegador estadoInicial={inicio.estado} abrir={inicio.estado ? null : abierta} />;
   }
+  if (!mostrada && !plazoVencido && !recuperar) return <View style={styles.root} />;
   if (carga.fase === 'fallo' && abierta) {
     return (
       <Marco>
@@ -135,9 +164,14 @@ function Raiz(props: { cargarNavegador: CargarNavegador }) {
 // In the browser the provider measures the insets only after its first render and draws
 // nothing until then; a page without viewport-fit=cover has none, so the list draws at once.
 function metricasIniciales(): Metrics | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return initialWindowMetrics;
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return initialWindowMetrics;
   return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    frame: {
+      x: 0,
+      y: 0,
+      width: document.documentElement.offsetWidth,
+      height: document.documentElement.offsetHeight,
+    },
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
 }

@@ -26,4 +26,3 @@ export function AlmacenChecklistProvider(props: {
 export function useAlmacenChecklist(): () => AlmacenChecklist {
   return useContext(AlmacenContext);
 }
-

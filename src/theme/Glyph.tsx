@@ -3,7 +3,7 @@
 // full glyph map ships. A name outside the list does not type-check.
 import createIconSet from '@expo/vector-icons/createIconSet';
 import * as Font from 'expo-font';
-import { Platform, type StyleProp, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import glifos from './glifos.json';
 import { palette } from './palette';
@@ -29,13 +29,16 @@ export function esGlyph(nombre: string): nombre is GlyphName {
   return Object.prototype.hasOwnProperty.call(glifos, nombre);
 }
 
-/** A Material Icons glyph (filled style). */
-export function Glyph(props: {
+type PropsGlyph = {
   name: GlyphName;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
-}) {
+};
+
+/** A Material Icons glyph (filled style). */
+export function Glyph(props: PropsGlyph) {
+  if (Platform.OS === 'web') return <GlyphWeb {...props} />;
   return (
     <Iconos
       name={props.name}
@@ -48,6 +51,29 @@ export function Glyph(props: {
     />
   );
 }
+
+// The icon set draws nothing until it has seen the font load, then draws every icon again. In the
+// browser the face is declared with swap, so the glyph is drawn at once, as the set draws it.
+function GlyphWeb(props: PropsGlyph) {
+  const size = props.size ?? 24;
+  return (
+    <Text
+      selectable={false}
+      style={[
+        { fontSize: size, color: props.color ?? palette.textPrimary },
+        props.style,
+        estilos.familia,
+      ]}
+      aria-hidden
+    >
+      {String.fromCodePoint(glifos[props.name])}
+    </Text>
+  );
+}
+
+const estilos = StyleSheet.create({
+  familia: { fontFamily: FAMILIA, fontWeight: 'normal', fontStyle: 'normal' },
+});
 
 /** Paper icon source for a Material Icons glyph. */
 export function glyphSource(name: GlyphName) {
