@@ -3,7 +3,8 @@
 // at build time), loaded alternately in one run: plain, at 4× CPU slowdown, and as a phone on
 // a slow mobile link (4× CPU, 150 ms round trip, 1.6 Mbit/s). Also: the bytes on the wire of
 // each first bundle, the time from the last start-up script's arrival to the unit request,
-// opening a unit right after the first card, and the build-time vs on-the-fly compression.
+// opening a unit right after the first card and 3 s later, and the build-time vs on-the-fly
+// compression.
 // BENCH_APP_DIR=<a web build> measures another build of the app the same way.
 import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -147,6 +148,17 @@ async function medirCondicion(browser: Browser, app: string, bare: string, c: Co
       }
     }
   }
+  // The same tap a few seconds after the list came up, when the rest of the app is in.
+  const quieta: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    const { carga, cerrar } = await cargar(browser, app, CARD, c);
+    try {
+      await carga.page.waitForTimeout(3000);
+      quieta.push(await abrirUnidad(carga.page));
+    } finally {
+      await cerrar();
+    }
+  }
   const a = ultima.app!;
   const b = ultima.bare!;
   const tApp = median(t.app);
@@ -167,6 +179,12 @@ async function medirCondicion(browser: Browser, app: string, bare: string, c: Co
   report(
     `${n}: tap on first card → detail`,
     `${median(t.abrir).toFixed(0)} ms`,
+    '(measured)',
+    true,
+  );
+  report(
+    `${n}: same tap 3 s after the list`,
+    `${median(quieta).toFixed(0)} ms`,
     '(measured)',
     true,
   );

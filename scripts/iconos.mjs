@@ -19,6 +19,8 @@ const fuente = join(vendor, 'Fonts', 'MaterialIcons.ttf');
 const mapaCompleto = JSON.parse(readFileSync(join(vendor, 'glyphmaps', 'MaterialIcons.json')));
 const lista = JSON.parse(readFileSync(join(root, 'src', 'theme', 'glifos.json'), 'utf8'));
 const SALIDA = join(root, 'assets', 'generado', 'iconos.ttf');
+// The browser's copy, at a fixed address the page declares (public/index.html).
+const SALIDA_WEB = join(root, 'public', 'generado', 'iconos.ttf');
 
 const errores = [];
 for (const [nombre, codigo] of Object.entries(lista)) {
@@ -36,13 +38,16 @@ const original = readFileSync(fuente);
 const texto = String.fromCodePoint(...Object.values(lista));
 const huella = createHash('sha256').update(original).update(texto).digest('hex');
 const sello = SALIDA + '.hash';
-if (existsSync(SALIDA) && existsSync(sello) && readFileSync(sello, 'utf8').trim() === huella) {
+const hecho = existsSync(SALIDA) && existsSync(SALIDA_WEB) && existsSync(sello);
+if (hecho && readFileSync(sello, 'utf8').trim() === huella) {
   process.exit(0);
 }
 const { default: subsetFont } = await import('subset-font');
 const recorte = await subsetFont(original, texto, { targetFormat: 'truetype' });
-mkdirSync(dirname(SALIDA), { recursive: true });
-writeFileSync(SALIDA, recorte);
+for (const salida of [SALIDA, SALIDA_WEB]) {
+  mkdirSync(dirname(salida), { recursive: true });
+  writeFileSync(salida, recorte);
+}
 writeFileSync(sello, huella + '\n');
 console.log(
   `Icon font: ${Object.keys(lista).length} glyphs, ${recorte.length} bytes (full set ${original.length}).`,

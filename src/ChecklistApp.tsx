@@ -135,10 +135,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador }) {
   );
   const alLista = useCallback(() => setAbierta(null), []);
 
-  // In the browser the list stays as it is until a unit opens: the stack then draws under the
-  // tap, not while the list has just appeared.
-  const hacePila = Platform.OS !== 'web' || abierta !== null || recuperar;
-  if (carga.fase === 'lista' && inicio.listo && hacePila) {
+  if (carga.fase === 'lista' && inicio.listo) {
     const { Navegador } = carga;
     return <Navegador estadoInicial={inicio.estado} abrir={inicio.estado ? null : abierta} />;
   }

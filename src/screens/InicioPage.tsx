@@ -8,6 +8,7 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -44,6 +45,7 @@ export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }
   );
 
   const { bottom } = useSafeAreaInsets();
+  const { height: alto } = useWindowDimensions();
   let contenido: React.ReactNode;
   if (unidades.fase === 'pendiente') {
     contenido = (
@@ -71,7 +73,7 @@ export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }
         keyExtractor={claveUnidad}
         // The last card scrolls up clear of the navigation bar.
         contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
-        initialNumToRender={10}
+        initialNumToRender={tarjetasVisibles(alto)}
         maxToRenderPerBatch={10}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
@@ -85,6 +87,12 @@ export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }
       {contenido}
     </View>
   );
+}
+
+// The first drawing holds the cards a screen shows (a card is some 118 high under an 80-high
+// header); the list draws the rest right after.
+export function tarjetasVisibles(alto: number): number {
+  return Math.min(10, Math.max(4, Math.ceil((alto - 80) / 110)));
 }
 
 // Ids may be missing or repeated in odd replies: the index keeps keys unique.

@@ -1,28 +1,13 @@
 // The app's icons: Material Icons glyphs drawn from a font cut to the names in glifos.json
 // (scripts/iconos.mjs makes it at install and build time), so neither the full font nor the
 // full glyph map ships. A name outside the list does not type-check.
-import createIconSet from '@expo/vector-icons/createIconSet';
-import * as Font from 'expo-font';
-import { Platform, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import glifos from './glifos.json';
+import { FAMILIA_ICONOS, IconoNativo } from './iconoNativo';
 import { palette } from './palette';
 
 export type GlyphName = keyof typeof glifos;
-
-const FAMILIA = 'tarvex-iconos';
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const FUENTE: number = require('../../assets/generado/iconos.ttf');
-
-const Iconos = createIconSet(glifos, FAMILIA, FUENTE);
-
-// On the web the face is declared at once with font-display: swap, so icons never hold the
-// first paint back; the icon set then finds the family declared and draws straight away.
-if (Platform.OS === 'web') {
-  Font.loadAsync({ [FAMILIA]: { uri: FUENTE, display: Font.FontDisplay.SWAP } }).catch(
-    () => undefined,
-  );
-}
 
 /** True for a name the app's icon font carries. */
 export function esGlyph(nombre: string): nombre is GlyphName {
@@ -38,9 +23,9 @@ type PropsGlyph = {
 
 /** A Material Icons glyph (filled style). */
 export function Glyph(props: PropsGlyph) {
-  if (Platform.OS === 'web') return <GlyphWeb {...props} />;
+  if (IconoNativo === null) return <GlyphWeb {...props} />;
   return (
-    <Iconos
+    <IconoNativo
       name={props.name}
       size={props.size ?? 24}
       color={props.color ?? palette.textPrimary}
@@ -53,7 +38,7 @@ export function Glyph(props: PropsGlyph) {
 }
 
 // The icon set draws nothing until it has seen the font load, then draws every icon again. In the
-// browser the face is declared with swap, so the glyph is drawn at once, as the set draws it.
+// browser the page declares the face with swap, so the glyph is drawn at once, as the set draws it.
 function GlyphWeb(props: PropsGlyph) {
   const size = props.size ?? 24;
   return (
@@ -72,7 +57,7 @@ function GlyphWeb(props: PropsGlyph) {
 }
 
 const estilos = StyleSheet.create({
-  familia: { fontFamily: FAMILIA, fontWeight: 'normal', fontStyle: 'normal' },
+  familia: { fontFamily: FAMILIA_ICONOS, fontWeight: 'normal', fontStyle: 'normal' },
 });
 
 /** Paper icon source for a Material Icons glyph. */
