@@ -25,11 +25,22 @@ const inputs = [
   'babel.config.js',
   'metro.config.js',
   'scripts/iconos.mjs',
+  'scripts/build-web.mjs',
   'scripts/comprimir.mjs',
   'src',
   'assets',
   'public',
 ];
+
+// The unit list's request leaves with the page, not after the scripts, when the app reads its
+// own origin's /api (the default): app.js still asks, and the browser hands it this answer.
+function precargarUnidades(indexHtml) {
+  const app = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  if (process.env.EXPO_PUBLIC_API_URL?.trim() || app.expo?.extra?.apiUrl?.trim()) return;
+  const html = readFileSync(indexHtml, 'utf8');
+  const link = '<link rel="preload" href="/api/unidades/" as="fetch" crossorigin="anonymous" />';
+  writeFileSync(indexHtml, html.replace('</head>', link + '</head>'));
+}
 
 function walk(path, files) {
   if (!existsSync(path)) return;
@@ -62,6 +73,7 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) 
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
+  precargarUnidades(join(next, 'index.html'));
   comprimir(next);
   writeFileSync(join(next, '.build-hash'), digest + '\n');
   rmSync(out, { recursive: true, force: true });
