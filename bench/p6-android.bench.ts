@@ -40,7 +40,10 @@ function bareProject(): string {
   const dir = join(OUT, 'bare-page-android');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  for (const name of readdirSync(BARE_SRC)) cpSync(join(BARE_SRC, name), join(dir, name));
+  // Only the page's own files: the web export leaves its .expo cache folder beside them.
+  for (const name of readdirSync(BARE_SRC).filter((n) => !n.startsWith('.'))) {
+    cpSync(join(BARE_SRC, name), join(dir, name));
+  }
   const config = JSON.parse(readFileSync(join(dir, 'app.json'), 'utf8'));
   config.expo.platforms = ['android'];
   config.expo.android = { package: 'cl.valkor.bare' };

@@ -157,7 +157,6 @@ function Raiz(props: { cargarNavegador: CargarNavegador }) {
   );
 }
 
-/** `cargar`: where the stack comes from (tests). */
 // In the browser the provider measures the insets only after its first render and draws
 // nothing until then; a page without viewport-fit=cover has none, so the list draws at once.
 function metricasIniciales(): Metrics | null {
@@ -173,6 +172,7 @@ function metricasIniciales(): Metrics | null {
   };
 }
 
+/** `cargar`: where the stack comes from (tests). */
 export function ChecklistApp(props: { cargar?: CargarNavegador }) {
   return (
     <ErrorBoundary>
