@@ -224,24 +224,14 @@ function parsearSinPerdida(
   texto: string,
   idsExactos: (lista: JsonValue[]) => unknown[],
 ): JsonValue {
-  // The maps whose own "id" lost digits; only some of them matter.
-  const inexactos = new Set<object>();
-  const valor = JSON.parse(texto, function (this: object, clave, v: unknown) {
-    if (
-      clave === 'id' &&
-      typeof v === 'number' &&
-      Number.isInteger(v) &&
-      !Number.isSafeInteger(v)
-    ) {
-      inexactos.add(this);
-    }
-    return v;
-  }) as JsonValue;
-  if (
-    inexactos.size > 0 &&
-    Array.isArray(valor) &&
-    idsExactos(valor).some((r) => inexactos.has(r as object))
-  ) {
+  // Checked on the records after the parse: a reviver would run for every value of a large fleet.
+  const valor = JSON.parse(texto) as JsonValue;
+  const inexacto = (r: unknown) =>
+    isJsonMap(r) &&
+    typeof r.id === 'number' &&
+    Number.isInteger(r.id) &&
+    !Number.isSafeInteger(r.id);
+  if (Array.isArray(valor) && idsExactos(valor).some(inexacto)) {
     const original =
       Array.from(texto.matchAll(/"id"\s*:\s*(-?\d+)/g), (m) => m[1]).find(
         (d) => !Number.isSafeInteger(Number(d)),
