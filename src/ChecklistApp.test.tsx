@@ -56,13 +56,16 @@ function abrir(cargar: CargarNavegador, opciones: { run?: ChecklistAbierto } = {
   return fake;
 }
 
-const tarjeta = () => screen.findByRole('button', { name: /B-12/ });
+// The first load of the stack's modules is slow on a machine running every test file at once.
+const tarjeta = () => screen.findByRole('button', { name: /B-12/ }, { timeout: 15000 });
 
 describe('ChecklistApp', () => {
   it('the list and then the stack show one read; a tap opens the detail', async () => {
     const { obtenerUnidades } = abrir(cargaConFallos(0));
     fireEvent.press(await tarjeta());
-    expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
+    ).toBeOnTheScreen();
     expect(obtenerUnidades).toHaveBeenCalledTimes(1);
   });
 
@@ -75,7 +78,9 @@ describe('ChecklistApp', () => {
     fireEvent.press(await tarjeta());
     expect(await screen.findByText(MENSAJE_SIN_PANTALLA)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'REINTENTAR' }));
-    expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
+    ).toBeOnTheScreen();
   });
 
   it('a kept run opens its checklist again over the list and the detail', async () => {
@@ -93,8 +98,12 @@ describe('ChecklistApp', () => {
       fotoPendiente: null,
     };
     abrir(cargaConFallos(0), { run });
-    expect(await screen.findByText('El checklist no tiene categorías.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('El checklist no tiene categorías.', {}, { timeout: 15000 }),
+    ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-    expect(await screen.findByRole('header', { name: 'Unidad B-12' })).toBeOnTheScreen();
+    expect(
+      await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
+    ).toBeOnTheScreen();
   });
 });
