@@ -93,8 +93,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that records every request path it makes to the API. */
-export async function openPage(browser: Browser, url: string) {
+/**
+ * A phone-sized page that records every request path it makes to the API; `preparar` runs
+ * before the page loads (routes to hold or cut).
+ */
+export async function openPage(
+  browser: Browser,
+  url: string,
+  preparar?: (page: Page) => Promise<unknown>,
+) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'es-CL',
@@ -111,6 +118,7 @@ export async function openPage(browser: Browser, url: string) {
   page.on('console', (m) => {
     if (m.type() === 'error' && m.text().includes('Content Security Policy')) errors.push(m.text());
   });
+  if (preparar) await preparar(page);
   await page.goto(url);
   return { page, context, apiRequests, errors };
 }

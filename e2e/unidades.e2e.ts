@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Route } from 'playwright-core';
 
 import {
   assertWebBuild,
@@ -84,6 +84,49 @@ void test('a server answering 500 shows the failure text in place of the list', 
     await page.goto(server.url);
     await page.getByText('Exception: Error al obtener unidades', { exact: true }).waitFor();
     assert.equal(await page.getByText(unidades[0].codigo, { exact: true }).count(), 0);
+  } finally {
+    await context.close();
+  }
+});
+
+// The bundle with the stack and the screens after the list, which the browser fetches once the
+// list has been painted.
+const PILA = /\/_expo\/static\/js\/web\/Navegador-[^/]*\.js$/;
+
+void test('a card tapped before the rest of the app is in opens once it arrives', async () => {
+  let soltar: () => void = () => {};
+  const retenida = new Promise<void>((ok) => (soltar = ok));
+  const { page, context, errors } = await openPage(browser, server.url, (p) =>
+    p.route(PILA, async (route: Route) => {
+      await retenida;
+      await route.continue();
+    }),
+  );
+  try {
+    const elegida = unidades[0];
+    await page.getByText(elegida.codigo, { exact: true }).first().click();
+    soltar();
+    await page.getByText('Unidad ' + elegida.codigo, { exact: true }).waitFor();
+    await page.getByText('INICIAR CHECKLIST').waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('the rest of the app not loading: the tap says so, REINTENTAR opens the unit', async () => {
+  let cortada = true;
+  const { page, context, errors } = await openPage(browser, server.url, (p) =>
+    p.route(PILA, (route: Route) => (cortada ? route.abort() : route.continue())),
+  );
+  try {
+    const elegida = unidades[0];
+    await page.getByText(elegida.codigo, { exact: true }).first().click();
+    await page.getByText('No se pudo abrir la unidad. Revise la conexión.').waitFor();
+    cortada = false;
+    await page.getByRole('button', { name: 'REINTENTAR' }).click();
+    await page.getByText('Unidad ' + elegida.codigo, { exact: true }).waitFor();
+    assert.deepEqual(errors, []);
   } finally {
     await context.close();
   }
