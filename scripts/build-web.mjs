@@ -42,6 +42,19 @@ function precargarUnidades(indexHtml) {
   writeFileSync(indexHtml, html.replace('</head>', link + '</head>'));
 }
 
+// Names the bundle of the screens after the list for the app, which fetches it while its first
+// bundle runs (src/screens/adelanto.ts): the link is idle then, where a prefetch in the page
+// would share it with the first bundle.
+function precargarPila(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const pila = readdirSync(js).find((f) => /^Navegador-.*\.js$/.test(f));
+  if (!pila) return;
+  const indexHtml = join(dir, 'index.html');
+  const html = readFileSync(indexHtml, 'utf8');
+  const meta = `<meta name="tarvex-pila" content="/_expo/static/js/web/${pila}" />`;
+  writeFileSync(indexHtml, html.replace('</head>', meta + '</head>'));
+}
+
 function walk(path, files) {
   if (!existsSync(path)) return;
   if (statSync(path).isDirectory()) {
@@ -74,6 +87,7 @@ if (existsSync(stampFile) && readFileSync(stampFile, 'utf8').trim() === digest) 
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
   });
   precargarUnidades(join(next, 'index.html'));
+  precargarPila(next);
   comprimir(next);
   writeFileSync(join(next, '.build-hash'), digest + '\n');
   rmSync(out, { recursive: true, force: true });
