@@ -92,7 +92,7 @@ function useNavegador(cargarNavegador: CargarNavegador): [Carga, () => void] {
 }
 
 /** How long the first read may take before the list shows that it is loading. */
-export const PLAZO_CARGANDO_MS = 200;
+const PLAZO_CARGANDO_MS = 200;
 
 /** Runs `f` once the browser has painted the current frame; returns its cancellation. */
 function trasPintar(f: () => void): () => void {

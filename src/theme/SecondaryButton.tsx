@@ -45,7 +45,9 @@ export function SecondaryButton(props: SecondaryButtonProps) {
   );
 }
 
-const RIPPLE = { color: tint(palette.textPrimary, 0.12) };
+// The press shade: Android's ripple, the browser's pressed fill.
+const PULSADO = tint(palette.textPrimary, 0.12);
+const RIPPLE = { color: PULSADO };
 
 const styles = StyleSheet.create({
   outlinedButton: {
@@ -60,7 +62,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     overflow: 'hidden',
   },
-  outlinedPressed: { backgroundColor: tint(palette.textPrimary, 0.12) },
+  outlinedPressed: { backgroundColor: PULSADO },
   outlinedIcon: { marginLeft: 16, marginRight: -16 },
   // Paper's labelLarge, with the weight the app sets.
   outlinedLabel: {
