@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
 
 import { ChecklistApp, MENSAJE_SIN_PANTALLA, type CargarNavegador } from './ChecklistApp';
@@ -42,14 +42,17 @@ function cargaConFallos(fallos: number): CargarNavegador {
     intentos++ < fallos ? Promise.reject(new Error('sin red')) : Promise.resolve(Navegador);
 }
 
-function abrir(cargar: CargarNavegador, opciones: { run?: ChecklistAbierto } = {}) {
+function abrir(
+  cargar: CargarNavegador,
+  opciones: { run?: ChecklistAbierto; listaAparte?: boolean } = {},
+) {
   const fake = api();
   const almacen = almacenEnMemoria();
   if (opciones.run) almacen.texto = JSON.stringify(opciones.run);
   render(
     <ServiciosProvider crearApi={() => fake.api}>
       <AlmacenChecklistProvider almacen={almacen}>
-        <ChecklistApp cargar={cargar} />
+        <ChecklistApp cargar={cargar} listaAparte={opciones.listaAparte ?? false} />
       </AlmacenChecklistProvider>
     </ServiciosProvider>,
   );
@@ -68,6 +71,40 @@ describe('ChecklistApp', () => {
     ).toBeOnTheScreen();
     expect(obtenerUnidades).toHaveBeenCalledTimes(1);
   });
+
+  // As in the browser: the list stays beneath the stack, which shows only past the list.
+  it.each([
+    ['before the stack is in', true],
+    ['once the stack is in', false],
+  ])(
+    'list beneath the stack: a tap %s opens the detail over it, Volver shows it again',
+    async (_, retener) => {
+      // A held load lets the tap come first.
+      let soltar = () => {};
+      const cargar: CargarNavegador = () =>
+        retener ? new Promise((ok) => (soltar = () => ok(Navegador))) : Promise.resolve(Navegador);
+      const { obtenerUnidades } = abrir(cargar, { listaAparte: true });
+      if (!retener) {
+        // Still hidden: the list is on top.
+        const pila = { includeHiddenElements: true };
+        await screen.findByTestId('marco-pila', pila, { timeout: 15000 });
+      }
+      fireEvent.press(await tarjeta());
+      await act(async () => soltar());
+      expect(
+        await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
+      ).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: /B-12/ })).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      expect(await tarjeta()).toBeOnTheScreen();
+      expect(screen.queryByRole('header', { name: 'Unidad B-12' })).toBeNull();
+      fireEvent.press(await tarjeta());
+      expect(
+        await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
+      ).toBeOnTheScreen();
+      expect(obtenerUnidades).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('screens that do not load: the tap says so, REINTENTAR opens the unit, Volver the list', async () => {
     // The load at start, the first tap's and the second tap's fail.

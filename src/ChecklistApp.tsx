@@ -1,9 +1,10 @@
 // The root: the unit list at once, the rest of the app (Paper, the navigation stack, the
 // screens after the list) once it is in, and an error boundary so a fault shows a readable
 // message, never a blank screen. On the web the rest is a bundle of its own, fetched once the
-// list has been painted, so the first bundle holds only what the list needs.
+// list has been painted, so the first bundle holds only what the list needs; the list drawn
+// then stays, beneath the stack, so taking the stack in draws no card again.
 import { StatusBar } from 'expo-status-bar';
-import React, { startTransition, useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -13,7 +14,7 @@ import {
 
 import type { UnidadRecord } from './models/records';
 import { pilaRecuperada } from './navigation';
-import type { PropsNavegador } from './Navegador';
+import type { Pantalla, PropsNavegador } from './Navegador';
 import { useAlmacenChecklist } from './screens/ChecklistAbiertoContext';
 import { ListaUnidades } from './screens/InicioPage';
 import { UnidadesProvider, useUnidadesMostradas } from './screens/UnidadesContext';
@@ -80,8 +81,7 @@ function useNavegador(cargarNavegador: CargarNavegador): [Carga, () => void] {
   const cargar = useCallback(() => {
     setCarga((c) => (c.fase === 'fallo' ? { fase: 'espera' } : c));
     cargarNavegador().then(
-      // Drawn in the background, in slices: the list stays responsive meanwhile.
-      (Navegador) => startTransition(() => setCarga({ fase: 'lista', Navegador })),
+      (Navegador) => setCarga({ fase: 'lista', Navegador }),
       (error: unknown) => {
         log('Pantallas no cargadas: ' + String(error));
         setCarga({ fase: 'fallo' });
@@ -108,11 +108,17 @@ function trasPintar(f: () => void): () => void {
   };
 }
 
-function Raiz(props: { cargarNavegador: CargarNavegador }) {
+function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean }) {
+  const { listaAparte } = props;
   const inicio = useInicio();
   const mostrada = useUnidadesMostradas();
   const [carga, cargar] = useNavegador(props.cargarNavegador);
+  // A unit tapped before the stack was ready: the stack starts on it, or its failure names it.
   const [abierta, setAbierta] = useState<UnidadRecord | null>(null);
+  const abrirEnPila = useRef<((unidad: UnidadRecord) => void) | null>(null);
+  // The screen on top of the stack, once the stack has said so.
+  const [pantalla, setPantalla] = useState<Pantalla | null>(null);
+  const [enMarcha, setEnMarcha] = useState(false);
   const recuperar = inicio.listo && inicio.estado !== undefined;
   // In the browser the rest waits until the list has been painted, so it does not hold the
   // first card back.
@@ -128,17 +134,35 @@ function Raiz(props: { cargarNavegador: CargarNavegador }) {
   }, []);
   const abrir = useCallback(
     (unidad: UnidadRecord) => {
+      if (abrirEnPila.current) return abrirEnPila.current(unidad);
       setAbierta(unidad);
       cargar();
     },
     [cargar],
   );
+  const alEstar = useCallback((abrirUnidad: (unidad: UnidadRecord) => void) => {
+    abrirEnPila.current = abrirUnidad;
+    setEnMarcha(true);
+    setAbierta(null);
+  }, []);
   const alLista = useCallback(() => setAbierta(null), []);
 
-  if (carga.fase === 'lista' && inicio.listo) {
-    const { Navegador } = carga;
-    return <Navegador estadoInicial={inicio.estado} abrir={inicio.estado ? null : abierta} />;
-  }
+  // The stack draws in the background, in slices, while the list stays responsive; at once when
+  // someone waits for it (a tapped unit, a kept run), and it stays once it has been drawn.
+  const pilaLista = carga.fase === 'lista' && inicio.listo;
+  const pilaDiferida = useDeferredValue(pilaLista);
+  const urgente = enMarcha || abierta !== null || recuperar;
+  const navegador =
+    carga.fase === 'lista' && (urgente ? pilaLista : pilaDiferida) ? (
+      <carga.Navegador
+        estadoInicial={inicio.listo ? inicio.estado : undefined}
+        abrir={abierta}
+        alEstar={alEstar}
+        listaAparte={listaAparte}
+        alCambiar={setPantalla}
+      />
+    ) : null;
+  if (navegador && !listaAparte) return navegador;
   if (!mostrada && !plazoVencido && !recuperar) return <View style={styles.root} />;
   if (carga.fase === 'fallo' && abierta) {
     return (
@@ -150,9 +174,21 @@ function Raiz(props: { cargarNavegador: CargarNavegador }) {
       </Marco>
     );
   }
+  // The list stays drawn (and keeps its scroll) while the stack's screens show; the stack stays
+  // laid out beneath the list meanwhile, so a screen opened there shows at its measured size.
+  const cubierta =
+    navegador !== null &&
+    (pantalla === null ? abierta !== null || recuperar : pantalla !== 'InicioPage');
   return (
     <Marco>
-      <ListaUnidades onAbrir={abrir} />
+      {navegador && (
+        <View style={StyleSheet.absoluteFill} aria-hidden={!cubierta} testID="marco-pila">
+          {navegador}
+        </View>
+      )}
+      <View style={[styles.root, cubierta && styles.oculta]} aria-hidden={cubierta}>
+        <ListaUnidades onAbrir={abrir} />
+      </View>
     </Marco>
   );
 }
@@ -172,14 +208,20 @@ function metricasIniciales(): Metrics | null {
   };
 }
 
-/** `cargar`: where the stack comes from (tests). */
-export function ChecklistApp(props: { cargar?: CargarNavegador }) {
+/**
+ * `cargar`: where the stack comes from (tests). `listaAparte`: the list drawn beneath the stack
+ * rather than as its first screen, as in the browser, where the stack's bundle comes later.
+ */
+export function ChecklistApp(props: { cargar?: CargarNavegador; listaAparte?: boolean }) {
   return (
     <ErrorBoundary>
       <SafeAreaProvider style={styles.root} initialMetrics={metricasIniciales()}>
         <StatusBar style="light" />
         <UnidadesProvider>
-          <Raiz cargarNavegador={props.cargar ?? cargarNavegador} />
+          <Raiz
+            cargarNavegador={props.cargar ?? cargarNavegador}
+            listaAparte={props.listaAparte ?? Platform.OS === 'web'}
+          />
         </UnidadesProvider>
       </SafeAreaProvider>
     </ErrorBoundary>
@@ -213,6 +255,7 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
+  oculta: { display: 'none' },
   fallo: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   falloTitulo: { fontSize: 18, fontWeight: '800', marginBottom: 12, textAlign: 'center' },
   falloTexto: { color: palette.textSecondary, textAlign: 'center', marginTop: 6 },

@@ -1,5 +1,7 @@
 // The app past its first view: Paper's theme, the message queue and the navigation stack with
-// the unit list first. On the web it comes in a bundle of its own, fetched once the list shows.
+// the unit list first. On the web it comes in a bundle of its own, fetched once the list shows,
+// and the list stays where the root drew it: the stack's first screen is empty and the root
+// shows the stack only while a screen past the list is open.
 import {
   createNavigationContainerRef,
   DarkTheme,
@@ -11,12 +13,12 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { UnidadRecord } from './models/records';
-import { rutaWeb, type RootStackParamList } from './navigation';
+import { pilaDeUnidad, rutaWeb, type RootStackParamList } from './navigation';
 import { ChecklistPage } from './screens/ChecklistPage';
 import { DetalleUnidadPage } from './screens/DetalleUnidadPage';
 import { InicioPage } from './screens/InicioPage';
@@ -57,19 +59,49 @@ const linkingWeb: LinkingOptions<RootStackParamList> = {
   getStateFromPath: () => undefined,
 };
 
+export type Pantalla = keyof RootStackParamList;
+
 export type PropsNavegador = {
   /** The stack a kept run left. */
   estadoInicial?: PartialState<NavigationState>;
-  /** A unit tapped before this loaded: opened on top of the list, as a tap would. */
+  /** A unit tapped before this was in: the stack starts on it, or opens it once ready. */
   abrir?: UnidadRecord | null;
+  /** Called once the stack is ready, with the way to open a unit on top of the list. */
+  alEstar?: (abrir: (unidad: UnidadRecord) => void) => void;
+  /** The list is drawn beneath the stack by the root, so the first screen is empty. */
+  listaAparte?: boolean;
+  /** The screen on top, on every change. */
+  alCambiar?: (pantalla: Pantalla) => void;
 };
 
-export function Navegador(props: PropsNavegador) {
+// Beneath it the root's own list shows; see ChecklistApp.
+function ListaDelRaiz() {
+  return null;
+}
+
+// Memoized: the root redraws on every change of screen, which tells the stack nothing new.
+export const Navegador = memo(function Navegador(props: PropsNavegador) {
   const [ref] = useState(() => createNavigationContainerRef<RootStackParamList>());
-  const { abrir } = props;
+  const { alEstar: avisarListo, alCambiar } = props;
+  // A kept run's screens come first; a tap made meanwhile gives way to them.
+  const [inicial] = useState(() => {
+    const tocada = props.estadoInicial ? null : (props.abrir ?? null);
+    return { tocada, estado: props.estadoInicial ?? (tocada ? pilaDeUnidad(tocada) : undefined) };
+  });
+  const abrirRef = useRef(props.abrir);
+  abrirRef.current = props.abrir;
+  const informar = useCallback(() => {
+    const pantalla = ref.getCurrentRoute()?.name;
+    if (pantalla) alCambiar?.(pantalla);
+  }, [ref, alCambiar]);
   const alEstar = useCallback(() => {
-    if (abrir) ref.navigate('DetalleUnidadPage', { unidad: abrir });
-  }, [ref, abrir]);
+    const abrir = (unidad: UnidadRecord) => ref.navigate('DetalleUnidadPage', { unidad });
+    // Tapped between the first drawing and now.
+    const tocada = abrirRef.current;
+    if (tocada && tocada !== inicial.tocada && !inicial.estado) abrir(tocada);
+    informar();
+    avisarListo?.(abrir);
+  }, [ref, informar, avisarListo, inicial]);
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <Marco>
@@ -78,9 +110,10 @@ export function Navegador(props: PropsNavegador) {
             ref={ref}
             theme={navigationTheme}
             documentTitle={{ formatter: () => TITULO_APP }}
-            initialState={props.estadoInicial}
+            initialState={inicial.estado}
             linking={Platform.OS === 'web' ? linkingWeb : undefined}
             onReady={alEstar}
+            onStateChange={informar}
           >
             <Stack.Navigator
               initialRouteName="InicioPage"
@@ -91,7 +124,10 @@ export function Navegador(props: PropsNavegador) {
                 animation: Platform.OS === 'android' ? 'default' : 'simple_push',
               }}
             >
-              <Stack.Screen name="InicioPage" component={InicioPage} />
+              <Stack.Screen
+                name="InicioPage"
+                component={props.listaAparte ? ListaDelRaiz : InicioPage}
+              />
               <Stack.Screen name="DetalleUnidadPage" component={DetalleUnidadPage} />
               <Stack.Screen name="ChecklistPage" component={ChecklistPage} />
             </Stack.Navigator>
@@ -100,6 +136,6 @@ export function Navegador(props: PropsNavegador) {
       </Marco>
     </PaperProvider>
   );
-}
+});
 
 const styles = StyleSheet.create({ page: { backgroundColor: palette.page } });

@@ -33,6 +33,14 @@ export function pilaRecuperada(run: ChecklistAbierto): PartialState<NavigationSt
   };
 }
 
+/** The stack a tap on a unit leaves: the list, that unit's detail. */
+export function pilaDeUnidad(unidad: UnidadRecord): PartialState<NavigationState> {
+  return {
+    index: 1,
+    routes: [{ name: 'InicioPage' }, { name: 'DetalleUnidadPage', params: { unidad } }],
+  };
+}
+
 /** Browser history entries per screen; params stay out of the address. */
 export function rutaWeb(nombre: string | undefined): string {
   if (nombre === 'DetalleUnidadPage') return '/unidad';

@@ -8,7 +8,6 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -35,7 +34,10 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
   return <ListaUnidades onAbrir={abrir} />;
 }
 
-export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }) {
+// Memoized: the root redraws on every change of screen, the list only when its read does.
+export const ListaUnidades = React.memo(function ListaUnidades(props: {
+  onAbrir: (unidad: UnidadRecord) => void;
+}) {
   const { onAbrir } = props;
   const { lectura: unidades, reintentar, recargar } = useUnidades();
 
@@ -45,7 +47,6 @@ export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }
   );
 
   const { bottom } = useSafeAreaInsets();
-  const { height: alto } = useWindowDimensions();
   let contenido: React.ReactNode;
   if (unidades.fase === 'pendiente') {
     contenido = (
@@ -73,8 +74,9 @@ export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }
         keyExtractor={claveUnidad}
         // The last card scrolls up clear of the navigation bar.
         contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
-        initialNumToRender={tarjetasVisibles(alto)}
-        maxToRenderPerBatch={10}
+        // Four cards first, then two at a time: each drawing stays short on a slow phone.
+        initialNumToRender={4}
+        maxToRenderPerBatch={2}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
       />
@@ -87,13 +89,7 @@ export function ListaUnidades(props: { onAbrir: (unidad: UnidadRecord) => void }
       {contenido}
     </View>
   );
-}
-
-// The first drawing holds the cards a screen shows (a card is some 118 high under an 80-high
-// header); the list draws the rest right after.
-export function tarjetasVisibles(alto: number): number {
-  return Math.min(10, Math.max(4, Math.ceil((alto - 80) / 110)));
-}
+});
 
 // Ids may be missing or repeated in odd replies: the index keeps keys unique.
 function claveUnidad(unidad: UnidadRecord, index: number): string {
