@@ -17,7 +17,11 @@ import { pilaRecuperada } from './navigation';
 import type { Pantalla, PropsNavegador } from './Navegador';
 import { useAlmacenChecklist } from './screens/ChecklistAbiertoContext';
 import { ListaUnidades } from './screens/InicioPage';
-import { UnidadesProvider, useUnidadesMostradas } from './screens/UnidadesContext';
+import {
+  UnidadesProvider,
+  usePrimeraUnidad,
+  useUnidadesMostradas,
+} from './screens/UnidadesContext';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
 import { AppText } from './theme/AppText';
@@ -112,6 +116,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
   const { listaAparte } = props;
   const inicio = useInicio();
   const mostrada = useUnidadesMostradas();
+  const primera = usePrimeraUnidad();
   const [carga, cargar] = useNavegador(props.cargarNavegador);
   // A unit tapped before the stack was ready: the stack starts on it, or its failure names it.
   const [abierta, setAbierta] = useState<UnidadRecord | null>(null);
@@ -157,6 +162,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
       <carga.Navegador
         estadoInicial={inicio.listo ? inicio.estado : undefined}
         abrir={abierta}
+        precargar={listaAparte ? primera : null}
         alEstar={alEstar}
         listaAparte={listaAparte}
         alCambiar={setPantalla}

@@ -18,7 +18,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { UnidadRecord } from './models/records';
-import { pilaDeUnidad, rutaWeb, type RootStackParamList } from './navigation';
+import { pilaConDetalle, pilaDeUnidad, rutaWeb, type RootStackParamList } from './navigation';
 import { ChecklistPage } from './screens/ChecklistPage';
 import { DetalleUnidadPage } from './screens/DetalleUnidadPage';
 import { InicioPage } from './screens/InicioPage';
@@ -66,6 +66,8 @@ export type PropsNavegador = {
   estadoInicial?: PartialState<NavigationState>;
   /** A unit tapped before this was in: the stack starts on it, or opens it once ready. */
   abrir?: UnidadRecord | null;
+  /** A unit to draw the detail screen for in the background (the list's first). */
+  precargar?: UnidadRecord | null;
   /** Called once the stack is ready, with the way to open a unit on top of the list. */
   alEstar?: (abrir: (unidad: UnidadRecord) => void) => void;
   /** The list is drawn beneath the stack by the root, so the first screen is empty. */
@@ -86,7 +88,9 @@ export const Navegador = memo(function Navegador(props: PropsNavegador) {
   // A kept run's screens come first; a tap made meanwhile gives way to them.
   const [inicial] = useState(() => {
     const tocada = props.estadoInicial ? null : (props.abrir ?? null);
-    return { tocada, estado: props.estadoInicial ?? (tocada ? pilaDeUnidad(tocada) : undefined) };
+    const precargada = props.precargar ? pilaConDetalle(props.precargar) : undefined;
+    const estado = props.estadoInicial ?? (tocada ? pilaDeUnidad(tocada) : precargada);
+    return { tocada, estado, recuperado: props.estadoInicial !== undefined };
   });
   const abrirRef = useRef(props.abrir);
   abrirRef.current = props.abrir;
@@ -98,7 +102,7 @@ export const Navegador = memo(function Navegador(props: PropsNavegador) {
     const abrir = (unidad: UnidadRecord) => ref.navigate('DetalleUnidadPage', { unidad });
     // Tapped between the first drawing and now.
     const tocada = abrirRef.current;
-    if (tocada && tocada !== inicial.tocada && !inicial.estado) abrir(tocada);
+    if (tocada && tocada !== inicial.tocada && !inicial.recuperado) abrir(tocada);
     informar();
     avisarListo?.(abrir);
   }, [ref, informar, avisarListo, inicial]);

@@ -41,6 +41,18 @@ export function pilaDeUnidad(unidad: UnidadRecord): PartialState<NavigationState
   };
 }
 
+/**
+ * The list, with the detail screen drawn in the background for `unidad`: a tap on any unit then
+ * shows it with that unit, rather than drawing the screen for the first time.
+ */
+export function pilaConDetalle(unidad: UnidadRecord): PartialState<NavigationState> {
+  return {
+    index: 0,
+    routes: [{ name: 'InicioPage' }],
+    preloadedRoutes: [{ name: 'DetalleUnidadPage', params: { unidad } }],
+  } as PartialState<NavigationState>;
+}
+
 /** Browser history entries per screen; params stay out of the address. */
 export function rutaWeb(nombre: string | undefined): string {
   if (nombre === 'DetalleUnidadPage') return '/unidad';

@@ -50,3 +50,12 @@ export function useUnidadesMostradas(): boolean {
   const l = useLecturaUnidades();
   return useSyncExternalStore(l.subscribe, () => l.actual().fase !== 'pendiente');
 }
+
+/** The list's first unit, once the read has brought one. */
+export function usePrimeraUnidad(): UnidadRecord | null {
+  const l = useLecturaUnidades();
+  return useSyncExternalStore(l.subscribe, () => {
+    const lectura = l.actual();
+    return lectura.fase === 'lista' ? (lectura.valor[0] ?? null) : null;
+  });
+}
