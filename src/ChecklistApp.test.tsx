@@ -24,9 +24,10 @@ const unidad: UnidadRecord = {
   modelo: 'Atego',
   patente: 'HJKL-23',
 };
+const otra: UnidadRecord = { ...unidad, id: 2, codigo: 'B-7', patente: 'MNOP-45' };
 
 function api() {
-  const obtenerUnidades = jest.fn(() => Promise.resolve([unidad]));
+  const obtenerUnidades = jest.fn(() => Promise.resolve([unidad, otra]));
   const obtenerCategorias = jest.fn(() => Promise.resolve([]));
   const obtenerDocumentos = jest.fn(() => Promise.resolve([]));
   return {
@@ -89,15 +90,18 @@ describe('ChecklistApp', () => {
         const pila = { includeHiddenElements: true };
         await screen.findByTestId('marco-pila', pila, { timeout: 15000 });
       }
-      fireEvent.press(await tarjeta());
+      // Not the first unit, which the detail screen may have been drawn for in the background.
+      await tarjeta();
+      fireEvent.press(screen.getByRole('button', { name: /B-7/ }));
       await act(async () => soltar());
       expect(
-        await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
+        await screen.findByRole('header', { name: 'Unidad B-7' }, { timeout: 15000 }),
       ).toBeOnTheScreen();
+      expect(screen.getByText('MNOP-45')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: /B-12/ })).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
       expect(await tarjeta()).toBeOnTheScreen();
-      expect(screen.queryByRole('header', { name: 'Unidad B-12' })).toBeNull();
+      expect(screen.queryByRole('header', { name: 'Unidad B-7' })).toBeNull();
       fireEvent.press(await tarjeta());
       expect(
         await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
