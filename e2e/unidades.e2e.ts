@@ -105,9 +105,12 @@ void test('a card tapped before the rest of the app is in opens once it arrives'
   try {
     const elegida = unidades[0];
     await page.getByText(elegida.codigo, { exact: true }).first().click();
-    soltar();
+    // The tap answers before the screen is in: the unit's header, and it is loading.
     await page.getByText('Unidad ' + elegida.codigo, { exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Abriendo la unidad' }).waitFor();
+    soltar();
     await page.getByText('INICIAR CHECKLIST').waitFor();
+    assert.equal(await page.getByRole('progressbar', { name: 'Abriendo la unidad' }).count(), 0);
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

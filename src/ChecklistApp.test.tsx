@@ -63,13 +63,17 @@ function abrir(
 // The first load of the stack's modules is slow on a machine running every test file at once.
 const tarjeta = () => screen.findByRole('button', { name: /B-12/ }, { timeout: 15000 });
 
+// The detail screen itself: a tap made before it is in shows the unit's header at once.
+async function detalle(titulo: string) {
+  await screen.findByRole('button', { name: 'INICIAR CHECKLIST' }, { timeout: 15000 });
+  expect(screen.getByRole('header', { name: titulo })).toBeOnTheScreen();
+}
+
 describe('ChecklistApp', () => {
   it('the list and then the stack show one read; a tap opens the detail', async () => {
     const { obtenerUnidades } = abrir(cargaConFallos(0));
     fireEvent.press(await tarjeta());
-    expect(
-      await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
-    ).toBeOnTheScreen();
+    await detalle('Unidad B-12');
     expect(obtenerUnidades).toHaveBeenCalledTimes(1);
   });
 
@@ -93,19 +97,17 @@ describe('ChecklistApp', () => {
       // Not the first unit, which the detail screen may have been drawn for in the background.
       await tarjeta();
       fireEvent.press(screen.getByRole('button', { name: /B-7/ }));
+      // Held: the tap answers with the unit's header while its screen comes.
+      if (retener) expect(screen.getByRole('header', { name: 'Unidad B-7' })).toBeOnTheScreen();
       await act(async () => soltar());
-      expect(
-        await screen.findByRole('header', { name: 'Unidad B-7' }, { timeout: 15000 }),
-      ).toBeOnTheScreen();
+      await detalle('Unidad B-7');
       expect(screen.getByText('MNOP-45')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: /B-12/ })).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
       expect(await tarjeta()).toBeOnTheScreen();
       expect(screen.queryByRole('header', { name: 'Unidad B-7' })).toBeNull();
       fireEvent.press(await tarjeta());
-      expect(
-        await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
-      ).toBeOnTheScreen();
+      await detalle('Unidad B-12');
       expect(obtenerUnidades).toHaveBeenCalledTimes(1);
     },
   );
@@ -119,9 +121,7 @@ describe('ChecklistApp', () => {
     fireEvent.press(await tarjeta());
     expect(await screen.findByText(MENSAJE_SIN_PANTALLA)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'REINTENTAR' }));
-    expect(
-      await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
-    ).toBeOnTheScreen();
+    await detalle('Unidad B-12');
   });
 
   it('a kept run opens its checklist again over the list and the detail', async () => {
@@ -143,8 +143,6 @@ describe('ChecklistApp', () => {
       await screen.findByText('El checklist no tiene categorías.', {}, { timeout: 15000 }),
     ).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-    expect(
-      await screen.findByRole('header', { name: 'Unidad B-12' }, { timeout: 15000 }),
-    ).toBeOnTheScreen();
+    await detalle('Unidad B-12');
   });
 });

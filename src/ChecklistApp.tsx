@@ -22,10 +22,12 @@ import {
   usePrimeraUnidad,
   useUnidadesMostradas,
 } from './screens/UnidadesContext';
+import { textoCampo } from './screens/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
 import { AppText } from './theme/AppText';
 import { palette } from './theme/palette';
+import { Cargando } from './widgets/Cargando';
 import { FalloLectura } from './widgets/FalloLectura';
 import { Marco } from './widgets/Marco';
 import { ValkorHeader } from './widgets/ValkorHeader';
@@ -195,6 +197,15 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
       <View style={[styles.root, cubierta && styles.oculta]} aria-hidden={cubierta}>
         <ListaUnidades onAbrir={abrir} />
       </View>
+      {abierta && !navegador && (
+        // The tap answers at once: the unit's header over the list until its screen is in.
+        <View style={[StyleSheet.absoluteFill, styles.root]}>
+          <ValkorHeader titulo={'Unidad ' + textoCampo(abierta, 'codigo')} onVolver={alLista} />
+          <View style={styles.centro}>
+            <Cargando accessibilityLabel="Abriendo la unidad" />
+          </View>
+        </View>
+      )}
     </Marco>
   );
 }
@@ -262,6 +273,7 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.page },
   oculta: { display: 'none' },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   fallo: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   falloTitulo: { fontSize: 18, fontWeight: '800', marginBottom: 12, textAlign: 'center' },
   falloTexto: { color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
