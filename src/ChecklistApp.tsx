@@ -22,7 +22,7 @@ import {
   usePrimeraUnidad,
   useUnidadesMostradas,
 } from './screens/UnidadesContext';
-import { textoCampo } from './screens/unidad';
+import { tituloUnidad } from './screens/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
 import { AppText } from './theme/AppText';
@@ -200,7 +200,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
       {abierta && !navegador && (
         // The tap answers at once: the unit's header over the list until its screen is in.
         <View style={[StyleSheet.absoluteFill, styles.root]}>
-          <ValkorHeader titulo={'Unidad ' + textoCampo(abierta, 'codigo')} onVolver={alLista} />
+          <ValkorHeader titulo={tituloUnidad(abierta)} onVolver={alLista} />
           <View style={styles.centro}>
             <Cargando accessibilityLabel="Abriendo la unidad" />
           </View>

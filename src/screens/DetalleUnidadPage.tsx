@@ -16,7 +16,7 @@ import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ProveedorAlFoco } from '../widgets/alFoco';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
-import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
+import { colorEstado, etiquetaEstado, marcaModelo, textoCampo, tituloUnidad } from './unidad';
 
 /**
  * The look the four fields share: the hint, shown while the field is empty, and the leading
@@ -58,7 +58,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
       contentContainerStyle={styles.scroll}
       keyboardShouldPersistTaps="handled"
     >
-      <ValkorHeader titulo={'Unidad ' + codigo} onVolver={volver} />
+      <ValkorHeader titulo={tituloUnidad(unidad)} onVolver={volver} />
       <ProveedorAlFoco lista={lista}>
         <View style={[styles.contenido, { paddingBottom: 24 + bottom }]} testID="detalle-contenido">
           <View style={styles.resumen}>

@@ -28,6 +28,11 @@ export function textoCampo(record: unknown, key: string): string {
   return textForm(isJsonMap(record) ? record[key] : undefined);
 }
 
+/** The unit's screen title: the detail's header, and the tap's answer while it loads. */
+export function tituloUnidad(record: unknown): string {
+  return 'Unidad ' + textoCampo(record, 'codigo');
+}
+
 /** "marca", one space, "modelo". */
 export function marcaModelo(record: unknown): string {
   return textoCampo(record, 'marca') + ' ' + textoCampo(record, 'modelo');
