@@ -74,8 +74,9 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
         keyExtractor={claveUnidad}
         // The last card scrolls up clear of the navigation bar.
         contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
-        // Four cards first, then two at a time: each drawing stays short on a slow phone.
-        initialNumToRender={4}
+        // Few cards first, then two at a time: each drawing stays short on a slow phone. In the
+        // browser, where every view is a styled DOM node, the first card alone comes sooner.
+        initialNumToRender={Platform.OS === 'web' ? 1 : 4}
         maxToRenderPerBatch={2}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
