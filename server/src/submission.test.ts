@@ -139,7 +139,7 @@ function postCrudo(
 describe('a valid submission', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer({ limits: LIMITES });
+    s = await startServer({ limits: { ...LIMITES, maxFiles: 4 } });
   });
   afterAll(() => s.close());
 
@@ -147,10 +147,13 @@ describe('a valid submission', () => {
     const luz1 = png(400);
     const luz2 = jpeg(300);
     const fuga = jpeg(500);
+    // Of no known type, and opening as a zlib stream does: it must still come back as sent.
+    const rara = Buffer.concat([Buffer.from([0x78, 0x9c]), Buffer.alloc(300, 7)]);
     const form = formulario({ kilometraje: '9223372036854775807' }, [
       ['foto_101', luz1, 'luz.png'],
       ['foto_101', luz2, 'luz2.jpg'],
       ['foto_201', fuga, 'fuga aceite ñ.jpg'],
+      ['foto_201', rara, 'rara.heic'],
     ]);
     const { status, body } = await enviar(s, form);
     expect(status).toBe(201);
@@ -166,7 +169,7 @@ describe('a valid submission', () => {
         kilometraje: '9223372036854775807',
         total_respuestas: 3,
         respuestas_malas: 1,
-        total_fotos: 3,
+        total_fotos: 4,
       }),
     ]);
 
@@ -194,21 +197,23 @@ describe('a valid submission', () => {
       'luz.png',
       'luz2.jpg',
       'fuga aceite ñ.jpg',
+      'rara.heic',
     ]);
 
-    const enviadas = [luz1, luz2, fuga];
-    const tipos = ['image/png', 'image/jpeg', 'image/jpeg'];
+    const enviadas = [luz1, luz2, fuga, rara];
+    const tipos = ['image/png', 'image/jpeg', 'image/jpeg', 'application/octet-stream'];
     for (const [i, f] of fotos.entries()) {
       expect(f.sha256).toBe(sha256(enviadas[i]));
       expect(f.tamano).toBe(enviadas[i].length);
       const res = await oficina(s.url + f.url);
       expect(res.headers.get('content-type')).toBe(tipos[i]);
+      expect(res.headers.get('content-encoding')).toBeNull();
       expect(Buffer.from(await res.arrayBuffer()).equals(enviadas[i])).toBe(true);
     }
 
     // Stored under our own names, inside fotos/, and nothing named after the client's file.
     const guardadas = fs.readdirSync(s.fotosDir);
-    expect(guardadas).toHaveLength(3);
+    expect(guardadas).toHaveLength(4);
     for (const g of guardadas) expect(g).toMatch(/^[0-9a-f]{32}$/);
     const raiz = path.dirname(s.dataDir);
     expect(archivosBajo(raiz).filter((f) => f.endsWith('.jpg'))).toEqual([]);

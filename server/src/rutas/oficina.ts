@@ -158,7 +158,10 @@ function registrarVistas(
     };
   });
 
-  app.get<{ Params: { id: string } }>('/api/fotos/:id', opciones, async (req, reply) => {
+  // Sent as stored: a photo gains nothing from compression, and the compressor passes bytes that
+  // merely look compressed through unchanged under its encoding header, which corrupts them.
+  const comoEsta = { ...opciones, compress: false } as const;
+  app.get<{ Params: { id: string } }>('/api/fotos/:id', comoEsta, async (req, reply) => {
     const id = leerId(req.params.id, reply);
     if (id === undefined) return reply;
     const f =
