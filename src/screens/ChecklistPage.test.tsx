@@ -90,16 +90,18 @@ function diferido<T>() {
   return { promesa, resolver, rechazar };
 }
 
-// A screen below the checklist, so that leaving it has somewhere to go.
-function Abajo({ navigation }: ScreenProps<'DetalleUnidadPage'>) {
-  return (
-    <Pressable accessibilityRole="button" onPress={() => navigation.push('ChecklistPage', PARAMS)}>
-      <Text>ABRIR</Text>
-    </Pressable>
-  );
-}
-
-function abrirEncima(fake: Fake, almacen?: AlmacenChecklist) {
+function abrirEncima(fake: Fake, almacen?: AlmacenChecklist, params: Params = PARAMS) {
+  // A screen below the checklist, so that leaving it has somewhere to go.
+  function Abajo({ navigation }: ScreenProps<'DetalleUnidadPage'>) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.push('ChecklistPage', params)}
+      >
+        <Text>ABRIR</Text>
+      </Pressable>
+    );
+  }
   renderStack({ DetalleUnidadPage: Abajo, ChecklistPage }, 'DetalleUnidadPage', PARAMS, {
     crearApi: () => fake as unknown as ApiService,
     almacen,
@@ -484,6 +486,60 @@ describe('the open run', () => {
     }
   });
 
+  it('is deleted as soon as the server takes it, and not written again', async () => {
+    jest.useFakeTimers();
+    try {
+      const almacen = almacenEnMemoria();
+      abrirEncima(fakeApi(), almacen);
+      await responderTodo();
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(almacen.texto).not.toBeNull();
+      fireEvent.press(boton('FINALIZAR'));
+      await screen.findByRole('button', { name: 'ENVIADO' });
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      // A reload or a restart now must not offer the sent checklist as unfinished.
+      expect(almacen.texto).toBeNull();
+      fireEvent.press(screen.getByRole('radio', { name: 'Permiso: No' }));
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      expect(almacen.texto).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, () => Promise<CategoriaRecord[]>, () => Promise<unknown>]>([
+    [
+      'is still loading',
+      () => new Promise(() => undefined),
+      () => screen.findByLabelText('Cargando'),
+    ],
+    [
+      'could not be read',
+      () => Promise.reject(new TypeError('Network request failed')),
+      () => screen.findByRole('button', { name: 'REINTENTAR' }),
+    ],
+  ])('is not deleted unasked while its checklist %s', async (_caso, leer, mostrado) => {
+    const almacen = almacenEnMemoria();
+    const kept = recuperado();
+    almacen.texto = JSON.stringify(kept);
+    abrirEncima(fakeApi({ obtenerCategorias: jest.fn(leer) }), almacen, {
+      ...PARAMS,
+      recuperado: kept,
+    });
+    // Android back: the screen that is still loading has no header.
+    const atras = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await mostrado();
+    atras();
+    expect(await screen.findByText('¿Salir del checklist?')).toBeOnTheScreen();
+    fireEvent.press(boton('SEGUIR'));
+    await waitFor(() => expect(screen.queryByText('¿Salir del checklist?')).toBeNull());
+    expect(JSON.parse(almacen.texto!)).toMatchObject({ respuestas: kept.respuestas });
+
+    atras();
+    fireEvent.press(await screen.findByRole('button', { name: 'SALIR' }));
+    await waitFor(() => expect(almacen.texto).toBeNull());
+  });
+
   it('comes back on its category with its answers, without items that are gone', async () => {
     const fake = fakeApi();
     abrir(fake, { recuperado: recuperado() });
@@ -520,6 +576,29 @@ describe('the open run', () => {
     expect(JSON.parse(almacen.texto!).fotoPendiente).toEqual({
       item: 21,
       valor: { estados: { Estado: false }, observacion: '', fotos: [] },
+    });
+    picker.launchCameraAsync.mockReset();
+  });
+
+  it('keeps the camera opened before any answer, with the marks and note it holds', async () => {
+    const luces: CategoriaRecord[] = [
+      { id: 3, nombre: 'LUCES', items: [{ id: 31, nombre: 'LUZ ALTA', control_visual: 'CHECK' }] },
+    ];
+    const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
+    picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
+    picker.launchCameraAsync.mockReturnValue(new Promise(() => undefined));
+    const almacen = almacenEnMemoria();
+    abrirEncima(fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(luces)) }), almacen);
+    // One position of two: not an answer yet, so nothing has been kept so far.
+    const [piloto] = await screen.findAllByRole('radio', { name: /Defectuosa/ });
+    fireEvent.press(piloto);
+    fireEvent.changeText(screen.getByLabelText('Observacion'), 'foco quemado');
+    fireEvent.press(screen.getByRole('button', { name: 'Agregar fotografia' }));
+    await waitFor(() => expect(picker.launchCameraAsync).toHaveBeenCalled());
+    await waitFor(() => expect(almacen.texto).not.toBeNull());
+    expect(JSON.parse(almacen.texto!)).toMatchObject({
+      respuestas: [],
+      fotoPendiente: { item: 31, valor: { observacion: 'foco quemado' } },
     });
     picker.launchCameraAsync.mockReset();
   });

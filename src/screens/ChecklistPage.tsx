@@ -36,7 +36,7 @@ import {
 import { faltantes } from './faltantes';
 import { _FaltantesLinea } from './Faltantes';
 import type { IrAItem } from './irAItem';
-import { entregarFotoPendiente, recuperarRun } from './recuperacion';
+import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from './recuperacion';
 import { useCrearApi } from './ServiciosContext';
 import { textoCampo } from './unidad';
 import {
@@ -70,7 +70,6 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const [api] = useState<ApiService>(() => crearApi());
   const [controller] = useState(() => new ChecklistController());
   const mostrar = useMensajes();
-  const run = useChecklistAbierto(route.params);
   const [indiceCategoria, setIndiceCategoria] = useState(0);
   // What the kept run needs, read when it is written (after the draw that changed it).
   const mostrado = useRef<{ indice: number; categoria: string | null }>({
@@ -88,6 +87,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     }),
     [controller],
   );
+  const run = useChecklistAbierto(route.params, estadoRun);
   const recuperadoAplicado = useRef(false);
   // A kept run goes back into the store before the checklist is first drawn, so every
   // control starts from its answer; the photo the camera kept meanwhile goes with it.
@@ -100,9 +100,9 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       await entregarFotoPendiente(controller, lista, run.fotoPendiente, fotoPendiente);
       run.cerrarCamara();
       mostrar(MENSAJE_RECUPERADO);
-      run.programar(estadoRun);
+      run.programar();
     },
-    [controller, run, mostrar, estadoRun],
+    [controller, run, mostrar],
   );
   const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
@@ -116,17 +116,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     categorias,
     mostrar,
     clave: run.clave,
+    // A sent checklist is not kept: a reload or a restart must not offer it as unfinished.
+    alEnviado: run.terminar,
   });
   const offsets = useRef(new Map<string, number>());
 
   // The run is written after every change of the answers, off the input path.
-  useEffect(
-    () => controller.subscribe(() => run.programar(estadoRun)),
-    [controller, run, estadoRun],
-  );
+  useEffect(() => controller.subscribe(() => run.programar()), [controller, run]);
   const hayRespuestas = useDeRespuestas(controller, () => controller.cantidadRespondida > 0);
+  // Before its checklist is read (still loading, or the read failed), a kept run is all the
+  // crew has of its answers: leaving asks too, since leaving deletes it.
+  const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(run.recuperado);
   const dialogoSalida = useConfirmarSalida(
-    carga.estado === 'listo' && hayRespuestas && !envio.enviado,
+    ((carga.estado === 'listo' && hayRespuestas) || pendienteDeAplicar) && !envio.enviado,
   );
   const destino = useRef<IrAItem>(null);
 
@@ -155,21 +157,22 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const esUltima = indice === categorias.length - 1;
   const onAnterior = useCallback(() => {
     setIndiceCategoria(Math.max(0, indice - 1));
-    run.programar(estadoRun);
-  }, [indice, run, estadoRun]);
+    run.programar();
+  }, [indice, run]);
   const onSiguiente = useCallback(() => {
     if (esUltima) {
       void enviar();
       return;
     }
     setIndiceCategoria(indice + 1);
-    run.programar(estadoRun);
-  }, [esUltima, indice, enviar, run, estadoRun]);
+    run.programar();
+  }, [esUltima, indice, enviar, run]);
 
   if (carga.estado === 'cargando') {
     return (
       <View style={styles.centro}>
         <Cargando accessibilityLabel="Cargando" />
+        {dialogoSalida}
       </View>
     );
   }
@@ -179,6 +182,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       <View style={styles.pagina}>
         <ValkorHeader titulo={titulo} onVolver={volver} />
         <FalloLectura error={carga.error} onReintentar={reintentar} />
+        {dialogoSalida}
       </View>
     );
   }

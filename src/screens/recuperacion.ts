@@ -21,6 +21,13 @@ function idsDeItems(categorias: readonly CategoriaRecord[]): Set<number> {
   return ids;
 }
 
+/** Whether a kept run holds anything of the crew's: an answer, or a photo on its way. */
+export function tieneAlgoGuardado(
+  run: Pick<ChecklistAbierto, 'respuestas' | 'fotoPendiente'> | null,
+): boolean {
+  return run !== null && (run.respuestas.length > 0 || run.fotoPendiente !== null);
+}
+
 /** Fills the store from the run; gives the index of the category to show. */
 export function recuperarRun(
   controller: Store,

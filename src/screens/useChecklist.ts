@@ -143,6 +143,8 @@ type DatosEnvio = {
   mostrar: (mensaje: string) => void;
   /** The run's key: every attempt of this run carries it. */
   clave: string;
+  /** The server took the checklist (called before the screen shows it). */
+  alEnviado?: () => void;
 };
 
 /** The sending sequence: its checks in order, at most one request in flight, none after success. */
@@ -195,6 +197,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
       log('Envio del checklist fallido: ' + String(error));
       ok = false;
     }
+    if (ok) d.alEnviado?.();
     if (!montado.current) return;
     enviandoRef.current = false;
     enviadoRef.current = ok;

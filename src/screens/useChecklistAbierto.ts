@@ -1,6 +1,7 @@
 // The open run of a checklist screen, kept while the screen is open: its key, what it
-// restores, and a writer that keeps up with the answers. Leaving the screen ends the run
-// and deletes what was kept; only an ended process or a reloaded page leaves it behind.
+// restores, and a writer that keeps up with the answers. Sending it or leaving the screen
+// ends the run and deletes what was kept; only an ended process or a reloaded page leaves
+// it behind.
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -19,7 +20,11 @@ export type EstadoRun = {
   categoria: string | null;
 };
 
-export function useChecklistAbierto(params: RootStackParamList['ChecklistPage']) {
+/** `leerEstado`: the screen's answers and place, read whenever the run is written. */
+export function useChecklistAbierto(
+  params: RootStackParamList['ChecklistPage'],
+  leerEstado: () => EstadoRun,
+) {
   const crearAlmacen = useAlmacenChecklist();
   const [guardado] = useState(() => new GuardadoChecklist({ almacen: crearAlmacen() }));
   const [base] = useState(() => ({
@@ -28,7 +33,8 @@ export function useChecklistAbierto(params: RootStackParamList['ChecklistPage'])
     iniciado: params.recuperado?.iniciado ?? Date.now(),
   }));
   const fotoPendiente = useRef<RespuestaGuardada | null>(params.recuperado?.fotoPendiente ?? null);
-  const ultimo = useRef<(() => EstadoRun) | null>(null);
+  const leer = useRef(leerEstado);
+  leer.current = leerEstado;
 
   useEffect(() => {
     guardado.reanudar();
@@ -50,26 +56,27 @@ export function useChecklistAbierto(params: RootStackParamList['ChecklistPage'])
     [base, params.unidad, params.conductor, params.kilometraje, params.observaciones],
   );
 
-  /** After a change: `tomar` is read when the write happens, off the input path. */
+  /** After a change: the state is read when the write happens, off the input path. */
   const programar = useCallback(
-    (tomar: () => EstadoRun) => {
-      ultimo.current = tomar;
-      guardado.programar(() => armar(tomar()));
-    },
+    () => guardado.programar(() => armar(leer.current())),
     [guardado, armar],
   );
 
-  /** The camera opens for this item: kept at once, since the process may end meanwhile. */
+  /**
+   * The camera opens for this item: kept at once, since the process may end meanwhile, even
+   * before the run's first answer (the inspection's marks and note travel with the photo).
+   */
   const abrirCamara = useCallback(
     (item: number, valor: JsonValue) => {
       fotoPendiente.current = { item, valor };
-      const tomar = ultimo.current;
-      if (!tomar) return;
-      guardado.programar(() => armar(tomar()));
+      programar();
       void guardado.vaciar();
     },
-    [guardado, armar],
+    [guardado, programar],
   );
+
+  /** The server took the run: nothing more to keep. */
+  const terminar = useCallback(() => void guardado.terminar(), [guardado]);
 
   /** The camera came back (or its photo was handed over). */
   const cerrarCamara = useCallback(() => {
@@ -95,7 +102,8 @@ export function useChecklistAbierto(params: RootStackParamList['ChecklistPage'])
       abrirCamara,
       cerrarCamara,
       alGuardar,
+      terminar,
     }),
-    [base, programar, abrirCamara, cerrarCamara, alGuardar],
+    [base, programar, abrirCamara, cerrarCamara, alGuardar, terminar],
   );
 }
