@@ -2,7 +2,7 @@
 // each kind means for the store. A new kind is one entry here and one widget in
 // src/widgets/controles.tsx; the type system asks for both.
 import { isJsonMap } from './records';
-import type { FormaRespuesta } from './valores';
+import { formaDe, type FormaRespuesta } from './valores';
 
 export type Etiquetas = {
   etiquetaCorrecta: string;
@@ -85,3 +85,28 @@ export const CLASES_CONTROL: { readonly [T in TipoControl]: ClaseControl } = {
 
 export const esRespondible = (control: Control): boolean =>
   CLASES_CONTROL[control.tipo].respondible;
+
+/** The one position of a single inspection. */
+export const POSICIONES_SIMPLE = ['Estado'];
+
+/** The positions an inspection control judges; none for other kinds. */
+export function posicionesDe(control: Control): readonly string[] {
+  if (control.tipo === 'luz') return control.posiciones;
+  if (control.tipo === 'simple') return POSICIONES_SIMPLE;
+  return [];
+}
+
+/**
+ * Whether an answer kept earlier fits the control its item has now: the checklist may have
+ * changed since (a check turned level, a light gained a position), and a value of another
+ * shape would count as answered for something the crew never judged in that form.
+ */
+export function encajaValor(control: Control, valor: unknown): boolean {
+  const forma = CLASES_CONTROL[control.tipo].forma;
+  const v = formaDe(valor);
+  if (forma === null || v.forma !== forma) return false;
+  if (v.forma !== 'inspeccion') return true;
+  const posiciones = new Set(posicionesDe(control));
+  const claves = Object.keys(v.crudo.estados);
+  return claves.length === posiciones.size && claves.every((p) => posiciones.has(p));
+}

@@ -1,13 +1,26 @@
+import type { JsonValue } from '../models/records';
 import { ChecklistController } from '../services/ChecklistController';
 import { entregarFotoPendiente, recuperarRun } from './recuperacion';
 
 const categorias = [
-  { id: 1, nombre: 'CABINA', items: [{ id: 11 }, { id: 12 }] },
-  { id: 2, nombre: 'MOTOR', items: [{ id: 21 }] },
-  { id: 3, nombre: 'LUCES', items: [{ id: 31 }] },
+  {
+    id: 1,
+    nombre: 'CABINA',
+    items: [
+      { id: 11, nombre: 'Aceite', control_visual: 'CHECK' },
+      { id: 12, nombre: 'Nivel de agua', control_visual: 'SLIDER' },
+    ],
+  },
+  {
+    id: 2,
+    nombre: 'MOTOR',
+    items: [{ id: 21, nombre: 'Fugas de aceite', control_visual: 'CHECK' }],
+  },
+  { id: 3, nombre: 'LUCES', items: [{ id: 31, nombre: 'LUZ ALTA', control_visual: 'CHECK' }] },
 ];
 
 const inspeccion = { estados: { Estado: false }, observacion: 'rota', fotos: ['f.jpg'] };
+const luces = { estados: { Piloto: true, Copiloto: true }, observacion: '', fotos: [] };
 
 test('answers of items still there come back in their order; the others are dropped', () => {
   const c = new ChecklistController();
@@ -16,7 +29,8 @@ test('answers of items still there come back in their order; the others are drop
       { item: 21, valor: inspeccion },
       { item: 99, valor: true },
       { item: 11, valor: false },
-      { item: 12, valor: { estados: 'roto' } }, // a broken value is dropped, not fatal
+      { item: 12, valor: { valor: 60, revisado: true } },
+      { item: 31, valor: { ...luces, fotos: 'f.jpg' } }, // a broken value is dropped, not fatal
     ],
     indiceCategoria: 1,
     categoria: '2',
@@ -25,7 +39,25 @@ test('answers of items still there come back in their order; the others are drop
   expect(c.toJson().map((e) => [e.item, e.valor, e.fotos])).toEqual([
     [21, '{Estado: false}', ['f.jpg']],
     [11, 'false', []],
+    [12, '60', []],
   ]);
+});
+
+// The checklist read again may give an item another control than it had when kept.
+test.each<[string, number, JsonValue]>([
+  ['a check, now a level', 12, true],
+  ['a level, now a check', 11, { valor: 60, revisado: true }],
+  ['a one-position inspection, now a light of two', 31, inspeccion],
+  ['a light of two, now a one-position inspection', 21, luces],
+  ['a light missing a position', 31, { ...luces, estados: { Piloto: true } }],
+])('a kept answer is dropped when it was %s', (_caso, item, valor) => {
+  const c = new ChecklistController();
+  recuperarRun(c, categorias, {
+    respuestas: [{ item, valor }],
+    indiceCategoria: 0,
+    categoria: null,
+  });
+  expect(c.cantidadRespondida).toBe(0);
 });
 
 test.each([
@@ -57,6 +89,7 @@ describe('the photo taken while the process ended', () => {
     ['no photo came back', pendiente, async () => null],
     ['no control waited for it', null, async () => 'file:///doc/p.jpg'],
     ['its item is gone', { ...pendiente, item: 99 }, async () => 'file:///doc/p.jpg'],
+    ['its item is no longer an inspection', { ...pendiente, item: 11 }, async () => 'f.jpg'],
     [
       'the camera failed',
       pendiente,

@@ -1,24 +1,28 @@
-// Taking up a kept run on a checklist read again: answers of items that are gone are
-// dropped, the others go back into the store in their order, and the category shown is
-// found again by its id (or by its place, when its id is gone).
+// Taking up a kept run on a checklist read again: answers of items that are gone, or whose
+// control changed, are dropped, the others go back into the store in their order, and the
+// category shown is found again by its id (or by its place, when its id is gone).
+import { encajaValor, type Control } from '../models/controles';
 import { isJsonMap, type CategoriaRecord, type JsonValue } from '../models/records';
 import type { ChecklistAbierto, RespuestaGuardada } from '../services/checklistAbierto';
 import { log } from '../services/logger';
+import { decidirControl, idItem } from './categoria';
 import { textoCampo } from './unidad';
 
 type Store = { guardarRespuesta(itemId: number, valor: unknown): void };
 
-function idsDeItems(categorias: readonly CategoriaRecord[]): Set<number> {
-  const ids = new Set<number>();
+/** Each item id's control, from its first place in the list. */
+function controlesDeItems(categorias: readonly CategoriaRecord[]): Map<number, Control> {
+  const controles = new Map<number, Control>();
   for (const categoria of categorias) {
     const items: JsonValue | undefined = isJsonMap(categoria) ? categoria['items'] : undefined;
     if (!Array.isArray(items)) continue;
     for (const item of items) {
-      const id = isJsonMap(item) ? item['id'] : undefined;
-      if (typeof id === 'number' && Number.isSafeInteger(id)) ids.add(id);
+      if (!isJsonMap(item)) continue;
+      const id = idItem(item);
+      if (id !== null && !controles.has(id)) controles.set(id, decidirControl(categoria, item));
     }
   }
-  return ids;
+  return controles;
 }
 
 /** Whether a kept run holds anything of the crew's: an answer, or a photo on its way. */
@@ -34,9 +38,14 @@ export function recuperarRun(
   categorias: readonly CategoriaRecord[],
   run: Pick<ChecklistAbierto, 'respuestas' | 'indiceCategoria' | 'categoria'>,
 ): number {
-  const ids = idsDeItems(categorias);
+  const controles = controlesDeItems(categorias);
   for (const { item, valor } of run.respuestas) {
-    if (!ids.has(item)) continue;
+    const control = controles.get(item);
+    if (control === undefined) continue;
+    if (!encajaValor(control, valor)) {
+      log('Respuesta recuperada descartada para el item ' + item + ': su control cambió');
+      continue;
+    }
     try {
       controller.guardarRespuesta(item, valor);
     } catch (error) {
@@ -70,10 +79,12 @@ export async function entregarFotoPendiente(
     return false;
   }
   if (foto === null) return false;
+  const control = pendiente && controlesDeItems(categorias).get(pendiente.item);
   if (
     pendiente === null ||
+    !control ||
     !isJsonMap(pendiente.valor) ||
-    !idsDeItems(categorias).has(pendiente.item)
+    !encajaValor(control, pendiente.valor)
   ) {
     log('Fotografía pendiente sin control que la espere: ' + foto);
     return false;

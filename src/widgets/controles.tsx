@@ -2,7 +2,7 @@
 // the stored answer as its kind reads it, and the reporter of its item.
 import React from 'react';
 
-import type { ControlDe, TipoControl } from '../models/controles';
+import { POSICIONES_SIMPLE, type ControlDe, type TipoControl } from '../models/controles';
 import type { InspeccionValor, ValorReportado } from '../models/valores';
 import { Aviso, NoSoportado } from './Avisos';
 import { CheckboxWidget } from './CheckboxWidget';
@@ -18,8 +18,6 @@ export type PropsControl<T extends TipoControl> = {
   /** An inspection opens the camera, holding this value. */
   onAbrirCamara?: (valor: InspeccionValor) => void;
 };
-
-const POSICIONES_SIMPLE = ['Estado'];
 
 export const WIDGETS_CONTROL: {
   readonly [T in TipoControl]: (p: PropsControl<T>) => React.ReactElement;
