@@ -157,7 +157,7 @@ void test('a 201 lost on its way and the retry store one checklist', async () =>
     await page.getByRole('button', { name: 'FINALIZAR' }).click();
     await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
     assert.equal(claves.length, 2);
-    assert.match(claves[0] ?? '', /^[0-9a-f-]{36}$/);
+    assert.match(claves[0] ?? '', /^[0-9a-f-]{36}\.[0-9a-f]+$/);
     assert.equal(claves[1], claves[0]);
     assert.equal((await guardados()).length - antes, 1);
   } finally {

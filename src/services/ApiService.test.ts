@@ -382,12 +382,17 @@ describe('guardarChecklist', () => {
     expect(recibidos).toHaveLength(0);
   });
 
-  it('carries the run key on every attempt', async () => {
+  it('carries the run key on every attempt, with a fingerprint of what it sends', async () => {
     responder(500, 'ocupado', 'text/plain');
     await api().guardarChecklist(datos({ claveIdempotencia: 'clave-1' }));
     responder(201, '{"id": 1}', 'application/json');
     await api().guardarChecklist(datos({ claveIdempotencia: 'clave-1' }));
-    expect(recibidos.map((r) => r.headers['idempotency-key'])).toEqual(['clave-1', 'clave-1']);
+    await api().guardarChecklist(datos({ claveIdempotencia: 'clave-1', observaciones: 'otra' }));
+    const [primera, reintento, corregida] = recibidos.map((r) => r.headers['idempotency-key']);
+    expect(primera).toMatch(/^clave-1\.[0-9a-f]+$/);
+    expect(reintento).toBe(primera);
+    expect(corregida).toMatch(/^clave-1\.[0-9a-f]+$/);
+    expect(corregida).not.toBe(primera);
   });
 
   it('refuses a redirected answer without following it', async () => {

@@ -48,7 +48,7 @@ export type DatosChecklist = {
   observaciones: string;
   respuestas: EntradaRespuesta[];
   unidadId: number | bigint;
-  /** The run's key, sent as Idempotency-Key on every attempt of that run. */
+  /** The run's key: every attempt of the run sends it (see `claveDeEnvio`). */
   claveIdempotencia?: string;
 };
 
@@ -67,6 +67,32 @@ type Plataforma = { prepararFoto: PrepararFoto; enviarFormulario: EnviarFormular
 function plataforma(): Plataforma {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('./fotoParte') as Plataforma;
+}
+
+/**
+ * The Idempotency-Key of one attempt: the run's key and a fingerprint of the fields sent. A
+ * retry of the same checklist (its first answer lost) is then stored once, and one corrected
+ * after such an attempt is a sending of its own, not refused for reusing the key. Photos are
+ * left out: a reloaded page gives them new paths.
+ */
+export function claveDeEnvio(claveRun: string, campos: Record<CampoEnvio, string>): string {
+  return claveRun + '.' + huella(JSON.stringify(CAMPOS_ENVIO.map((c) => campos[c])));
+}
+
+// A 53-bit string hash (cyrb53: two 32-bit multiply-xor lanes). Ours because the platform's digest is
+// asynchronous and differs per platform; this tells two sendings of one run apart and is
+// no security check.
+function huella(texto: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < texto.length; i++) {
+    const c = texto.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16);
 }
 
 export class ApiService {
@@ -141,9 +167,10 @@ export class ApiService {
     const enviar = this.fetchInyectado
       ? enviarConFetch(this.fetchInyectado)
       : plataforma().enviarFormulario;
-    // The run's key on every attempt: a retry whose first answer was lost is stored once.
     const cabeceras: Record<string, string> =
-      claveIdempotencia === undefined ? {} : { 'Idempotency-Key': claveIdempotencia };
+      claveIdempotencia === undefined
+        ? {}
+        : { 'Idempotency-Key': claveDeEnvio(claveIdempotencia, campos) };
     const respuesta = await enviar(this.baseUrl + '/checklists/', cuerpo, {
       cabeceras,
       plazoMs: this.plazos.envioMs,

@@ -60,3 +60,38 @@ test('a checklist sent by the app is stored answer by answer, with its photograp
     },
   ]);
 });
+
+test('a retry of a run is stored once; the run corrected after a lost answer is stored too', async () => {
+  const unidades = (await getJson(server.url + '/api/unidades/')).body as { id: number }[];
+  const categorias = (await getJson(server.url + '/api/checklist/')).body as {
+    items: { id: number }[];
+  }[];
+  const [a] = categorias.flatMap((k) => k.items).map((i) => i.id);
+  const api = new ApiService({
+    baseUrl: server.url + '/api',
+    fetch: globalThis.fetch,
+    prepararFoto: () => Promise.reject(new Error('sin fotografías')),
+  });
+  const envio = (valor: boolean) => {
+    const store = new ChecklistController();
+    store.guardarRespuesta(a, valor);
+    return {
+      conductor: 'Ana',
+      kilometraje: 9n,
+      observaciones: '',
+      respuestas: store.toJson(),
+      unidadId: unidades[0].id,
+      claveIdempotencia: 'run-reintento',
+    };
+  };
+  const guardados = async () =>
+    ((await getJson(server.url + '/api/checklists/')).body as unknown[]).length;
+  const antes = await guardados();
+  // The first answer is lost on the way back: the crew sends again, then corrects an answer.
+  await expect(api.guardarChecklist(envio(true))).resolves.toBe(true);
+  await expect(api.guardarChecklist(envio(true))).resolves.toBe(true);
+  expect(await guardados()).toBe(antes + 1);
+  await expect(api.guardarChecklist(envio(false))).resolves.toBe(true);
+  await expect(api.guardarChecklist(envio(false))).resolves.toBe(true);
+  expect(await guardados()).toBe(antes + 2);
+});

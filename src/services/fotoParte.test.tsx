@@ -171,14 +171,15 @@ describe('guardarChecklist on Android', () => {
   it('carries the run key; an answer from another address is a refusal', async () => {
     const api = new ApiService({ baseUrl: 'https://flota.example/api' });
     await expect(api.guardarChecklist(envio(1n, 'k-1'))).resolves.toBe(true);
-    expect(enviados[0].cabeceras).toEqual({ 'Idempotency-Key': 'k-1' });
+    const clave = enviados[0].cabeceras['Idempotency-Key'];
+    expect(clave).toMatch(/^k-1\./);
 
     status = 0;
     const enviando = api.guardarChecklist(envio(1n, 'k-1'));
     await waitFor(() => expect(enviados).toHaveLength(2));
     enviados[1].xhr.responder(201, 'https://otra.example/api/checklists/');
     await expect(enviando).resolves.toBe(false);
-    expect(enviados[1].cabeceras).toEqual({ 'Idempotency-Key': 'k-1' });
+    expect(enviados[1].cabeceras).toEqual({ 'Idempotency-Key': clave });
   });
 
   it('goes on while the upload moves and fails after 60 s without a sign of it', async () => {
