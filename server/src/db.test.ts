@@ -58,6 +58,17 @@ test('a database of the first version opens with its rows and takes the new colu
   }
 });
 
+test('every commit reaches the disk before the server answers', () => {
+  const db = openDatabase(tempDir('tarvex-sync-'), 'answerable');
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: the log is flushed at each commit, not only at checkpoints.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    db.close();
+  }
+});
+
 test('a database of a newer server is refused, untouched', () => {
   const dataDir = tempDir('tarvex-migra-');
   const nueva = new Database(path.join(dataDir, 'tarvex.sqlite'));

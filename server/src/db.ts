@@ -90,6 +90,9 @@ export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db 
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tarvex.sqlite'));
   db.pragma('journal_mode = WAL');
+  // A 201 means stored: every commit reaches the disk before the answer, power cut or not
+  // (in WAL mode the default syncs the log only at checkpoints).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > VERSION_ESQUEMA) {

@@ -6,10 +6,18 @@ const { createHash } = require('node:crypto');
 
 const abiertos = new Map();
 
-function cerrar(id) {
+// A finished photo is flushed to the disk before it counts as written: its row is
+// committed, and the sending answered, only after that.
+function cerrar(id, alDisco) {
   const a = abiertos.get(id);
   abiertos.delete(id);
-  if (a) fs.closeSync(a.fd);
+  if (a) {
+    try {
+      if (alDisco) fs.fsyncSync(a.fd);
+    } finally {
+      fs.closeSync(a.fd);
+    }
+  }
   return a;
 }
 
@@ -35,7 +43,7 @@ parentPort.on('message', (m) => {
       }
       devolver();
     } else if (m.tipo === 'cerrar') {
-      const a = cerrar(m.id);
+      const a = cerrar(m.id, true);
       if (!a) return;
       parentPort.postMessage({
         id: m.id,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { getJson, oficina, startServer, type TestServer } from './testServer';
+import { CLAVE_OFICINA, getJson, oficina, startServer, type TestServer } from './testServer';
 
 const LIMITES = {
   maxFileBytes: 1024,
@@ -217,6 +217,45 @@ describe('a valid submission', () => {
     for (const g of guardadas) expect(g).toMatch(/^[0-9a-f]{32}$/);
     const raiz = path.dirname(s.dataDir);
     expect(archivosBajo(raiz).filter((f) => f.endsWith('.jpg'))).toEqual([]);
+  });
+
+  test('a stored photo cut short or gone from the disk gets a readable error at once', async () => {
+    const a = jpeg(400);
+    const b = jpeg(300);
+    const { body } = await enviar(
+      s,
+      formulario({}, [
+        ['foto_101', a, 'a.jpg'],
+        ['foto_201', b, 'b.jpg'],
+      ]),
+    );
+    const detalle = (await getJson(`${s.url}/api/checklists/${(body as { id: number }).id}/`))
+      .body as { respuestas: { fotos: { url: string }[] }[] };
+    const [corta, perdida] = detalle.respuestas.flatMap((r) => r.fotos);
+    const archivo = (bytes: Buffer) =>
+      fs
+        .readdirSync(s.fotosDir)
+        .map((n) => path.join(s.fotosDir, n))
+        .find((f) => fs.readFileSync(f).equals(bytes))!;
+    fs.truncateSync(archivo(a), 100);
+    fs.rmSync(archivo(b));
+
+    const casos: [string, string, number, string][] = [
+      [corta.url, 'GET', 500, 'dañada'],
+      [perdida.url, 'GET', 404, 'ya no está'],
+      [perdida.url, 'HEAD', 404, ''],
+    ];
+    for (const [url, method, status, texto] of casos) {
+      const res = await fetch(s.url + url, {
+        method,
+        headers: { authorization: `Bearer ${CLAVE_OFICINA}` },
+        signal: AbortSignal.timeout(2000),
+      });
+      expect([method, url, res.status]).toEqual([method, url, status]);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('cache-control') ?? '').not.toMatch(/immutable/);
+      if (texto) expect(((await res.json()) as { error: string }).error).toContain(texto);
+    }
   });
 });
 

@@ -387,8 +387,21 @@ function guardar(
       const final = path.join(fotosDir, f.archivo);
       fsSync.renameSync(final + SUFIJO_TEMPORAL, final);
     }
+    if (envio.fotos.length > 0) sincronizarCarpeta(fotosDir);
     return { id, repetido: false };
   })();
+}
+
+/** The photos' new names reach the disk before the rows that name them are committed. */
+function sincronizarCarpeta(carpeta: string): void {
+  // Windows cannot open a folder to flush it.
+  if (process.platform === 'win32') return;
+  const fd = fsSync.openSync(carpeta, 'r');
+  try {
+    fsSync.fsyncSync(fd);
+  } finally {
+    fsSync.closeSync(fd);
+  }
 }
 
 function comoRechazo(err: unknown, limits: Limits): Rechazo {

@@ -183,6 +183,24 @@ function registrarVistas(
     if (f === undefined || !/^[0-9a-f]{32}$/.test(f.archivo)) {
       return reply.code(404).send({ error: `La foto ${req.params.id} no existe` });
     }
+    // Checked before any header goes out: a file that is gone or cut short (a damaged disk)
+    // gets a readable error, not a stream that ends early under the row's length.
+    let archivo: fs.promises.FileHandle;
+    try {
+      archivo = await fs.promises.open(path.join(fotosDir, f.archivo), 'r');
+    } catch {
+      return reply.code(404).send({ error: `La foto ${req.params.id} ya no está en el servidor` });
+    }
+    let tamano: number;
+    try {
+      tamano = (await archivo.stat()).size;
+    } catch {
+      tamano = -1;
+    }
+    if (tamano !== f.tamano) {
+      await archivo.close();
+      return reply.code(500).send({ error: `La foto ${req.params.id} está dañada en el servidor` });
+    }
     return (
       reply
         .type(f.tipo_detectado ?? 'application/octet-stream')
@@ -195,7 +213,7 @@ function registrarVistas(
           'content-disposition',
           `inline; filename*=UTF-8''${encodeURIComponent(f.nombre_original)}`,
         )
-        .send(fs.createReadStream(path.join(fotosDir, f.archivo)))
+        .send(archivo.createReadStream())
     );
   });
 }
