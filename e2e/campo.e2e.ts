@@ -228,3 +228,42 @@ void test('a reload mid-checklist gives the run back with its photo, sent byte f
     await context.close();
   }
 });
+
+void test('on a small or turned phone the category keeps most of the screen: the panels scroll', async () => {
+  for (const viewport of [
+    { width: 360, height: 640 },
+    { width: 640, height: 360 },
+  ]) {
+    const { page, context, errors } = await openPage(browser, server.url);
+    try {
+      await page.setViewportSize(viewport);
+      // The seeded first unit has three documents: the panel that used to crowd the items out.
+      await abrirChecklist(page);
+      await page.getByText('DOCUMENTACIÓN', { exact: true }).waitFor();
+      const desplazable = await page
+        .getByRole('heading', { name: 'LUCES' })
+        .evaluate((el: HTMLElement) => {
+          let p = el.parentElement;
+          while (p && !/auto|scroll/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
+          return p === null ? 0 : p.clientHeight;
+        });
+      // All the room between the header and the foot, where the panels used to sit fixed.
+      const volver = (await page.getByRole('button', { name: 'Volver' }).boundingBox())!;
+      const falta = (await page.getByText(/^Faltan? \d+ ítems?$/).boundingBox())!;
+      const hueco = falta.y - (volver.y + volver.height);
+      assert.ok(
+        desplazable >= hueco * 0.75,
+        `${viewport.width}x${viewport.height}: ${desplazable} of ${hueco}px`,
+      );
+      // Scrolled past the panels, the first control is in view above the action bar.
+      const primero = page.getByRole('radio').first();
+      await primero.scrollIntoViewIfNeeded();
+      const caja = (await primero.boundingBox())!;
+      const barra = (await page.getByRole('button', { name: 'SIGUIENTE' }).boundingBox())!;
+      assert.ok(caja.y >= 0 && caja.y + caja.height <= barra.y, JSON.stringify({ caja, barra }));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  }
+});

@@ -39,6 +39,8 @@ export type CategoriaPageProps = {
   destinoRef?: React.Ref<IrAItem>;
   /** An inspection opens the camera, holding this value. */
   onAbrirCamara?: (itemId: number, valor: InspeccionValor) => void;
+  /** Drawn above the category's name and scrolled with it (the screen's panels). */
+  encabezado?: React.ReactNode;
 };
 
 const SIN_ITEM: ItemRecord = {};
@@ -96,6 +98,7 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
       onScrollOffset={onScrollOffset}
       titulo={typeof nombre === 'string' ? nombre : textForm(nombre)}
       destinoRef={props.destinoRef}
+      encabezado={props.encabezado}
     >
       {filas}
     </ListaCategoria>
@@ -158,6 +161,7 @@ function ListaCategoria(props: {
   titulo: string;
   children: React.ReactNode;
   destinoRef?: React.Ref<IrAItem>;
+  encabezado?: React.ReactNode;
 }) {
   const { offsetInicial, onScrollOffset } = props;
   const scrollRef = useRef<ScrollView>(null);
@@ -188,6 +192,7 @@ function ListaCategoria(props: {
       scrollEventThrottle={esWeb ? 200 : undefined}
       keyboardShouldPersistTaps="handled"
     >
+      {props.encabezado !== undefined && <View style={styles.encabezado}>{props.encabezado}</View>}
       <AppText style={styles.titulo} accessibilityRole="header">
         {props.titulo}
       </AppText>
@@ -200,6 +205,8 @@ function ListaCategoria(props: {
 const styles = StyleSheet.create({
   lista: { flex: 1 },
   contenido: { paddingLeft: 16, paddingTop: 0, paddingRight: 16, paddingBottom: 18 },
+  // The panels keep their own side margins.
+  encabezado: { marginHorizontal: -16 },
   titulo: { fontSize: 28, fontWeight: '900' },
   gap: { height: 14 },
 });

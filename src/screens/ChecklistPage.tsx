@@ -2,7 +2,7 @@
 // leads through the categories one at a time and sends the whole checklist.
 // Answers live in the screen's store, as long as this screen; an answer redraws
 // only its control, the progress panel and the action bar, which subscribe to it.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
@@ -168,6 +168,30 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     run.programar();
   }, [esUltima, indice, enviar, run]);
 
+  // The panels scroll with the category: on a small or turned phone, fixed above it, they
+  // left the items no room.
+  const total = useMemo(() => totalItems(categorias), [categorias]);
+  const encabezado = useMemo(
+    () => (
+      <>
+        {documentos.length > 0 && (
+          <_DocumentosPanel
+            documentos={documentos}
+            colorDocumento={colorDocumento}
+            etiquetaDocumento={etiquetaDocumento}
+          />
+        )}
+        <Progreso
+          controller={controller}
+          indiceCategoria={indice}
+          totalCategorias={categorias.length}
+          total={total}
+        />
+      </>
+    ),
+    [documentos, controller, indice, categorias.length, total],
+  );
+
   if (carga.estado === 'cargando') {
     return (
       <View style={styles.centro}>
@@ -212,13 +236,6 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   return (
     <View style={styles.pagina}>
       <ValkorHeader titulo={titulo} onVolver={volver} />
-      {panelDocumentos}
-      <Progreso
-        controller={controller}
-        indiceCategoria={indice}
-        totalCategorias={categorias.length}
-        total={totalItems(categorias)}
-      />
       <View style={styles.categoria}>
         <CategoriaPage
           key={indice}
@@ -229,6 +246,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           onScrollOffset={recordarOffset}
           destinoRef={destino}
           onAbrirCamara={run.abrirCamara}
+          encabezado={encabezado}
         />
       </View>
       <PieDeMensajes>
