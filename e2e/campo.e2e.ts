@@ -247,13 +247,10 @@ void test('on a small or turned phone the category keeps most of the screen: the
           while (p && !/auto|scroll/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
           return p === null ? 0 : p.clientHeight;
         });
-      // All the room between the header and the foot, where the panels used to sit fixed.
-      const volver = (await page.getByRole('button', { name: 'Volver' }).boundingBox())!;
-      const falta = (await page.getByText(/^Faltan? \d+ ítems?$/).boundingBox())!;
-      const hueco = falta.y - (volver.y + volver.height);
+      // Fixed above the list, the documents left it a strip of 40 px on such a phone.
       assert.ok(
-        desplazable >= hueco * 0.75,
-        `${viewport.width}x${viewport.height}: ${desplazable} of ${hueco}px`,
+        desplazable >= viewport.height * 0.4,
+        `${viewport.width}x${viewport.height}: ${desplazable}px`,
       );
       // Scrolled past the panels, the first control is in view above the action bar.
       const primero = page.getByRole('radio').first();

@@ -3,7 +3,7 @@
 // Answers live in the screen's store, as long as this screen; an answer redraws
 // only its control, the progress panel and the action bar, which subscribe to it.
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
 import {
@@ -58,6 +58,9 @@ export {
 } from './useChecklist';
 export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
 export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
+
+/** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
+const ALTO_PROGRESO_FIJO = 500;
 
 const SIN_CAMPOS: UnidadRecord = {};
 
@@ -168,28 +171,38 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     run.programar();
   }, [esUltima, indice, enviar, run]);
 
-  // The panels scroll with the category: on a small or turned phone, fixed above it, they
-  // left the items no room.
-  const total = useMemo(() => totalItems(categorias), [categorias]);
-  const encabezado = useMemo(
+  // The documents scroll with the category: fixed above it, on a small or turned phone they
+  // left the items no room. The progress stays fixed where the screen is tall enough: inside
+  // the list, its change at every answer lays the whole list out again.
+  const { height } = useWindowDimensions();
+  const progresoFijo = height >= ALTO_PROGRESO_FIJO;
+  const total = totalItems(categorias);
+  const progreso = useMemo(
     () => (
-      <>
-        {documentos.length > 0 && (
-          <_DocumentosPanel
-            documentos={documentos}
-            colorDocumento={colorDocumento}
-            etiquetaDocumento={etiquetaDocumento}
-          />
-        )}
-        <Progreso
-          controller={controller}
-          indiceCategoria={indice}
-          totalCategorias={categorias.length}
-          total={total}
-        />
-      </>
+      <Progreso
+        controller={controller}
+        indiceCategoria={indice}
+        totalCategorias={categorias.length}
+        total={total}
+      />
     ),
-    [documentos, controller, indice, categorias.length, total],
+    [controller, indice, categorias.length, total],
+  );
+  const encabezado = useMemo(
+    () =>
+      documentos.length > 0 || !progresoFijo ? (
+        <>
+          {documentos.length > 0 && (
+            <_DocumentosPanel
+              documentos={documentos}
+              colorDocumento={colorDocumento}
+              etiquetaDocumento={etiquetaDocumento}
+            />
+          )}
+          {!progresoFijo && progreso}
+        </>
+      ) : undefined,
+    [documentos, progresoFijo, progreso],
   );
 
   if (carga.estado === 'cargando') {
@@ -236,6 +249,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   return (
     <View style={styles.pagina}>
       <ValkorHeader titulo={titulo} onVolver={volver} />
+      {progresoFijo && progreso}
       <View style={styles.categoria}>
         <CategoriaPage
           key={indice}
