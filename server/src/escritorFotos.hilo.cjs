@@ -1,4 +1,6 @@
-// Worker thread: writes and hashes photographs so the request thread only parses.
+// Worker thread: writes and hashes photographs so the request thread only parses. A finished
+// photo is flushed to the disk before it counts as written: its row is committed, and the
+// sending answered, only after that.
 // Plain JavaScript so that it loads the same under tsx, Jest and plain Node.
 const { parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
@@ -6,18 +8,10 @@ const { createHash } = require('node:crypto');
 
 const abiertos = new Map();
 
-// A finished photo is flushed to the disk before it counts as written: its row is
-// committed, and the sending answered, only after that.
-function cerrar(id, alDisco) {
+function cerrar(id) {
   const a = abiertos.get(id);
   abiertos.delete(id);
-  if (a) {
-    try {
-      if (alDisco) fs.fsyncSync(a.fd);
-    } finally {
-      fs.closeSync(a.fd);
-    }
-  }
+  if (a) fs.closeSync(a.fd);
   return a;
 }
 
@@ -43,14 +37,33 @@ parentPort.on('message', (m) => {
       }
       devolver();
     } else if (m.tipo === 'cerrar') {
-      const a = cerrar(m.id, true);
+      const a = abiertos.get(m.id);
       if (!a) return;
-      parentPort.postMessage({
-        id: m.id,
-        tipo: 'cerrado',
-        sha256: a.hash.digest('hex'),
-        tamano: a.tamano,
-        cabecera: new Uint8Array(a.cabecera),
+      abiertos.delete(m.id);
+      // The flush runs off this thread, so the other photos' writes go on meanwhile.
+      fs.fsync(a.fd, (err) => {
+        try {
+          fs.closeSync(a.fd);
+        } catch (e) {
+          err = err || e;
+        }
+        if (err) {
+          parentPort.postMessage({
+            id: m.id,
+            tipo: 'error',
+            mensaje: String(err.message || err),
+            code: err.code,
+            syscall: err.syscall,
+          });
+          return;
+        }
+        parentPort.postMessage({
+          id: m.id,
+          tipo: 'cerrado',
+          sha256: a.hash.digest('hex'),
+          tamano: a.tamano,
+          cabecera: new Uint8Array(a.cabecera),
+        });
       });
     } else if (m.tipo === 'abortar') {
       cerrar(m.id);
