@@ -365,6 +365,27 @@ describe('what is still missing', () => {
     { id: 2, nombre: 'FIRMAS', items: [{ id: 21, nombre: 'Firma', control_visual: 'FIRMA' }] },
   ];
 
+  it('an item without an integer id says so and does not hold the checklist back', async () => {
+    const raras: CategoriaRecord[] = [
+      {
+        id: 1,
+        nombre: 'CABINA',
+        items: [
+          { id: '7', nombre: 'Aceite', control_visual: 'CHECK' },
+          { id: 8, nombre: 'Agua', control_visual: 'CHECK' },
+        ],
+      },
+    ];
+    const fake = fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(raras)) });
+    abrir(fake);
+    expect(await screen.findByText('Ítem sin identificador válido: 7')).toBeOnTheScreen();
+    expect(screen.queryByRole('checkbox', { name: 'Aceite' })).toBeNull();
+    expect(screen.getByText('Respondidas 0 de 1')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Agua' }));
+    fireEvent.press(boton('FINALIZAR'));
+    await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+  });
+
   it('counts no notice or unknown kind, and the line goes to the first unanswered item', async () => {
     const foco = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const fake = fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(CON_AVISOS)) });

@@ -128,6 +128,21 @@ describe('decidirControl', () => {
     expect(decidirControl(cat(c), item(i, kind))).toMatchObject(esperado);
   });
 
+  it.each<[unknown, string, object]>([
+    ['7', 'CHECK', { tipo: 'noSoportado', texto: 'Ítem sin identificador válido: 7' }],
+    [1.5, 'SLIDER', { tipo: 'noSoportado', texto: 'Ítem sin identificador válido: 1.5' }],
+    [undefined, 'CHECK', { tipo: 'noSoportado', texto: 'Ítem sin identificador válido: null' }],
+    // A notice stores nothing, so it needs no id.
+    ['7', 'FIRMA', { tipo: 'aviso' }],
+  ])(
+    'an answerable item whose id %p is not an integer cannot be answered',
+    (id, kind, esperado) => {
+      expect(
+        decidirControl(cat('X'), { id, nombre: 'a', control_visual: kind } as ItemRecord),
+      ).toMatchObject(esperado);
+    },
+  );
+
   it('reports a missing kind as null', () => {
     expect(decidirControl(cat('X'), { id: 1, nombre: 'a' })).toEqual({
       tipo: 'noSoportado',

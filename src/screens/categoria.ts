@@ -1,6 +1,6 @@
 // Which control an item of a category gets, decided from the item's kind and
 // the names of the category and the item. Pure: the page draws what these say.
-import { copiarValor, type Control, type Etiquetas } from '../models/controles';
+import { copiarValor, esRespondible, type Control, type Etiquetas } from '../models/controles';
 import { esIdEntero, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm, upperInvariant } from '../models/textForm';
 
@@ -106,6 +106,16 @@ export function construirControlPendiente(
 
 /** The control an item gets. */
 export function decidirControl(categoria: CategoriaRecord, item: ItemRecord): Control {
+  const control = controlDeTipo(categoria, item);
+  // Answers are kept under the item's integer id: without one, a control would look answered
+  // and count as missing for ever, and the checklist could never be finished.
+  if (esRespondible(control) && idItem(item) === null) {
+    return { tipo: 'noSoportado', texto: 'Ítem sin identificador válido: ' + textForm(item['id']) };
+  }
+  return control;
+}
+
+function controlDeTipo(categoria: CategoriaRecord, item: ItemRecord): Control {
   const kind = item['control_visual'];
   const nombreItem = textForm(item['nombre']);
   switch (kind) {

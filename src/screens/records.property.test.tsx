@@ -11,7 +11,7 @@ import {
 import fc from 'fast-check';
 
 import type { CategoriaRecord, DocumentoRecord, JsonValue, UnidadRecord } from '../models/records';
-import { isJsonMap } from '../models/records';
+import { esIdEntero, isJsonMap } from '../models/records';
 import { textForm } from '../models/textForm';
 import type { ApiService } from '../services/ApiService';
 import { renderStack, renderWithProviders } from '../test/render';
@@ -174,9 +174,12 @@ describe('records of the wrong types', () => {
               await screen.findByText('Checklist ' + campo(u, 'codigo'), tal),
             ).toBeOnTheScreen();
             await act(async () => undefined);
-            // Only checks and sliders can be answered; notices and unknown kinds never count.
+            // Only checks and sliders with an integer id can be answered; notices, unknown kinds
+            // and items without an id never count.
             const respondible = (i: unknown) =>
-              isJsonMap(i) && (i.control_visual === 'CHECK' || i.control_visual === 'SLIDER');
+              isJsonMap(i) &&
+              (i.control_visual === 'CHECK' || i.control_visual === 'SLIDER') &&
+              esIdEntero(i.id);
             const total = categorias.reduce<number>((suma, c) => {
               const items = isJsonMap(c) ? c.items : undefined;
               return suma + (Array.isArray(items) ? items.filter(respondible).length : 0);
