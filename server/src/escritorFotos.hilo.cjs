@@ -15,6 +15,16 @@ function cerrar(id) {
   return a;
 }
 
+function informarError(id, err) {
+  parentPort.postMessage({
+    id,
+    tipo: 'error',
+    mensaje: String((err && err.message) || err),
+    code: err && err.code,
+    syscall: err && err.syscall,
+  });
+}
+
 parentPort.on('message', (m) => {
   try {
     if (m.tipo === 'abrir') {
@@ -47,16 +57,7 @@ parentPort.on('message', (m) => {
         } catch (e) {
           err = err || e;
         }
-        if (err) {
-          parentPort.postMessage({
-            id: m.id,
-            tipo: 'error',
-            mensaje: String(err.message || err),
-            code: err.code,
-            syscall: err.syscall,
-          });
-          return;
-        }
+        if (err) return informarError(m.id, err);
         parentPort.postMessage({
           id: m.id,
           tipo: 'cerrado',
@@ -75,12 +76,6 @@ parentPort.on('message', (m) => {
     } catch {
       // already closed
     }
-    parentPort.postMessage({
-      id: m.id,
-      tipo: 'error',
-      mensaje: String((err && err.message) || err),
-      code: err && err.code,
-      syscall: err && err.syscall,
-    });
+    informarError(m.id, err);
   }
 });

@@ -188,21 +188,27 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     ),
     [controller, indice, categorias.length, total],
   );
+  const panelDocumentos = useMemo(
+    () =>
+      documentos.length > 0 ? (
+        <_DocumentosPanel
+          documentos={documentos}
+          colorDocumento={colorDocumento}
+          etiquetaDocumento={etiquetaDocumento}
+        />
+      ) : null,
+    [documentos],
+  );
+  // Memoized, so the category page is not drawn again while sending.
   const encabezado = useMemo(
     () =>
-      documentos.length > 0 || !progresoFijo ? (
+      panelDocumentos || !progresoFijo ? (
         <>
-          {documentos.length > 0 && (
-            <_DocumentosPanel
-              documentos={documentos}
-              colorDocumento={colorDocumento}
-              etiquetaDocumento={etiquetaDocumento}
-            />
-          )}
+          {panelDocumentos}
           {!progresoFijo && progreso}
         </>
       ) : undefined,
-    [documentos, progresoFijo, progreso],
+    [panelDocumentos, progresoFijo, progreso],
   );
 
   if (carga.estado === 'cargando') {
@@ -223,15 +229,6 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       </View>
     );
   }
-
-  const panelDocumentos =
-    documentos.length > 0 ? (
-      <_DocumentosPanel
-        documentos={documentos}
-        colorDocumento={colorDocumento}
-        etiquetaDocumento={etiquetaDocumento}
-      />
-    ) : null;
 
   if (categoria === undefined) {
     // Nothing to answer, so nothing can be finished.

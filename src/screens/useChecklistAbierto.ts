@@ -33,8 +33,6 @@ export function useChecklistAbierto(
     iniciado: params.recuperado?.iniciado ?? Date.now(),
   }));
   const fotoPendiente = useRef<RespuestaGuardada | null>(params.recuperado?.fotoPendiente ?? null);
-  const leer = useRef(leerEstado);
-  leer.current = leerEstado;
 
   useEffect(() => {
     guardado.reanudar();
@@ -58,8 +56,8 @@ export function useChecklistAbierto(
 
   /** After a change: the state is read when the write happens, off the input path. */
   const programar = useCallback(
-    () => guardado.programar(() => armar(leer.current())),
-    [guardado, armar],
+    () => guardado.programar(() => armar(leerEstado())),
+    [guardado, armar, leerEstado],
   );
 
   /**

@@ -79,9 +79,9 @@ export function claveDeEnvio(claveRun: string, campos: Record<CampoEnvio, string
   return claveRun + '.' + huella(JSON.stringify(CAMPOS_ENVIO.map((c) => campos[c])));
 }
 
-// A 53-bit string hash (cyrb53: two 32-bit multiply-xor lanes). Ours because the platform's digest is
-// asynchronous and differs per platform; this tells two sendings of one run apart and is
-// no security check.
+// A 53-bit string hash (cyrb53: two 32-bit multiply-xor lanes). Ours because the platform's
+// digest is asynchronous and differs per platform; it tells two sendings of one run apart and
+// is no security check.
 function huella(texto: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;

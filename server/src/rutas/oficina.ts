@@ -191,12 +191,10 @@ function registrarVistas(
     } catch {
       return reply.code(404).send({ error: `La foto ${req.params.id} ya no está en el servidor` });
     }
-    let tamano: number;
-    try {
-      tamano = (await archivo.stat()).size;
-    } catch {
-      tamano = -1;
-    }
+    const tamano = await archivo.stat().then(
+      (st) => st.size,
+      () => -1,
+    );
     if (tamano !== f.tamano) {
       await archivo.close();
       return reply.code(500).send({ error: `La foto ${req.params.id} está dañada en el servidor` });
