@@ -1,12 +1,11 @@
 // The check's trailing mark: the empty circle and the check, one fading out while the other
 // fades in over 250 ms, moved by the native driver.
 import { memo, useEffect, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
-
-export const FUNDIDO_MS = 250;
+import { estilosMarca, FUNDIDO_MS } from './marca';
 
 export const MarcaCheck = memo(function MarcaCheck({ marcado }: { marcado: boolean }) {
   // 1 = marked.
@@ -33,9 +32,4 @@ export const MarcaCheck = memo(function MarcaCheck({ marcado }: { marcado: boole
       </Animated.View>
     </View>
   );
-});
-
-export const estilosMarca = StyleSheet.create({
-  marca: { width: 34, height: 34 },
-  capa: { position: 'absolute', top: 0, left: 0 },
 });

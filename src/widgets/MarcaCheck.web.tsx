@@ -6,9 +6,7 @@ import { View } from 'react-native';
 
 import { Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
-import { estilosMarca, FUNDIDO_MS } from './MarcaCheck';
-
-export { FUNDIDO_MS } from './MarcaCheck';
+import { estilosMarca, FUNDIDO_MS } from './marca';
 
 // Animated.timing's default easing.
 const CURVA = 'cubic-bezier(0.42, 0, 0.58, 1)';
