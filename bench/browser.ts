@@ -133,12 +133,16 @@ export type Sesion = {
 };
 
 /** Server, browser and a phone-sized page whose checklist request gets `categorias`. */
-export async function abrirSesion(categorias: CategoriaBench[]): Promise<Sesion> {
+export async function abrirSesion(
+  categorias: CategoriaBench[],
+  opciones: { tactil?: boolean } = {},
+): Promise<Sesion> {
   const server = await startServer();
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'es-CL',
+    hasTouch: opciones.tactil ?? false,
   });
   // tsx keeps function names through a helper the page does not have.
   await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });

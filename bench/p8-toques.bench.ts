@@ -3,6 +3,8 @@
 // idle, from a Chromium trace), the React commits, and pointerdown → the next frame after the
 // tap was handled. Taps go in bursts over the checks on screen; between bursts the list is
 // scrolled, outside the windows counted.
+import { writeFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 
 import { median, percentile, report } from './lib';
@@ -42,14 +44,26 @@ function checklist(): CategoriaBench[] {
 // In the page: pointerdown's time, and the end of the first frame after the click was handled
 // (a message posted from that frame's animation callback runs once it is drawn).
 function sonda() {
-  const w = window as unknown as { __p8: { t0: number; marcos: number[] } };
-  w.__p8 = { t0: 0, marcos: [] };
-  window.addEventListener('pointerdown', (e) => (w.__p8.t0 = e.timeStamp), { capture: true });
+  const w = window as unknown as {
+    __p8: { t0: number; t1: number; marcos: number[]; desdeDespacho: number[] };
+  };
+  w.__p8 = { t0: 0, t1: 0, marcos: [], desdeDespacho: [] };
+  window.addEventListener(
+    'pointerdown',
+    (e) => {
+      w.__p8.t0 = e.timeStamp;
+      w.__p8.t1 = performance.now();
+    },
+    { capture: true },
+  );
   window.addEventListener('click', () => {
-    const t0 = w.__p8.t0;
+    const { t0, t1 } = w.__p8;
     requestAnimationFrame(() => {
       const canal = new MessageChannel();
-      canal.port1.onmessage = () => w.__p8.marcos.push(performance.now() - t0);
+      canal.port1.onmessage = () => {
+        w.__p8.marcos.push(performance.now() - t0);
+        w.__p8.desdeDespacho.push(performance.now() - t1);
+      };
       canal.port2.postMessage(0);
     });
   });
@@ -90,11 +104,11 @@ function leerTraza(json: Buffer) {
         e.pid === pid &&
         e.tid === tid &&
         e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+        e.name === 'ThreadControllerImpl::RunTask',
     )
     .map((e) => [e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000] as const)
     .sort((a, b) => a[0] - b[0]);
-  // Nested task events are one task: the union of their spans.
+  // Nested task events (a nested run loop) are one task: the union of their spans.
   const unidas: [number, number][] = [];
   for (const [a, b] of tareas) {
     const ultima = unidas[unidas.length - 1];
@@ -103,17 +117,20 @@ function leerTraza(json: Buffer) {
   }
   const ocupado = (desde: number, hasta: number) =>
     unidas.reduce((n, [a, b]) => n + Math.max(0, Math.min(b, hasta) - Math.max(a, desde)), 0);
-  return { toques: toques.map((e) => e.ts / 1000), ocupado };
+  // A tap's window opens with the task that handles its pointerdown.
+  const inicio = (t: number) => unidas.find(([a, b]) => a <= t && t <= b)?.[0] ?? t;
+  return { toques: toques.map((e) => inicio(e.ts / 1000)), ocupado };
 }
 
 async function main() {
   ensureWebBuild();
-  const s = await abrirSesion(checklist());
+  const s = await abrirSesion(checklist(), { tactil: true });
   const { page, browser } = s;
   const problemas: string[] = [];
   let traza: Buffer;
   let commitsPorToque: number[] = [];
   let marcos: number[] = [];
+  let desdeDespacho: number[] = [];
   try {
     await page.evaluate(`var __name = (f) => f; (${sonda.toString()})();`);
     await prepararDetalle(s);
@@ -123,6 +140,14 @@ async function main() {
     await page.waitForTimeout(PAUSA_MS);
 
     const soltar = await frenarCpu(page, FRENO_TELEFONO);
+    const cdp = await page.context().newCDPSession(page);
+    // A finger's tap: touch start and end sent together, not one after the other's answer.
+    const tocar = async ({ x, y }: { x: number; y: number }) => {
+      await Promise.all([
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }),
+        cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+      ]);
+    };
     const inicios: number[] = [];
     try {
       await browser.startTracing(page, {
@@ -139,7 +164,7 @@ async function main() {
           if (espera > 0) await new Promise((r) => setTimeout(r, espera));
           siguiente = Math.max(Date.now(), siguiente) + CADA_MS;
           inicios.push(await page.evaluate(() => performance.now()));
-          await page.mouse.click(p.x, p.y);
+          await tocar(p);
           hechos++;
         }
         await page.waitForTimeout(PAUSA_MS);
@@ -151,17 +176,24 @@ async function main() {
         await page.waitForTimeout(PAUSA_MS);
       }
       traza = await browser.stopTracing();
+      // BENCH_TRAZA=<file> keeps the trace for a look in DevTools.
+      if (process.env.BENCH_TRAZA) writeFileSync(process.env.BENCH_TRAZA, traza);
     } finally {
       await soltar();
     }
     const medido = await page.evaluate(() => {
       const w = window as unknown as {
-        __p8: { marcos: number[] };
+        __p8: { marcos: number[]; desdeDespacho: number[] };
         __bench: { commits: number[] };
       };
-      return { marcos: w.__p8.marcos, commits: w.__bench.commits };
+      return {
+        marcos: w.__p8.marcos,
+        desdeDespacho: w.__p8.desdeDespacho,
+        commits: w.__bench.commits,
+      };
     });
     marcos = medido.marcos.slice(CALENTAR);
+    desdeDespacho = medido.desdeDespacho.slice(CALENTAR);
     commitsPorToque = inicios.slice(CALENTAR).map((t, k, lista) => {
       const hasta = Math.min(lista[k + 1] ?? Infinity, t + VENTANA_MS);
       return medido.commits.filter((c) => c >= t && c < hasta).length;
@@ -199,6 +231,10 @@ async function main() {
   const p95 = percentile(marcos, 95);
   report('P8 pointerdown → next frame (p50)', ms(p50), `≤ ${ms(METAS.p50Ms)}`, p50 <= METAS.p50Ms);
   report('P8 pointerdown → next frame (p95)', ms(p95), `≤ ${ms(METAS.p95Ms)}`, p95 <= METAS.p95Ms);
+  info(
+    'P8 pointerdown dispatch → next frame (p50, p95)',
+    `${ms(median(desdeDespacho))}, ${ms(percentile(desdeDespacho, 95))} (input waits not counted)`,
+  );
   report(
     'P8 every tap answered',
     problemas.length ? `${problemas.length} problems` : 'all',

@@ -3,7 +3,7 @@
 // cards and one Text that follows a store.
 import { registerRootComponent } from 'expo';
 import { useState, useSyncExternalStore } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 function Deslizador() {
   const [valor, setValor] = useState(0);
@@ -48,20 +48,49 @@ function Tarjetas() {
       <Cuenta />
       <ScrollView>
         {Array.from({ length: TARJETAS }, (_, i) => (
+          // Boxes as many and as deep as a check card's, none of them redrawn by an answer.
           <Pressable
             key={i}
             role="checkbox"
             aria-label={`TARJETA ${i + 1}`}
             onPress={() => almacen.marcar(i)}
-            style={{ padding: 16, marginBottom: 14, borderWidth: 1, borderRadius: 18 }}
+            style={estilos.tarjeta}
           >
-            <Text>{`TARJETA ${i + 1}`}</Text>
+            <View style={estilos.insignia}>
+              <Text style={estilos.glifo}>✓</Text>
+            </View>
+            <Text style={estilos.nombre}>{`TARJETA ${i + 1}`}</Text>
+            <View style={estilos.marca}>
+              <Text style={estilos.glifo}>○</Text>
+            </View>
           </Pressable>
         ))}
       </ScrollView>
     </View>
   );
 }
+
+const estilos = StyleSheet.create({
+  tarjeta: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 14,
+    paddingHorizontal: 18,
+    paddingVertical: 16,
+    borderWidth: 1,
+    borderRadius: 18,
+  },
+  insignia: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glifo: { fontSize: 24 },
+  nombre: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '800' },
+  marca: { width: 34, height: 34 },
+});
 
 function Suelo() {
   return window.location.hash === '#tarjetas' ? <Tarjetas /> : <Deslizador />;

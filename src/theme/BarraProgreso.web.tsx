@@ -4,41 +4,32 @@
 // moves the fill itself (Web Animations, which also send no transition events through React).
 import { useLayoutEffect, useRef } from 'react';
 
+import { mover, type Movimiento } from './animar.web';
 import { componentLooks } from './looks';
 // Types only: in the browser this path names this very file.
 import type { PropsBarraProgreso } from './BarraProgreso';
 
 const MOVER_MS = 200;
-// Animated.timing's default easing.
-const CURVA = 'cubic-bezier(0.42, 0, 0.58, 1)';
 
-const desplazado = (p: number) => `translateX(${(p - 1) * 100}%)`;
+const desplazado = (p: number) => ({ transform: `translateX(${(p - 1) * 100}%)` });
 
 export function AppProgressBar(props: PropsBarraProgreso) {
   const p = Number.isFinite(props.progress) ? Math.min(1, Math.max(0, props.progress)) : 0;
   const pista = useRef<HTMLDivElement>(null);
   const relleno = useRef<HTMLDivElement>(null);
   const anterior = useRef<number | null>(null);
+  const movimiento = useRef<Movimiento>(null);
 
   useLayoutEffect(() => {
     const el = relleno.current;
     const desde = anterior.current;
     anterior.current = p;
-    if (!el || typeof el.animate !== 'function') return;
+    if (!el || desde === p) return;
+    // Shown as Paper shows it: the bar fades in while the fill slides to its place.
     if (desde === null) {
-      // Shown as Paper shows it: the bar fades in while the fill slides to its place.
-      pista.current?.animate([{ opacity: 0 }, { opacity: 1 }], {
-        duration: MOVER_MS,
-        easing: CURVA,
-      });
-    } else if (desde === p) return;
-    // From wherever a running move has got to.
-    const actual = el.getAnimations().length ? getComputedStyle(el).transform : undefined;
-    for (const a of el.getAnimations()) a.cancel();
-    el.animate([{ transform: actual && actual !== 'none' ? actual : desplazado(desde ?? 0) }, {}], {
-      duration: MOVER_MS,
-      easing: CURVA,
-    });
+      if (pista.current) mover(pista.current, null, 0, 1, MOVER_MS, (v) => ({ opacity: v }));
+    }
+    movimiento.current = mover(el, movimiento.current, desde ?? 0, p, MOVER_MS, desplazado);
   }, [p]);
 
   const { height, radius } = props;
@@ -67,7 +58,7 @@ export function AppProgressBar(props: PropsBarraProgreso) {
             height: '100%',
             borderRadius: radius,
             backgroundColor: componentLooks.progress.color,
-            transform: desplazado(p),
+            ...desplazado(p),
           }}
         />
       </div>

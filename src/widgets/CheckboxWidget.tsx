@@ -1,5 +1,5 @@
 // Two-state answer: a card tapped to mark the item in order or to take the mark away.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
@@ -65,12 +65,17 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
         <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
           <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
         </View>
-        <AppText style={styles.nombre}>{nombreItem}</AppText>
+        <Nombre nombre={nombreItem} />
         <MarcaCheck marcado={marcado} />
       </Pulsable>
     </View>
   );
 }
+
+// The name stays as drawn when the mark changes.
+const Nombre = memo(function Nombre({ nombre }: { nombre: string }) {
+  return <AppText style={styles.nombre}>{nombre}</AppText>;
+});
 
 const styles = StyleSheet.create({
   outer: { alignSelf: 'stretch', marginBottom: 14 },

@@ -4,34 +4,39 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { mover, type Movimiento } from '../theme/animar.web';
 import { Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
 import { estilosMarca, FUNDIDO_MS } from './marca';
 
-// Animated.timing's default easing.
-const CURVA = 'cubic-bezier(0.42, 0, 0.58, 1)';
-
-function fundir(el: HTMLElement | null, hasta: number, animar: boolean) {
-  if (!el) return;
-  const desde = el.getAnimations?.().length ? getComputedStyle(el).opacity : el.style.opacity;
-  el.style.opacity = String(hasta);
-  if (!animar || typeof el.animate !== 'function') return;
-  for (const a of el.getAnimations()) a.cancel();
-  el.animate([{ opacity: desde === '' ? 1 - hasta : Number(desde) }, { opacity: hasta }], {
-    duration: FUNDIDO_MS,
-    easing: CURVA,
-  });
-}
+const opacidad = (v: number): Keyframe => ({ opacity: v });
 
 export const MarcaCheck = memo(function MarcaCheck({ marcado }: { marcado: boolean }) {
   const vacio = useRef<HTMLElement | null>(null);
   const check = useRef<HTMLElement | null>(null);
+  const movimientos = useRef<[Movimiento, Movimiento]>([null, null]);
   const montado = useRef(false);
   useLayoutEffect(() => {
     const animar = montado.current;
     montado.current = true;
-    fundir(vacio.current, marcado ? 0 : 1, animar);
-    fundir(check.current, marcado ? 1 : 0, animar);
+    const capas = [vacio.current, check.current];
+    // 1 = marked: the check fades in while the empty circle fades out, and back.
+    const fin = marcado ? 1 : 0;
+    capas.forEach((el, i) => {
+      if (!el) return;
+      const hasta = i === 1 ? fin : 1 - fin;
+      el.style.opacity = String(hasta);
+      if (animar) {
+        movimientos.current[i] = mover(
+          el,
+          movimientos.current[i],
+          1 - hasta,
+          hasta,
+          FUNDIDO_MS,
+          opacidad,
+        );
+      }
+    });
   }, [marcado]);
   // The same elements at every tap: React leaves them alone, only their opacity moves.
   const [capas] = useState(() => (

@@ -33,5 +33,6 @@ export function Pulsable(props: PropsPulsable) {
 }
 
 const estilos = StyleSheet.create({
-  activo: { cursor: 'pointer', touchAction: 'manipulation' } as never,
+  // No text selection on a tap: its selectionchange runs through React's root listener.
+  activo: { cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none' } as never,
 });
