@@ -41,22 +41,30 @@ function checklist(): CategoriaBench[] {
   }));
 }
 
-// In the page: pointerdown's time, and the end of the first frame after the click was handled
-// (a message posted from that frame's animation callback runs once it is drawn).
+// In the page: pointerdown's time, and the end of the first frame after the tap's first React
+// commit (whichever event the tap is answered on): a message posted from that frame's
+// animation callback runs once it is drawn.
 function sonda() {
   const w = window as unknown as {
-    __p8: { t0: number; t1: number; marcos: number[]; desdeDespacho: number[] };
+    __p8: { t0: number; t1: number; espera: boolean; marcos: number[]; desdeDespacho: number[] };
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: { onCommitFiberRoot: (...a: unknown[]) => void };
   };
-  w.__p8 = { t0: 0, t1: 0, marcos: [], desdeDespacho: [] };
+  w.__p8 = { t0: 0, t1: 0, espera: false, marcos: [], desdeDespacho: [] };
   window.addEventListener(
     'pointerdown',
     (e) => {
       w.__p8.t0 = e.timeStamp;
       w.__p8.t1 = performance.now();
+      w.__p8.espera = true;
     },
     { capture: true },
   );
-  window.addEventListener('click', () => {
+  const gancho = w.__REACT_DEVTOOLS_GLOBAL_HOOK__;
+  const previo = gancho.onCommitFiberRoot;
+  gancho.onCommitFiberRoot = (...args: unknown[]) => {
+    previo(...args);
+    if (!w.__p8.espera) return;
+    w.__p8.espera = false;
     const { t0, t1 } = w.__p8;
     requestAnimationFrame(() => {
       const canal = new MessageChannel();
@@ -66,7 +74,7 @@ function sonda() {
       };
       canal.port2.postMessage(0);
     });
-  });
+  };
 }
 
 /** Centres of the unmarked checks fully on screen and not covered (header, panels, bar). */
@@ -227,6 +235,10 @@ async function main() {
     'P8 React commits per tap (median, min–max)',
     `${median(commitsPorToque)} (${Math.min(...commitsPorToque)}–${Math.max(...commitsPorToque)})`,
   );
+  if (marcos.length < porToque.length) {
+    problemas.push(`${marcos.length} frames timed for ${porToque.length} taps`);
+    if (marcos.length === 0) marcos = desdeDespacho = [NaN];
+  }
   const p50 = median(marcos);
   const p95 = percentile(marcos, 95);
   report('P8 pointerdown → next frame (p50)', ms(p50), `≤ ${ms(METAS.p50Ms)}`, p50 <= METAS.p50Ms);
