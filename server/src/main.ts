@@ -165,15 +165,21 @@ async function main(): Promise<void> {
   }
 
   // Stops taking connections, lets running uploads finish for a while, cuts the rest, and
-  // exits only once their files are cleaned up.
+  // exits only once their files are cleaned up. Ctrl-C under npm reaches us more than once
+  // (from the terminal and forwarded by each parent): the repeats must not cut the stop short.
+  let parando = false;
   const parar = () => {
+    if (parando) return;
+    parando = true;
     cerrarServidor(app, proteccion.graciaCierreMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+  // Started by our launcher: if it dies without passing a signal on, stop as on SIGTERM.
+  if (process.send !== undefined) process.on('disconnect', parar);
 }
 
 main().catch((err: unknown) => {
