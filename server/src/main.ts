@@ -1,5 +1,6 @@
 // Starts the Tarvex server from environment settings:
-//   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data), WEB_DIR (./dist),
+//   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data, one server at a time),
+//   WEB_DIR (./dist),
 //   MAX_FILE_BYTES (15 MB), MAX_FILES (50), MAX_FIELD_BYTES (64 KB), MAX_REQUEST_BYTES (200 MB),
 //   SEED_CHECKLIST (full | answerable, used when the database is created), LOG (1 = request log),
 //   DEV_ORIGIN (one origin allowed to call the API from another page, for `npm run dev`; unset: none).
