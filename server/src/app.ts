@@ -147,7 +147,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
   // Typed as the HTTP flavour: both flavours expose the same API here.
   const app = Fastify({
-    ...(opts.https ? { https: opts.https } : {}),
+    // Without Host, Node would answer a bare 400 of its own; the hook below says what is missing.
+    ...(opts.https
+      ? { https: { ...opts.https, requireHostHeader: false } }
+      : { http: { requireHostHeader: false } }),
     trustProxy: opts.confiarEnProxy ?? false,
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -230,6 +233,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    if (!req.headers.host) {
+      return reply.code(400).send({
+        error: 'Falta la cabecera Host: la solicitud debe indicar el nombre del servidor',
+      });
+    }
     if (!hostPermitido(req.headers.host, hostsPermitidos)) {
       return reply.code(421).send({
         error: `Este servidor no atiende el nombre «${nombreDeHost(req.headers.host) ?? ''}»`,

@@ -8,11 +8,11 @@
 //   TIEMPO_SOLICITUD_MAX_S (600: longest request, its upload included),
 //   TIEMPO_INACTIVIDAD_S (30: a connection with no traffic is closed),
 //   TIEMPO_KEEPALIVE_S (10), SUBIDA_MIN_BYTES_S (1024: slower over VENTANA_SUBIDA_S is cut),
-//   VENTANA_SUBIDA_S (30), CONEXIONES_MAX (512), CONEXIONES_POR_CLIENTE (64),
+//   VENTANA_SUBIDA_S (30), CONEXIONES_MAX (512), CONEXIONES_POR_CLIENTE (128),
 //   GRACIA_CIERRE_S (10: on SIGTERM/SIGINT, running uploads get this long before being cut).
-// Per client address: ENVIOS_POR_MINUTO (30), SUBIDAS_POR_CLIENTE (4 at once),
-//   INTENTOS_CLAVE_POR_MINUTO (10 wrong office credentials); DISCO_MINIMO_MB (512: less free
-//   disk refuses sendings with 507).
+// Per client address: ENVIOS_POR_MINUTO (60), SUBIDAS_POR_CLIENTE (16 at once),
+//   INTENTOS_CLAVE_POR_MINUTO (10 wrong office credentials over all office views, then 429 for
+//   the rest of the minute); DISCO_MINIMO_MB (512: less free disk refuses sendings with 507).
 // Access: OFICINA_CLAVE (the office's credential; unset, the office views answer 404),
 //   HOSTS_PERMITIDOS (comma-separated real names the server answers for, besides localhost
 //   and IP addresses), ORIGENES_PERMITIDOS (comma-separated origins, scheme://host:port, whose
