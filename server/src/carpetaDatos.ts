@@ -10,7 +10,7 @@ import { openDatabase, type Db } from './db';
 import { barrerAlArrancar } from './limpieza';
 import type { SeedChecklist } from './seed';
 
-export const ARCHIVO_BLOQUEO = 'tarvex.bloqueo';
+const ARCHIVO_BLOQUEO = 'tarvex.bloqueo';
 
 /** Why the server cannot start on a data folder, in words for whoever runs it. */
 export class CarpetaNoDisponible extends Error {}
