@@ -17,6 +17,7 @@ import { idDeTexto, type Db } from './db';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
 import { ContadorDelimitadores } from './partes';
+import { senalDePlazo } from './plazoSubida';
 import type { Proteccion } from './proteccion';
 
 export interface Limits {
@@ -504,6 +505,11 @@ export async function recibirChecklist(
       corte.abort(new Rechazo(408, 'La subida superó el tiempo máximo permitido'));
     }
   }, solicitudMaxMs);
+  senalDePlazo(request)?.addEventListener('abort', () => {
+    if (!raw.complete && !corte.signal.aborted) {
+      corte.abort(new Rechazo(408, 'La subida es demasiado lenta y se cortó'));
+    }
+  });
   const interrumpido = new Promise<never>((_, reject) => {
     corte.signal.addEventListener('abort', () => reject(corte.signal.reason), { once: true });
   });
