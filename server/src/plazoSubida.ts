@@ -2,14 +2,15 @@
 // margin. The size is the declared Content-Length, or for a chunked body the bytes so far; the
 // windowed rate alone lets an upload that keeps just above it hold on to its socket.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage } from 'node:http';
 
 import type { Proteccion } from './proteccion';
 
 const UNA_HORA_MS = 60 * 60_000;
-const plazos = new WeakMap<FastifyRequest, AbortSignal>();
+const plazos = new WeakMap<IncomingMessage, AbortSignal>();
 
 /** Aborted once the request has used up its time and its body is still incomplete. */
-export function senalDePlazo(req: FastifyRequest): AbortSignal | undefined {
+export function senalDePlazo(req: IncomingMessage): AbortSignal | undefined {
   return plazos.get(req);
 }
 
@@ -30,7 +31,7 @@ export function plazoDeSubida(
         ? largo
         : undefined;
     const corte = new AbortController();
-    plazos.set(req, corte.signal);
+    plazos.set(raw, corte.signal);
     const limite = () =>
       inicio +
       p.margenSubidaMs +
