@@ -12,19 +12,15 @@ import { join } from 'node:path';
 import { ROOT } from '../e2e/harness';
 import { median, percentile, report } from './lib';
 
-// The server's own defaults (512 connections, 64 per address, 1024 B/s minimum upload rate),
-// with the keep-alive time and connection lifetime cut by 5 (2 s and 12 s; the attack's reads
-// every 8 s become every 1.6 s) so that each attack runs through them in a few seconds. Every
-// attacking connection of an address may be an upload, and the attackers' sendings are not
-// rate-limited: the strongest form of each attack.
+// The server's own defaults (512 connections, 64 per address, 10 s keep-alive, 1024 B/s
+// minimum upload rate), except that every attacking connection of an address may be an
+// upload and the attackers' sendings are not rate-limited: the strongest form of each attack.
 const AJUSTES = {
-  TIEMPO_KEEPALIVE_S: '2',
-  TIEMPO_CONEXION_MAX_S: '12',
   SUBIDAS_POR_CLIENTE: '64',
   ENVIOS_POR_MINUTO: '100000',
   DISCO_MINIMO_MB: '0',
 };
-const LECTURA_CADA_MS = 1600;
+const LECTURA_CADA_MS = 8000; // each keep-alive attacker's read, inside the keep-alive time
 const GOTEO_BYTES_S = 1100; // just above the minimum rate
 const CONEXIONES_MAX = 512;
 const INTENTADAS = 640; // what the attackers try to hold in all, per address at most 64
@@ -76,8 +72,9 @@ function atacar(port: number, ataque: Ataque, direcciones: number): void {
       conectada = true;
       abiertas++;
       if (ataque === 'keep-alive reads') {
+        // Then every LECTURA_CADA_MS, each on its own beat as independent clients would be.
         sock.write(GET);
-        leyendo.set(sock, Date.now());
+        leyendo.set(sock, Date.now() - Math.random() * LECTURA_CADA_MS);
       } else if (ataque === 'trickling uploads') {
         sock.write(cabezaSubida(), 'latin1');
         goteando.add(sock);
