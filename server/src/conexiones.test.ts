@@ -1,7 +1,8 @@
 // Nothing held, nothing left: slow and stalled uploads, a killed process, a stop mid-upload.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 
@@ -256,7 +257,9 @@ test('when full, an address takes no place from others holding no more than itse
       abiertas.push(await conectar(s.port, desde));
     }
     // 127.0.0.2 already holds two, as many as 127.0.0.3: its third is closed, not theirs.
-    await (await conectar(s.port, '127.0.0.2')).cerrada;
+    await (
+      await conectar(s.port, '127.0.0.2')
+    ).cerrada;
     expect(abiertas.every((c) => c.abierta())).toBe(true);
     // A newcomer holding none takes the place of the longest idle one.
     const nueva = await conectar(s.port, '127.0.0.4');
@@ -345,6 +348,63 @@ test.each(SUBIDAS_LENTAS)(
       }
       expect(Date.now() - t0).toBeLessThan(10_000);
       await esperar(() => fs.readdirSync(s.fotosDir).length === 0, 'la foto a medias se borra');
+    } finally {
+      await s.close();
+    }
+  },
+);
+
+// A request in flight is never taken for a connection waiting for one, over TLS too, where
+// requests arrive on another socket than the connection.
+test.each(['http', 'https'] as const)(
+  'over %s, an upload that lasts longer than the keep-alive time is stored',
+  async (esquema) => {
+    const dir = tempDir();
+    const [cert, key] = [path.join(dir, 'cert.pem'), path.join(dir, 'clave.pem')];
+    if (esquema === 'https') {
+      execFileSync(
+        'openssl',
+        ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1'] //
+          .concat(['-addext', 'subjectAltName=IP:127.0.0.1', '-keyout', key, '-out', cert]),
+        { stdio: 'ignore' },
+      );
+    }
+    const s = await startServer({
+      proteccion: { keepAliveMs: 200, subidaMinBytesPorS: 0 },
+      ...(esquema === 'https'
+        ? { https: { cert: fs.readFileSync(cert), key: fs.readFileSync(key) } }
+        : {}),
+    });
+    try {
+      const cuerpo = Buffer.concat([cabeza(), FOTO, COLA]);
+      const status = await new Promise<number | string>((resolve) => {
+        const req = (esquema === 'https' ? https : http).request(
+          `${esquema}://127.0.0.1:${s.port}/api/checklists/`,
+          {
+            method: 'POST',
+            headers: {
+              'content-type': `multipart/form-data; boundary=${LIMITE}`,
+              'content-length': cuerpo.length,
+            },
+            ...(esquema === 'https' ? { ca: fs.readFileSync(cert) } : {}),
+          },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', (e: NodeJS.ErrnoException) => resolve(e.code ?? e.message));
+        let enviados = 0;
+        const paso = Math.ceil(cuerpo.length / 10);
+        const t = setInterval(() => {
+          req.write(cuerpo.subarray(enviados, (enviados += paso)));
+          if (enviados >= cuerpo.length) {
+            clearInterval(t);
+            req.end();
+          }
+        }, 100);
+      });
+      expect(status).toBe(201);
     } finally {
       await s.close();
     }
