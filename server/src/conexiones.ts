@@ -41,7 +41,8 @@ export function repartirConexiones(server: Server, r: ReglasConexiones): void {
 
   const quitar = (c: Conexion) => {
     if (!todas.delete(c.socket)) return;
-    porPar.delete(c.par);
+    // A client may reopen from the same port before this one's close is seen.
+    if (porPar.get(c.par) === c) porPar.delete(c.par);
     const grupo = porDireccion.get(c.direccion)!;
     grupo.delete(c);
     if (grupo.size === 0) porDireccion.delete(c.direccion);
