@@ -58,10 +58,6 @@ export async function recibirChecklist(
   } catch (err) {
     return rechazarSinLeer(reply, (err as Rechazo).status, (err as Rechazo).message);
   }
-  if (raw.destroyed) {
-    // Gone before we started: the parser would wait forever for a body that never comes.
-    return reply.code(400).send({ error: 'La subida se interrumpió antes de terminar' });
-  }
   const delimitadores = new ContadorDelimitadores(request.headers['content-type'] ?? '');
 
   const vigia = vigilarSubida(raw, limits, ctx.proteccion, (chunk) => delimitadores.contar(chunk));
@@ -95,6 +91,7 @@ export async function recibirChecklist(
       siguiente = iterador.next();
     }
     if (vigia.signal.aborted) throw vigia.signal.reason;
+    vigia.leido();
     // The parser drops a part that is not form-data or whose name holds a line break; counted
     // against the delimiters in the body, such a part is refused instead of lost.
     if (delimitadores.partes() !== partes) {

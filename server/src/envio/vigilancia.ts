@@ -1,6 +1,7 @@
 // The upload watchdog: cuts a sending that grows past its limit, trickles, stalls, runs past
-// the longest request, or loses its connection mid-body. A cut aborts `signal` with the
-// refusal the client gets.
+// the longest request, or loses its connection before its body is read. A cut aborts `signal`
+// with the refusal the client gets. Once the parser has read the whole body, storing it is
+// our time, not the client's, and a connection that goes away no longer matters.
 import type { IncomingMessage } from 'node:http';
 
 import type { Proteccion } from '../proteccion';
@@ -12,6 +13,8 @@ export interface Vigilancia {
   readonly interrumpido: Promise<never>;
   /** Starts counting the body's bytes; each chunk is passed on to `alRecibir`. */
   empezar(): void;
+  /** The parser has read the whole body: nothing the client does cuts it any more. */
+  leido(): void;
   terminar(): void;
 }
 
@@ -22,53 +25,66 @@ export function vigilarSubida(
   alRecibir: (chunk: Buffer) => void,
 ): Vigilancia {
   const corte = new AbortController();
+  const inicio = Date.now();
   let recibidos = 0;
   let enVentana = 0;
+  let leido = false;
+  const cortar = (status: number, texto: string) => {
+    if (!leido && !corte.signal.aborted) corte.abort(new Rechazo(status, texto));
+  };
   const contar = (chunk: Buffer) => {
     recibidos += chunk.length;
     enVentana += chunk.length;
     alRecibir(chunk);
-    if (recibidos > limits.maxRequestBytes && !corte.signal.aborted) {
-      corte.abort(new Rechazo(413, textoSolicitudGrande(limits)));
-    }
+    if (recibidos > limits.maxRequestBytes) cortar(413, textoSolicitudGrande(limits));
   };
+  // Bytes the request has received but not yet handed to the parser are lost with the
+  // connection, complete request or not, and the parser would wait for them for ever.
   const alCerrar = () => {
-    if (!raw.complete && !corte.signal.aborted) {
-      corte.abort(new Rechazo(400, 'La subida se interrumpió antes de terminar'));
-    }
+    if (!raw.readableEnded) cortar(400, 'La subida se interrumpió antes de terminar');
   };
-  // A connection that trickles (or stops) is cut, so it cannot hold a file and a socket for long.
-  // Once the whole body is in, storing it is our time, not the client's.
+  raw.on('close', alCerrar);
+  if (raw.destroyed) alCerrar();
+
+  // A connection that trickles (or stops) is cut, so it cannot hold a file and a socket for long:
+  // each window must bring the minimum rate's worth, and the whole upload may not take longer
+  // than its size at that rate, plus one window.
   const { ventanaSubidaMs, subidaMinBytesPorS, solicitudMaxMs } = proteccion;
   const vigia = setInterval(() => {
-    const lenta = enVentana < (subidaMinBytesPorS * ventanaSubidaMs) / 1000;
-    if (lenta && !raw.complete && !corte.signal.aborted) {
-      corte.abort(new Rechazo(408, 'La subida es demasiado lenta y se cortó'));
+    const enVentanaMin = (subidaMinBytesPorS * ventanaSubidaMs) / 1000;
+    const transcurrido = Date.now() - inicio;
+    const pocoEnTotal = recibidos * 1000 < subidaMinBytesPorS * (transcurrido - ventanaSubidaMs);
+    if ((enVentana < enVentanaMin || pocoEnTotal) && !raw.complete) {
+      cortar(408, 'La subida es demasiado lenta y se cortó');
     }
     enVentana = 0;
   }, ventanaSubidaMs);
-  const plazo = setTimeout(() => {
-    if (!raw.complete && !corte.signal.aborted) {
-      corte.abort(new Rechazo(408, 'La subida superó el tiempo máximo permitido'));
-    }
-  }, solicitudMaxMs);
+  // Past this nothing the request is waiting for is worth waiting for, body complete or not.
+  const plazo = setTimeout(
+    () => cortar(408, 'La subida superó el tiempo máximo permitido'),
+    solicitudMaxMs,
+  );
   const interrumpido = new Promise<never>((_, reject) => {
     corte.signal.addEventListener('abort', () => reject(corte.signal.reason), { once: true });
   });
   interrumpido.catch(() => {});
 
+  const terminar = () => {
+    clearInterval(vigia);
+    clearTimeout(plazo);
+    raw.off('data', contar);
+    raw.off('close', alCerrar);
+  };
   return {
     signal: corte.signal,
     interrumpido,
     empezar() {
       raw.on('data', contar);
-      raw.on('close', alCerrar);
     },
-    terminar() {
-      clearInterval(vigia);
-      clearTimeout(plazo);
-      raw.off('data', contar);
-      raw.off('close', alCerrar);
+    leido() {
+      leido = true;
+      terminar();
     },
+    terminar,
   };
 }
