@@ -30,6 +30,7 @@ import zlib from 'node:zlib';
 import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
 import { rechazarSinLeer } from './conexion';
 import { openDatabase } from './db';
+import { Almacen } from './envio/almacen';
 import { EscritorFotos } from './escritorFotos';
 import { barrerAlArrancar, barrerTemporales } from './limpieza';
 import {
@@ -166,6 +167,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   limitarConexiones(app.server, proteccion);
 
   const escritor = new EscritorFotos();
+  const almacen = new Almacen(db.name, fotosDir);
   // Every upload handler still running; a stop waits for each to remove its own files.
   const subidas = new Set<Promise<unknown>>();
   const barridoHorario = setInterval(
@@ -177,6 +179,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clearInterval(barridoHorario);
     await Promise.allSettled([...subidas]);
     await escritor.cerrar();
+    await almacen.cerrar();
     // No upload runs any more: any temporary file left is an orphan.
     barrerTemporales(fotosDir, -1);
     db.close();
@@ -265,7 +268,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         );
       }
       subidasPorCliente.set(req.ip, enCurso + 1);
-      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+      const subida = recibirChecklist(req, reply, {
+        db,
+        fotosDir,
+        limits,
+        escritor,
+        almacen,
+        proteccion,
+      });
       subidas.add(subida);
       try {
         return await subida;

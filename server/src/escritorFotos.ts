@@ -19,9 +19,10 @@ type Mensaje =
   | { id: number; tipo: 'abortado' }
   | { id: number; tipo: 'error'; mensaje: string; code?: string; syscall?: string };
 
+// Few, large messages: each one costs the request thread far more than copying its bytes.
 const EN_VUELO = 512 * 1024;
-const TROZO = 64 * 1024;
-const LIBRES_MAX = 64;
+const TROZO = 256 * 1024;
+const LIBRES_MAX = 32;
 
 class Hilo {
   readonly worker: Worker;
@@ -43,11 +44,14 @@ class Hilo {
     this.worker.on('exit', () => fallarTodo('El proceso de escritura de fotos terminó'));
   }
 
-  /** Copies bytes into a pooled buffer and hands it to the worker. */
-  enviar(id: number, bytes: Uint8Array): void {
-    const datos = this.libres.pop() ?? new ArrayBuffer(TROZO);
-    new Uint8Array(datos).set(bytes);
-    this.worker.postMessage({ tipo: 'datos', id, datos, largo: bytes.byteLength }, [datos]);
+  /** A pooled buffer to fill. */
+  tomar(): ArrayBuffer {
+    return this.libres.pop() ?? new ArrayBuffer(TROZO);
+  }
+
+  /** Hands the first `largo` bytes of a filled buffer to the worker. */
+  enviar(id: number, datos: ArrayBuffer, largo: number): void {
+    this.worker.postMessage({ tipo: 'datos', id, datos, largo }, [datos]);
   }
 
   escuchar(id: number, oyente: (m: Mensaje) => void): void {
@@ -84,6 +88,8 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   private terminado = false;
 
   private escritos = 0;
+  // Bytes copied but not yet handed over, so that each message carries a full buffer.
+  private lleno?: { datos: ArrayBuffer; largo: number };
 
   constructor(
     private readonly hilo: Hilo,
@@ -139,16 +145,28 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
     this.escritos += chunk.length;
     if (this.tope && this.escritos > this.tope.bytes) return listo(this.tope.error());
     // Copied: the chunk may share its memory with the rest of the request being parsed.
-    for (let desde = 0; desde < chunk.length; desde += TROZO) {
-      this.hilo.enviar(this.id, chunk.subarray(desde, desde + TROZO));
+    for (let desde = 0; desde < chunk.length;) {
+      const lleno = (this.lleno ??= { datos: this.hilo.tomar(), largo: 0 });
+      const parte = chunk.subarray(desde, desde + TROZO - lleno.largo);
+      new Uint8Array(lleno.datos, lleno.largo).set(parte);
+      lleno.largo += parte.length;
+      desde += parte.length;
+      if (lleno.largo === TROZO) this.vaciar();
     }
     this.enVuelo += chunk.length;
     if (this.enVuelo < EN_VUELO) return listo();
     this.esperando = () => listo(this.falla ?? null);
   }
 
+  private vaciar(): void {
+    if (!this.lleno) return;
+    this.hilo.enviar(this.id, this.lleno.datos, this.lleno.largo);
+    this.lleno = undefined;
+  }
+
   override _final(listo: (err?: Error | null) => void): void {
     if (this.terminado) return listo(this.falla ?? null);
+    this.vaciar();
     this.alCerrar = listo;
     this.hilo.worker.postMessage({ tipo: 'cerrar', id: this.id });
   }

@@ -5,13 +5,12 @@
 // body that is cut off, removes the files already written.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fs from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
 
 import { PREFIJO_FOTO } from '../../src/models/envio';
 import { rechazarSinLeer } from './conexion';
 import type { Db } from './db';
-import { borrar, guardar } from './envio/almacen';
+import { borrar, type Almacen } from './envio/almacen';
 import {
   CAMPOS,
   leerClave,
@@ -35,6 +34,8 @@ export interface Contexto {
   fotosDir: string;
   limits: Limits;
   escritor: EscritorFotos;
+  /** Owns the write connection; `db` is for reads only. */
+  almacen: Almacen;
   proteccion: Proteccion;
 }
 
@@ -67,7 +68,6 @@ export async function recibirChecklist(
   const escritos: string[] = [];
   let partes = 0;
   try {
-    await fs.mkdir(ctx.fotosDir, { recursive: true });
     // Every part comes as a stream of bytes: text is decoded by us, strictly, and nothing is
     // parsed as JSON but «respuestas».
     const iterador = request.parts({ isPartAFile: () => true })[Symbol.asyncIterator]();
@@ -105,11 +105,9 @@ export async function recibirChecklist(
     for (const campo of ['unidad', 'conductor', 'kilometraje', 'respuestas'] as const) {
       if (envio[campo] === undefined) throw new Rechazo(400, `Falta el campo «${campo}»`);
     }
-    const { id, repetido } = guardar(
-      ctx.db,
+    const { id, repetido } = await ctx.almacen.guardar(
       { ...envio, observaciones: envio.observaciones ?? '' } as Required<Envio>,
       clave,
-      ctx.fotosDir,
     );
     if (repetido) await borrar(escritos);
     return reply.code(201).send({ id });

@@ -1,6 +1,7 @@
 // The parts of a sending as they arrive: each text field checked and decoded strictly, each
 // photograph streamed to a temporary file by the photo writer.
 import type { MultipartFile } from '@fastify/multipart';
+import type { Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
@@ -55,12 +56,26 @@ export interface DestinoFotos {
   escritor: EscritorFotos;
 }
 
+// Prepared once per database: preparing costs more than running them.
+const consultas = new WeakMap<Db, { unidad: Statement; items: Statement }>();
+function consultasDe(db: Db) {
+  let c = consultas.get(db);
+  if (c === undefined) {
+    c = {
+      unidad: db.prepare('SELECT 1 FROM unidades WHERE id = ?'),
+      items: db.prepare('SELECT id FROM items').pluck(),
+    };
+    consultas.set(db, c);
+  }
+  return c;
+}
+
 function leerUnidad(texto: string, db: Db): number {
   const id = idDeTexto(texto);
   if (id === undefined) {
     throw new Rechazo(400, `El campo «unidad» debe ser un número entero positivo: «${texto}»`);
   }
-  if (id === null || db.prepare('SELECT 1 FROM unidades WHERE id = ?').get(id) === undefined) {
+  if (id === null || consultasDe(db).unidad.get(id) === undefined) {
     throw new Rechazo(400, `La unidad ${texto} no existe`);
   }
   return id;
@@ -171,7 +186,7 @@ export function recibirCampo(campo: Campo, texto: string, envio: Envio, db: Db):
       envio.observaciones = texto;
       break;
     case 'respuestas': {
-      const ids = db.prepare('SELECT id FROM items').pluck().all() as number[];
+      const ids = consultasDe(db).items.all() as number[];
       envio.respuestas = leerRespuestas(texto, new Set(ids));
       envio.itemsRespondidos = new Set(envio.respuestas.map((r) => r.item));
       break;
