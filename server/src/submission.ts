@@ -21,7 +21,7 @@ import {
   type Envio,
 } from './envio/campos';
 import { comoRechazo, Rechazo, textoSolicitudGrande, type Limits } from './envio/limites';
-import { ContadorDelimitadores } from './envio/partes';
+import { contarPartes } from './envio/partes';
 import { vigilarSubida } from './envio/vigilancia';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
@@ -59,9 +59,8 @@ export async function recibirChecklist(
   } catch (err) {
     return rechazarSinLeer(reply, (err as Rechazo).status, (err as Rechazo).message);
   }
-  const delimitadores = new ContadorDelimitadores(request.headers['content-type'] ?? '');
 
-  const vigia = vigilarSubida(raw, limits, ctx.proteccion, (chunk) => delimitadores.contar(chunk));
+  const vigia = vigilarSubida(raw, limits, ctx.proteccion);
   const { interrumpido } = vigia;
 
   const envio: Envio = { itemsRespondidos: new Set(), fotos: [] };
@@ -74,6 +73,7 @@ export async function recibirChecklist(
     // The first next() starts the parser and pipes the body, so counting begins with it.
     let siguiente = iterador.next();
     vigia.empezar();
+    const partesVistas = contarPartes(raw);
     for (;;) {
       const paso = await Promise.race([siguiente, interrumpido]);
       if (paso.done) break;
@@ -93,8 +93,8 @@ export async function recibirChecklist(
     if (vigia.signal.aborted) throw vigia.signal.reason;
     vigia.leido();
     // The parser drops a part that is not form-data or whose name holds a line break; counted
-    // against the delimiters in the body, such a part is refused instead of lost.
-    if (delimitadores.partes() !== partes) {
+    // against the parts it found, such a part is refused instead of lost.
+    if (partesVistas() !== partes) {
       throw new Rechazo(
         400,
         'El formulario tiene una parte no válida: cada parte debe ser «form-data» con un nombre ' +

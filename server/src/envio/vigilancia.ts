@@ -11,7 +11,7 @@ export interface Vigilancia {
   readonly signal: AbortSignal;
   /** Rejects with the refusal once the upload is cut. */
   readonly interrumpido: Promise<never>;
-  /** Starts counting the body's bytes; each chunk is passed on to `alRecibir`. */
+  /** Starts counting the body's bytes. */
   empezar(): void;
   /** The parser has read the whole body: nothing the client does cuts it any more. */
   leido(): void;
@@ -22,7 +22,6 @@ export function vigilarSubida(
   raw: IncomingMessage,
   limits: Limits,
   proteccion: Proteccion,
-  alRecibir: (chunk: Buffer) => void,
 ): Vigilancia {
   const corte = new AbortController();
   const inicio = Date.now();
@@ -35,7 +34,6 @@ export function vigilarSubida(
   const contar = (chunk: Buffer) => {
     recibidos += chunk.length;
     enVentana += chunk.length;
-    alRecibir(chunk);
     if (recibidos > limits.maxRequestBytes) cortar(413, textoSolicitudGrande(limits));
   };
   // Bytes the request has received but not yet handed to the parser are lost with the
