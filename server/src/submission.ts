@@ -22,6 +22,7 @@ import {
 } from './envio/campos';
 import { comoRechazo, Rechazo, textoSolicitudGrande, type Limits } from './envio/limites';
 import { contarPartes } from './envio/partes';
+import type { Reserva } from './envio/espacio';
 import { vigilarSubida } from './envio/vigilancia';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
@@ -36,6 +37,8 @@ export interface Contexto {
   escritor: EscritorFotos;
   /** Owns the write connection; `db` is for reads only. */
   almacen: Almacen;
+  /** The disk space this sending has set aside; grown as a chunked body arrives. */
+  reserva: Reserva;
   proteccion: Proteccion;
 }
 
@@ -60,7 +63,7 @@ export async function recibirChecklist(
     return rechazarSinLeer(reply, (err as Rechazo).status, (err as Rechazo).message);
   }
 
-  const vigia = vigilarSubida(raw, limits, ctx.proteccion);
+  const vigia = vigilarSubida(raw, limits, ctx.proteccion, ctx.reserva);
   const { interrumpido } = vigia;
 
   const envio: Envio = { itemsRespondidos: new Set(), fotos: [] };

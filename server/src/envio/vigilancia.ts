@@ -1,10 +1,11 @@
-// The upload watchdog: cuts a sending that grows past its limit, trickles, stalls, runs past
+// The upload watchdog: cuts a sending that grows past its limit or its disk space, trickles, stalls, runs past
 // the longest request, or loses its connection before its body is read. A cut aborts `signal`
 // with the refusal the client gets. Once the parser has read the whole body, storing it is
 // our time, not the client's, and a connection that goes away no longer matters.
 import type { IncomingMessage } from 'node:http';
 
 import type { Proteccion } from '../proteccion';
+import { TEXTO_SIN_ESPACIO, type Reserva } from './espacio';
 import { Rechazo, textoSolicitudGrande, type Limits } from './limites';
 
 export interface Vigilancia {
@@ -22,6 +23,7 @@ export function vigilarSubida(
   raw: IncomingMessage,
   limits: Limits,
   proteccion: Proteccion,
+  reserva: Pick<Reserva, 'cubrir'>,
 ): Vigilancia {
   const corte = new AbortController();
   const inicio = Date.now();
@@ -35,6 +37,7 @@ export function vigilarSubida(
     recibidos += chunk.length;
     enVentana += chunk.length;
     if (recibidos > limits.maxRequestBytes) cortar(413, textoSolicitudGrande(limits));
+    else if (!reserva.cubrir(recibidos)) cortar(507, TEXTO_SIN_ESPACIO);
   };
   // Bytes the request has received but not yet handed to the parser are lost with the
   // connection, complete request or not, and the parser would wait for them for ever.
