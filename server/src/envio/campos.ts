@@ -70,6 +70,16 @@ function consultasDe(db: Db) {
   return c;
 }
 
+// Text may hold tabs and line breaks (a browser's form sends each as CRLF), no other control.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\r(?!\n)/;
+
+function sinControl(texto: string, campo: string): string {
+  if (CONTROL.test(texto))
+    throw new Rechazo(400, `El campo «${campo}» tiene caracteres de control`);
+  return texto;
+}
+
 function leerUnidad(texto: string, db: Db): number {
   const id = idDeTexto(texto);
   if (id === undefined) {
@@ -127,6 +137,9 @@ function leerRespuestas(texto: string, itemsChecklist: Set<number>): RespuestaRe
         `La respuesta del ítem ${item} debe tener «valor» y «observacion» de texto`,
       );
     }
+    if (CONTROL.test(valor) || CONTROL.test(observacion)) {
+      throw new Rechazo(400, `La respuesta del ítem ${item} tiene caracteres de control`);
+    }
     return { item, estado, valor, observacion };
   });
 }
@@ -177,13 +190,13 @@ export function recibirCampo(campo: Campo, texto: string, envio: Envio, db: Db):
       break;
     case 'conductor':
       if (texto.trim() === '') throw new Rechazo(400, 'Falta el nombre del conductor');
-      envio.conductor = texto.trim();
+      envio.conductor = sinControl(texto.trim(), campo);
       break;
     case 'kilometraje':
       envio.kilometraje = leerKilometraje(texto);
       break;
     case 'observaciones':
-      envio.observaciones = texto;
+      envio.observaciones = sinControl(texto, campo);
       break;
     case 'respuestas': {
       const ids = consultasDe(db).items.all() as number[];
