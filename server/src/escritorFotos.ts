@@ -22,7 +22,7 @@ type Mensaje =
 // Few, large messages: each one costs the request thread far more than copying its bytes.
 const EN_VUELO = 1024 * 1024;
 const TROZO = 1024 * 1024;
-const LIBRES_MAX = 16;
+const LIBRES_MAX = 32;
 
 class Hilo {
   readonly worker: Worker;

@@ -4,7 +4,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { Statement } from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import type { Readable, Writable } from 'node:stream';
 
 import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../../src/models/envio';
 import { idDeTexto, type Db } from '../db';
@@ -228,6 +228,38 @@ function comprobarNombreFoto(nombre: string | undefined, item: number): string {
   return nombre;
 }
 
+/**
+ * Pipes a part into its file until the file is flushed. Node's `pipeline` builds an abort
+ * error (with its stack) every time it finishes, even when all went well: under load that
+ * was a good share of the request thread's time.
+ */
+function volcar(origen: Readable, destino: Writable, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let hecho = false;
+    const terminar = (err?: unknown) => {
+      if (hecho) return;
+      hecho = true;
+      signal.removeEventListener('abort', alAbortar);
+      if (err === undefined) return resolve();
+      origen.unpipe(destino);
+      origen.destroy(err as Error);
+      destino.destroy(err as Error);
+      reject(err);
+    };
+    const alAbortar = () => terminar(signal.reason);
+    if (signal.aborted) return alAbortar();
+    signal.addEventListener('abort', alAbortar, { once: true });
+    origen.once('error', terminar);
+    // A part cut off without an error never ends: its file must not count as written.
+    origen.once('close', () => {
+      if (!origen.readableEnded) terminar(Object.assign(new Error('corte'), { code: 'ABORT_ERR' }));
+    });
+    destino.once('error', terminar);
+    destino.once('finish', () => terminar());
+    origen.pipe(destino);
+  });
+}
+
 export async function recibirFoto(
   parte: MultipartFile,
   envio: Envio,
@@ -267,7 +299,7 @@ export async function recibirFoto(
       ),
   });
   try {
-    await pipeline(parte.file, salida, { signal });
+    await volcar(parte.file, salida, signal);
   } finally {
     // A failed pipe may settle before the worker closes the file; removing it must come after.
     await salida.liberado;
