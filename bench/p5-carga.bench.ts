@@ -1,5 +1,5 @@
 // P5 honest load: 50 concurrent submissions of 5 photographs of 1 MB each while a reader in
-// another process fetches the unit list over a fresh connection every 10 ms; its latencies
+// another process fetches the unit list over a fresh connection every 5 ms; its latencies
 // idle are printed beside them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -20,7 +20,7 @@ const LIMITES_BENCH = {
 const SUBMISSIONS = 50;
 const PHOTOS = 5;
 const PHOTO_BYTES = 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const IDLE_MS = 3000;
 
 // Each read on its own connection, as a phone that just opened the app makes it.
@@ -42,7 +42,7 @@ process.on('message', () => { seguir = false; });
       req.on('error', () => resolve(false));
     });
     if (ok) tiempos.push(performance.now() - t0); else fallos++;
-    await new Promise((r) => setTimeout(r, 10));
+    await new Promise((r) => setTimeout(r, 5));
   }
   process.send({ tiempos, fallos }, () => process.exit(0));
 })();
