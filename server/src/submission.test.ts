@@ -513,6 +513,27 @@ describe('Idempotency-Key', () => {
     expect(nueva.body.id).not.toBe(primero.body.id);
   });
 
+  test('concurrent sendings under one key store it once; the others are stored apart', async () => {
+    const antes = await cantidad();
+    const clave = 'a3f1c2d4-0000-4000-8000-00000000000a';
+    const [mismos, distintos, otro] = await Promise.all([
+      Promise.all(Array.from({ length: 4 }, () => enviarCon(clave))),
+      Promise.all(Array.from({ length: 4 }, (_, i) => enviarCon(`otra-${i}`, {}, jpeg(500)))),
+      enviarCon(clave, { observaciones: 'Otra cosa' }),
+    ]);
+    // Whichever of the two kinds came first under the key is stored once; the other is refused.
+    const conClave = [...mismos, otro];
+    const guardado = conClave.find((r) => r.status === 201)!;
+    expect(conClave.filter((r) => r.status === 201 && r.body.id !== guardado.body.id)).toEqual([]);
+    expect(conClave.filter((r) => r.status !== 201).map((r) => r.status)).toEqual(
+      otro.status === 201 ? [422, 422, 422, 422] : [422],
+    );
+    expect(distintos.map((r) => r.status)).toEqual([201, 201, 201, 201]);
+    expect(new Set(distintos.map((r) => r.body.id)).size).toBe(4);
+    expect(await cantidad()).toBe(antes + 5);
+    expect(fs.readdirSync(s.fotosDir)).toHaveLength(antes + 5);
+  });
+
   test('a key that is not one visible-ASCII token → 400', async () => {
     const { status } = await postCrudo(s.url, cuerpoCrudo(camposCrudos()), {
       'idempotency-key': 'x'.repeat(201),
