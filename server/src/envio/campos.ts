@@ -2,7 +2,7 @@
 // photograph streamed to a temporary file by the photo writer.
 import type { MultipartFile } from '@fastify/multipart';
 import type { Statement } from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
@@ -284,7 +284,8 @@ export async function recibirFoto(
   }
   // The client's file name is data only; the stored name is ours.
   const nombreOriginal = comprobarNombreFoto(parte.filename, item);
-  const archivo = randomBytes(16).toString('hex');
+  // 122 random bits, from the entropy Node draws in batches: a synchronous draw per photo showed.
+  const archivo = randomUUID().replaceAll('-', '');
   // Written under a temporary name; it takes its own name only in the transaction that stores
   // its row, so a crash leaves at most a temporary file for the sweep.
   const temporal = path.join(ctx.fotosDir, archivo + SUFIJO_TEMPORAL);
