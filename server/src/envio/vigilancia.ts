@@ -1,9 +1,10 @@
-// The upload watchdog: cuts a sending that grows past its limit or its disk space, trickles, stalls, runs past
-// the longest request, or loses its connection before its body is read. A cut aborts `signal`
-// with the refusal the client gets. Once the parser has read the whole body, storing it is
+// The upload watchdog: cuts a sending that grows past its limit or its disk space, trickles,
+// stalls, runs past the longest request, or loses its connection before its body is read. A
+// cut aborts `signal` with the refusal the client gets. Once the parser has read the whole body, storing it is
 // our time, not the client's, and a connection that goes away no longer matters.
 import type { IncomingMessage } from 'node:http';
 
+import { senalDePlazo } from '../plazoSubida';
 import type { Proteccion } from '../proteccion';
 import { TEXTO_SIN_ESPACIO, type Reserva } from './espacio';
 import { Rechazo, textoSolicitudGrande, type Limits } from './limites';
@@ -26,7 +27,6 @@ export function vigilarSubida(
   reserva: Pick<Reserva, 'cubrir'>,
 ): Vigilancia {
   const corte = new AbortController();
-  const inicio = Date.now();
   let recibidos = 0;
   let enVentana = 0;
   let leido = false;
@@ -47,15 +47,11 @@ export function vigilarSubida(
   raw.on('close', alCerrar);
   if (raw.destroyed) alCerrar();
 
-  // A connection that trickles (or stops) is cut, so it cannot hold a file and a socket for long:
-  // each window must bring the minimum rate's worth, and the whole upload may not take longer
-  // than its size at that rate, plus one window.
+  // A connection that trickles (or stops) is cut, so it cannot hold a file and a socket for long.
   const { ventanaSubidaMs, subidaMinBytesPorS, solicitudMaxMs } = proteccion;
   const vigia = setInterval(() => {
     const enVentanaMin = (subidaMinBytesPorS * ventanaSubidaMs) / 1000;
-    const transcurrido = Date.now() - inicio;
-    const pocoEnTotal = recibidos * 1000 < subidaMinBytesPorS * (transcurrido - ventanaSubidaMs);
-    if ((enVentana < enVentanaMin || pocoEnTotal) && !raw.complete) {
+    if (enVentana < enVentanaMin && !raw.complete) {
       cortar(408, 'La subida es demasiado lenta y se cortó');
     }
     enVentana = 0;
@@ -64,6 +60,12 @@ export function vigilarSubida(
   const plazo = setTimeout(
     () => cortar(408, 'La subida superó el tiempo máximo permitido'),
     solicitudMaxMs,
+  );
+  // The floor over the whole upload, when its route has one, cuts through the same path.
+  senalDePlazo(raw)?.addEventListener(
+    'abort',
+    () => !raw.complete && cortar(408, 'La subida es demasiado lenta y se cortó'),
+    { once: true },
   );
   const interrumpido = new Promise<never>((_, reject) => {
     corte.signal.addEventListener('abort', () => reject(corte.signal.reason), { once: true });
