@@ -196,6 +196,7 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   }
 
   override _destroy(err: Error | null, listo: (err?: Error | null) => void): void {
+    this.lleno = undefined; // nothing more goes to a file that is being dropped
     if (this.terminado) return listo(err);
     this.alCerrar = () => listo(err);
     this.hilo.worker.postMessage({ tipo: 'abortar', id: this.id, ruta: this.tomarRuta() });
