@@ -11,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from '../e2e/harness';
+import { openDatabase } from '../server/src/db';
+import { FOTO_BYTES, fotoBench, Remitentes } from './envios';
 import { median, percentile, report } from './lib';
 
 // Every client here is one loopback address: the per-address caps a fire company's server
@@ -29,8 +31,7 @@ const LECTURAS = 300;
 
 const SUBMISSIONS = 50;
 const PHOTOS = 5;
-const PHOTO_BYTES = 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 type Child = { proc: ChildProcess; url: string };
 
@@ -66,10 +67,70 @@ const s = http.createServer((req, res) => {
 s.listen(0, '127.0.0.1', () => console.log('listening on http://127.0.0.1:' + s.address().port));
 `;
 
+/**
+ * The disk's own floor for what the server stores: each sending's photos written one after
+ * the other, each flushed, then the folder flushed, then its rows committed in the server's
+ * own schema (WAL, synchronous FULL), one commit per sending; all sendings at once. No HTTP,
+ * no parsing, no hashing.
+ */
+async function escritorDurable(
+  dir: string,
+  fotos: Buffer[][],
+  items: number[],
+  unidades: number[],
+) {
+  rmSync(dir, { recursive: true, force: true });
+  const fotosDir = join(dir, 'fotos');
+  mkdirSync(fotosDir, { recursive: true });
+  const db = openDatabase(dir, 'full');
+  const checklist = db.prepare(
+    `INSERT INTO checklists (unidad_id, conductor, kilometraje, observaciones, creado_en)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const respuesta = db.prepare(
+    `INSERT INTO respuestas (checklist_id, item_id, estado, valor, observacion, orden)
+     VALUES (?, ?, 'MALO', '{Estado: false}', 'x', ?)`,
+  );
+  const foto = db.prepare(
+    `INSERT INTO fotos (checklist_id, item_id, nombre_original, tipo_declarado, tipo_detectado,
+                        tamano, sha256, archivo)
+     VALUES (?, ?, 'f.jpg', 'application/octet-stream', NULL, ?, '', ?)`,
+  );
+  const guardar = db.transaction((n: number) => {
+    const id = Number(
+      checklist.run(unidades[n % unidades.length], 'C', '1', '', new Date().toISOString())
+        .lastInsertRowid,
+    );
+    items.forEach((item, k) => {
+      respuesta.run(id, item, k);
+      foto.run(id, item, fotos[n][k].length, `${n}_${k}`);
+    });
+  });
+  try {
+    const t0 = performance.now();
+    await Promise.all(
+      fotos.map(async (deEnvio, n) => {
+        for (let k = 0; k < deEnvio.length; k++) {
+          const f = await open(join(fotosDir, `${n}_${k}`), 'wx');
+          await f.writeFile(deEnvio[k]);
+          await f.sync();
+          await f.close();
+        }
+        const d = await open(fotosDir, 'r');
+        await d.sync();
+        await d.close();
+        guardar(n);
+      }),
+    );
+    return (performance.now() - t0) / 1000;
+  } finally {
+    db.close();
+  }
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
-  const photos = Array.from({ length: SUBMISSIONS * PHOTOS }, () => randomBytes(PHOTO_BYTES));
-  const totalMb = (photos.length * PHOTO_BYTES) / 1024 / 1024;
+  const totalMb = (SUBMISSIONS * PHOTOS * FOTO_BYTES) / 1024 / 1024;
 
   const real = await startChild(['--import', 'tsx', 'server/src/main.ts'], {
     PORT: '0',
@@ -79,129 +140,73 @@ async function main() {
     ...LIMITES_BENCH,
   });
   const discard = await startChild(['-e', DISCARD_SERVER], {});
+  let remitentes: Remitentes | undefined;
   try {
-    const unidades = (await (await fetch(real.url + '/api/unidades/')).json()) as { id: number }[];
+    const unidades = (
+      (await (await fetch(real.url + '/api/unidades/')).json()) as { id: number }[]
+    ).map((u) => u.id);
     const categorias = (await (await fetch(real.url + '/api/checklist/')).json()) as {
       items: { id: number }[];
     }[];
     const items = categorias.flatMap((c) => c.items.map((i) => i.id)).slice(0, PHOTOS);
-
-    const form = (n: number) => {
-      const f = new FormData();
-      f.append('unidad', String(unidades[n % unidades.length].id));
-      f.append('conductor', 'Conductor ' + n);
-      f.append('kilometraje', String(100000 + n));
-      f.append('observaciones', 'bench ' + n);
-      f.append(
-        'respuestas',
-        JSON.stringify(
-          items.map((item) => ({
-            item,
-            estado: 'MALO',
-            valor: '{Estado: false}',
-            observacion: 'x',
-          })),
-        ),
-      );
-      items.forEach((item, k) => {
-        const bytes = photos[n * PHOTOS + k];
-        f.append(
-          'foto_' + item,
-          new Blob([bytes], { type: 'application/octet-stream' }),
-          `f${n}_${k}.jpg`,
-        );
-      });
-      return f;
-    };
-
-    const run = async (base: string) => {
-      const t0 = performance.now();
-      const results = await Promise.all(
-        Array.from({ length: SUBMISSIONS }, async (_, n) => {
-          const r = await fetch(base + '/api/checklists/', { method: 'POST', body: form(n) });
-          const body = (await r.json()) as { id?: number };
-          return { status: r.status, id: body.id, n };
-        }),
-      );
-      return { seconds: (performance.now() - t0) / 1000, results };
-    };
-
-    // The same photographs written as the server must: each file flushed, then its folder, one
-    // submission's files after another's, all submissions at once.
+    remitentes = await Remitentes.iniciar(SUBMISSIONS, { unidades, items, etiqueta: 'bench' });
+    const fotos = Array.from({ length: SUBMISSIONS }, (_, n) =>
+      Array.from({ length: PHOTOS }, (_, k) => fotoBench(n, k)),
+    );
     const durableDir = join(dataDir, 'durable');
-    const durable = async () => {
-      rmSync(durableDir, { recursive: true, force: true });
-      mkdirSync(durableDir);
-      const t0 = performance.now();
-      await Promise.all(
-        Array.from({ length: SUBMISSIONS }, async (_, n) => {
-          for (let k = 0; k < PHOTOS; k++) {
-            const f = await open(join(durableDir, `${n}_${k}`), 'wx');
-            await f.writeFile(photos[n * PHOTOS + k]);
-            await f.sync();
-            await f.close();
-          }
-          const d = await open(durableDir, 'r');
-          await d.sync();
-          await d.close();
-        }),
-      );
-      return (performance.now() - t0) / 1000;
-    };
 
     const idleMb = rssMb(real.proc.pid!, 'VmRSS');
-    // Warm both once, then alternate rounds so a busy moment of the machine hits both alike.
-    await run(discard.url);
-    await run(real.url);
-    await durable();
+    // Warm each once, then alternate rounds so a busy moment of the machine hits all alike.
+    await remitentes.enviar(discard.url);
+    await remitentes.enviar(real.url);
+    await escritorDurable(durableDir, fotos, items, unidades);
     const plainTimes: number[] = [];
     const storedTimes: number[] = [];
     const durableTimes: number[] = [];
-    let stored!: Awaited<ReturnType<typeof run>>;
+    let stored!: Awaited<ReturnType<Remitentes['enviar']>>;
     for (let round = 0; round < ROUNDS; round++) {
-      plainTimes.push((await run(discard.url)).seconds);
-      durableTimes.push(await durable());
-      stored = await run(real.url);
-      storedTimes.push(stored.seconds);
+      plainTimes.push((await remitentes.enviar(discard.url)).segundos);
+      durableTimes.push(await escritorDurable(durableDir, fotos, items, unidades));
+      stored = await remitentes.enviar(real.url);
+      storedTimes.push(stored.segundos);
     }
     rmSync(durableDir, { recursive: true, force: true });
-    const plain = { seconds: median(plainTimes) };
+    const plainSeconds = median(plainTimes);
     const durableSeconds = median(durableTimes);
-    stored = { ...stored, seconds: median(storedTimes) };
-    const failures = stored.results.filter((r) => r.status !== 201);
+    const storedSeconds = median(storedTimes);
+    const failures = stored.resultados.filter((r) => r.status !== 201);
 
     // Every stored photo must be the bytes that were sent, attached to its own submission.
     let mismatches = 0;
-    for (const r of stored.results.filter((x) => x.status === 201)) {
+    const h = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    for (const r of stored.resultados.filter((x) => x.status === 201)) {
       const detail = (await (await oficina(`${real.url}/api/checklists/${r.id}/`)).json()) as {
         conductor: string;
         respuestas: { fotos: { id: number; nombre_original: string }[] }[];
       };
-      const fotos = detail.respuestas.flatMap((x) => x.fotos);
+      const enviadas = detail.respuestas.flatMap((x) => x.fotos);
       if (detail.conductor !== 'Conductor ' + r.n) mismatches++;
-      if (fotos.length !== PHOTOS) mismatches++;
-      for (let k = 0; k < fotos.length; k++) {
-        const foto = fotos[k];
+      if (enviadas.length !== PHOTOS) mismatches++;
+      for (let k = 0; k < enviadas.length; k++) {
         const got = Buffer.from(
-          await (await oficina(`${real.url}/api/fotos/${foto.id}`)).arrayBuffer(),
+          await (await oficina(`${real.url}/api/fotos/${enviadas[k].id}`)).arrayBuffer(),
         );
-        const sent = photos[r.n * PHOTOS + k];
-        const h = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-        if (h(got) !== h(sent)) mismatches++;
+        if (h(got) !== h(fotos[r.n][k])) mismatches++;
       }
     }
 
     const mbps = (s: number) => totalMb / s;
-    const ratio = mbps(stored.seconds) / mbps(plain.seconds);
+    const rango = (t: number[]) =>
+      `${mbps(Math.max(...t)).toFixed(0)}–${mbps(Math.min(...t)).toFixed(0)}`;
     const peakMb = rssMb(real.proc.pid!, 'VmHWM');
     const growthMb = peakMb - idleMb;
     console.log(
-      `uploads: ${SUBMISSIONS} × ${PHOTOS} × 1 MB = ${totalMb.toFixed(0)} MB; ` +
-        `stored ${stored.seconds.toFixed(2)} s (${mbps(stored.seconds).toFixed(0)} MB/s), ` +
-        `discarded ${plain.seconds.toFixed(2)} s (${mbps(plain.seconds).toFixed(0)} MB/s), ` +
-        `written and flushed without HTTP ${durableSeconds.toFixed(2)} s ` +
-        `(${mbps(durableSeconds).toFixed(0)} MB/s); ` +
-        `median of ${ROUNDS} alternating rounds`,
+      `uploads: ${SUBMISSIONS} × ${PHOTOS} × 1 MB = ${totalMb.toFixed(0)} MB from 4 client ` +
+        `processes over kept-alive connections; MB/s median (range) of ${ROUNDS} alternating ` +
+        `rounds: stored ${mbps(storedSeconds).toFixed(0)} (${rango(storedTimes)}), ` +
+        `discarded ${mbps(plainSeconds).toFixed(0)} (${rango(plainTimes)}), ` +
+        `written, flushed and committed without HTTP ${mbps(durableSeconds).toFixed(0)} ` +
+        `(${rango(durableTimes)})`,
     );
     report(
       'P5 all stored (201)',
@@ -210,11 +215,12 @@ async function main() {
       failures.length === 0,
     );
     report('P5 photo bytes mismatched or misplaced', String(mismatches), '0', mismatches === 0);
+    const ratio = plainSeconds / storedSeconds;
     report('P5 throughput vs discarding server', ratio.toFixed(2), '≥ 0.70', ratio >= 0.7);
     // Loopback HTTP alone may not reach the disk's speed: what the discarding server gets
     // of it is printed beside the goal.
-    const ratioDisco = mbps(stored.seconds) / mbps(durableSeconds);
-    const techoHttp = mbps(plain.seconds) / mbps(durableSeconds);
+    const ratioDisco = durableSeconds / storedSeconds;
+    const techoHttp = durableSeconds / plainSeconds;
     report(
       'P5 throughput vs plain durable writer',
       ratioDisco.toFixed(2),
@@ -235,6 +241,7 @@ async function main() {
       growthMb <= enVueloMb / 2,
     );
   } finally {
+    remitentes?.cerrar();
     real.proc.kill();
     discard.proc.kill();
     rmSync(dataDir, { recursive: true, force: true });

@@ -48,26 +48,9 @@ parentPort.on('message', (m) => {
         a.cabecera = Buffer.concat([a.cabecera, b.subarray(0, 16 - a.cabecera.length)]);
       }
       devolver();
+      if (m.cerrar) terminar(m.id);
     } else if (m.tipo === 'cerrar') {
-      const a = abiertos.get(m.id);
-      if (!a) return;
-      abiertos.delete(m.id);
-      // The flush runs off this thread, so the other photos' writes go on meanwhile.
-      fs.fsync(a.fd, (err) => {
-        try {
-          fs.closeSync(a.fd);
-        } catch (e) {
-          err = err || e;
-        }
-        if (err) return informarError(m.id, err);
-        parentPort.postMessage({
-          id: m.id,
-          tipo: 'cerrado',
-          sha256: a.hash.digest('hex'),
-          tamano: a.tamano,
-          cabecera: new Uint8Array(a.cabecera),
-        });
-      });
+      terminar(m.id);
     } else if (m.tipo === 'abortar') {
       cerrar(m.id);
       parentPort.postMessage({ id: m.id, tipo: 'abortado' });
@@ -81,3 +64,26 @@ parentPort.on('message', (m) => {
     informarError(m.id, err);
   }
 });
+
+/** Flushes and closes a finished file, then tells its size, hash and first bytes. */
+function terminar(id) {
+  const a = abiertos.get(id);
+  if (!a) return;
+  abiertos.delete(id);
+  // The flush runs off this thread, so the other photos' writes go on meanwhile.
+  fs.fsync(a.fd, (err) => {
+    try {
+      fs.closeSync(a.fd);
+    } catch (e) {
+      err = err || e;
+    }
+    if (err) return informarError(id, err);
+    parentPort.postMessage({
+      id,
+      tipo: 'cerrado',
+      sha256: a.hash.digest('hex'),
+      tamano: a.tamano,
+      cabecera: new Uint8Array(a.cabecera),
+    });
+  });
+}

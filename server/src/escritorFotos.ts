@@ -20,9 +20,14 @@ type Mensaje =
   | { id: number; tipo: 'error'; mensaje: string; code?: string; syscall?: string };
 
 // Few, large messages: each one costs the request thread far more than copying its bytes.
-const EN_VUELO = 1024 * 1024;
-const TROZO = 1024 * 1024;
-const LIBRES_MAX = 32;
+const TROZO = 512 * 1024;
+/** Per file, bytes taken but not yet written: a full buffer on its way and one filling. */
+const EN_VUELO = 2 * TROZO;
+// Enough for every upload a busy station sends at once: a buffer allocated anew costs the
+// request thread its zeroing and the collector its memory.
+const LIBRES_MAX = 128;
+/** A slow upload's bytes wait no longer than this for their buffer to fill. */
+const ESPERA_MS = 50;
 
 class Hilo {
   readonly worker: Worker;
@@ -51,8 +56,8 @@ class Hilo {
   }
 
   /** Hands the first `largo` bytes of a filled buffer to the worker. */
-  enviar(id: number, datos: ArrayBuffer, largo: number, ruta?: string): void {
-    this.worker.postMessage({ tipo: 'datos', id, ruta, datos, largo }, [datos]);
+  enviar(id: number, datos: ArrayBuffer, largo: number, ruta?: string, cerrar = false): void {
+    this.worker.postMessage({ tipo: 'datos', id, ruta, datos, largo, cerrar }, [datos]);
   }
 
   escuchar(id: number, oyente: (m: Mensaje) => void): void {
@@ -84,8 +89,6 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   private readonly id = siguienteId++;
   /** Copied or handed over, not yet written. */
   private enVuelo = 0;
-  /** Handed over, not yet written. */
-  private enviados = 0;
   private esperando?: () => void;
   private alCerrar?: (err?: Error | null) => void;
   private falla?: Error;
@@ -95,7 +98,8 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   /** Sent with the first message, which opens the file. */
   private ruta?: string;
   // Bytes copied but not yet handed over, so that each message carries a full buffer.
-  private lleno?: { datos: ArrayBuffer; largo: number };
+  private lleno?: { datos: ArrayBuffer; vista: Buffer; largo: number };
+  private reloj?: NodeJS.Timeout;
 
   constructor(
     private readonly hilo: Hilo,
@@ -111,8 +115,6 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   private recibir(m: Mensaje): void {
     switch (m.tipo) {
       case 'escrito':
-        this.enviados -= m.bytes;
-        if (this.enviados === 0) this.vaciar();
         this.enVuelo -= m.bytes;
         if (this.enVuelo < EN_VUELO) this.soltar();
         break;
@@ -142,6 +144,7 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   private acabar(): void {
     this.terminado = true;
     this.hilo.olvidar(this.id);
+    this.parar();
     this.liberar();
     const alCerrar = this.alCerrar;
     this.alCerrar = undefined;
@@ -154,15 +157,25 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
     if (this.tope && this.escritos > this.tope.bytes) return listo(this.tope.error());
     // Copied: the chunk may share its memory with the rest of the request being parsed.
     for (let desde = 0; desde < chunk.length;) {
-      const lleno = (this.lleno ??= { datos: this.hilo.tomar(), largo: 0 });
-      const parte = chunk.subarray(desde, desde + TROZO - lleno.largo);
-      new Uint8Array(lleno.datos, lleno.largo).set(parte);
-      lleno.largo += parte.length;
-      desde += parte.length;
+      if (!this.lleno) {
+        const datos = this.hilo.tomar();
+        this.lleno = { datos, vista: Buffer.from(datos), largo: 0 };
+      }
+      const lleno = this.lleno;
+      const n = chunk.copy(lleno.vista, lleno.largo, desde);
+      lleno.largo += n;
+      desde += n;
       if (lleno.largo === TROZO) this.vaciar();
     }
-    // Nothing on its way: what there is goes now, so a slow upload's bytes reach its file at once.
-    if (this.enviados === 0) this.vaciar();
+    // The first bytes go at once, so the file exists from the start; later ones wait for a
+    // full buffer, or a short while when the upload is slow.
+    if (this.ruta !== undefined) this.vaciar();
+    else if (this.lleno && !this.reloj) {
+      this.reloj = setTimeout(() => {
+        this.reloj = undefined;
+        this.vaciar();
+      }, ESPERA_MS).unref();
+    }
     this.enVuelo += chunk.length;
     if (this.enVuelo < EN_VUELO) return listo();
     this.esperando = () => listo(this.falla ?? null);
@@ -174,28 +187,36 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
     return ruta;
   }
 
-  private vaciar(): void {
+  private parar(): void {
+    clearTimeout(this.reloj);
+    this.reloj = undefined;
+  }
+
+  private vaciar(cerrar = false): void {
+    this.parar();
     const lleno = this.lleno;
     if (!lleno || lleno.largo === 0) return;
-    this.enviados += lleno.largo;
     if (lleno.largo < TROZO / 4) {
       // A few bytes travel in a buffer of their own; the large one stays to be filled.
-      this.hilo.enviar(this.id, lleno.datos.slice(0, lleno.largo), lleno.largo, this.tomarRuta());
+      const datos = lleno.datos.slice(0, lleno.largo);
+      this.hilo.enviar(this.id, datos, lleno.largo, this.tomarRuta(), cerrar);
       lleno.largo = 0;
     } else {
-      this.hilo.enviar(this.id, lleno.datos, lleno.largo, this.tomarRuta());
+      this.hilo.enviar(this.id, lleno.datos, lleno.largo, this.tomarRuta(), cerrar);
       this.lleno = undefined;
     }
   }
 
   override _final(listo: (err?: Error | null) => void): void {
     if (this.terminado) return listo(this.falla ?? null);
-    this.vaciar();
     this.alCerrar = listo;
+    // The last bytes carry the order to close: one message fewer per photo.
+    if (this.lleno && this.lleno.largo > 0) return this.vaciar(true);
     this.hilo.worker.postMessage({ tipo: 'cerrar', id: this.id, ruta: this.tomarRuta() });
   }
 
   override _destroy(err: Error | null, listo: (err?: Error | null) => void): void {
+    this.parar();
     this.lleno = undefined; // nothing more goes to a file that is being dropped
     if (this.terminado) return listo(err);
     this.alCerrar = () => listo(err);
