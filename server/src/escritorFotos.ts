@@ -106,7 +106,8 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
     ruta: string,
     private readonly tope?: Tope,
   ) {
-    super();
+    // Above a socket read: a chunk taken whole does not pause the parser and wake it again.
+    super({ highWaterMark: 4 * 64 * 1024 });
     this.liberado = new Promise((resolve) => (this.liberar = resolve));
     hilo.escuchar(this.id, (m) => this.recibir(m));
     this.ruta = ruta;

@@ -28,6 +28,8 @@ import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
 import type { Proteccion } from './proteccion';
 
+const HWM_PARSER = 4 * 64 * 1024;
+
 export { DEFAULT_LIMITS, Rechazo, textoSolicitudGrande, type Limits } from './envio/limites';
 
 export interface Contexto {
@@ -72,7 +74,11 @@ export async function recibirChecklist(
   try {
     // Every part comes as a stream of bytes: text is decoded by us, strictly, and nothing is
     // parsed as JSON but «respuestas».
-    const iterador = request.parts({ isPartAFile: () => true })[Symbol.asyncIterator]();
+    // Buffers above a socket read, so that a read taken whole does not pause the body and
+    // wake it again on the next tick: that round trip cost more than parsing the read.
+    const iterador = request
+      .parts({ isPartAFile: () => true, highWaterMark: HWM_PARSER, fileHwm: HWM_PARSER })
+      [Symbol.asyncIterator]();
     // The first next() starts the parser and pipes the body, so counting begins with it.
     let siguiente = iterador.next();
     vigia.empezar();

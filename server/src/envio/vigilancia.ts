@@ -20,6 +20,34 @@ export interface Vigilancia {
   terminar(): void;
 }
 
+// Each socket read is parsed and copied at once, and one poll of the event loop reads up to
+// 32 × 64 KB from every socket that has data: with dozens of uploads the loop stayed away for
+// 100 ms and more, and a read that came in meanwhile waited for all of it. Past this many bytes
+// in one turn an upload pauses until the next, so a newcomer waits for one budget at most.
+const PRESUPUESTO_TURNO = 1024 * 1024;
+let gastado = 0;
+let programado = false;
+const pausadas = new Set<IncomingMessage>();
+
+function finDeTurno(): void {
+  programado = false;
+  gastado = 0;
+  for (const raw of pausadas) raw.resume();
+  pausadas.clear();
+}
+
+function gastar(raw: IncomingMessage, bytes: number): void {
+  gastado += bytes;
+  if (!programado) {
+    programado = true;
+    setImmediate(finDeTurno);
+  }
+  if (gastado > PRESUPUESTO_TURNO && !pausadas.has(raw)) {
+    raw.pause();
+    pausadas.add(raw);
+  }
+}
+
 export function vigilarSubida(
   raw: IncomingMessage,
   limits: Limits,
@@ -34,6 +62,7 @@ export function vigilarSubida(
     if (!leido && !corte.signal.aborted) corte.abort(new Rechazo(status, texto));
   };
   const contar = (chunk: Buffer) => {
+    gastar(raw, chunk.length);
     recibidos += chunk.length;
     enVentana += chunk.length;
     if (recibidos > limits.maxRequestBytes) cortar(413, textoSolicitudGrande(limits));
@@ -77,6 +106,7 @@ export function vigilarSubida(
     clearTimeout(plazo);
     raw.off('data', contar);
     raw.off('close', alCerrar);
+    if (pausadas.delete(raw)) raw.resume();
   };
   return {
     signal: corte.signal,

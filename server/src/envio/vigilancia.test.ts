@@ -1,0 +1,74 @@
+// Uploads that together take more than one turn of the event loop are paused and picked up
+// again: none is left waiting, and each stores its own bytes.
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+
+import { getJson, oficina, startServer, type TestServer } from '../testServer';
+
+const LIMITE = 'limiteTarvex';
+
+function cuerpo(n: number, foto: Buffer): Buffer {
+  const respuestas = JSON.stringify([
+    { item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' },
+  ]);
+  const campos = { unidad: '1', conductor: `Ana ${n}`, kilometraje: String(n), respuestas };
+  return Buffer.concat([
+    Buffer.from(
+      Object.entries(campos)
+        .map(
+          ([k, v]) => `--${LIMITE}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
+        )
+        .join('') +
+        `--${LIMITE}\r\nContent-Disposition: form-data; name="foto_101"; filename="a.jpg"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    foto,
+    Buffer.from(`\r\n--${LIMITE}--\r\n`),
+  ]);
+}
+
+function post(url: string, body: Buffer): Promise<{ status: number; id?: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}/api/checklists/`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${LIMITE}`,
+        'content-length': body.length,
+      },
+    });
+    req.on('error', reject);
+    req.on('response', (res) => {
+      let texto = '';
+      res.on('data', (c: Buffer) => (texto += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, id: (JSON.parse(texto) as { id?: number }).id }),
+      );
+    });
+    req.end(body);
+  });
+}
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+test('a dozen large uploads at once are all stored whole, each with its own photo', async () => {
+  const fotos = Array.from({ length: 12 }, () => randomBytes(1536 * 1024));
+  const respuestas = await Promise.all(fotos.map((f, n) => post(s.url, cuerpo(n, f))));
+  expect(respuestas.map((r) => r.status)).toEqual(fotos.map(() => 201));
+  for (const [n, r] of respuestas.entries()) {
+    const detalle = (await getJson(`${s.url}/api/checklists/${r.id}/`)).body as {
+      conductor: string;
+      respuestas: { fotos: { url: string; sha256: string }[] }[];
+    };
+    expect(detalle.conductor).toBe(`Ana ${n}`);
+    const [foto] = detalle.respuestas[0].fotos;
+    const guardada = Buffer.from(await (await oficina(s.url + foto.url)).arrayBuffer());
+    expect(guardada.equals(fotos[n])).toBe(true);
+    expect(foto.sha256).toBe(createHash('sha256').update(fotos[n]).digest('hex'));
+  }
+  expect(fs.readdirSync(s.fotosDir)).toHaveLength(12);
+});
