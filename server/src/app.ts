@@ -27,19 +27,20 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
+import { hostPermitido, nombreDeHost, rutaNoEncontrada } from './acceso';
 import { rechazarSinLeer } from './conexion';
 import { repartirConexiones } from './conexiones';
 import { openDatabase } from './db';
-import { EscritorFotos } from './escritorFotos';
+import './decoraciones';
+import { formatearValidacion, OPCIONES_AJV } from './esquemas';
 import { barrerAlArrancar, barrerTemporales } from './limpieza';
-import { plazoDeSubida } from './plazoSubida';
-import { espacioLibre, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
-import { registrarLecturas } from './rutas/lecturas';
-import { registrarOficina } from './rutas/oficina';
-import { registrarWeb } from './rutas/web';
+import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
+import { rutasEnvios } from './rutas/envios';
+import { rutasLecturas } from './rutas/lecturas';
+import { rutasOficina } from './rutas/oficina';
+import { rutasWeb } from './rutas/web';
 import type { SeedChecklist } from './seed';
-import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
+import { DEFAULT_LIMITS, Rechazo, type Limits } from './submission';
 
 export type { Limits } from './submission';
 export { DEFAULT_LIMITS } from './submission';
@@ -155,6 +156,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Uploads end themselves at solicitudMaxMs with a JSON answer; Node's own cut is the backstop.
     requestTimeout: proteccion.solicitudMaxMs + 5000,
     clientErrorHandler: errorDeCliente,
+    ajv: { customOptions: OPCIONES_AJV },
+    schemaErrorFormatter: formatearValidacion,
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       void reply.code(400).send({ error: 'La dirección de la solicitud no es válida' });
     },
@@ -162,18 +165,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.server.headersTimeout = Math.min(proteccion.inactividadMs, proteccion.solicitudMaxMs);
   repartirConexiones(app.server, proteccion);
 
-  const escritor = new EscritorFotos();
-  // Every upload handler still running; a stop waits for each to remove its own files.
-  const subidas = new Set<Promise<unknown>>();
   const barridoHorario = setInterval(
     () => barrerTemporales(fotosDir, proteccion.solicitudMaxMs),
     UNA_HORA_MS,
   );
   barridoHorario.unref();
+  // The route plugins' own close hooks have run by now (children close first).
   app.addHook('onClose', async () => {
     clearInterval(barridoHorario);
-    await Promise.allSettled([...subidas]);
-    await escritor.cerrar();
     // No upload runs any more: any temporary file left is an orphan.
     barrerTemporales(fotosDir, -1);
     db.close();
@@ -206,7 +205,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    const mensaje = err instanceof Rechazo ? err.message : mensajeDeError(err, status);
+    // Our refusals and failed validations already speak Spanish.
+    const mensaje =
+      err instanceof Rechazo || err.validation !== undefined
+        ? err.message
+        : mensajeDeError(err, status);
     // A refused upload is not read to its end.
     if (!req.raw.complete) return rechazarSinLeer(reply, status, mensaje);
     return reply.code(status).send({ error: mensaje });
@@ -236,53 +239,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
-  registrarLecturas(app, db);
-  const subidasPorCliente = new Map<string, number>();
-  app.post(
-    '/api/checklists/',
-    {
-      onRequest: plazoDeSubida(proteccion),
-      config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } },
-    },
-    async (req, reply) => {
-      if (!origenPermitido(req.headers.origin, req.headers.host, origenesPermitidos)) {
-        return rechazarSinLeer(reply, 403, 'No se aceptan envíos desde otro sitio web');
-      }
-      const enCurso = subidasPorCliente.get(req.ip) ?? 0;
-      if (enCurso >= proteccion.subidasPorCliente) {
-        return rechazarSinLeer(
-          reply,
-          429,
-          `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
-        );
-      }
-      const declarado = Number(req.headers['content-length']) || 0;
-      if (espacioLibre(fotosDir) - declarado < proteccion.discoMinimoBytes) {
-        return rechazarSinLeer(
-          reply,
-          507,
-          'El servidor no tiene espacio libre para guardar el checklist',
-        );
-      }
-      subidasPorCliente.set(req.ip, enCurso + 1);
-      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
-      subidas.add(subida);
-      try {
-        return await subida;
-      } finally {
-        subidas.delete(subida);
-        const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
-        if (resto === 0) subidasPorCliente.delete(req.ip);
-        else subidasPorCliente.set(req.ip, resto);
-      }
-    },
-  );
-  registrarOficina(app, db, fotosDir, {
-    clave: opts.oficinaClave,
-    intentosPorMinuto: proteccion.intentosClavePorMinuto,
+  app.decorate('db', db);
+  app.decorate('ajustes', {
+    fotosDir,
+    webDir,
+    limits,
+    proteccion,
+    oficinaClave: opts.oficinaClave,
+    origenesPermitidos,
   });
+  await app.register(rutasLecturas);
+  await app.register(rutasEnvios);
+  await app.register(rutasOficina);
   app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
-  registrarWeb(app, webDir);
+  await app.register(rutasWeb);
   await app.ready();
   return app;
 }

@@ -1,0 +1,80 @@
+// The app's sending of a completed checklist. The multipart body is read by the streaming
+// receiver as it arrives, so the schema covers the headers and the answers only.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+
+import { origenPermitido } from '../acceso';
+import { rechazarSinLeer } from '../conexion';
+import { EscritorFotos } from '../escritorFotos';
+import { ERRORES, PALABRA_MENSAJE } from '../esquemas';
+import { plazoDeSubida } from '../plazoSubida';
+import { espacioLibre } from '../proteccion';
+import { recibirChecklist } from '../submission';
+
+const Cabeceras = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      pattern: '^[\\x21-\\x7e]{1,200}$',
+      [PALABRA_MENSAJE]:
+        'La cabecera Idempotency-Key debe ser un único valor de 1 a 200 caracteres ASCII visibles',
+    }),
+  ),
+});
+
+export const rutasEnvios: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  const { fotosDir, limits, proteccion, origenesPermitidos } = app.ajustes;
+  const escritor = new EscritorFotos();
+  // Every upload handler still running; a stop waits for each to remove its own files.
+  const subidas = new Set<Promise<unknown>>();
+  // Runs before the root's own close hooks, which sweep the folder and close the database.
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...subidas]);
+    await escritor.cerrar();
+  });
+
+  const subidasPorCliente = new Map<string, number>();
+  app.post(
+    '/api/checklists/',
+    {
+      schema: {
+        headers: Cabeceras,
+        response: { 201: Type.Object({ id: Type.Integer() }), ...ERRORES },
+      },
+      onRequest: plazoDeSubida(proteccion),
+      config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } },
+    },
+    async (req, reply) => {
+      if (!origenPermitido(req.headers.origin, req.headers.host, origenesPermitidos)) {
+        return rechazarSinLeer(reply, 403, 'No se aceptan envíos desde otro sitio web');
+      }
+      const enCurso = subidasPorCliente.get(req.ip) ?? 0;
+      if (enCurso >= proteccion.subidasPorCliente) {
+        return rechazarSinLeer(
+          reply,
+          429,
+          `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
+        );
+      }
+      const declarado = Number(req.headers['content-length']) || 0;
+      if (espacioLibre(fotosDir) - declarado < proteccion.discoMinimoBytes) {
+        return rechazarSinLeer(
+          reply,
+          507,
+          'El servidor no tiene espacio libre para guardar el checklist',
+        );
+      }
+      subidasPorCliente.set(req.ip, enCurso + 1);
+      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+      subidas.add(subida);
+      try {
+        return await subida;
+      } finally {
+        subidas.delete(subida);
+        const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
+        if (resto === 0) subidasPorCliente.delete(req.ip);
+        else subidasPorCliente.set(req.ip, resto);
+      }
+    },
+  );
+};
