@@ -2,12 +2,16 @@
 // exist only once the office has a credential, and every request must carry it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
-import type { RouteShorthandOptions } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { idDeTexto } from '../db';
-import { credencialValida, pedirCredencial } from '../acceso';
+import {
+  credencialValida,
+  demasiadosIntentos,
+  pedirCredencial,
+  PresupuestoIntentos,
+} from '../acceso';
 import { ERRORES, PALABRA_MENSAJE, ParamId } from '../esquemas';
 
 const POR_PAGINA = 50;
@@ -102,25 +106,20 @@ interface FilaFoto {
 export const rutasOficina: FastifyPluginAsyncTypebox = async (app) => {
   const clave = app.ajustes.oficinaClave;
   if (clave === undefined || clave === '') return;
+  const intentos = new PresupuestoIntentos(app.ajustes.proteccion.intentosClavePorMinuto);
   // Before validation: a caller without the credential learns nothing about its request.
   app.addHook('preValidation', async (req, reply) => {
-    if (!credencialValida(req.headers.authorization, clave)) return pedirCredencial(reply);
+    const espera = intentos.espera(req.ip);
+    if (espera > 0) return demasiadosIntentos(reply, espera);
+    if (!credencialValida(req.headers.authorization, clave)) {
+      intentos.fallo(req.ip);
+      return pedirCredencial(reply);
+    }
   });
-  registrarVistas(app, {
-    config: {
-      rateLimit: {
-        max: app.ajustes.proteccion.intentosClavePorMinuto,
-        timeWindow: 60_000,
-        allowList: (req) => credencialValida(req.headers.authorization, clave),
-      },
-    },
-  });
+  registrarVistas(app);
 };
 
-function registrarVistas(
-  app: Parameters<FastifyPluginAsyncTypebox>[0],
-  opciones: RouteShorthandOptions,
-): void {
+function registrarVistas(app: Parameters<FastifyPluginAsyncTypebox>[0]): void {
   const { db } = app;
   const { fotosDir } = app.ajustes;
   // Newest first, one page at a time: `limite` rows (50, at most 500) older than the cursor
@@ -128,7 +127,6 @@ function registrarVistas(
   app.get(
     '/api/checklists/',
     {
-      ...opciones,
       schema: { querystring: Consulta, response: { 200: Type.Array(Resumen), ...ERRORES } },
     },
     async (req, reply) => {
@@ -170,7 +168,7 @@ function registrarVistas(
 
   app.get(
     '/api/checklists/:id/',
-    { ...opciones, schema: { params: ParamId, response: { 200: Detalle, ...ERRORES } } },
+    { schema: { params: ParamId, response: { 200: Detalle, ...ERRORES } } },
     async (req, reply) => {
       const id = idDeTexto(req.params.id);
       const c =
@@ -232,7 +230,6 @@ function registrarVistas(
   // Sent as stored: a photo gains nothing from compression, and the compressor passes bytes that
   // merely look compressed through unchanged under its encoding header, which corrupts them.
   const comoEsta = {
-    ...opciones,
     compress: false,
     // The bytes as stored, streamed: nothing for a serializer to do.
     schema: { params: ParamId, response: { 200: Type.Unsafe<fs.ReadStream>({}), ...ERRORES } },
