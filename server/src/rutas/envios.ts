@@ -5,10 +5,11 @@ import { Type } from '@sinclair/typebox';
 
 import { origenPermitido } from '../acceso';
 import { rechazarSinLeer } from '../conexion';
+import { Almacen } from '../envio/almacen';
+import { EspacioDisco, PASO_RESERVA, TEXTO_SIN_ESPACIO } from '../envio/espacio';
 import { EscritorFotos } from '../escritorFotos';
 import { ERRORES, PALABRA_MENSAJE } from '../esquemas';
 import { plazoDeSubida } from '../plazoSubida';
-import { espacioLibre } from '../proteccion';
 import { recibirChecklist } from '../submission';
 
 const Cabeceras = Type.Object({
@@ -25,12 +26,15 @@ export const rutasEnvios: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const { fotosDir, limits, proteccion, origenesPermitidos } = app.ajustes;
   const escritor = new EscritorFotos();
+  const almacen = new Almacen(db.name, fotosDir);
+  const espacio = new EspacioDisco(fotosDir, proteccion.discoMinimoBytes);
   // Every upload handler still running; a stop waits for each to remove its own files.
   const subidas = new Set<Promise<unknown>>();
   // Runs before the root's own close hooks, which sweep the folder and close the database.
   app.addHook('onClose', async () => {
     await Promise.allSettled([...subidas]);
     await escritor.cerrar();
+    await almacen.cerrar();
   });
 
   const subidasPorCliente = new Map<string, number>();
@@ -56,21 +60,26 @@ export const rutasEnvios: FastifyPluginAsyncTypebox = async (app) => {
           `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
         );
       }
-      const declarado = Number(req.headers['content-length']) || 0;
-      if (espacioLibre(fotosDir) - declarado < proteccion.discoMinimoBytes) {
-        return rechazarSinLeer(
-          reply,
-          507,
-          'El servidor no tiene espacio libre para guardar el checklist',
-        );
-      }
+      // What the body may take on the disk is set aside before a byte of it is written.
+      const declarado = Number(req.headers['content-length']) || PASO_RESERVA;
+      const reserva = espacio.reservar(Math.min(declarado, limits.maxRequestBytes));
+      if (reserva === undefined) return rechazarSinLeer(reply, 507, TEXTO_SIN_ESPACIO);
       subidasPorCliente.set(req.ip, enCurso + 1);
-      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+      const subida = recibirChecklist(req, reply, {
+        db,
+        fotosDir,
+        limits,
+        escritor,
+        almacen,
+        reserva,
+        proteccion,
+      });
       subidas.add(subida);
       try {
         return await subida;
       } finally {
         subidas.delete(subida);
+        reserva.liberar();
         const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
         if (resto === 0) subidasPorCliente.delete(req.ip);
         else subidasPorCliente.set(req.ip, resto);

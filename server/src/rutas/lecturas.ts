@@ -27,32 +27,34 @@ const Documento = Abierto({
 
 export const rutasLecturas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  // Prepared once: preparing costs more than running them, and reads must stay quick under load.
+  const unidades = db.prepare(
+    'SELECT id, codigo, estado, marca, modelo, patente FROM unidades ORDER BY id',
+  );
+  const categorias = db.prepare('SELECT id, nombre FROM categorias ORDER BY orden, id');
+  const items = db.prepare(
+    'SELECT id, nombre, control_visual FROM items WHERE categoria_id = ? ORDER BY orden, id',
+  );
+  const unidad = db.prepare('SELECT 1 FROM unidades WHERE id = ?');
+  const documentos = db.prepare(
+    'SELECT nombre, estado, fecha_vencimiento FROM documentos WHERE unidad_id = ? ORDER BY id',
+  );
 
   app.get(
     '/api/unidades/',
     { schema: { response: { 200: Type.Array(Unidad), ...ERRORES } } },
-    async () =>
-      db
-        .prepare('SELECT id, codigo, estado, marca, modelo, patente FROM unidades ORDER BY id')
-        .all() as Static<typeof Unidad>[],
+    async () => unidades.all() as Static<typeof Unidad>[],
   );
 
   app.get(
     '/api/checklist/',
     { schema: { response: { 200: Type.Array(Categoria), ...ERRORES } } },
-    async () => {
-      const categorias = db
-        .prepare('SELECT id, nombre FROM categorias ORDER BY orden, id')
-        .all() as { id: number; nombre: string }[];
-      const items = db.prepare(
-        'SELECT id, nombre, control_visual FROM items WHERE categoria_id = ? ORDER BY orden, id',
-      );
-      return categorias.map((c) => ({
+    async () =>
+      (categorias.all() as { id: number; nombre: string }[]).map((c) => ({
         id: c.id,
         nombre: c.nombre,
         items: items.all(c.id) as Static<typeof Item>[],
-      }));
-    },
+      })),
   );
 
   app.get(
@@ -60,16 +62,10 @@ export const rutasLecturas: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: ParamId, response: { 200: Type.Array(Documento), ...ERRORES } } },
     async (req, reply) => {
       const id = idDeTexto(req.params.id);
-      const unidad =
-        id == null ? undefined : db.prepare('SELECT 1 FROM unidades WHERE id = ?').get(id);
-      if (unidad === undefined) {
+      if (id == null || unidad.get(id) === undefined) {
         return reply.code(404).send({ error: `La unidad ${req.params.id} no existe` });
       }
-      return db
-        .prepare(
-          'SELECT nombre, estado, fecha_vencimiento FROM documentos WHERE unidad_id = ? ORDER BY id',
-        )
-        .all(id) as Static<typeof Documento>[];
+      return documentos.all(id) as Static<typeof Documento>[];
     },
   );
 };
