@@ -1,5 +1,9 @@
 // Refusals by the route schemas: each in the server's Spanish, with status 400, and never
 // ahead of the office's credential check.
+import { Type } from '@sinclair/typebox';
+import Ajv from 'ajv';
+
+import { mensajeDeValidacion, OPCIONES_AJV, PALABRA_MENSAJE } from './esquemas';
 import { CLAVE_OFICINA, startServer, type TestServer } from './testServer';
 
 let s: TestServer;
@@ -47,5 +51,30 @@ test('a malformed Idempotency-Key gets the same Spanish 400 as before', async ()
   expect(await res.json()).toEqual({
     error:
       'La cabecera Idempotency-Key debe ser un único valor de 1 a 200 caracteres ASCII visibles',
+  });
+});
+
+describe('the texts of a form whose fields break several rules', () => {
+  // As a form's body is checked: every error, each field named once.
+  const validar = new Ajv({ ...OPCIONES_AJV, allErrors: true }).compile(
+    Type.Object({
+      codigo: Type.String({ minLength: 1, maxLength: 4 }),
+      estado: Type.Unsafe<string>({ type: 'string', enum: ['OPERATIVA', 'OBSERVACION'] }),
+      patente: Type.Optional(
+        Type.String({ pattern: '^[A-Z]+$', [PALABRA_MENSAJE]: 'Patente no válida: «{valor}»' }),
+      ),
+    }),
+  );
+  test.each([
+    [{ estado: 'OPERATIVA' }, 'Falta «codigo»'],
+    [{ codigo: '', estado: 'OPERATIVA' }, '«codigo» no puede quedar vacío'],
+    [
+      { codigo: 'B-123', estado: 'X' },
+      '«codigo» admite a lo sumo 4 caracteres; «estado» debe ser uno de: OPERATIVA, OBSERVACION',
+    ],
+    [{ codigo: 'B1', estado: 'OPERATIVA', patente: 'ab 1' }, 'Patente no válida: «ab 1»'],
+  ])('%j → %s', (datos, mensaje) => {
+    expect(validar(datos)).toBe(false);
+    expect(mensajeDeValidacion(validar.errors ?? [])).toBe(mensaje);
   });
 });

@@ -18,24 +18,47 @@ interface ErrorDetallado extends FastifySchemaValidationError {
 }
 
 const nombreDe = (e: FastifySchemaValidationError): string => {
-  if (e.keyword === 'required')
+  if (e.keyword === 'required') {
     return String((e.params as { missingProperty?: string }).missingProperty);
-  return (e.instancePath ?? '').split('/').filter(Boolean).join('.');
+  }
+  return (e.instancePath ?? '').split('/').filter(Boolean).join('.') || 'solicitud';
 };
 
 const comoTexto = (valor: unknown): string =>
   typeof valor === 'string' ? valor : (JSON.stringify(valor) ?? String(valor));
 
-/** The first failure in Spanish: the schema's own text when it has one, else a plain one. */
-export function mensajeDeValidacion(errores: FastifySchemaValidationError[]): string {
-  const e = errores[0] as ErrorDetallado | undefined;
-  if (e === undefined) return 'Solicitud no válida';
-  const campo = nombreDe(e);
+function frase(e: ErrorDetallado, campo: string): string {
   const propio = e.keyword === 'required' ? undefined : e.parentSchema?.[PALABRA_MENSAJE];
   if (propio !== undefined) return propio.replace('{valor}', comoTexto(e.data));
-  if (e.keyword === 'required') return `Falta «${campo}»`;
-  if (campo === '') return 'Solicitud no válida';
-  return `«${campo}» no es válido: «${comoTexto(e.data)}»`;
+  const p = e.params as { limit?: number; allowedValues?: string[] };
+  switch (e.keyword) {
+    case 'required':
+      return `Falta «${campo}»`;
+    case 'minLength':
+      return `«${campo}» no puede quedar vacío`;
+    case 'maxLength':
+      return `«${campo}» admite a lo sumo ${String(p.limit)} caracteres`;
+    case 'enum':
+      return `«${campo}» debe ser uno de: ${(p.allowedValues ?? []).join(', ')}`;
+    case 'pattern':
+    case 'format':
+      return `«${campo}» no tiene el formato esperado`;
+    default:
+      return `«${campo}» no es válido`;
+  }
+}
+
+/**
+ * One Spanish sentence per faulty field: the schema's own text when it has one, else a plain
+ * one by the rule that failed.
+ */
+export function mensajeDeValidacion(errores: FastifySchemaValidationError[]): string {
+  const frases = new Map<string, string>();
+  for (const e of errores as ErrorDetallado[]) {
+    const campo = nombreDe(e);
+    if (!frases.has(campo)) frases.set(campo, frase(e, campo));
+  }
+  return frases.size === 0 ? 'Solicitud no válida' : [...frases.values()].join('; ');
 }
 
 /** For Fastify's schemaErrorFormatter; Fastify marks the error (400, `validation`) itself. */
