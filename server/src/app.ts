@@ -13,8 +13,9 @@
 //   GET  /                              the web app from webDir (SPA fallback for other paths)
 //
 // Each file in rutas/ is a plugin declaring its routes' schemas; the database and settings
-// reach it by decorate (decoraciones.ts). Errors are JSON {"error": "<Spanish text>"}. Data lives in dataDir: tarvex.sqlite (created and
-// seeded on first start, migrated when older) and fotos/ (photographs under server-made names).
+// reach it by decorate (decoraciones.ts). Errors are JSON {"error": "<Spanish text>"}. Data
+// lives in dataDir: tarvex.sqlite (created and seeded on first start, migrated when older) and
+// fotos/ (photographs under server-made names).
 // Every request must name a host the server answers for; limits per client and security
 // headers apply to all of them.
 import fastifyCompress from '@fastify/compress';
