@@ -40,6 +40,10 @@ import {
 } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
+import { paginasOficina } from './rutas/oficinaPaginas';
+import { secretoDeSesion } from './cuentas';
+import './decoraciones';
+import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { registrarWeb } from './rutas/web';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
@@ -89,6 +93,12 @@ export interface ServerOptions {
   origenDesarrollo?: string;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
+  /** Days before expiry from which a document reads AMARILLO (30). */
+  diasAvisoDocumentos?: number;
+  /** An office session ends after this long without a request (8 h). */
+  sesionInactividadMs?: number;
+  /** Signs the office's session cookies; unset, a key kept in dataDir. */
+  sesionSecreto?: string;
 }
 
 function mensajeDeError(err: FastifyError, status: number): string {
@@ -133,7 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dataDir = path.resolve(opts.dataDir);
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
   const fotosDir = path.join(dataDir, 'fotos');
-  const db = openDatabase(dataDir, opts.seedChecklist ?? 'full');
+  const db = openDatabase(dataDir, opts.seedChecklist ?? 'answerable');
   fs.mkdirSync(fotosDir, { recursive: true });
   // No upload runs yet: whatever an earlier process left half-written goes now.
   barrerAlArrancar(db, fotosDir);
@@ -239,6 +249,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  app.decorate('db', db);
+  app.decorate('ajustes', {
+    diasAvisoDocumentos: opts.diasAvisoDocumentos ?? DIAS_AVISO_POR_DEFECTO,
+    sesionInactividadMs: opts.sesionInactividadMs ?? 8 * UNA_HORA_MS,
+    sesionSecreto: secretoDeSesion(dataDir, opts.sesionSecreto),
+    // Behind a proxy the browser speaks HTTPS to the proxy.
+    cookieSegura: opts.https !== undefined || Boolean(opts.confiarEnProxy),
+    intentosPorMinuto: proteccion.intentosClavePorMinuto,
+    fotosDir,
+  });
   registrarLecturas(app, db);
   const subidasPorCliente = new Map<string, number>();
   app.post(
@@ -281,6 +301,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clave: opts.oficinaClave,
     intentosPorMinuto: proteccion.intentosClavePorMinuto,
   });
+  await app.register(paginasOficina);
   app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
   registrarWeb(app, webDir);
   await app.ready();

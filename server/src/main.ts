@@ -82,7 +82,7 @@ function tls(): { cert: Buffer; key: Buffer } | undefined {
 }
 
 function seedChecklist(): SeedChecklist {
-  const texto = process.env.SEED_CHECKLIST || 'full';
+  const texto = process.env.SEED_CHECKLIST || 'answerable';
   if (texto !== 'answerable' && texto !== 'full') {
     throw new Error(`SEED_CHECKLIST debe ser «answerable» o «full»: «${texto}»`);
   }
