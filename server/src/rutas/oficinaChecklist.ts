@@ -2,7 +2,7 @@
 // app will draw for it, decided by the app's own rules.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { Type } from 'typebox';
+import { Type } from '@sinclair/typebox';
 
 import type { Control } from '../../../src/models/controles';
 import { decidirControl } from '../../../src/screens/categoria';

@@ -1,6 +1,6 @@
 // What the office's route files share: the Spanish validation message and common schemas.
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
-import { Type } from 'typebox';
+import { Type } from '@sinclair/typebox';
 
 const campoDe = (e: FastifySchemaValidationError) => {
   const p = e.params as Record<string, unknown>;

@@ -1,7 +1,7 @@
 // Signing in and out, the accounts (jefe only) and the audit trail (jefe only).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { Type } from 'typebox';
+import { Type } from '@sinclair/typebox';
 
 import {
   auditar,
