@@ -88,7 +88,10 @@ export const COLUMNAS_UNIDADES = ['codigo', 'marca', 'modelo', 'patente', 'estad
 export const COLUMNAS_DOCUMENTOS = ['unidad', 'nombre', 'fecha_vencimiento'] as const;
 
 /** "Fuera de servicio", "observación" and the like read as the state's own name. */
-const estadoDe = (s: string) => normalizar(s).toUpperCase();
+const estadoDe = (s: string) =>
+  normalizar(s)
+    .toUpperCase()
+    .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO');
 
 export function revisarUnidades(db: Db, texto: string): Revision<DatosUnidad> {
   const t = leerTabla(texto, COLUMNAS_UNIDADES);

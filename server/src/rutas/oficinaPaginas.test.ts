@@ -304,3 +304,152 @@ describe('wrong passwords', () => {
     expect((await b.entrar('otra')).status).toBe(429);
   });
 });
+
+async function importar(b: Navegador, tipo: string, texto: string | Buffer) {
+  await b.get('/oficina/importar');
+  const form = new FormData();
+  form.append('_csrf', b.csrf);
+  form.append('archivo', new Blob([texto]), `${tipo}.csv`);
+  const res = await fetch(`${s.url}/oficina/importar/${tipo}`, {
+    method: 'POST',
+    headers: { cookie: b.cookie },
+    body: form,
+  });
+  const html = await res.text();
+  const m = /name="_csrf" value="([^"]+)"/.exec(html);
+  if (m) b.csrf = m[1];
+  return { status: res.status, html };
+}
+
+const desescapar = (html: string) =>
+  html
+    .replace(/&#39;/g, "'")
+    .replace(/&quot;/g, '"')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+
+test('a CSV with one bad line is refused whole with its line; a good one is shown, then written', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  const antes = s.app.db.prepare('SELECT COUNT(*) FROM unidades').pluck().get();
+  const malo = await importar(
+    b,
+    'unidades',
+    'codigo;marca;modelo;patente;estado\nN-1;Iveco;Daily;AA-1;OPERATIVA\nN-2;Iveco;Daily;AA-2;AZUL\n',
+  );
+  expect(malo.status).toBe(422);
+  expect(malo.html).toContain('Línea 3');
+  expect(malo.html).not.toContain('Confirmar la importación');
+
+  // A token from another form is refused before the file is looked at.
+  const form = new FormData();
+  form.append('_csrf', 'x');
+  form.append('archivo', new Blob(['codigo;marca;modelo;patente;estado\n']), 'u.csv');
+  const ajeno = await fetch(`${s.url}/oficina/importar/unidades`, {
+    method: 'POST',
+    headers: { cookie: b.cookie },
+    body: form,
+  });
+  expect(ajeno.status).toBe(403);
+
+  const ansi = Buffer.from(
+    'codigo,marca,modelo,patente,estado\r\nN-1,Iveco,Daily Bomba,AA-1,Operativa\r\nN-2,Fiat,Ducato Ambulancia,AA-2,Observación\r\n',
+    'latin1',
+  );
+  const bueno = await importar(b, 'unidades', ansi);
+  expect(bueno.status).toBe(200);
+  expect(bueno.html).toContain('2 líneas correctas: 2 nuevas');
+  expect(s.app.db.prepare('SELECT COUNT(*) FROM unidades').pluck().get()).toBe(antes);
+
+  const texto = desescapar(/name="texto" value="([^"]*)"/.exec(bueno.html)![1]);
+  // The text that comes back is checked again: a line changed meanwhile stops it all.
+  const cambiado = await b.post('/oficina/importar/unidades/confirmar', {
+    texto: texto.replace('Observación', 'ROJO'),
+  });
+  expect(cambiado.status).toBe(422);
+  expect(s.app.db.prepare('SELECT COUNT(*) FROM unidades').pluck().get()).toBe(antes);
+
+  await b.get('/oficina/importar');
+  expect((await b.post('/oficina/importar/unidades/confirmar', { texto })).status).toBe(303);
+  const app = (await (await fetch(s.url + '/api/unidades/')).json()) as Record<string, unknown>[];
+  expect(app.find((u) => u.codigo === 'N-2')).toMatchObject({
+    modelo: 'Ducato Ambulancia',
+    estado: 'OBSERVACION',
+  });
+
+  const exportado = await b.get('/oficina/exportar/unidades.csv');
+  expect(exportado.res.headers.get('content-type')).toMatch(/^text\/csv/);
+  expect(exportado.html).toContain('N-2;Fiat;Ducato Ambulancia;AA-2;OBSERVACION\r\n');
+});
+
+test('the checklist editor: the app gets what the office builds, and a retired item answered meanwhile is stored', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  const editor = await b.get('/oficina/checklist');
+  // Beside each item, the control the app's own rules choose for it.
+  expect(editor.html).toContain('Inspección de luz: Piloto, Copiloto');
+  expect(editor.html).toContain('Inspección: No / Si, con nota y foto');
+
+  expect(
+    (
+      await b.post('/oficina/checklist/categorias/1/items', {
+        nombre: 'Faro buscador',
+        control_visual: 'CHECK',
+      })
+    ).status,
+  ).toBe(303);
+  await b.get('/oficina/checklist');
+  const luces = s.app.db
+    .prepare(
+      'SELECT id, nombre, control_visual FROM items WHERE categoria_id = 1 AND activa = 1 ORDER BY orden',
+    )
+    .all() as { id: number; nombre: string; control_visual: string }[];
+  const nuevo = luces[luces.length - 1];
+  const campos: Record<string, string> = { nombre: 'LUCES' };
+  for (const it of luces) {
+    campos[`n${it.id}`] = it.nombre;
+    campos[`c${it.id}`] = it.control_visual;
+  }
+  // Renamed and moved up in one press; the edit is kept whichever button it was.
+  const r = await b.post('/oficina/checklist/categorias/1', {
+    ...campos,
+    [`n${nuevo.id}`]: 'Foco buscador',
+    [`c${nuevo.id}`]: 'SLIDER',
+    accion: `arriba:${nuevo.id}`,
+  });
+  expect(r.status).toBe(303);
+
+  const leer = async () =>
+    (await (await fetch(s.url + '/api/checklist/')).json()) as {
+      id: number;
+      items: { id: number; nombre: string; control_visual: string }[];
+    }[];
+  const lucesApp = (await leer()).find((c) => c.id === 1)!.items;
+  expect(lucesApp.slice(-2).map((i) => i.nombre)).toEqual([
+    'Foco buscador',
+    luces[luces.length - 2].nombre,
+  ]);
+  expect(lucesApp.find((i) => i.id === nuevo.id)!.control_visual).toBe('SLIDER');
+
+  // A crew opened the checklist before 101 was retired: its sending still stores.
+  await b.get('/oficina/checklist');
+  expect(
+    (await b.post('/oficina/checklist/categorias/1', { ...campos, accion: 'retirar:101' })).status,
+  ).toBe(303);
+  expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(false);
+  const envio = new FormData();
+  envio.append('unidad', '1');
+  envio.append('conductor', 'Ana');
+  envio.append('kilometraje', '1000');
+  envio.append('observaciones', '');
+  envio.append(
+    'respuestas',
+    JSON.stringify([{ item: 101, estado: 'BUENO', valor: 'true', observacion: '' }]),
+  );
+  const res = await fetch(`${s.url}/api/checklists/`, { method: 'POST', body: envio });
+  expect(res.status).toBe(201);
+  expect(
+    s.app.db.prepare('SELECT COUNT(*) FROM respuestas WHERE item_id = 101').pluck().get(),
+  ).toBe(1);
+});
