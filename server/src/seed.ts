@@ -69,7 +69,7 @@ export const UNIDADES: UnidadSeed[] = [
   {
     id: 5,
     codigo: 'M-15',
-    estado: 'FUERA_SERVICIO',
+    estado: 'EN_MANTENCION',
     marca: 'Ford',
     modelo: 'Cargo 1723',
     patente: 'GZRT-62',
@@ -109,7 +109,7 @@ export const UNIDADES: UnidadSeed[] = [
   {
     id: 10,
     codigo: 'RX-20',
-    estado: 'OPERATIVA',
+    estado: 'RESERVA',
     marca: 'Scania',
     modelo: 'P410 Rescate pesado',
     patente: 'DKHL-19',
