@@ -123,7 +123,11 @@ void test('the office builds a fleet and a checklist; the app shows exactly that
     await page.getByLabel('Nuevo ítem en LUCES').fill('Foco buscador');
     await page.getByRole('button', { name: 'Agregar ítem' }).first().click();
     await page.getByText('Ítem «Foco buscador» agregado').waitFor();
-    await page.getByRole('button', { name: 'Subir Foco buscador' }).click();
+    await page
+      .getByRole('listitem')
+      .filter({ has: page.locator('input[value="Foco buscador"]') })
+      .getByRole('button', { name: 'Subir' })
+      .click();
     await page.getByText('Categoría «LUCES» guardada').waitFor();
     graves.push(...(await axeGrave(page, 'checklist')));
     await screenshot(page, 'oficina-checklist');

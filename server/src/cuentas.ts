@@ -4,6 +4,8 @@ import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } 
 import fs from 'node:fs';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import type { Db } from './db';
 
 export type Rol = 'jefe' | 'oficina';
@@ -134,9 +136,22 @@ export class Intentos {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listo = (err?: any, valor?: any) => void;
 
-/** Server-side sessions (the cookie holds only a signed random id), dropped once idle. */
+/**
+ * Server-side sessions (the cookie holds only a signed random id), dropped once idle. Every
+ * office request moves its session's expiry: they go through a connection of their own that
+ * does not wait for the disk at each commit (a power cut costs a sign-in, nothing else).
+ */
 export class SesionesSqlite {
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+  constructor(principal: Db) {
+    this.db = new Database(principal.name);
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('busy_timeout = 5000');
+  }
+
+  cerrar(): void {
+    this.db.close();
+  }
 
   set(id: string, sesion: { cookie?: { expires?: Date | string | null } }, listo: Listo): void {
     try {

@@ -103,6 +103,7 @@ const MIGRACIONES: readonly string[] = [
    );
    ALTER TABLE unidades ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;
    CREATE UNIQUE INDEX unidades_codigo ON unidades(codigo) WHERE activa = 1;
+   CREATE INDEX unidades_lista ON unidades(activa, codigo COLLATE NOCASE, id);
    ALTER TABLE documentos DROP COLUMN estado;
    ALTER TABLE categorias ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;
    ALTER TABLE items ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;

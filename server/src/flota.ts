@@ -271,11 +271,11 @@ export function checklistActivo(db: Db): CategoriaEditor[] {
   const categorias = db
     .prepare('SELECT id, nombre FROM categorias WHERE activa = 1 ORDER BY orden, id')
     .all() as { id: number; nombre: string }[];
+  // In the index's order: no sort, and the rows of retired categories are skipped below.
   const items = db
     .prepare(
-      `SELECT i.id, i.categoria_id, i.nombre, i.control_visual FROM items i
-       JOIN categorias c ON c.id = i.categoria_id
-       WHERE i.activa = 1 AND c.activa = 1 ORDER BY i.orden, i.id`,
+      `SELECT id, categoria_id, nombre, control_visual FROM items INDEXED BY items_categoria
+       WHERE activa = 1 ORDER BY categoria_id, orden, id`,
     )
     .all() as ItemEditor[];
   const porCategoria = new Map(categorias.map((c) => [c.id, { ...c, items: [] as ItemEditor[] }]));

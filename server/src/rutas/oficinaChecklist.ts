@@ -52,6 +52,31 @@ export function describirControl(control: Control): string {
 
 const Accion = Type.String({ pattern: '^(arriba|abajo|retirar)(:[0-9]{1,15})?$' });
 
+const escapar = (t: string) =>
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/**
+ * The options of an item's kind, its own selected; built once per kind and request, since an
+ * editor draws thousands of them. A kind the app no longer knows stays shown as it is.
+ */
+function opcionesDeControl(): (actual: string) => string {
+  const hechas = new Map<string, string>();
+  return (actual) => {
+    let html = hechas.get(actual);
+    if (html === undefined) {
+      html = VALORES.map((v) => `<option${v === actual ? ' selected' : ''}>${v}</option>`).join('');
+      if (!(VALORES as readonly string[]).includes(actual)) {
+        html += `<option selected>${escapar(actual)}</option>`;
+      }
+      hechas.set(actual, html);
+    }
+    return html;
+  };
+}
+
 export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
   const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
@@ -68,6 +93,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       titulo: 'Checklist',
       categorias,
       controles: CONTROLES_VISUALES,
+      opciones: opcionesDeControl(),
       ...extra,
     });
   };

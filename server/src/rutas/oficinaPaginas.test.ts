@@ -309,7 +309,11 @@ async function importar(b: Navegador, tipo: string, texto: string | Buffer) {
   await b.get('/oficina/importar');
   const form = new FormData();
   form.append('_csrf', b.csrf);
-  form.append('archivo', new Blob([texto]), `${tipo}.csv`);
+  form.append(
+    'archivo',
+    new Blob([typeof texto === 'string' ? texto : new Uint8Array(texto)]),
+    `${tipo}.csv`,
+  );
   const res = await fetch(`${s.url}/oficina/importar/${tipo}`, {
     method: 'POST',
     headers: { cookie: b.cookie },

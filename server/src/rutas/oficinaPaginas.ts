@@ -54,7 +54,10 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
   const sesiones = new SesionesSqlite(db);
   const purga = setInterval(() => sesiones.purgar(), 10 * 60_000);
   purga.unref();
-  app.addHook('onClose', async () => clearInterval(purga));
+  app.addHook('onClose', async () => {
+    clearInterval(purga);
+    sesiones.cerrar();
+  });
 
   await app.register(fastifyCookie);
   await app.register(fastifySession, {
@@ -221,6 +224,7 @@ button.chico{min-height:32px;padding:4px 8px}
 ol.items{list-style:none;margin:0;padding:0}
 ol.items li{display:flex;flex-wrap:wrap;gap:6px;align-items:center;padding:6px 0;border-bottom:1px solid var(--outline)}
 ol.items input{flex:1 1 220px}
+ol.items button{min-height:32px;padding:4px 8px}
 .control{color:var(--textSecondary);flex:1 1 220px;font-size:.9rem}
 section.categoria{background:var(--surface);border:1px solid var(--outline);border-radius:8px;padding:12px 16px;margin:0 0 16px}
 .acciones{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}
