@@ -4,8 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import type { Control } from '../../../src/models/controles';
-import { decidirControl } from '../../../src/screens/categoria';
+import type { Control } from '../../../src/checklist/controles';
+import { decidirControl } from '../../../src/checklist/categoria';
 import {
   checklistActivo,
   crearCategoria,

@@ -11,7 +11,7 @@ import { Eta } from 'eta';
 import path from 'node:path';
 
 import { palette } from '../../../src/theme/palette';
-import { colorEstado, etiquetaEstado } from '../../../src/screens/unidad';
+import { colorEstado, etiquetaEstado } from '../../../src/models/unidad';
 import { Intentos, SesionesSqlite, type Cuenta, type Rol } from '../cuentas';
 import { mensajeDeValidacion } from './oficinaComun';
 import { rutasChecklist } from './oficinaChecklist';
