@@ -16,6 +16,7 @@ import {
   obtenerFila,
   problemasNombre,
   retirarFila,
+  type ItemEditor,
 } from '../flota';
 import { Csrf, enumTexto, IdParam, Texto } from './oficinaComun';
 import { pagina, volver } from './oficinaPaginas';
@@ -81,13 +82,23 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
   const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
 
+  // The app's decision depends only on the two names and the kind: kept between requests.
+  const descripciones = new Map<string, string>();
+  const descripcion = (categoria: string, it: ItemEditor) => {
+    const clave = `${categoria}\u0000${it.nombre}\u0000${it.control_visual}`;
+    let texto = descripciones.get(clave);
+    if (texto === undefined) {
+      texto = describirControl(decidirControl({ id: 1, nombre: categoria }, { ...it }));
+      if (descripciones.size >= 20_000) descripciones.clear();
+      descripciones.set(clave, texto);
+    }
+    return texto;
+  };
+
   const editor = (reply: FastifyReply, extra: Record<string, unknown> = {}) => {
     const categorias = checklistActivo(db).map((c) => ({
       ...c,
-      items: c.items.map((it) => ({
-        ...it,
-        control: describirControl(decidirControl({ id: c.id, nombre: c.nombre }, { ...it })),
-      })),
+      items: c.items.map((it) => ({ ...it, control: descripcion(c.nombre, it) })),
     }));
     return pagina(reply, 'checklist', {
       titulo: 'Checklist',
