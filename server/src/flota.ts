@@ -142,12 +142,13 @@ export function importarUnidades(db: Db, cuenta: string, filas: DatosUnidad[]): 
   })();
 }
 
+/** One unit's documents (retired or not), or every active unit's. */
 export function listarDocumentos(db: Db, unidadId?: number): (Documento & { codigo: string })[] {
   return db
     .prepare(
       `SELECT d.id, d.unidad_id, u.codigo, d.nombre, d.fecha_vencimiento
        FROM documentos d JOIN unidades u ON u.id = d.unidad_id
-       WHERE (? IS NULL OR d.unidad_id = ?) AND u.activa = 1
+       WHERE (? IS NULL AND u.activa = 1) OR d.unidad_id = ?
        ORDER BY u.codigo COLLATE NOCASE, d.id`,
     )
     .all(unidadId ?? null, unidadId ?? null) as (Documento & { codigo: string })[];
