@@ -38,6 +38,10 @@ import { plazoDeSubida } from './plazoSubida';
 import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
+import { paginasOficina } from './rutas/oficinaPaginas';
+import { secretoDeSesion } from './cuentas';
+import './decoraciones';
+import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { registrarWeb } from './rutas/web';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
@@ -87,6 +91,12 @@ export interface ServerOptions {
   origenDesarrollo?: string;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
+  /** Days before expiry from which a document reads AMARILLO (30). */
+  diasAvisoDocumentos?: number;
+  /** An office session ends after this long without a request (8 h). */
+  sesionInactividadMs?: number;
+  /** Signs the office's session cookies; unset, a key kept in dataDir. */
+  sesionSecreto?: string;
 }
 
 function mensajeDeError(err: FastifyError, status: number): string {
@@ -132,7 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
   // One server per folder, taken before anything in it is read; no upload runs yet, so
   // whatever an earlier process left half-written goes now.
-  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'full');
+  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
   const { db, fotosDir } = datos;
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
@@ -247,6 +257,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  app.decorate('db', db);
+  app.decorate('ajustes', {
+    diasAvisoDocumentos: opts.diasAvisoDocumentos ?? DIAS_AVISO_POR_DEFECTO,
+    sesionInactividadMs: opts.sesionInactividadMs ?? 8 * UNA_HORA_MS,
+    sesionSecreto: secretoDeSesion(dataDir, opts.sesionSecreto),
+    // Behind a proxy the browser speaks HTTPS to the proxy.
+    cookieSegura: opts.https !== undefined || Boolean(opts.confiarEnProxy),
+    intentosPorMinuto: proteccion.intentosClavePorMinuto,
+    fotosDir,
+  });
   registrarLecturas(app, db);
   const subidasPorCliente = new Map<string, number>();
   app.post(
@@ -297,6 +317,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clave: opts.oficinaClave,
     intentosPorMinuto: proteccion.intentosClavePorMinuto,
   });
+  await app.register(paginasOficina);
   app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
   registrarWeb(app, webDir);
   await app.ready();
