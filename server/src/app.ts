@@ -36,9 +36,12 @@ import './decoraciones';
 import { formatearValidacion, OPCIONES_AJV } from './esquemas';
 import { barrerTemporales } from './limpieza';
 import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
+import { secretoDeSesion } from './cuentas';
+import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { rutasEnvios } from './rutas/envios';
 import { rutasLecturas } from './rutas/lecturas';
 import { rutasOficina } from './rutas/oficina';
+import { paginasOficina } from './rutas/oficinaPaginas';
 import { rutasWeb } from './rutas/web';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, Rechazo, type Limits } from './submission';
@@ -88,6 +91,12 @@ export interface ServerOptions {
   origenDesarrollo?: string;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
+  /** Days before expiry from which a document reads AMARILLO (30). */
+  diasAvisoDocumentos?: number;
+  /** An office session ends after this long without a request (8 h). */
+  sesionInactividadMs?: number;
+  /** Signs the office's session cookies; unset, a key kept in dataDir. */
+  sesionSecreto?: string;
 }
 
 function mensajeDeError(err: FastifyError, status: number): string {
@@ -133,7 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
   // One server per folder, taken before anything in it is read; no upload runs yet, so
   // whatever an earlier process left half-written goes now.
-  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'full');
+  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
   const { db, fotosDir } = datos;
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
@@ -255,10 +264,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     proteccion,
     oficinaClave: opts.oficinaClave,
     origenesPermitidos,
+    diasAvisoDocumentos: opts.diasAvisoDocumentos ?? DIAS_AVISO_POR_DEFECTO,
+    sesionInactividadMs: opts.sesionInactividadMs ?? 8 * UNA_HORA_MS,
+    sesionSecreto: secretoDeSesion(dataDir, opts.sesionSecreto),
+    // Behind a proxy the browser speaks HTTPS to the proxy.
+    cookieSegura: opts.https !== undefined || Boolean(opts.confiarEnProxy),
+    intentosPorMinuto: proteccion.intentosClavePorMinuto,
   });
   await app.register(rutasLecturas);
   await app.register(rutasEnvios);
   await app.register(rutasOficina);
+  await app.register(paginasOficina);
   app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
   await app.register(rutasWeb);
   await app.ready();

@@ -6,6 +6,7 @@ import Ajv from 'ajv';
 import envSchema from 'env-schema';
 
 import type { ServerOptions } from './app';
+import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { PALABRA_MENSAJE } from './esquemas';
 import { PROTECCION_POR_DEFECTO as P } from './proteccion';
 import { DEFAULT_LIMITS as L } from './submission';
@@ -58,11 +59,19 @@ export const ESQUEMA_CONFIGURACION = Type.Object(
     SEED_CHECKLIST: Type.Unsafe<'answerable' | 'full'>({
       type: 'string',
       enum: ['answerable', 'full'],
-      default: 'full',
+      default: 'answerable',
       description: 'the checklist a new database gets',
     }),
     LOG: texto('1 logs every request'),
     DEV_ORIGIN: texto('one origin allowed to call the API from another page (npm run dev)'),
+    DIAS_AVISO_DOCUMENTOS: entero(0, 3650, DIAS_AVISO_POR_DEFECTO, 'days before expiry: AMARILLO'),
+    SESION_INACTIVIDAD_H: entero(1, 24 * 365, 8, 'idle hours before an office session ends'),
+    SESION_SECRETO: Type.Optional(
+      Type.String({
+        minLength: 32,
+        description: 'signs session cookies; unset: DATA_DIR/sesion.key',
+      }),
+    ),
   },
   {
     dependencies: { TLS_CERT: ['TLS_KEY'], TLS_KEY: ['TLS_CERT'] },
@@ -102,7 +111,16 @@ function mensaje(
   if (nombre === '') {
     return (ESQUEMA_CONFIGURACION as Record<string, unknown>)[PALABRA_MENSAJE] as string;
   }
-  const esquema = propiedades[nombre] as { minimum?: number; maximum?: number; enum?: string[] };
+  const esquema = propiedades[nombre] as {
+    minimum?: number;
+    maximum?: number;
+    enum?: string[];
+    minLength?: number;
+  };
+  // Said without the value: it may be a secret.
+  if (esquema.minLength !== undefined) {
+    return `${nombre} debe tener al menos ${esquema.minLength} caracteres`;
+  }
   const valor = textos[nombre];
   if (esquema.enum !== undefined) {
     return `${nombre} debe ser ${esquema.enum.map((v) => `«${v}»`).join(' o ')}: «${valor}»`;
@@ -180,6 +198,9 @@ export function leerConfiguracion(entorno: NodeJS.ProcessEnv = process.env): Con
       confiarEnProxy: proxy.length > 0 ? proxy.join(',') : false,
       logger: e.LOG === '1',
       seedChecklist: e.SEED_CHECKLIST,
+      diasAvisoDocumentos: e.DIAS_AVISO_DOCUMENTOS,
+      sesionInactividadMs: e.SESION_INACTIVIDAD_H * 60 * 60_000,
+      sesionSecreto: e.SESION_SECRETO,
       origenDesarrollo:
         e.DEV_ORIGIN === undefined ? undefined : origen('DEV_ORIGIN', e.DEV_ORIGIN, true),
       limits: {

@@ -13,6 +13,16 @@ export interface Ajustes {
   oficinaClave: string | undefined;
   /** Origins besides the server's own whose pages may send a checklist, lower case. */
   origenesPermitidos: ReadonlySet<string>;
+  /** Days before expiry from which a document reads AMARILLO. */
+  diasAvisoDocumentos: number;
+  /** An office session ends after this long without a request. */
+  sesionInactividadMs: number;
+  /** Secret that signs the session cookie (at least 32 characters). */
+  sesionSecreto: string;
+  /** The session cookie only travels over HTTPS (the server's own, or a proxy's). */
+  cookieSegura: boolean;
+  /** Wrong passwords allowed per minute, per address and per account. */
+  intentosPorMinuto: number;
 }
 
 declare module 'fastify' {

@@ -1,10 +1,12 @@
 // Starts the Tarvex server with the settings of the environment (see configuracion.ts and the
-// README's table).
+// README's table). `npm run server -- cuenta crear NOMBRE --rol jefe|oficina` makes an office
+// account and exits.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer, cerrarServidor } from './app';
 import { leerConfiguracion } from './configuracion';
+import { cuentaCli } from './cuentaCli';
 
 function leerTls(archivos: { cert: string; key: string } | undefined) {
   if (archivos === undefined) return undefined;
@@ -20,6 +22,13 @@ function leerTls(archivos: { cert: string; key: string } | undefined) {
 
 async function main(): Promise<void> {
   const { host, port, servidor, tls, graciaCierreMs } = leerConfiguracion();
+  if (process.argv[2] === 'cuenta') {
+    return cuentaCli(
+      process.argv.slice(3),
+      servidor.dataDir,
+      servidor.seedChecklist ?? 'answerable',
+    );
+  }
   const https = leerTls(tls);
   const app = await buildServer({ ...servidor, https });
   await app.listen({ host, port });
@@ -27,8 +36,9 @@ async function main(): Promise<void> {
   const hostUrl = host.includes(':') ? `[${host}]` : host;
   console.log(`Tarvex server listening on ${https ? 'https' : 'http'}://${hostUrl}:${real}`);
   if (servidor.oficinaClave === undefined) {
-    console.log('Office views are off: set OFICINA_CLAVE to turn them on.');
+    console.log('Office JSON views are off: set OFICINA_CLAVE to turn them on.');
   }
+  console.log(`Office pages: ${https ? 'https' : 'http'}://${hostUrl}:${real}/oficina/`);
 
   // Stops taking connections, lets running uploads finish for a while, cuts the rest, and
   // exits only once their files are cleaned up. Ctrl-C under npm reaches us more than once

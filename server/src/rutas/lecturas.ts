@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 
 import { idDeTexto } from '../db';
+import { estadoDocumento, hoyLocal } from '../documentos';
 import { Abierto, ERRORES, ParamId } from '../esquemas';
 
 // The app reads these records as open maps: keys added to a row later are passed on.
@@ -29,15 +30,17 @@ export const rutasLecturas: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   // Prepared once: preparing costs more than running them, and reads must stay quick under load.
   const unidades = db.prepare(
-    'SELECT id, codigo, estado, marca, modelo, patente FROM unidades ORDER BY id',
+    'SELECT id, codigo, estado, marca, modelo, patente FROM unidades WHERE activa = 1 ORDER BY id',
   );
-  const categorias = db.prepare('SELECT id, nombre FROM categorias ORDER BY orden, id');
+  const categorias = db.prepare(
+    'SELECT id, nombre FROM categorias WHERE activa = 1 ORDER BY orden, id',
+  );
   const items = db.prepare(
-    'SELECT id, nombre, control_visual FROM items WHERE categoria_id = ? ORDER BY orden, id',
+    'SELECT id, nombre, control_visual FROM items WHERE categoria_id = ? AND activa = 1 ORDER BY orden, id',
   );
   const unidad = db.prepare('SELECT 1 FROM unidades WHERE id = ?');
   const documentos = db.prepare(
-    'SELECT nombre, estado, fecha_vencimiento FROM documentos WHERE unidad_id = ? ORDER BY id',
+    'SELECT nombre, fecha_vencimiento FROM documentos WHERE unidad_id = ? ORDER BY id',
   );
 
   app.get(
@@ -65,7 +68,14 @@ export const rutasLecturas: FastifyPluginAsyncTypebox = async (app) => {
       if (id == null || unidad.get(id) === undefined) {
         return reply.code(404).send({ error: `La unidad ${req.params.id} no existe` });
       }
-      return documentos.all(id) as Static<typeof Documento>[];
+      // The state follows from the date on every read; it is never stored.
+      const hoy = hoyLocal();
+      const docs = documentos.all(id) as { nombre: string; fecha_vencimiento: string }[];
+      return docs.map((d) => ({
+        nombre: d.nombre,
+        estado: estadoDocumento(d.fecha_vencimiento, hoy, app.ajustes.diasAvisoDocumentos),
+        fecha_vencimiento: d.fecha_vencimiento,
+      }));
     },
   );
 };
