@@ -33,7 +33,7 @@ import { abrirCarpetaDatos } from './carpetaDatos';
 import { rechazarSinLeer } from './conexion';
 import { repartirConexiones } from './conexiones';
 import './decoraciones';
-import { formatearValidacion, OPCIONES_AJV } from './esquemas';
+import { formatearValidacion, OPCIONES_AJV, RespuestaError } from './esquemas';
 import { barrerTemporales } from './limpieza';
 import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { secretoDeSesion } from './cuentas';
@@ -275,7 +275,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(rutasEnvios);
   await app.register(rutasOficina);
   await app.register(paginasOficina);
-  app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
+  app.all('/api/*', { schema: { response: { 404: RespuestaError } } }, async (req, reply) =>
+    rutaNoEncontrada(req, reply),
+  );
   await app.register(rutasWeb);
   await app.ready();
   return app;
