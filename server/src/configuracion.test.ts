@@ -104,6 +104,8 @@ test.each([
   [{ TIEMPO_KEEPALIVE_S: '0' }, 'TIEMPO_KEEPALIVE_S debe ser un entero entre 1 y 86400: «0»'],
   [{ SEED_CHECKLIST: 'todo' }, 'SEED_CHECKLIST debe ser «answerable» o «full»: «todo»'],
   [{ TLS_KEY: 'clave.pem' }, 'TLS_CERT y TLS_KEY van juntos: indique los dos archivos o ninguno'],
+  // A secret is never repeated back.
+  [{ SESION_SECRETO: 'corto-y-secreto' }, 'SESION_SECRETO debe tener al menos 32 caracteres'],
   [
     { ORIGENES_PERMITIDOS: 'http://a.example,a.example' },
     'ORIGENES_PERMITIDOS: «a.example» no es un origen (esquema://nombre[:puerto])',
