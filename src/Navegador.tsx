@@ -74,6 +74,8 @@ export type PropsNavegador = {
   listaAparte?: boolean;
   /** The screen on top, on every change. */
   alCambiar?: (pantalla: Pantalla) => void;
+  /** The message showing now (or null): the root shows it over its list. */
+  alMensaje?: (texto: string | null) => void;
 };
 
 // Beneath it the root's own list shows; see ChecklistApp.
@@ -109,7 +111,7 @@ export const Navegador = memo(function Navegador(props: PropsNavegador) {
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <Marco>
-        <MensajesProvider>
+        <MensajesProvider alCambiar={props.alMensaje}>
           <NavigationContainer
             ref={ref}
             theme={navigationTheme}
