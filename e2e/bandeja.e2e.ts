@@ -112,7 +112,9 @@ void test('finished offline: waits, survives a reload, goes once the network is 
     await barra(page, 1).waitFor();
     // Shown over the list, not in the stack beneath it (hidden from sight and from readers).
     await page.waitForFunction((texto) => {
-      const nodos = [...document.querySelectorAll('div')].filter((d) => d.textContent === texto);
+      const nodos = Array.from(document.querySelectorAll('div')).filter(
+        (d) => d.textContent === texto,
+      );
       return nodos.some((n) => n.closest('[aria-hidden="true"]') === null);
     }, 'El checklist se enviará cuando haya conexión.');
     await screenshot(page, 'bandeja-espera');
