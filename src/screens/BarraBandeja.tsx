@@ -14,7 +14,7 @@ import {
   useBandejaEnMarcha,
   useEstadoBandeja,
   useServicioBandeja,
-} from './BandejaContext';
+} from '../app/BandejaContext';
 
 export function textoCantidad(n: number): string {
   return n === 1 ? '1 checklist por enviar' : `${n} checklists por enviar`;

@@ -6,7 +6,7 @@ import type { UnidadRecord } from '../models/records';
 import type { DatosChecklist } from '../services/ApiService';
 import { ErrorBandeja, MENSAJE_NO_GUARDADO } from '../services/bandeja';
 import { log } from '../services/logger';
-import { useServicioBandeja } from './BandejaContext';
+import { useServicioBandeja } from '../app/BandejaContext';
 import type { FalloEnvio } from './useChecklist';
 
 export const MENSAJE_EN_BANDEJA = 'El checklist se enviará cuando haya conexión.';

@@ -7,10 +7,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { BandejaProvider, type ServicioBandeja } from '../screens/BandejaContext';
-import { AlmacenChecklistProvider } from '../screens/ChecklistAbiertoContext';
-import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
-import { UnidadesProvider } from '../screens/UnidadesContext';
+import { BandejaProvider, type ServicioBandeja } from '../app/BandejaContext';
+import { AlmacenChecklistProvider } from '../app/ChecklistAbiertoContext';
+import { ServiciosProvider, type CrearApi } from '../app/ServiciosContext';
+import { UnidadesProvider } from '../app/UnidadesContext';
 import { paperSettings } from '../theme/IconoPaper';
 import type { ApiService } from '../services/ApiService';
 import { almacenBandejaEnMemoria } from '../services/almacenBandejaMemoria';
