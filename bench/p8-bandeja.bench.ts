@@ -124,11 +124,11 @@ async function main() {
     await context.close();
 
     // (2) The unit list's first card with and without a waiting outbox, alternated.
+    // Both visit the origin first, so only the outbox differs.
     const preparar = (llena: boolean) => async (p: Page) => {
-      if (!llena) return;
       await paginaVacia(p, server.url);
       await p.addScriptTag({ content: codigo });
-      await llenarBandeja(p);
+      if (llena) await llenarBandeja(p);
     };
     for (const llena of [false, true])
       await (await cargar(browser, server.url, CARD, preparar(llena))).context.close();

@@ -84,10 +84,11 @@ export function useEstadoBandeja(): EstadoBandeja {
 
 const enMarcha = new Map<EnviadorBandeja, { usos: number; parar: () => void }>();
 
-/** Keeps the sender running while a component using this is mounted. */
-export function useBandejaEnMarcha(): void {
+/** Keeps the sender running while a component using this is mounted and `activo` holds. */
+export function useBandejaEnMarcha(activo = true): void {
   const { enviador, vigilar } = useServicioBandeja();
   useEffect(() => {
+    if (!activo) return;
     let marcha = enMarcha.get(enviador);
     if (!marcha) {
       void enviador.iniciar();
@@ -111,5 +112,5 @@ export function useBandejaEnMarcha(): void {
       enMarcha.delete(enviador);
       propia.parar();
     };
-  }, [enviador, vigilar]);
+  }, [enviador, vigilar, activo]);
 }

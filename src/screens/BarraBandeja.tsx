@@ -40,8 +40,9 @@ export function textoHora(ms: number, ahora = Date.now()): string {
     : `${dos(d.getDate())}/${dos(d.getMonth() + 1)} ${hora}`;
 }
 
-export function BarraBandeja() {
-  useBandejaEnMarcha();
+/** `iniciar`: the outbox is read once the unit list's own read has settled, not before it. */
+export function BarraBandeja(props: { iniciar?: boolean }) {
+  useBandejaEnMarcha(props.iniciar ?? true);
   const { enviador } = useServicioBandeja();
   const { entradas, ultimoIntento } = useEstadoBandeja();
   const anuncio = useAnuncio();

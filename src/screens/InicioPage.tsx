@@ -88,7 +88,7 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
   return (
     <View style={styles.pagina}>
       <ValkorHeader titulo="Tarvex" />
-      <BarraBandeja />
+      <BarraBandeja iniciar={unidades.fase !== 'pendiente'} />
       {contenido}
     </View>
   );

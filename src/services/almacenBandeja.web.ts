@@ -28,12 +28,14 @@ export const almacenBandeja: AlmacenBandeja = {
     return typeof texto === 'string' ? texto : null;
   },
   async guardar(id, fotos, texto) {
-    const blobs: Blob[] = [];
-    for (const path of fotos) {
-      const respuesta = await fetch(path);
-      if (!respuesta.ok) throw new Error('La fotografía ya no existe: ' + path);
-      blobs.push(await respuesta.blob());
-    }
+    // Read together: each is a handle to bytes the browser already holds.
+    const blobs = await Promise.all(
+      fotos.map(async (path) => {
+        const respuesta = await fetch(path);
+        if (!respuesta.ok) throw new Error('La fotografía ya no existe: ' + path);
+        return respuesta.blob();
+      }),
+    );
     const refs = blobs.map((_, i) => prefijoFotos(id) + i);
     await setMany(
       [...blobs.map((b, i): [string, Blob] => [refs[i], b]), [claveEntrada(id), texto(refs)]],
