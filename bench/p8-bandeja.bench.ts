@@ -2,7 +2,6 @@
 // (photo copies and the entry, in IndexedDB) at a phone's CPU speed; (2) an outbox of 20
 // waiting checklists against an empty one: the unit list's first card, as in P2.
 import { buildSync } from 'esbuild';
-import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -14,13 +13,22 @@ import { median, report } from './lib';
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const VACIA = '/__bench-vacia';
 
+// The outbox's own move on the browser's storage, with nothing of the app around it. Given as
+// text: a file here would pull the app's sources into the Node type check.
+const ENTRADA = `
+import { almacenBandeja } from './src/services/almacenBandeja.web';
+import { Bandeja } from './src/services/bandeja';
+globalThis.__bandeja = new Bandeja({ almacen: almacenBandeja });
+`;
+
 const bundle = () =>
   buildSync({
-    entryPoints: [join(ROOT, 'bench', 'bandejaPagina.ts')],
+    stdin: { contents: ENTRADA, resolveDir: ROOT, loader: 'ts' },
     bundle: true,
     write: false,
     format: 'iife',
     platform: 'browser',
+    define: { __DEV__: 'false' },
     logLevel: 'error',
   }).outputFiles[0].text;
 
