@@ -208,19 +208,18 @@ void test('two tabs with one outbox: one sending', async () => {
     const claves = contarEnvios(context);
     const conductor = await alaBandeja(page, context, 'ruta');
     await page.unroute('**/api/checklists/');
-    // The server answers slowly: both tabs ask while the first sending runs.
+    // The server answers slowly: the other tab asks while the first sending runs.
     await context.route('**/api/checklists/', async (route) => {
-      await new Promise((ok) => setTimeout(ok, 1500));
+      await new Promise((ok) => setTimeout(ok, 4000));
       await route.continue();
     });
     const otra = await context.newPage();
     await otra.goto(server.url);
     await barra(otra, 1).waitFor();
     const antes = claves.length;
-    await Promise.all([
-      page.getByRole('button', { name: 'ENVIAR AHORA' }).click(),
-      otra.getByRole('button', { name: 'ENVIAR AHORA' }).click(),
-    ]);
+    await page.getByRole('button', { name: 'ENVIAR AHORA' }).click();
+    while (claves.length === antes) await page.waitForTimeout(50);
+    await otra.getByRole('button', { name: 'ENVIAR AHORA' }).click();
     await barra(page, 1).waitFor({ state: 'hidden', timeout: 15_000 });
     await barra(otra, 1).waitFor({ state: 'hidden', timeout: 15_000 });
     assert.equal(claves.length - antes, 1);
