@@ -22,19 +22,20 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
+import { abrirCarpetaDatos } from './carpetaDatos';
 import { rechazarSinLeer } from './conexion';
 import { repartirConexiones } from './conexiones';
-import { openDatabase } from './db';
+import { Almacen } from './envio/almacen';
+import { EspacioDisco, PASO_RESERVA, TEXTO_SIN_ESPACIO } from './envio/espacio';
 import { EscritorFotos } from './escritorFotos';
-import { barrerAlArrancar, barrerTemporales } from './limpieza';
+import { barrerTemporales } from './limpieza';
 import { plazoDeSubida } from './plazoSubida';
-import { espacioLibre, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
+import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
 import { registrarWeb } from './rutas/web';
@@ -129,11 +130,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
-  const fotosDir = path.join(dataDir, 'fotos');
-  const db = openDatabase(dataDir, opts.seedChecklist ?? 'full');
-  fs.mkdirSync(fotosDir, { recursive: true });
-  // No upload runs yet: whatever an earlier process left half-written goes now.
-  barrerAlArrancar(db, fotosDir);
+  // One server per folder, taken before anything in it is read; no upload runs yet, so
+  // whatever an earlier process left half-written goes now.
+  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'full');
+  const { db, fotosDir } = datos;
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
   const hostsPermitidos = new Set((opts.hostsPermitidos ?? []).map((h) => h.toLowerCase()));
@@ -146,7 +146,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
   // Typed as the HTTP flavour: both flavours expose the same API here.
   const app = Fastify({
-    ...(opts.https ? { https: opts.https } : {}),
+    // Without Host, Node would answer a bare 400 of its own; the hook below says what is missing.
+    ...(opts.https
+      ? { https: { ...opts.https, requireHostHeader: false } }
+      : { http: { requireHostHeader: false } }),
     trustProxy: opts.confiarEnProxy ?? false,
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -163,6 +166,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   repartirConexiones(app.server, proteccion);
 
   const escritor = new EscritorFotos();
+  const almacen = new Almacen(db.name, fotosDir);
+  const espacio = new EspacioDisco(fotosDir, proteccion.discoMinimoBytes);
   // Every upload handler still running; a stop waits for each to remove its own files.
   const subidas = new Set<Promise<unknown>>();
   const barridoHorario = setInterval(
@@ -174,9 +179,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clearInterval(barridoHorario);
     await Promise.allSettled([...subidas]);
     await escritor.cerrar();
+    await almacen.cerrar();
     // No upload runs any more: any temporary file left is an orphan.
     barrerTemporales(fotosDir, -1);
-    db.close();
+    datos.cerrar();
   });
 
   // Every part reaches our code as bytes (text included), which applies its own, smaller
@@ -229,6 +235,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    if (!req.headers.host) {
+      return reply.code(400).send({
+        error: 'Falta la cabecera Host: la solicitud debe indicar el nombre del servidor',
+      });
+    }
     if (!hostPermitido(req.headers.host, hostsPermitidos)) {
       return reply.code(421).send({
         error: `Este servidor no atiende el nombre «${nombreDeHost(req.headers.host) ?? ''}»`,
@@ -256,21 +267,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
         );
       }
-      const declarado = Number(req.headers['content-length']) || 0;
-      if (espacioLibre(fotosDir) - declarado < proteccion.discoMinimoBytes) {
-        return rechazarSinLeer(
-          reply,
-          507,
-          'El servidor no tiene espacio libre para guardar el checklist',
-        );
-      }
+      // What the body may take on the disk is set aside before a byte of it is written.
+      const declarado = Number(req.headers['content-length']) || PASO_RESERVA;
+      const reserva = espacio.reservar(Math.min(declarado, limits.maxRequestBytes));
+      if (reserva === undefined) return rechazarSinLeer(reply, 507, TEXTO_SIN_ESPACIO);
       subidasPorCliente.set(req.ip, enCurso + 1);
-      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+      const subida = recibirChecklist(req, reply, {
+        db,
+        fotosDir,
+        limits,
+        escritor,
+        almacen,
+        reserva,
+        proteccion,
+      });
       subidas.add(subida);
       try {
         return await subida;
       } finally {
         subidas.delete(subida);
+        reserva.liberar();
         const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
         if (resto === 0) subidasPorCliente.delete(req.ip);
         else subidasPorCliente.set(req.ip, resto);
