@@ -1,4 +1,4 @@
-// P8: the outbox. (1) A checklist of 50 x 40 items with 20 photos of 3 MB moves into the outbox
+// P11: the outbox. (1) A checklist of 50 x 40 items with 20 photos of 3 MB moves into the outbox
 // (photo copies and the entry, in IndexedDB) at a phone's CPU speed; (2) an outbox of 20
 // waiting checklists against an empty one: the unit list's first card, as in P2.
 import { buildSync } from 'esbuild';
