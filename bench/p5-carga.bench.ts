@@ -1,13 +1,13 @@
-// P5 honest load: 50 concurrent submissions of 5 photographs of 1 MB each while a reader in
-// another process fetches the unit list over a fresh connection every 5 ms; its latencies
-// idle are printed beside them.
+// P5 honest load: 50 concurrent submissions of 5 photographs of 1 MB each, sent as fast as the
+// server takes them from four client processes, while a reader in another process fetches the
+// unit list over a fresh connection every 5 ms; its latencies idle are printed beside them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from '../e2e/harness';
+import { Remitentes } from './envios';
 import { median, percentile, report } from './lib';
 
 // One loopback address sends everything: the per-address caps are the benchmark's to set.
@@ -19,7 +19,6 @@ const LIMITES_BENCH = {
 };
 const SUBMISSIONS = 50;
 const PHOTOS = 5;
-const PHOTO_BYTES = 1024 * 1024;
 const ROUNDS = 5;
 const IDLE_MS = 3000;
 
@@ -92,45 +91,18 @@ function startReader(url: string) {
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-carga-'));
   const server = await startServer(dataDir);
+  let remitentes: Remitentes | undefined;
   try {
-    const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as {
-      id: number;
-    }[];
+    const unidades = (
+      (await (await fetch(server.url + '/api/unidades/')).json()) as { id: number }[]
+    ).map((u) => u.id);
     const categorias = (await (await fetch(server.url + '/api/checklist/')).json()) as {
       items: { id: number }[];
     }[];
     const items = categorias.flatMap((c) => c.items.map((i) => i.id)).slice(0, PHOTOS);
-    const photos = Array.from({ length: SUBMISSIONS * PHOTOS }, () => randomBytes(PHOTO_BYTES));
-    const form = (n: number) => {
-      const f = new FormData();
-      f.append('unidad', String(unidades[n % unidades.length].id));
-      f.append('conductor', 'Conductor ' + n);
-      f.append('kilometraje', String(100000 + n));
-      f.append('observaciones', 'carga ' + n);
-      f.append(
-        'respuestas',
-        JSON.stringify(
-          items.map((item) => ({
-            item,
-            estado: 'MALO',
-            valor: '{Estado: false}',
-            observacion: 'x',
-          })),
-        ),
-      );
-      items.forEach((item, k) =>
-        f.append('foto_' + item, new Blob([photos[n * PHOTOS + k]]), `f${n}_${k}.jpg`),
-      );
-      return f;
-    };
-    const ronda = () =>
-      Promise.all(
-        Array.from({ length: SUBMISSIONS }, async (_, n) => {
-          const r = await fetch(server.url + '/api/checklists/', { method: 'POST', body: form(n) });
-          await r.arrayBuffer();
-          return r.status;
-        }),
-      );
+    remitentes = await Remitentes.iniciar(SUBMISSIONS, { unidades, items, etiqueta: 'carga' });
+    const ronda = async () =>
+      (await remitentes!.enviar(server.url)).resultados.map((r) => r.status);
 
     await ronda(); // warm-up
     const quieto = startReader(server.url);
@@ -148,7 +120,8 @@ async function main() {
       `p50 ${median(t).toFixed(1)} ms, p99 ${percentile(t, 99).toFixed(1)} ms (${t.length} reads)`;
     console.log(
       `fresh unit reads: idle ${fmt(idle.tiempos)}; during ${ROUNDS} rounds of ` +
-        `${SUBMISSIONS} × ${PHOTOS} × 1 MB (${segundos.toFixed(1)} s) ${fmt(carga.tiempos)}`,
+        `${SUBMISSIONS} × ${PHOTOS} × 1 MB (${segundos.toFixed(1)} s, ` +
+        `${((ROUNDS * SUBMISSIONS * PHOTOS) / segundos).toFixed(0)} MB/s) ${fmt(carga.tiempos)}`,
     );
     const p99 = percentile(carga.tiempos, 99);
     report(
@@ -164,6 +137,7 @@ async function main() {
       carga.fallos === 0 && guardados === ROUNDS * SUBMISSIONS,
     );
   } finally {
+    remitentes?.cerrar();
     server.proc.kill();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -25,7 +25,7 @@ const TROZO = 512 * 1024;
 const EN_VUELO = 2 * TROZO;
 // Enough for every upload a busy station sends at once: a buffer allocated anew costs the
 // request thread its zeroing and the collector its memory.
-const LIBRES_MAX = 128;
+const LIBRES_MAX = 64;
 /** A slow upload's bytes wait no longer than this for their buffer to fill. */
 const ESPERA_MS = 50;
 
