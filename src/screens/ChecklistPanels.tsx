@@ -1,6 +1,6 @@
 // The checklist screen's display pieces: documents, progress and the action bar.
 // They hold no state; the screen rebuilds them from its current values.
-import React from 'react';
+import React, { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -72,35 +72,76 @@ export const _DocumentosPanel = React.memo(function _DocumentosPanel(props: {
   );
 });
 
-export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
+type ValoresProgreso = {
+  indiceCategoria: number;
+  totalCategorias: number;
+  respondidas: number;
+  total: number;
+  progreso: number;
+  por: number;
+};
+
+// The values reach the lines alone: an answer redraws the count's text and the bar, not the
+// panel's boxes around them.
+const Progreso = React.createContext<ValoresProgreso>({
+  indiceCategoria: 0,
+  totalCategorias: 0,
+  respondidas: 0,
+  total: 0,
+  progreso: 0,
+  por: 0,
+});
+
+export const _ProgresoPanel = React.memo(function ProgresoPanel(props: {
   indiceCategoria: number;
   totalCategorias: number;
   respondidas: number;
   total: number;
   progreso: number;
 }) {
-  const por = porcentaje(props.progreso);
-  // Each line drawn again only when its own text changes: an answer moves the count and the
-  // bar, the category line and the percentage seldom.
-  return (
-    <View style={styles.progreso}>
-      <LineaCategoria
-        indiceCategoria={props.indiceCategoria}
-        totalCategorias={props.totalCategorias}
-        por={por}
-      />
-      <View style={styles.progresoBarra}>
-        <AppProgressBar
-          progress={props.progreso}
-          height={10}
-          radius={30}
-          accessibilityLabel={'Progreso ' + por + '%'}
-        />
-      </View>
-      <Respondidas respondidas={props.respondidas} total={props.total} />
-    </View>
+  const { indiceCategoria, totalCategorias, respondidas, total, progreso } = props;
+  const valores = useMemo(
+    () => ({
+      indiceCategoria,
+      totalCategorias,
+      respondidas,
+      total,
+      progreso,
+      por: porcentaje(progreso),
+    }),
+    [indiceCategoria, totalCategorias, respondidas, total, progreso],
   );
+  return <Progreso.Provider value={valores}>{MARCO_PROGRESO}</Progreso.Provider>;
 });
+
+function LineaCategoriaActual() {
+  const v = React.useContext(Progreso);
+  // Drawn again only when its own text changes: the category line and the percentage seldom.
+  return (
+    <LineaCategoria
+      indiceCategoria={v.indiceCategoria}
+      totalCategorias={v.totalCategorias}
+      por={v.por}
+    />
+  );
+}
+
+function BarraActual() {
+  const v = React.useContext(Progreso);
+  return (
+    <AppProgressBar
+      progress={v.progreso}
+      height={10}
+      radius={30}
+      accessibilityLabel={'Progreso ' + v.por + '%'}
+    />
+  );
+}
+
+function RespondidasActual() {
+  const v = React.useContext(Progreso);
+  return <Respondidas respondidas={v.respondidas} total={v.total} />;
+}
 
 const LineaCategoria = React.memo(function LineaCategoria(props: {
   indiceCategoria: number;
@@ -228,3 +269,14 @@ const styles = StyleSheet.create({
   accion: { flex: 1 },
   accionDerecha: { marginLeft: 12 },
 });
+
+// Module-level, so every redraw hands React the same boxes.
+const MARCO_PROGRESO = (
+  <View style={styles.progreso}>
+    <LineaCategoriaActual />
+    <View style={styles.progresoBarra}>
+      <BarraActual />
+    </View>
+    <RespondidasActual />
+  </View>
+);
