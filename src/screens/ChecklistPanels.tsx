@@ -1,7 +1,7 @@
 // The checklist screen's display pieces: documents, progress and the action bar.
 // They hold no state; the screen rebuilds them from its current values.
 import React, { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type DocumentoRecord } from '../models/records';
@@ -160,11 +160,21 @@ const LineaCategoria = React.memo(function LineaCategoria(props: {
 
 const Respondidas = React.memo(function Respondidas(props: { respondidas: number; total: number }) {
   return (
-    <AppText style={styles.progresoRespondidas}>
-      {'Respondidas ' + props.respondidas + ' de ' + props.total}
-    </AppText>
+    <View style={styles.respondidasCaja}>
+      <AppText style={[styles.progresoRespondidas, LINEA_FIJA]}>
+        {'Respondidas ' + props.respondidas + ' de ' + props.total}
+      </AppText>
+    </View>
   );
 });
+
+// In the browser the count is one line of its own height that lays out alone at every answer
+// (Chromium stops a relayout at a box of fixed size with "contain: strict" that is not a flex
+// item, hence the block around it). Native lays out as before.
+const esWeb = Platform.OS === 'web';
+const LINEA_FIJA = esWeb
+  ? ({ display: 'block', height: '1lh', contain: 'strict' } as unknown as TextStyle)
+  : null;
 
 export type AccionesEntrada = {
   indiceCategoria: number;
@@ -256,7 +266,11 @@ const styles = StyleSheet.create({
   progresoCategoria: { flex: 1, fontSize: 17, fontWeight: '900' },
   progresoPorcentaje: { color: palette.green, fontSize: 16, fontWeight: '900' },
   progresoBarra: { marginTop: 12 },
-  progresoRespondidas: { marginTop: 10, color: palette.textSecondary, fontWeight: '700' },
+  respondidasCaja: {
+    marginTop: 10,
+    ...(Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : null),
+  },
+  progresoRespondidas: { color: palette.textSecondary, fontWeight: '700' },
   acciones: {
     flexDirection: 'row',
     backgroundColor: palette.page,
