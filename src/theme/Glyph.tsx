@@ -40,12 +40,11 @@ export function Glyph(props: PropsGlyph) {
 // The icon set draws nothing until it has seen the font load, then draws every icon again. In the
 // browser the page declares the face with swap, so the glyph is drawn at once, as the set draws it.
 function GlyphWeb(props: PropsGlyph) {
-  const size = props.size ?? 24;
   return (
     <Text
       selectable={false}
       style={[
-        { fontSize: size, color: props.color ?? palette.textPrimary },
+        estiloGlyph(props.size ?? 24, props.color ?? palette.textPrimary),
         props.style,
         estilos.familia,
       ]}
@@ -54,6 +53,21 @@ function GlyphWeb(props: PropsGlyph) {
       {String.fromCodePoint(glifos[props.name])}
     </Text>
   );
+}
+
+// One fixed style per size and colour: a glyph whose colour follows a state swaps classes
+// instead of having an inline style worked out again at every redraw.
+const porTamanoYColor = new Map<string, TextStyle>();
+const MAX_ESTILOS_GLYPH = 64;
+function estiloGlyph(fontSize: number, color: string): TextStyle {
+  const clave = fontSize + ' ' + color;
+  let estilo = porTamanoYColor.get(clave);
+  if (estilo !== undefined) return estilo;
+  // Colours that are not the theme's (an animation's steps) stay inline: no rule per step.
+  if (porTamanoYColor.size >= MAX_ESTILOS_GLYPH) return { fontSize, color };
+  estilo = StyleSheet.create({ e: { fontSize, color } }).e;
+  porTamanoYColor.set(clave, estilo);
+  return estilo;
 }
 
 const estilos = StyleSheet.create({

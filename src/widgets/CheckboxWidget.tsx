@@ -52,23 +52,23 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
 
   const acento = marcado ? palette.green : palette.textSecondary;
 
+  // The card is its own outer box, and its looks are fixed styles: a tap swaps them, with no
+  // wrapper or inline style to redraw.
   return (
-    <View style={styles.outer}>
-      <Pulsable
-        onPress={alternar}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: marcado }}
-        accessibilityLabel={nombreItem}
-        {...propsMarcable(marcado, alternar)}
-        style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
-      >
-        <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
-          <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
-        </View>
-        <Nombre nombre={nombreItem} />
-        <MarcaCheck marcado={marcado} />
-      </Pulsable>
-    </View>
+    <Pulsable
+      onPress={alternar}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: marcado }}
+      accessibilityLabel={nombreItem}
+      {...propsMarcable(marcado, alternar)}
+      style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
+    >
+      <View style={[styles.badge, marcado ? styles.badgeMarcado : styles.badgeVacio]}>
+        <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
+      </View>
+      <Nombre nombre={nombreItem} />
+      <MarcaCheck marcado={marcado} />
+    </Pulsable>
   );
 }
 
@@ -78,8 +78,9 @@ const Nombre = memo(function Nombre({ nombre }: { nombre: string }) {
 });
 
 const styles = StyleSheet.create({
-  outer: { alignSelf: 'stretch', marginBottom: 14 },
   card: {
+    alignSelf: 'stretch',
+    marginBottom: 14,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
@@ -109,5 +110,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badgeVacio: { backgroundColor: tint(palette.textSecondary, 0.15) },
+  badgeMarcado: { backgroundColor: tint(palette.green, 0.15) },
   nombre: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '800' },
 });
