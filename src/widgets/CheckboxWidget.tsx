@@ -32,12 +32,19 @@ const nativeDriver = Platform.OS !== 'web';
 type Props = {
   nombreItem: string;
   onChanged: (v: boolean) => void;
-  /** The stored answer: true starts the card marked. */
+  /** The stored answer: true starts the card marked, false shows it faulty. */
   valorInicial?: unknown;
 };
 
+// null: never answered. false is sent as a fault, so it must not look untouched.
+type Estado = boolean | null;
+
 export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
-  const [marcado, setMarcado] = useState(() => valorInicial === true);
+  const [estado, setEstado] = useState<Estado>(() =>
+    typeof valorInicial === 'boolean' ? valorInicial : null,
+  );
+  const marcado = estado === true;
+  const falla = estado === false;
   const marcadoRef = useRef(marcado);
   const onChangedRef = useRef(onChanged);
   useLayoutEffect(() => {
@@ -59,11 +66,11 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
   const alternar = useCallback(() => {
     const nuevo = !marcadoRef.current;
     marcadoRef.current = nuevo;
-    setMarcado(nuevo);
+    setEstado(nuevo);
     onChangedRef.current(nuevo);
   }, []);
 
-  const acento = marcado ? palette.green : palette.textSecondary;
+  const acento = marcado ? palette.green : falla ? palette.red : palette.textSecondary;
 
   return (
     <View style={styles.outer}>
@@ -71,30 +78,38 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
         onPress={alternar}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: marcado }}
-        accessibilityLabel={nombreItem}
+        accessibilityLabel={falla ? nombreItem + ', con falla' : nombreItem}
         {...propsMarcable(marcado, alternar)}
-        style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
+        style={[
+          styles.card,
+          marcado ? styles.cardMarcado : falla ? styles.cardFalla : styles.cardVacio,
+        ]}
       >
         <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
           <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
         </View>
         <AppText style={styles.nombre}>{nombreItem}</AppText>
-        <Marca fundido={fundido} />
+        <Marca fundido={fundido} falla={falla} />
       </Pressable>
     </View>
   );
 }
 
-// Drawn once: a tap only runs the fade. Drawn again, it rebuilt both layers' animated styles
-// at every tap.
-const Marca = memo(function Marca({ fundido }: { fundido: Animated.Value }) {
+// Drawn again only when the unmarked layer turns faulty or back: a tap only runs the fade.
+// Drawn at every tap, it rebuilt both layers' animated styles.
+const Marca = memo(function Marca(props: { fundido: Animated.Value; falla: boolean }) {
+  const { fundido, falla } = props;
   const [opacidadVacio] = useState(() =>
     fundido.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
   );
   return (
     <View style={styles.marca}>
       <Animated.View style={[styles.capa, { opacity: opacidadVacio }]}>
-        <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+        {falla ? (
+          <Glyph name="highlight-off" size={34} color={palette.red} />
+        ) : (
+          <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+        )}
       </Animated.View>
       <Animated.View style={[styles.capa, { opacity: fundido }]}>
         <Glyph name="check-circle" size={34} color={palette.green} />
@@ -115,6 +130,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   cardVacio: { borderWidth: 1, borderColor: palette.outline },
+  cardFalla: { borderWidth: 1.6, borderColor: palette.red },
   cardMarcado: {
     borderWidth: 1.6,
     borderColor: palette.green,

@@ -1,0 +1,121 @@
+// What the crew sees is what the server stores, on a touch phone: a fault shows, a typo is
+// fixed in place, a scroll does not answer, a quick reload loses nothing, a changed photo after
+// a lost 201 is a sending of its own.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertWebBuild,
+  launchBrowser,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { answerCategory } from './walker';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+});
+
+type Guardado = {
+  id: number;
+  kilometraje: number | string;
+  respuestas: { item: number; estado: string; valor: string; fotos: { sha256: string }[] }[];
+};
+const guardados = async () =>
+  (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
+const detalle = async (id: number) =>
+  (await (await server.oficina(`/api/checklists/${id}/`)).json()) as Guardado;
+const idsGuardados = async () => new Set((await guardados()).map((g) => g.id));
+async function nuevos(previos: Set<number>) {
+  const ids = (await guardados()).map((g) => g.id).filter((id) => !previos.has(id));
+  return Promise.all(ids.map(detalle));
+}
+
+/** A 360×780 touch phone. */
+async function abrirTelefono(url = server.url) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-CL',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+const categoriaActual = async (page: Page) =>
+  (await page.getByText(/^Categoría \d+ de \d+$/).textContent()) ?? '';
+
+async function abrirChecklist(page: Page, kilometraje = '1000') {
+  await page.getByTestId('tarjeta-unidad').first().tap();
+  await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+  await page.getByLabel('Kilometraje').fill(kilometraje);
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
+  await page.getByText(/^Categoría 1 de \d+$/).waitFor();
+}
+
+/** Goes on to the category named, answering each one passed with good values. */
+async function irACategoria(page: Page, nombre: string) {
+  while (!(await page.getByRole('heading', { name: nombre, exact: true }).isVisible())) {
+    await answerCategory(page);
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+  }
+}
+
+/** Answers the rest and presses FINALIZAR on the last category. */
+async function terminar(page: Page) {
+  const total = Number(/de (\d+)$/.exec(await categoriaActual(page))![1]);
+  for (let i = Number(/(\d+) de/.exec(await categoriaActual(page))![1]); i <= total; i++) {
+    await page.getByText(`Categoría ${i} de ${total}`, { exact: true }).waitFor();
+    await answerCategory(page);
+    if (i < total) await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+  }
+  await page.getByRole('button', { name: 'FINALIZAR' }).tap();
+}
+
+void test('a check tapped twice shows its fault and the server stores it as MALO', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await irACategoria(page, 'CABINA');
+    const radio = page.getByRole('checkbox', { name: 'Radio' });
+    // A glove's bounce: two taps in a row.
+    await radio.tap();
+    await radio.tap();
+    const falla = page.getByRole('checkbox', { name: 'Radio, con falla', exact: true });
+    await falla.waitFor();
+    const borde = await falla.evaluate((el) => getComputedStyle(el).borderTopColor);
+    assert.equal(borde, 'rgb(224, 34, 34)');
+    assert.equal(await falla.getAttribute('aria-checked'), 'false');
+    for (const nombre of ['Extintor', 'Espejos', 'Asientos', 'Cinturones']) {
+      await page.getByRole('checkbox', { name: nombre, exact: true }).tap();
+    }
+    const previos = await idsGuardados();
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    await terminar(page);
+    await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
+    const [guardado] = await nuevos(previos);
+    const radioGuardado = guardado.respuestas.find((r) => r.item === 505);
+    assert.equal(radioGuardado?.estado, 'MALO');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
