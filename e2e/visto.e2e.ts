@@ -119,3 +119,39 @@ void test('a check tapped twice shows its fault and the server stores it as MALO
     await context.close();
   }
 });
+
+void test('a refused odometer is corrected on the checklist screen and sent with every answer', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page, '12.500');
+    const previos = await idsGuardados();
+    await terminar(page);
+    const rechazo = page.getByText('Debe ingresar kilometraje valido.', { exact: true });
+    await rechazo.waitFor();
+    // It stays past a passing message's 4 s.
+    await page.waitForTimeout(4500);
+    assert.ok(await rechazo.isVisible());
+    await page.getByRole('button', { name: 'CORREGIR DATOS' }).tap();
+    const dialogo = page.getByTestId('dialogo-datos');
+    assert.equal(await dialogo.getByLabel('Nombre del conductor').inputValue(), 'Ana Pérez');
+    await dialogo.getByLabel('Kilometraje').fill('12500');
+    await page.getByRole('button', { name: 'GUARDAR' }).tap();
+    await rechazo.waitFor({ state: 'hidden' });
+    const [respondidas, total] = (
+      /Respondidas (\d+) de (\d+)/.exec(
+        (await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '',
+      ) ?? []
+    )
+      .slice(1)
+      .map(Number);
+    assert.equal(respondidas, total);
+    await page.getByRole('button', { name: 'FINALIZAR' }).tap();
+    await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
+    const [guardado] = await nuevos(previos);
+    assert.equal(Number(guardado.kilometraje), 12500);
+    assert.equal(guardado.respuestas.length, total);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -233,6 +233,34 @@ describe('ChecklistPage', () => {
     expect(fake.guardarChecklist).not.toHaveBeenCalled();
   });
 
+  it('a refused driver and odometer stay on screen and are corrected there, answers kept', async () => {
+    const fake = fakeApi();
+    abrir(fake, { conductor: '', kilometraje: '12.5' });
+    await responderTodo();
+    fireEvent.press(boton('FINALIZAR'));
+    expect(await screen.findByText('Debe ingresar conductor.')).toBeOnTheScreen();
+    fireEvent.press(boton('CORREGIR DATOS'));
+    fireEvent.changeText(screen.getByLabelText('Nombre del conductor'), '  Ana  ');
+    fireEvent.press(boton('GUARDAR'));
+    expect(screen.queryByText('Debe ingresar conductor.')).toBeNull();
+    fireEvent.press(boton('FINALIZAR'));
+    expect(await screen.findByText('Debe ingresar kilometraje valido.')).toBeOnTheScreen();
+    fireEvent.press(boton('CORREGIR DATOS'));
+    // The dialog opens with what was saved.
+    expect(screen.getByLabelText('Nombre del conductor')).toHaveDisplayValue('Ana');
+    fireEvent.changeText(screen.getByLabelText('Kilometraje'), '125');
+    fireEvent.press(boton('GUARDAR'));
+    fireEvent.press(boton('FINALIZAR'));
+    await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    expect(fake.guardarChecklist.mock.calls[0][0]).toMatchObject({
+      conductor: 'Ana',
+      kilometraje: 125n,
+      respuestas: [expect.objectContaining({ item: 11 }), expect.objectContaining({ item: 12 })],
+    });
+    expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'CORREGIR DATOS' })).toBeNull();
+  });
+
   it.each<[string, bigint | null]>([
     ['12 500', null],
     ['12.5', null],

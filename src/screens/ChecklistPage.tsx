@@ -26,6 +26,7 @@ import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
+import { _CorregirDatos, type DatosRevision } from './CorregirDatos';
 import {
   _AccionesChecklist,
   _DocumentosPanel,
@@ -66,7 +67,13 @@ const SIN_CAMPOS: UnidadRecord = {};
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const volver = useVolver();
-  const { conductor, kilometraje, observaciones } = route.params;
+  const { observaciones } = route.params;
+  // Driver and odometer can be corrected here when finishing refuses them.
+  const [datos, setDatos] = useState<DatosRevision>(() => ({
+    conductor: route.params.conductor,
+    kilometraje: route.params.kilometraje,
+  }));
+  const { conductor, kilometraje } = datos;
   // A list element that is not a map still opens a checklist, read as an empty record.
   const unidad = isJsonMap(route.params.unidad) ? route.params.unidad : SIN_CAMPOS;
   const crearApi = useCrearApi();
@@ -75,12 +82,14 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const mostrar = useMensajes();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
   // What the kept run needs, read when it is written (after the draw that changed it).
-  const mostrado = useRef<{ indice: number; categoria: string | null }>({
+  const mostrado = useRef<{ indice: number; categoria: string | null; datos: DatosRevision }>({
     indice: 0,
     categoria: null,
+    datos,
   });
   const estadoRun = useCallback(
     (): EstadoRun => ({
+      ...mostrado.current.datos,
       respuestas: Array.from(controller.respuestas.values(), (r) => ({
         item: r.itemId,
         valor: r.valorItem as JsonValue,
@@ -151,12 +160,20 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
   const categoria = categorias[indice];
   const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
-  mostrado.current = { indice, categoria: categoria === undefined ? null : clave };
+  mostrado.current = { indice, categoria: categoria === undefined ? null : clave, datos };
   const recordarOffset = useCallback(
     (offset: number) => offsets.current.set(clave, offset),
     [clave],
   );
-  const { enviar } = envio;
+  const { enviar, datosCorregidos } = envio;
+  const corregirDatos = useCallback(
+    (nuevos: DatosRevision) => {
+      setDatos(nuevos);
+      datosCorregidos();
+      run.programar();
+    },
+    [datosCorregidos, run],
+  );
   const esUltima = indice === categorias.length - 1;
   const onAnterior = useCallback(() => {
     setIndiceCategoria(Math.max(0, indice - 1));
@@ -262,6 +279,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       </View>
       <PieDeMensajes>
         <Faltantes controller={controller} categoria={categoria} destino={destino} />
+        <_CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
         <Acciones
           controller={controller}
           categoria={categoria}

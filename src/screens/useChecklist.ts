@@ -151,6 +151,9 @@ type DatosEnvio = {
 export function useEnvioChecklist(datos: DatosEnvio) {
   const [enviando, setEnviando] = useState(false);
   const [enviado, setEnviado] = useState(false);
+  // A refusal for the driver or the odometer is not a passing message: it stays above the
+  // action bar, with the way to correct both, until they are corrected.
+  const [rechazoDatos, setRechazoDatos] = useState<string | null>(null);
   // Refs as well as state: two presses before a redraw must not send twice.
   const enviandoRef = useRef(false);
   const enviadoRef = useRef(false);
@@ -168,14 +171,15 @@ export function useEnvioChecklist(datos: DatosEnvio) {
       return;
     }
     if (d.conductor.trim() === '') {
-      d.mostrar(MENSAJE_CONDUCTOR);
+      setRechazoDatos(MENSAJE_CONDUCTOR);
       return;
     }
     const km = parseKilometraje(d.kilometraje);
     if (km === null) {
-      d.mostrar(MENSAJE_KILOMETRAJE);
+      setRechazoDatos(MENSAJE_KILOMETRAJE);
       return;
     }
+    setRechazoDatos(null);
     enviandoRef.current = true;
     setEnviando(true);
     let ok = false;
@@ -206,5 +210,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     d.mostrar(ok ? MENSAJE_ENVIADO : MENSAJE_NO_ENVIADO);
   }, [montado]);
 
-  return { enviando, enviado, enviar };
+  const datosCorregidos = useCallback(() => setRechazoDatos(null), []);
+
+  return { enviando, enviado, enviar, rechazoDatos, datosCorregidos };
 }

@@ -15,6 +15,9 @@ import {
 import { useAlmacenChecklist } from './ChecklistAbiertoContext';
 
 export type EstadoRun = {
+  /** Driver and odometer as corrected on the checklist screen, when they were. */
+  conductor?: string;
+  kilometraje?: string;
   respuestas: RespuestaGuardada[];
   indiceCategoria: number;
   categoria: string | null;
@@ -40,13 +43,13 @@ export function useChecklistAbierto(
   }, [guardado]);
 
   const armar = useCallback(
-    (estado: EstadoRun): ChecklistAbierto => ({
+    ({ conductor, kilometraje, ...estado }: EstadoRun): ChecklistAbierto => ({
       version: 1,
       iniciado: base.iniciado,
       clave: base.clave,
       unidad: params.unidad,
-      conductor: params.conductor,
-      kilometraje: params.kilometraje,
+      conductor: conductor ?? params.conductor,
+      kilometraje: kilometraje ?? params.kilometraje,
       observaciones: params.observaciones,
       ...estado,
       fotoPendiente: fotoPendiente.current,
