@@ -15,14 +15,10 @@ import {
 import type { UnidadRecord } from './models/records';
 import { pilaRecuperada } from './navigation';
 import type { Pantalla, PropsNavegador } from './Navegador';
-import { useAlmacenChecklist } from './screens/ChecklistAbiertoContext';
+import { useAlmacenChecklist } from './app/ChecklistAbiertoContext';
 import { ListaUnidades } from './screens/InicioPage';
-import {
-  UnidadesProvider,
-  usePrimeraUnidad,
-  useUnidadesMostradas,
-} from './screens/UnidadesContext';
-import { tituloUnidad } from './screens/unidad';
+import { UnidadesProvider, usePrimeraUnidad, useUnidadesMostradas } from './app/UnidadesContext';
+import { tituloUnidad } from './models/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
 import { AppText } from './theme/AppText';

@@ -1,6 +1,6 @@
 // One stored answer: the value exactly as the control reported it, with the
 // note and photo paths taken out of an inspection map.
-import { formaDe, type ValorRespuesta } from './valores';
+import { formaDe, type ValorRespuesta } from '../checklist/valores';
 
 export class Respuesta {
   readonly itemId: number;

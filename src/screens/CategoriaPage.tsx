@@ -11,15 +11,15 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CLASES_CONTROL, type Control, type TipoControl } from '../models/controles';
+import { CLASES_CONTROL, type Control, type TipoControl } from '../checklist/controles';
 import { isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { InspeccionValor, ValorReportado } from '../models/valores';
+import type { InspeccionValor, ValorReportado } from '../checklist/valores';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
-import { ProveedorAlFoco } from '../widgets/alFoco';
+import { ProveedorAlFoco } from '../theme/alFoco';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
-import { decidirControl, idItem, type ObtenerValor } from './categoria';
+import { decidirControl, idItem, type ObtenerValor } from '../checklist/categoria';
 import { type IrAItem, useFilasConDestino } from './irAItem';
 
 /** What the page reads of the answer store. */

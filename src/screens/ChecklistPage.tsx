@@ -13,7 +13,7 @@ import {
   type UnidadRecord,
 } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorReportado } from '../models/valores';
+import type { ValorReportado } from '../checklist/valores';
 import type { ApiService } from '../services/ApiService';
 import { fotoPendiente } from '../services/camara';
 import { ChecklistController } from '../services/ChecklistController';
@@ -34,12 +34,12 @@ import {
   colorDocumento,
   etiquetaDocumento,
 } from './ChecklistPanels';
-import { faltantes } from './faltantes';
-import { _FaltantesLinea } from './Faltantes';
+import { faltantes } from '../checklist/faltantes';
+import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
-import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from './recuperacion';
-import { useCrearApi } from './ServiciosContext';
-import { textoCampo } from './unidad';
+import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from '../checklist/recuperacion';
+import { useCrearApi } from '../app/ServiciosContext';
+import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,
   totalItems,

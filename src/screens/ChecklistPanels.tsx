@@ -15,7 +15,7 @@ import {
   SecondaryButton,
   TARJETA,
 } from '../theme/components';
-import { textoCampo } from './unidad';
+import { textoCampo } from '../models/unidad';
 
 /** Document label: exact, case-sensitive; anything but VERDE/AMARILLO is expired. */
 export function etiquetaDocumento(estado: unknown): string {

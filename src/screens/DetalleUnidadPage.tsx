@@ -13,10 +13,16 @@ import {
   type GlyphName,
 } from '../theme/components';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
-import { ProveedorAlFoco } from '../widgets/alFoco';
+import { ProveedorAlFoco } from '../theme/alFoco';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
-import { colorEstado, etiquetaEstado, marcaModelo, textoCampo, tituloUnidad } from './unidad';
+import {
+  colorEstado,
+  etiquetaEstado,
+  marcaModelo,
+  textoCampo,
+  tituloUnidad,
+} from '../models/unidad';
 
 /**
  * The look the four fields share: the hint, shown while the field is empty, and the leading

@@ -22,8 +22,8 @@ import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
-import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from './unidad';
-import { useUnidades } from './UnidadesContext';
+import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
+import { useUnidades } from '../app/UnidadesContext';
 
 /** The stack's first screen. */
 export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {

@@ -13,7 +13,7 @@ import type { ApiService } from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../services/kilometraje';
 import { log } from '../services/logger';
-import { faltantes, totalRespondibles } from './faltantes';
+import { faltantes, totalRespondibles } from '../checklist/faltantes';
 
 export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
 export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';

@@ -12,7 +12,7 @@ import {
   GuardadoChecklist,
   type RespuestaGuardada,
 } from '../services/checklistAbierto';
-import { useAlmacenChecklist } from './ChecklistAbiertoContext';
+import { useAlmacenChecklist } from '../app/ChecklistAbiertoContext';
 
 export type EstadoRun = {
   /** Driver and odometer as corrected on the checklist screen, when they were. */

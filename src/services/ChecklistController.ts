@@ -11,10 +11,10 @@ import {
   leerValor,
   textoValor,
   type EstadoRespuesta,
-} from '../models/valores';
+} from '../checklist/valores';
 
 export type { EntradaRespuesta } from '../models/envio';
-export type { EstadoRespuesta } from '../models/valores';
+export type { EstadoRespuesta } from '../checklist/valores';
 
 type Oyente = () => void;
 

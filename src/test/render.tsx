@@ -7,9 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { AlmacenChecklistProvider } from '../screens/ChecklistAbiertoContext';
-import { ServiciosProvider, type CrearApi } from '../screens/ServiciosContext';
-import { UnidadesProvider } from '../screens/UnidadesContext';
+import { AlmacenChecklistProvider } from '../app/ChecklistAbiertoContext';
+import { ServiciosProvider, type CrearApi } from '../app/ServiciosContext';
+import { UnidadesProvider } from '../app/UnidadesContext';
 import { paperSettings } from '../theme/IconoPaper';
 import { almacenEnMemoria } from '../services/almacenMemoria';
 import type { AlmacenChecklist } from '../services/checklistAbierto';

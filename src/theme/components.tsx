@@ -5,7 +5,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { Card, ProgressBar, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { upperInvariant } from '../models/textForm';
-import { useAlFoco } from '../widgets/alFoco';
+import { useAlFoco } from './alFoco';
 import { glyphSource, type GlyphName } from './Glyph';
 import { palette } from './palette';
 import { componentLooks } from './looks';

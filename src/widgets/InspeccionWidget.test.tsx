@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { Image } from 'react-native';
 
-import type { InspeccionValor } from '../models/valores';
+import type { InspeccionValor } from '../checklist/valores';
 import { renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
 import { anchoFoto, estadoInicial, existeFalla, InspeccionWidget } from './InspeccionWidget';

@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { isJsonMap } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { EstadoPosicion, InspeccionValor } from '../models/valores';
+import type { EstadoPosicion, InspeccionValor } from '../checklist/valores';
 import { tomarFoto } from '../services/camara';
 import { AppText, AppTextInput, SecondaryButton, TARJETA } from '../theme/components';
 import { palette, tint } from '../theme/palette';

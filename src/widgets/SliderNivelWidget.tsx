@@ -4,7 +4,7 @@ import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { isJsonMap } from '../models/records';
 import { redondear } from '../models/redondeo';
-import type { NivelValor } from '../models/valores';
+import type { NivelValor } from '../checklist/valores';
 import { log } from '../services/logger';
 import { CajaFija, Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';

@@ -1,9 +1,9 @@
-// The widget of each kind of control (see src/models/controles.ts). Each gets its decision,
+// The widget of each kind of control (see src/checklist/controles.ts). Each gets its decision,
 // the stored answer as its kind reads it, and the reporter of its item.
 import React from 'react';
 
-import { POSICIONES_SIMPLE, type ControlDe, type TipoControl } from '../models/controles';
-import type { InspeccionValor, ValorReportado } from '../models/valores';
+import { POSICIONES_SIMPLE, type ControlDe, type TipoControl } from '../checklist/controles';
+import type { InspeccionValor, ValorReportado } from '../checklist/valores';
 import { Aviso, NoSoportado } from './Avisos';
 import { CheckboxWidget } from './CheckboxWidget';
 import { DocumentoCard } from './DocumentoCard';

@@ -1,7 +1,7 @@
 // The kinds of answer control: what the category page decides for an item, and what
 // each kind means for the store. A new kind is one entry here and one widget in
 // src/widgets/controles.tsx; the type system asks for both.
-import { isJsonMap } from './records';
+import { isJsonMap } from '../models/records';
 import { formaDe, type FormaRespuesta } from './valores';
 
 export type Etiquetas = {

@@ -1,12 +1,12 @@
 // Taking up a kept run on a checklist read again: answers of items that are gone, or whose
 // control changed, are dropped, the others go back into the store in their order, and the
 // category shown is found again by its id (or by its place, when its id is gone).
-import { encajaValor, type Control } from '../models/controles';
+import { encajaValor, type Control } from './controles';
 import { isJsonMap, type CategoriaRecord, type JsonValue } from '../models/records';
 import type { ChecklistAbierto, RespuestaGuardada } from '../services/checklistAbierto';
 import { log } from '../services/logger';
 import { decidirControl, idItem } from './categoria';
-import { textoCampo } from './unidad';
+import { textoCampo } from '../models/unidad';
 
 type Store = { guardarRespuesta(itemId: number, valor: unknown): void };
 

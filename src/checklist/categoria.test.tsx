@@ -1,4 +1,4 @@
-import { CLASES_CONTROL } from '../models/controles';
+import { CLASES_CONTROL } from './controles';
 import type { CategoriaRecord, ItemRecord } from '../models/records';
 import {
   construirControlPendiente,

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../theme/AppText';
 import { CajaFija, Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
-import { textoFaltantes } from './faltantes';
+import { textoFaltantes } from '../checklist/faltantes';
 
 export const _FaltantesLinea = React.memo(function _FaltantesLinea(props: {
   cantidad: number;

@@ -7,7 +7,7 @@ import {
   type JsonValue,
 } from '../models/records';
 import { decidirControl, idItem } from './categoria';
-import { esRespondible } from '../models/controles';
+import { esRespondible } from './controles';
 
 type Store = { tieneRespuesta(itemId: number): boolean };
 

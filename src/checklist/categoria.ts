@@ -1,6 +1,6 @@
 // Which control an item of a category gets, decided from the item's kind and
 // the names of the category and the item. Pure: the page draws what these say.
-import { copiarValor, esRespondible, type Control, type Etiquetas } from '../models/controles';
+import { copiarValor, esRespondible, type Control, type Etiquetas } from './controles';
 import { esIdEntero, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm, upperInvariant } from '../models/textForm';
 

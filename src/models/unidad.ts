@@ -1,7 +1,7 @@
 // How a unit record is shown: state color and label, and field texts that never
 // crash on records of the wrong shape.
-import { isJsonMap } from '../models/records';
-import { textForm } from '../models/textForm';
+import { isJsonMap } from './records';
+import { textForm } from './textForm';
 import { palette } from '../theme/palette';
 
 /** The state label: every "_" becomes a space; nothing else changes. */
