@@ -26,7 +26,7 @@ import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
-import { _CorregirDatos, type DatosRevision } from './CorregirDatos';
+import { CorregirDatos, type DatosRevision } from './CorregirDatos';
 import {
   _AccionesChecklist,
   _DocumentosPanel,
@@ -279,7 +279,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       </View>
       <PieDeMensajes>
         <Faltantes controller={controller} categoria={categoria} destino={destino} />
-        <_CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
+        <CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
         <Acciones
           controller={controller}
           categoria={categoria}

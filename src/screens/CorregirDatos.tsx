@@ -1,6 +1,6 @@
 // When finishing is refused for the driver or the odometer, the reason stays above the action
 // bar and both fields can be corrected here: going back to the detail screen cost every answer.
-import React, { useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ export const TITULO_DATOS = 'DATOS DE REVISIÓN';
 
 export type DatosRevision = { conductor: string; kilometraje: string };
 
-export function _CorregirDatos(props: {
+export function CorregirDatos(props: {
   /** Why finishing was refused, or null while nothing is refused. */
   mensaje: string | null;
   datos: DatosRevision;
