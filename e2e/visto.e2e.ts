@@ -155,3 +155,78 @@ void test('a refused odometer is corrected on the checklist screen and sent with
     await context.close();
   }
 });
+
+/** A finger drawn from one point to another in small steps, as the touch screen reports it. */
+async function deslizar(
+  page: Page,
+  desde: { x: number; y: number },
+  hasta: { x: number; y: number },
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const punto = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(desde) });
+  const pasos = 12;
+  for (let i = 1; i <= pasos; i++) {
+    const p = {
+      x: desde.x + ((hasta.x - desde.x) * i) / pasos,
+      y: desde.y + ((hasta.y - desde.y) * i) / pasos,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(p) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+void test('a vertical swipe from a slider scrolls the list and leaves it "Sin revisar"; a horizontal drag sets it', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await irACategoria(page, 'NIVELES');
+    const slider = page.getByRole('slider', { name: 'Aceite motor' });
+    await slider.scrollIntoViewIfNeeded();
+    const lista = page.getByRole('heading', { name: 'NIVELES', exact: true });
+    const desplazado = () =>
+      lista.evaluate((el: HTMLElement) => {
+        let p = el.parentElement;
+        while (p && !/auto|scroll/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
+        return p?.scrollTop ?? 0;
+      });
+    const antes = await desplazado();
+    const caja = (await slider.boundingBox())!;
+    const inicio = { x: caja.x + caja.width * 0.6, y: caja.y + caja.height / 2 };
+    // Mostly up, a little sideways: a thumb scrolling the list.
+    await deslizar(page, inicio, { x: inicio.x + 25, y: inicio.y - 220 });
+    await page.waitForTimeout(300);
+    assert.ok((await desplazado()) > antes + 50, 'the list scrolled');
+    assert.equal(await slider.getAttribute('aria-valuetext'), 'Sin revisar');
+    const [respondidas] = /Respondidas (\d+)/
+      .exec((await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '')!
+      .slice(1)
+      .map(Number);
+
+    // The same with the mouse: held and moved down, nothing is set.
+    await slider.scrollIntoViewIfNeeded();
+    const c2 = (await slider.boundingBox())!;
+    await page.mouse.move(c2.x + c2.width * 0.3, c2.y + c2.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(c2.x + c2.width * 0.35, c2.y + c2.height / 2 + 80, { steps: 8 });
+    await page.mouse.up();
+    assert.equal(await slider.getAttribute('aria-valuetext'), 'Sin revisar');
+
+    // Sideways, the finger sets the level.
+    const c3 = (await slider.boundingBox())!;
+    const y = c3.y + c3.height / 2;
+    await deslizar(page, { x: c3.x + c3.width * 0.2, y }, { x: c3.x + c3.width * 0.9, y: y + 6 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Aceite motor"]')?.getAttribute('aria-valuetext') !==
+        'Sin revisar',
+    );
+    assert.ok(Number(await slider.getAttribute('aria-valuenow')) >= 80);
+    await page.getByText(`Respondidas ${respondidas + 1} de`, { exact: false }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
