@@ -230,3 +230,25 @@ void test('a vertical swipe from a slider scrolls the list and leaves it "Sin re
     await context.close();
   }
 });
+
+void test('a reload 50 ms after an answer keeps it', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await answerCategory(page);
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
+    const previo = (await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '';
+    await page.getByRole('checkbox', { name: 'Correas y mangueras' }).tap();
+    await page.getByText(previo).waitFor({ state: 'hidden' });
+    const ahora = (await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '';
+    await page.waitForTimeout(50);
+    await page.reload();
+    await page.getByText('Se recuperó el checklist sin terminar.', { exact: true }).waitFor();
+    assert.equal(await page.getByText(/^Respondidas \d+ de \d+$/).textContent(), ahora);
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

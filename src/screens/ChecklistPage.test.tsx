@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   AccessibilityInfo,
+  AppState,
   DeviceEventEmitter,
   Image,
   Pressable,
@@ -533,6 +534,30 @@ describe('the open run', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('is written at once when the app leaves the foreground, with corrected data too', async () => {
+    // The test setup's AppState records its listeners.
+    const escuchar = AppState.addEventListener as jest.Mock;
+    const desde = escuchar.mock.calls.length;
+    const almacen = almacenEnMemoria();
+    abrirEncima(fakeApi(), almacen, { ...PARAMS, kilometraje: 'x' });
+    await responderTodo();
+    fireEvent.press(boton('FINALIZAR'));
+    fireEvent.press(await screen.findByRole('button', { name: 'CORREGIR DATOS' }));
+    fireEvent.changeText(screen.getByLabelText('Kilometraje'), '321');
+    fireEvent.press(boton('GUARDAR'));
+    expect(almacen.texto).toBeNull();
+    const cambios = escuchar.mock.calls.slice(desde).filter(([tipo]) => tipo === 'change');
+    expect(cambios.length).toBeGreaterThan(0);
+    await act(async () => cambios.forEach(([, f]) => (f as (s: string) => void)('background')));
+    expect(JSON.parse(almacen.texto!)).toMatchObject({
+      kilometraje: '321',
+      respuestas: [
+        { item: 11, valor: true },
+        { item: 12, valor: true },
+      ],
+    });
   });
 
   it('is deleted as soon as the server takes it, and not written again', async () => {

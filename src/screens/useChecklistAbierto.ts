@@ -4,6 +4,7 @@
 // it behind.
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Platform } from 'react-native';
 
 import { isJsonMap, type JsonValue } from '../models/records';
 import type { RootStackParamList } from '../navigation';
@@ -40,6 +41,21 @@ export function useChecklistAbierto(
   useEffect(() => {
     guardado.reanudar();
     return () => void guardado.terminar();
+  }, [guardado]);
+
+  // The delayed write would be lost with the page or the process: leaving the foreground (a
+  // hidden tab, too) and unloading the page write the latest change at once.
+  useEffect(() => {
+    const vaciar = () => guardado.vaciarAlSalir();
+    const estado = AppState.addEventListener('change', (s) => {
+      if (s !== 'active') vaciar();
+    });
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => estado.remove();
+    window.addEventListener('pagehide', vaciar);
+    return () => {
+      estado.remove();
+      window.removeEventListener('pagehide', vaciar);
+    };
   }, [guardado]);
 
   const armar = useCallback(
