@@ -396,7 +396,9 @@ void test('controls carry the names they are given', async () => {
       ['radio', 'Copiloto: Defectuosa'],
       ['radio', 'Correcta'],
       ['radio', 'Pendiente'],
-      ['radiogroup', 'Piloto'],
+      // A group says which item and which side.
+      ['radiogroup', 'Luz baja, Piloto'],
+      ['radiogroup', 'Balizas, Estado'],
       ['slider', 'Nivel de agua'],
       ['button', 'Volver'],
     ];

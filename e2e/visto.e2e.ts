@@ -2,24 +2,33 @@
 // fixed in place, a scroll does not answer, a quick reload loses nothing, a changed photo after
 // a lost 201 is a sending of its own.
 import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
   assertWebBuild,
+  FOTO_PRUEBA,
   launchBrowser,
   removeDir,
+  sha256,
   startServer,
   type RunningServer,
 } from './harness';
 import { answerCategory } from './walker';
+
+/** A second photograph: the first with other bytes after its end. */
+const OTRA_FOTO = join(mkdtempSync(join(tmpdir(), 'tarvex-foto-')), 'otra.png');
 
 let server: RunningServer;
 let browser: Browser;
 
 before(async () => {
   assertWebBuild();
+  writeFileSync(OTRA_FOTO, Buffer.concat([readFileSync(FOTO_PRUEBA), Buffer.from('otra')]));
   server = await startServer();
   browser = await launchBrowser();
 });
@@ -28,6 +37,7 @@ after(async () => {
   await browser?.close();
   await server?.close();
   removeDir(server.dataDir);
+  removeDir(dirname(OTRA_FOTO));
 });
 
 type Guardado = {
@@ -250,5 +260,86 @@ void test('a reload 50 ms after an answer keeps it', async () => {
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
+  }
+});
+
+/** On the first category, a light marked faulty with the camera's photo. */
+async function fotoEnLuces(page: Page, foto: string) {
+  await page
+    .getByRole('radiogroup', { name: 'Luz baja, Piloto', exact: true })
+    .getByRole('radio', { name: /Defectuosa$/ })
+    .tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: /fotografia$/ })
+    .first()
+    .tap();
+  await (await chooser).setFiles(foto);
+  await page.getByRole('button', { name: 'Cambiar fotografia' }).waitFor();
+}
+
+/** The next sending reaches the server, which stores it; its 201 never reaches the app. */
+async function perderPrimer201(page: Page) {
+  const claves: string[] = [];
+  let cortar = true;
+  await page.route('**/api/checklists/', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    claves.push(route.request().headers()['idempotency-key'] ?? '');
+    if (!cortar) return route.continue();
+    cortar = false;
+    assert.equal((await route.fetch()).status(), 201);
+    await route.abort('connectionreset');
+  });
+  return claves;
+}
+
+void test('after a lost 201, a reload and the retry store one checklist; a changed photo a second one', async () => {
+  for (const cambiarFoto of [false, true]) {
+    const { page, context, errors } = await abrirTelefono();
+    try {
+      const previos = await idsGuardados();
+      const claves = await perderPrimer201(page);
+      await abrirChecklist(page);
+      await fotoEnLuces(page, FOTO_PRUEBA);
+      await terminar(page);
+      const fallo = page.getByText('No fue posible enviar el checklist.', { exact: true });
+      await fallo.waitFor();
+      if (cambiarFoto) {
+        while (!(await page.getByText(/^Categoría 1 de/).isVisible())) {
+          await page.getByRole('button', { name: 'ANTERIOR' }).tap();
+        }
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Cambiar fotografia' }).tap();
+        const img = page.getByRole('img', { name: 'Fotografia' }).first();
+        const antes = await img.innerHTML();
+        await (await chooser).setFiles(OTRA_FOTO);
+        await page.waitForFunction(
+          (a) => document.querySelector('[aria-label="Fotografia"]')?.innerHTML !== a,
+          antes,
+        );
+        await page.waitForTimeout(50);
+        while (!(await page.getByRole('button', { name: 'FINALIZAR' }).isVisible())) {
+          await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+        }
+      } else {
+        await page.waitForTimeout(50);
+        await page.reload();
+        await page.getByText('Se recuperó el checklist sin terminar.', { exact: true }).waitFor();
+      }
+      await page.getByRole('button', { name: 'FINALIZAR' }).tap();
+      await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
+      assert.equal(claves.length, 2);
+      assert.equal(claves[1] === claves[0], !cambiarFoto, JSON.stringify(claves));
+      const guardados = await nuevos(previos);
+      assert.equal(guardados.length, cambiarFoto ? 2 : 1);
+      const huellas = guardados.map((g) => g.respuestas.flatMap((r) => r.fotos)[0]?.sha256);
+      const esperadas = [FOTO_PRUEBA, ...(cambiarFoto ? [OTRA_FOTO] : [])].map((f) =>
+        sha256(readFileSync(f)),
+      );
+      assert.deepEqual(new Set(huellas), new Set(esperadas));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
   }
 });

@@ -12,7 +12,7 @@ import {
 import type { CategoriaRecord, DocumentoRecord } from '../models/records';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import { almacenEnMemoria } from '../services/almacenMemoria';
-import { ApiError, type ApiService } from '../services/ApiService';
+import { ApiError, OtraVersionError, type ApiService } from '../services/ApiService';
 import type { AlmacenChecklist, ChecklistAbierto } from '../services/checklistAbierto';
 import { renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
@@ -322,10 +322,19 @@ describe('ChecklistPage', () => {
     expect(fake.guardarChecklist).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<boolean>]>([
-    ['refused', () => Promise.resolve(false)],
-    ['failed', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('a %s sending can be retried with every answer', async (_caso, primero) => {
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['refused', () => Promise.resolve(false), 'No fue posible enviar el checklist.'],
+    [
+      'failed',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'No fue posible enviar el checklist.',
+    ],
+    [
+      'key-conflicted',
+      () => Promise.reject(new OtraVersionError()),
+      'El servidor ya tiene otra versión de este checklist.',
+    ],
+  ])('a %s sending can be retried with every answer', async (_caso, primero, mensaje) => {
     const guardarChecklist = jest
       .fn<Promise<boolean>, unknown[]>()
       .mockImplementationOnce(primero)
@@ -333,7 +342,7 @@ describe('ChecklistPage', () => {
     abrir(fakeApi({ guardarChecklist }));
     await responderTodo();
     fireEvent.press(boton('FINALIZAR'));
-    expect(await screen.findByText('No fue posible enviar el checklist.')).toBeOnTheScreen();
+    expect(await screen.findByText(mensaje)).toBeOnTheScreen();
     expect(boton('FINALIZAR')).toBeEnabled();
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(guardarChecklist).toHaveBeenCalledTimes(2));

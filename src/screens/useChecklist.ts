@@ -9,7 +9,7 @@ import {
   type DocumentoRecord,
   type UnidadRecord,
 } from '../models/records';
-import type { ApiService } from '../services/ApiService';
+import { OtraVersionError, type ApiService } from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../services/kilometraje';
 import { log } from '../services/logger';
@@ -183,6 +183,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     enviandoRef.current = true;
     setEnviando(true);
     let ok = false;
+    let mensajeFallo = MENSAJE_NO_ENVIADO;
     try {
       const unidadId = d.unidad['id'];
       if (!esIdEntero(unidadId)) throw new TypeError('La unidad no tiene un id entero');
@@ -200,6 +201,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     } catch (error) {
       log('Envio del checklist fallido: ' + String(error));
       ok = false;
+      if (error instanceof OtraVersionError) mensajeFallo = error.message;
     }
     if (ok) d.alEnviado?.();
     if (!montado.current) return;
@@ -207,7 +209,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     enviadoRef.current = ok;
     setEnviando(false);
     setEnviado(ok);
-    d.mostrar(ok ? MENSAJE_ENVIADO : MENSAJE_NO_ENVIADO);
+    d.mostrar(ok ? MENSAJE_ENVIADO : mensajeFallo);
   }, [montado]);
 
   const datosCorregidos = useCallback(() => setRechazoDatos(null), []);

@@ -260,7 +260,11 @@ export function InspeccionWidget(props: Props) {
             <View
               style={styles.chips}
               accessibilityRole="radiogroup"
-              accessibilityLabel={varias || props.mostrarNombrePosicion ? p : props.nombreItem}
+              accessibilityLabel={
+                varias || props.mostrarNombrePosicion
+                  ? props.nombreItem + ', ' + p
+                  : props.nombreItem
+              }
             >
               {lista.map((o) => (
                 <OpcionChip

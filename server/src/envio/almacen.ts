@@ -28,6 +28,9 @@ function huellaDe(envio: Required<Envio>): string {
 }
 
 /** Stores the rows and renames the photographs into place, all or nothing; a repeat stores nada. */
+/** The `codigo` of a 422 for a key already used by another checklist. */
+export const CLAVE_REUTILIZADA = 'clave_reutilizada';
+
 export function guardar(
   db: Db,
   envio: Required<Envio>,
@@ -45,6 +48,7 @@ export function guardar(
           throw new Rechazo(
             422,
             'La clave Idempotency-Key ya se usó para otro checklist con datos distintos',
+            CLAVE_REUTILIZADA,
           );
         }
         return { id: previo.id, repetido: true };
