@@ -353,6 +353,22 @@ describe('ChecklistPage', () => {
     expect(await screen.findByRole('button', { name: 'ENVIADO' })).toBeDisabled();
   });
 
+  it('once sent, the controls show the sent answers and take no change', async () => {
+    abrir(fakeApi());
+    await responderTodo();
+    fireEvent.press(boton('FINALIZAR'));
+    await screen.findByRole('button', { name: 'ENVIADO' });
+    fireEvent.press(screen.getByRole('radio', { name: 'Permiso: No' }));
+    expect(screen.getByRole('radio', { name: 'Permiso: Sí' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Permiso: No' })).toBeDisabled();
+    fireEvent.press(boton('ANTERIOR'));
+    const aceite = screen.getByRole('checkbox', { name: 'Aceite' });
+    expect(aceite).toBeChecked();
+    fireEvent.press(aceite);
+    expect(screen.getByRole('checkbox', { name: 'Aceite' })).toBeChecked();
+    expect(screen.getByText('Respondidas 2 de 2')).toBeOnTheScreen();
+  });
+
   it('a unit without an integer id is never sent', async () => {
     const fake = fakeApi();
     abrir(fake, { unidad: { id: '9', codigo: 'B-12' } });

@@ -23,6 +23,7 @@ import { palette } from '../theme/palette';
 import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
+import { SoloLecturaContext } from '../widgets/soloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
@@ -265,17 +266,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       <ValkorHeader titulo={titulo} onVolver={volver} />
       {progresoFijo && progreso}
       <View style={styles.categoria}>
-        <CategoriaPage
-          key={indice}
-          categoria={categoria}
-          onChanged={guardar}
-          respuestas={controller}
-          offsetInicial={offsets.current.get(clave) ?? 0}
-          onScrollOffset={recordarOffset}
-          destinoRef={destino}
-          onAbrirCamara={run.abrirCamara}
-          encabezado={encabezado}
-        />
+        <SoloLecturaContext.Provider value={envio.enviado}>
+          <CategoriaPage
+            key={indice}
+            categoria={categoria}
+            onChanged={guardar}
+            respuestas={controller}
+            offsetInicial={offsets.current.get(clave) ?? 0}
+            onScrollOffset={recordarOffset}
+            destinoRef={destino}
+            onAbrirCamara={run.abrirCamara}
+            encabezado={encabezado}
+          />
+        </SoloLecturaContext.Provider>
       </View>
       <PieDeMensajes>
         <Faltantes controller={controller} categoria={categoria} destino={destino} />

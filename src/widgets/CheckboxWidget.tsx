@@ -4,6 +4,7 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
 const ICONOS: readonly [string, GlyphName][] = [
@@ -47,9 +48,12 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
   const falla = estado === false;
   const marcadoRef = useRef(marcado);
   const onChangedRef = useRef(onChanged);
+  const soloLectura = useSoloLectura();
+  const soloLecturaRef = useRef(soloLectura);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
-  }, [onChanged]);
+    soloLecturaRef.current = soloLectura;
+  }, [onChanged, soloLectura]);
 
   // 1 = marked: the check fades in while the empty circle fades out, and back.
   const fundido = useRef(new Animated.Value(marcado ? 1 : 0)).current;
@@ -64,6 +68,7 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
   }, [marcado, fundido]);
 
   const alternar = useCallback(() => {
+    if (soloLecturaRef.current) return;
     const nuevo = !marcadoRef.current;
     marcadoRef.current = nuevo;
     setEstado(nuevo);
@@ -77,7 +82,8 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
       <Pressable
         onPress={alternar}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: marcado }}
+        accessibilityState={{ checked: marcado, disabled: soloLectura }}
+        disabled={soloLectura}
         accessibilityLabel={falla ? nombreItem + ', con falla' : nombreItem}
         {...propsMarcable(marcado, alternar)}
         style={[

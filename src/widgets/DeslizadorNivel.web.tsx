@@ -120,8 +120,9 @@ export function DeslizadorNivel(props: PropsDeslizador) {
     },
     [onCambio],
   );
+  const deshabilitado = props.deshabilitado === true;
   const alBajar = useCallback((e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0 || !e.isPrimary) return;
+    if (e.button !== 0 || !e.isPrimary || e.currentTarget.dataset.deshabilitado) return;
     gesto.current = { id: e.pointerId, x: e.clientX, y: e.clientY, modo: 'nuevo' };
   }, []);
   const alMover = useCallback(
@@ -165,6 +166,7 @@ export function DeslizadorNivel(props: PropsDeslizador) {
     // The gap of 20 above is the slider's own, as on Android.
     <div
       className={CLASE + '-caja'}
+      data-deshabilitado={deshabilitado || undefined}
       onPointerDown={alBajar}
       onPointerMove={alMover}
       onPointerUp={alSubir}
@@ -186,6 +188,7 @@ export function DeslizadorNivel(props: PropsDeslizador) {
         step={1}
         defaultValue={inicial}
         onChange={cambiar}
+        disabled={deshabilitado}
         role="slider"
         aria-label={props.nombre}
         aria-valuemin={0}
