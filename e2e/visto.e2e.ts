@@ -343,3 +343,43 @@ void test('after a lost 201, a reload and the retry store one checklist; a chang
     }
   }
 });
+
+void test('an item missing in a category passed is named on the last one, and a tap goes to it', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    const total = Number(/de (\d+)$/.exec(await categoriaActual(page))![1]);
+    for (let i = 1; i < total; i++) {
+      await answerCategory(page);
+      await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    }
+    await page.getByText(`Categoría ${total} de ${total}`, { exact: true }).waitFor();
+    await answerCategory(page);
+    // Meanwhile the office adds an item to the first category.
+    await page.route('**/api/checklist/', async (route) => {
+      const respuesta = await route.fetch();
+      const categorias = (await respuesta.json()) as { items: object[] }[];
+      categorias[0].items.push({ id: 199, nombre: 'Foco buscador', control_visual: 'CHECK' });
+      await route.fulfill({ response: respuesta, json: categorias });
+    });
+    await page.waitForTimeout(50);
+    await page.reload();
+    await page.getByText(`Categoría ${total} de ${total}`, { exact: true }).waitFor();
+    const linea = page.getByRole('button', { name: 'Falta 1 ítem en LUCES', exact: true });
+    await linea.tap();
+    await page.getByText(`Categoría 1 de ${total}`, { exact: true }).waitFor();
+    const item = page.getByRole('checkbox', { name: 'Foco buscador' });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[aria-label="Foco buscador"]');
+      const barra = document.querySelector('[data-testid="acciones"]');
+      if (!el || !barra) return false;
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= barra.getBoundingClientRect().top;
+    });
+    await item.tap();
+    await page.getByRole('button', { name: /^Falta/ }).waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

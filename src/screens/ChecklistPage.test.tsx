@@ -440,6 +440,55 @@ describe('what is still missing', () => {
     await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
   });
 
+  it('a gap in a category passed is named, and the line goes there', async () => {
+    // The office added "Agua" to the first category after this run was kept.
+    const cambiadas: CategoriaRecord[] = [
+      {
+        id: 1,
+        nombre: 'Cabina',
+        items: [
+          { id: 11, nombre: 'Aceite', control_visual: 'CHECK' },
+          { id: 14, nombre: 'Agua', control_visual: 'CHECK' },
+        ],
+      },
+      CATEGORIAS[1],
+    ];
+    const fake = fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(cambiadas)) });
+    abrir(fake, {
+      recuperado: {
+        version: 1,
+        iniciado: Date.now() - 60_000,
+        clave: '3b241101-e2bb-4255-8caf-4136c566a962',
+        unidad: PARAMS.unidad,
+        conductor: 'Ana',
+        kilometraje: '12500',
+        observaciones: '',
+        indiceCategoria: 1,
+        categoria: '2',
+        respuestas: [
+          { item: 11, valor: true },
+          { item: 12, valor: true },
+        ],
+        fotoPendiente: null,
+      },
+    });
+    const linea = await screen.findByRole('button', { name: 'Falta 1 ítem en CABINA' });
+    expect(screen.getByText('Categoría 2 de 2')).toBeOnTheScreen();
+    fireEvent.press(linea);
+    expect(await screen.findByText('Categoría 1 de 2')).toBeOnTheScreen();
+    // Once the row is laid out, the list goes to it.
+    let fila = screen.getByRole('checkbox', { name: 'Agua' }).parent;
+    while (fila && fila.props.tabIndex !== -1) fila = fila.parent;
+    fireEvent(fila!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 300, width: 300, height: 80 } },
+    });
+    expect(screen.UNSAFE_getByType(ScrollView).instance.scrollTo).toHaveBeenCalledWith({
+      x: 0,
+      y: 288,
+    });
+    expect(screen.getByRole('button', { name: 'Falta 1 ítem' })).toBeOnTheScreen();
+  });
+
   it('counts no notice or unknown kind, and the line goes to the first unanswered item', async () => {
     const foco = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     const fake = fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(CON_AVISOS)) });

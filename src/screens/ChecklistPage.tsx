@@ -36,6 +36,7 @@ import {
   etiquetaDocumento,
 } from './ChecklistPanels';
 import { faltantes } from '../checklist/faltantes';
+import { faltantesAtras, textoFaltantesEn } from '../checklist/faltantesAtras';
 import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
 import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from '../checklist/recuperacion';
@@ -167,6 +168,21 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     [clave],
   );
   const { enviar, datosCorregidos } = envio;
+  // The item to go to once the category just chosen is drawn.
+  const irPendiente = useRef<number | null>(null);
+  const irACategoria = useCallback(
+    (k: number, item: number) => {
+      irPendiente.current = item;
+      setIndiceCategoria(k);
+      run.programar();
+    },
+    [run],
+  );
+  useEffect(() => {
+    const item = irPendiente.current;
+    irPendiente.current = null;
+    if (item !== null) destino.current?.irA(item);
+  }, [indice]);
   const corregirDatos = useCallback(
     (nuevos: DatosRevision) => {
       setDatos(nuevos);
@@ -281,7 +297,13 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
         </SoloLecturaContext.Provider>
       </View>
       <PieDeMensajes>
-        <Faltantes controller={controller} categoria={categoria} destino={destino} />
+        <Faltantes
+          controller={controller}
+          categorias={categorias}
+          indiceCategoria={indice}
+          destino={destino}
+          onIrA={irACategoria}
+        />
         <CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
         <Acciones
           controller={controller}
@@ -302,20 +324,33 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
 /** The line of what is missing, following the answers of the category shown. */
 function Faltantes(props: {
   controller: ChecklistController;
-  categoria: CategoriaRecord;
+  categorias: readonly CategoriaRecord[];
+  indiceCategoria: number;
   destino: React.RefObject<IrAItem | null>;
+  /** Goes to another category and, once it is drawn, to one of its items. */
+  onIrA: (indiceCategoria: number, item: number) => void;
 }) {
-  const { controller, categoria, destino } = props;
-  // One text for both numbers: the snapshot must be a stable value.
+  const { controller, categorias, indiceCategoria, destino, onIrA } = props;
+  const categoria = categorias[indiceCategoria];
+  // One text for all the numbers: the snapshot must be a stable value. The category shown
+  // first; once it is complete, a category passed that is not (the checklist changed).
   const resumen = useDeRespuestas(controller, () => {
     const f = faltantes(categoria, controller);
-    return f.cantidad + ':' + (f.primero ?? '');
+    if (f.cantidad > 0) return f.cantidad + ':' + (f.primero ?? '') + ':';
+    const atras = faltantesAtras(categorias, indiceCategoria, controller);
+    return atras === null
+      ? '0::'
+      : atras.cantidad + ':' + atras.primero + ':' + atras.indiceCategoria;
   });
-  const [cantidad, primero] = resumen.split(':');
+  const [cantidad, primero, otra] = resumen.split(':');
   const onIr = useCallback(() => {
-    if (primero !== '') destino.current?.irA(Number(primero));
-  }, [primero, destino]);
-  return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} />;
+    if (primero === '') return;
+    if (otra === '') destino.current?.irA(Number(primero));
+    else onIrA(Number(otra), Number(primero));
+  }, [primero, otra, destino, onIrA]);
+  const texto =
+    otra === '' ? undefined : textoFaltantesEn(Number(cantidad), categorias[Number(otra)]);
+  return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} texto={texto} />;
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];

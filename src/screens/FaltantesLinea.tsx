@@ -11,9 +11,11 @@ import { textoFaltantes } from '../checklist/faltantes';
 export const _FaltantesLinea = React.memo(function _FaltantesLinea(props: {
   cantidad: number;
   onIr: () => void;
+  /** The whole text, when the items are missing in another category. */
+  texto?: string;
 }) {
   if (props.cantidad === 0) return null;
-  const texto = textoFaltantes(props.cantidad);
+  const texto = props.texto ?? textoFaltantes(props.cantidad);
   // A fixed box: its text changes with every answer, and the browser then lays out only the line.
   return (
     <CajaFija alto={ALTO}>
