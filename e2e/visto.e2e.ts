@@ -383,3 +383,38 @@ void test('an item missing in a category passed is named on the last one, and a 
     await context.close();
   }
 });
+
+void test('a message takes no tap from what it covers; the leave dialog has big buttons apart', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await page.getByRole('checkbox', { name: 'Bocina' }).tap();
+    await page.waitForTimeout(50);
+    await page.reload();
+    const mensaje = page.getByText('Se recuperó el checklist sin terminar.', { exact: true });
+    await mensaje.waitFor();
+    const caja = (await mensaje.boundingBox())!;
+    // A tap on the message reaches what lies beneath it, not the message's box.
+    const tomaElMensaje = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-live]') != null,
+      { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 },
+    );
+    assert.equal(tomaElMensaje, false);
+    const barra = (await page.getByTestId('acciones').boundingBox())!;
+    assert.ok(caja.y + caja.height <= barra.y, 'the message stays above the action bar');
+
+    await page.getByRole('button', { name: 'Volver' }).tap();
+    const seguir = (await page.getByRole('button', { name: 'SEGUIR', exact: true }).boundingBox())!;
+    const salir = (await page.getByRole('button', { name: 'SALIR', exact: true }).boundingBox())!;
+    for (const b of [seguir, salir]) assert.ok(b.height >= 48 && b.width >= 48, JSON.stringify(b));
+    assert.ok(salir.y >= seguir.y + seguir.height + 8, 'stacked with a gap');
+    // Paper draws the fill on the button's container.
+    const fondo = await page
+      .getByRole('button', { name: 'SALIR', exact: true })
+      .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    assert.equal(fondo, 'rgb(224, 34, 34)');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -3,10 +3,10 @@
 // crew chooses. SALIR lets the removal go on; SEGUIR drops it.
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { AppText } from '../theme/components';
+import { AppText, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
 
 export const TITULO_SALIR = '¿Salir del checklist?';
@@ -38,14 +38,22 @@ export function useConfirmarSalida(preguntar: boolean): React.ReactNode {
         <Dialog.Content>
           <AppText style={styles.texto}>{TEXTO_SALIR}</AppText>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={seguir} textColor={palette.textPrimary} labelStyle={styles.boton}>
-            SEGUIR
-          </Button>
-          <Button onPress={salir} textColor={palette.textPrimary} labelStyle={styles.boton}>
+        {/* Stacked and apart, 48 high or more, for a gloved thumb; SALIR, which throws the
+            answers away, in the destructive look. */}
+        <View style={styles.botones}>
+          <SecondaryButton onPress={seguir}>SEGUIR</SecondaryButton>
+          <Button
+            mode="contained"
+            onPress={salir}
+            buttonColor={palette.red}
+            textColor={palette.white}
+            style={styles.salir}
+            contentStyle={styles.salirContenido}
+            labelStyle={styles.boton}
+          >
             SALIR
           </Button>
-        </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -55,5 +63,8 @@ const styles = StyleSheet.create({
   dialogo: { backgroundColor: palette.raised, borderRadius: 20 },
   titulo: { color: palette.textPrimary, fontWeight: '800' },
   texto: { color: palette.textSecondary },
-  boton: { fontWeight: '800', minWidth: 64 },
+  boton: { fontWeight: '800' },
+  botones: { paddingHorizontal: 24, paddingBottom: 24 },
+  salir: { marginTop: 16, borderRadius: 16 },
+  salirContenido: { minHeight: 48 },
 });

@@ -69,6 +69,8 @@ export function MensajesProvider({ children }: { children: React.ReactNode }) {
           wrapperStyle={wrapper}
           theme={snackTheme}
           accessibilityLiveRegion="polite"
+          // It carries no action: a tap on it reaches whatever lies beneath.
+          pointerEvents="none"
         >
           {actual?.texto ?? ''}
         </Snackbar>
