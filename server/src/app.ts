@@ -29,15 +29,12 @@ import zlib from 'node:zlib';
 
 import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
 import { rechazarSinLeer } from './conexion';
+import { repartirConexiones } from './conexiones';
 import { openDatabase } from './db';
 import { EscritorFotos } from './escritorFotos';
 import { barrerAlArrancar, barrerTemporales } from './limpieza';
-import {
-  espacioLibre,
-  limitarConexiones,
-  PROTECCION_POR_DEFECTO,
-  type Proteccion,
-} from './proteccion';
+import { plazoDeSubida } from './plazoSubida';
+import { espacioLibre, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
 import { registrarWeb } from './rutas/web';
@@ -163,7 +160,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }) as unknown as FastifyInstance;
   app.server.headersTimeout = Math.min(proteccion.inactividadMs, proteccion.solicitudMaxMs);
-  limitarConexiones(app.server, proteccion);
+  repartirConexiones(app.server, proteccion);
 
   const escritor = new EscritorFotos();
   // Every upload handler still running; a stop waits for each to remove its own files.
@@ -243,7 +240,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const subidasPorCliente = new Map<string, number>();
   app.post(
     '/api/checklists/',
-    { config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } } },
+    {
+      onRequest: plazoDeSubida(proteccion),
+      config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } },
+    },
     async (req, reply) => {
       if (!origenPermitido(req.headers.origin, req.headers.host, origenesPermitidos)) {
         return rechazarSinLeer(reply, 403, 'No se aceptan envíos desde otro sitio web');

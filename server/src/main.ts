@@ -6,8 +6,12 @@
 // Time limits and connection caps (defaults fit one fire company's crews):
 //   TIEMPO_SOLICITUD_MAX_S (600: longest request, its upload included),
 //   TIEMPO_INACTIVIDAD_S (30: a connection with no traffic is closed),
-//   TIEMPO_KEEPALIVE_S (10), SUBIDA_MIN_BYTES_S (1024: slower over VENTANA_SUBIDA_S is cut),
-//   VENTANA_SUBIDA_S (30), CONEXIONES_MAX (512), CONEXIONES_POR_CLIENTE (64),
+//   TIEMPO_KEEPALIVE_S (10: a connection waiting this long for a request, its first one
+//   included, is closed), TIEMPO_CONEXION_MAX_S (60: an older one serves no further request),
+//   SUBIDA_MIN_BYTES_S (1024: slower over VENTANA_SUBIDA_S is cut), VENTANA_SUBIDA_S (30),
+//   MARGEN_SUBIDA_S (10: a whole upload may take its size at SUBIDA_MIN_BYTES_S plus this),
+//   CONEXIONES_MAX (512; when full, a newcomer takes the place of a connection, idle first, of
+//   the address holding the most), CONEXIONES_POR_CLIENTE (64),
 //   GRACIA_CIERRE_S (10: on SIGTERM/SIGINT, running uploads get this long before being cut).
 // Per client address: ENVIOS_POR_MINUTO (30), SUBIDAS_POR_CLIENTE (4 at once),
 //   INTENTOS_CLAVE_POR_MINUTO (10 wrong office credentials); DISCO_MINIMO_MB (512: less free
@@ -129,8 +133,10 @@ async function main(): Promise<void> {
     solicitudMaxMs: segundos('TIEMPO_SOLICITUD_MAX_S', P.solicitudMaxMs),
     inactividadMs: segundos('TIEMPO_INACTIVIDAD_S', P.inactividadMs),
     keepAliveMs: segundos('TIEMPO_KEEPALIVE_S', P.keepAliveMs),
+    vidaConexionMs: segundos('TIEMPO_CONEXION_MAX_S', P.vidaConexionMs),
     subidaMinBytesPorS: entero('SUBIDA_MIN_BYTES_S', P.subidaMinBytesPorS, 0, 1e9),
     ventanaSubidaMs: segundos('VENTANA_SUBIDA_S', P.ventanaSubidaMs),
+    margenSubidaMs: segundos('MARGEN_SUBIDA_S', P.margenSubidaMs),
     conexionesMax: entero('CONEXIONES_MAX', P.conexionesMax, 1, 1e6),
     conexionesPorCliente: entero('CONEXIONES_POR_CLIENTE', P.conexionesPorCliente, 1, 1e6),
     graciaCierreMs: segundos('GRACIA_CIERRE_S', P.graciaCierreMs, 0),
