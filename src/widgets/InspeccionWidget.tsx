@@ -110,7 +110,8 @@ const OpcionChip = React.memo(function OpcionChip(props: {
     ? componentLooks.chip.background
     : opcion.color
       ? tint(opcion.color, 0.26)
-      : componentLooks.chip.selected;
+      : // Untouched is no alarm: a neutral fill, quieter than a chosen fault.
+        palette.outline;
   const borde = seleccionado && opcion.color ? opcion.color : componentLooks.chip.borderColor;
   return (
     <Pressable
