@@ -418,3 +418,23 @@ void test('a message takes no tap from what it covers; the leave dialog has big 
     await context.close();
   }
 });
+
+void test('before any script runs the page shows the brand and the ring; no connection is said in Spanish', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(server.url);
+    await page.getByText('VALKOR NEXO', { exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Cargando Tarvex' }).waitFor();
+
+    const otra = await context.newPage();
+    await otra.route('**/api/unidades/', (route) => route.abort('internetdisconnected'));
+    await otra.goto(server.url);
+    await otra.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
+    await otra.getByText('Sin conexión con el servidor.', { exact: true }).waitFor();
+    await otra.getByRole('button', { name: 'REINTENTAR' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});

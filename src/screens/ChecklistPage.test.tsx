@@ -143,15 +143,31 @@ describe('ChecklistPage', () => {
   });
 
   it.each([
-    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch', true],
     [
       new TypeError('Se esperaba una lista JSON y llegó un objeto'),
       'TypeError: Se esperaba una lista JSON y llegó un objeto',
+      false,
     ],
-  ])('shows a platform failure of the categories by its text form: %s', async (error, texto) => {
-    abrir(fakeApi({ obtenerCategorias: jest.fn(() => Promise.reject(error)) }));
-    expect(await screen.findByText(texto)).toBeOnTheScreen();
-    expect(boton('REINTENTAR')).toBeOnTheScreen();
+  ])(
+    'shows a platform failure of the categories by its text form: %s',
+    async (error, texto, sinConexion) => {
+      abrir(fakeApi({ obtenerCategorias: jest.fn(() => Promise.reject(error)) }));
+      expect(await screen.findByText(texto)).toBeOnTheScreen();
+      // A lost connection is said in Spanish too; another failure is not called one.
+      expect(screen.queryByText('Sin conexión con el servidor.') !== null).toBe(sinConexion);
+      expect(boton('REINTENTAR')).toBeOnTheScreen();
+    },
+  );
+
+  it('keeps the header with its back button while the categories are read', async () => {
+    const lectura = diferido<CategoriaRecord[]>();
+    abrir(fakeApi({ obtenerCategorias: jest.fn(() => lectura.promesa) }));
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.getByText('Checklist B-12')).toBeOnTheScreen();
+    expect(boton('Volver')).toBeOnTheScreen();
+    await act(async () => lectura.resolver(CATEGORIAS));
+    expect(screen.getByText('Categoría 1 de 2')).toBeOnTheScreen();
   });
 
   it('shows the documents panel when the documents arrive later, none when they fail', async () => {

@@ -245,15 +245,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     [panelDocumentos, progresoFijo, progreso],
   );
 
+  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   if (carga.estado === 'cargando') {
+    // The header stays while a slow read goes on: the crew sees where it is and can go back.
     return (
-      <View style={styles.centro}>
-        <Cargando accessibilityLabel="Cargando" />
+      <View style={styles.pagina}>
+        <ValkorHeader titulo={titulo} onVolver={volver} />
+        <View style={styles.centro}>
+          <Cargando accessibilityLabel="Cargando" />
+        </View>
         {dialogoSalida}
       </View>
     );
   }
-  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   if (carga.estado === 'fallo') {
     return (
       <View style={styles.pagina}>
