@@ -39,10 +39,13 @@ export const PROTECCION_POR_DEFECTO: Proteccion = {
   ventanaSubidaMs: 30_000,
   margenSubidaMs: 10_000,
   conexionesMax: 512,
-  conexionesPorCliente: 64,
+  // Per address, sized for a station whose phones share one address behind its NAT: ten of
+  // them sending at once with room for retries, a browser keeping up to six connections each.
+  // The address is the one thing a client cannot choose, so it stays the key.
+  conexionesPorCliente: 128,
   graciaCierreMs: 10_000,
-  enviosPorMinuto: 30,
-  subidasPorCliente: 4,
+  enviosPorMinuto: 60,
+  subidasPorCliente: 16,
   intentosClavePorMinuto: 10,
   discoMinimoBytes: 512 * 1024 * 1024,
 };
