@@ -336,24 +336,27 @@ function Faltantes(props: {
 }) {
   const { controller, categorias, indiceCategoria, destino, onIrA } = props;
   const categoria = categorias[indiceCategoria];
-  // One text for all the numbers: the snapshot must be a stable value. The category shown
-  // first; once it is complete, a category passed that is not (the checklist changed).
+  // The count of the category shown; once it is complete, that of a category passed that is
+  // not (the checklist changed), with its place. One text: the snapshot must be a stable value.
   const resumen = useDeRespuestas(controller, () => {
-    const f = faltantes(categoria, controller);
-    if (f.cantidad > 0) return f.cantidad + ':' + (f.primero ?? '') + ':';
+    const n = faltantes(categoria, controller).cantidad;
+    if (n > 0) return String(n);
     const atras = faltantesAtras(categorias, indiceCategoria, controller);
-    return atras === null
-      ? '0::'
-      : atras.cantidad + ':' + atras.primero + ':' + atras.indiceCategoria;
+    return atras === null ? '0' : atras.cantidad + ':' + atras.indiceCategoria;
   });
-  const [cantidad, primero, otra] = resumen.split(':');
+  const [cantidad, otra] = resumen.split(':');
+  // Where the first missing item is, read at the tap: the button stays as it was drawn.
   const onIr = useCallback(() => {
-    if (primero === '') return;
-    if (otra === '') destino.current?.irA(Number(primero));
-    else onIrA(Number(otra), Number(primero));
-  }, [primero, otra, destino, onIrA]);
+    const f = faltantes(categoria, controller);
+    if (f.cantidad > 0) {
+      if (f.primero !== null) destino.current?.irA(f.primero);
+      return;
+    }
+    const atras = faltantesAtras(categorias, indiceCategoria, controller);
+    if (atras !== null) onIrA(atras.indiceCategoria, atras.primero);
+  }, [categoria, categorias, indiceCategoria, controller, destino, onIrA]);
   const texto =
-    otra === '' ? undefined : textoFaltantesEn(Number(cantidad), categorias[Number(otra)]);
+    otra === undefined ? undefined : textoFaltantesEn(Number(cantidad), categorias[Number(otra)]);
   return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} texto={texto} />;
 }
 
