@@ -30,12 +30,18 @@ import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from '
 import { abrirCarpetaDatos } from './carpetaDatos';
 import { rechazarSinLeer } from './conexion';
 import { repartirConexiones } from './conexiones';
+import { Almacen } from './envio/almacen';
+import { EspacioDisco, PASO_RESERVA, TEXTO_SIN_ESPACIO } from './envio/espacio';
 import { EscritorFotos } from './escritorFotos';
 import { barrerTemporales } from './limpieza';
 import { plazoDeSubida } from './plazoSubida';
-import { espacioLibre, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
+import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
+import { paginasOficina } from './rutas/oficinaPaginas';
+import { secretoDeSesion } from './cuentas';
+import './decoraciones';
+import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { registrarWeb } from './rutas/web';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
@@ -85,6 +91,12 @@ export interface ServerOptions {
   origenDesarrollo?: string;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
+  /** Days before expiry from which a document reads AMARILLO (30). */
+  diasAvisoDocumentos?: number;
+  /** An office session ends after this long without a request (8 h). */
+  sesionInactividadMs?: number;
+  /** Signs the office's session cookies; unset, a key kept in dataDir. */
+  sesionSecreto?: string;
 }
 
 function mensajeDeError(err: FastifyError, status: number): string {
@@ -130,7 +142,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
   // One server per folder, taken before anything in it is read; no upload runs yet, so
   // whatever an earlier process left half-written goes now.
-  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'full');
+  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
   const { db, fotosDir } = datos;
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
@@ -164,6 +176,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   repartirConexiones(app.server, proteccion);
 
   const escritor = new EscritorFotos();
+  const almacen = new Almacen(db.name, fotosDir);
+  const espacio = new EspacioDisco(fotosDir, proteccion.discoMinimoBytes);
   // Every upload handler still running; a stop waits for each to remove its own files.
   const subidas = new Set<Promise<unknown>>();
   const barridoHorario = setInterval(
@@ -175,6 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clearInterval(barridoHorario);
     await Promise.allSettled([...subidas]);
     await escritor.cerrar();
+    await almacen.cerrar();
     // No upload runs any more: any temporary file left is an orphan.
     barrerTemporales(fotosDir, -1);
     datos.cerrar();
@@ -242,6 +257,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
   });
 
+  app.decorate('db', db);
+  app.decorate('ajustes', {
+    diasAvisoDocumentos: opts.diasAvisoDocumentos ?? DIAS_AVISO_POR_DEFECTO,
+    sesionInactividadMs: opts.sesionInactividadMs ?? 8 * UNA_HORA_MS,
+    sesionSecreto: secretoDeSesion(dataDir, opts.sesionSecreto),
+    // Behind a proxy the browser speaks HTTPS to the proxy.
+    cookieSegura: opts.https !== undefined || Boolean(opts.confiarEnProxy),
+    intentosPorMinuto: proteccion.intentosClavePorMinuto,
+    fotosDir,
+  });
   registrarLecturas(app, db);
   const subidasPorCliente = new Map<string, number>();
   app.post(
@@ -262,21 +287,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
         );
       }
-      const declarado = Number(req.headers['content-length']) || 0;
-      if (espacioLibre(fotosDir) - declarado < proteccion.discoMinimoBytes) {
-        return rechazarSinLeer(
-          reply,
-          507,
-          'El servidor no tiene espacio libre para guardar el checklist',
-        );
-      }
+      // What the body may take on the disk is set aside before a byte of it is written.
+      const declarado = Number(req.headers['content-length']) || PASO_RESERVA;
+      const reserva = espacio.reservar(Math.min(declarado, limits.maxRequestBytes));
+      if (reserva === undefined) return rechazarSinLeer(reply, 507, TEXTO_SIN_ESPACIO);
       subidasPorCliente.set(req.ip, enCurso + 1);
-      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+      const subida = recibirChecklist(req, reply, {
+        db,
+        fotosDir,
+        limits,
+        escritor,
+        almacen,
+        reserva,
+        proteccion,
+      });
       subidas.add(subida);
       try {
         return await subida;
       } finally {
         subidas.delete(subida);
+        reserva.liberar();
         const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
         if (resto === 0) subidasPorCliente.delete(req.ip);
         else subidasPorCliente.set(req.ip, resto);
@@ -287,6 +317,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clave: opts.oficinaClave,
     intentosPorMinuto: proteccion.intentosClavePorMinuto,
   });
+  await app.register(paginasOficina);
   app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
   registrarWeb(app, webDir);
   await app.ready();

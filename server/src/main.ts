@@ -2,7 +2,7 @@
 //   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data, one server at a time),
 //   WEB_DIR (./dist),
 //   MAX_FILE_BYTES (15 MB), MAX_FILES (50), MAX_FIELD_BYTES (64 KB), MAX_REQUEST_BYTES (200 MB),
-//   SEED_CHECKLIST (full | answerable, used when the database is created), LOG (1 = request log),
+//   SEED_CHECKLIST (answerable | full, used when the database is created), LOG (1 = request log),
 //   DEV_ORIGIN (one origin allowed to call the API from another page, for `npm run dev`; unset: none).
 // Time limits and connection caps (defaults fit one fire company's crews):
 //   TIEMPO_SOLICITUD_MAX_S (600: longest request, its upload included),
@@ -22,6 +22,10 @@
 //   and IP addresses), ORIGENES_PERMITIDOS (comma-separated origins, scheme://host:port, whose
 //   pages may send besides the server's own), CONFIAR_PROXY (addresses of a reverse proxy
 //   whose X-Forwarded-For names the client), TLS_CERT and TLS_KEY (PEM files: serve HTTPS).
+// Office pages: DIAS_AVISO_DOCUMENTOS (30: a document reads AMARILLO this many days before it
+//   expires), SESION_INACTIVIDAD_H (8: idle hours before a session ends), SESION_SECRETO (signs
+//   session cookies, 32+ characters; unset: a key made once in DATA_DIR/sesion.key).
+// `npm run server -- cuenta crear NOMBRE --rol jefe|oficina` makes an office account and exits.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -34,6 +38,7 @@ import {
   type Limits,
   type Proteccion,
 } from './app';
+import { cuentaCli } from './cuentaCli';
 import type { SeedChecklist } from './seed';
 
 function entero(nombre: string, porDefecto: number, minimo: number, maximo: number): number {
@@ -87,7 +92,7 @@ function tls(): { cert: Buffer; key: Buffer } | undefined {
 }
 
 function seedChecklist(): SeedChecklist {
-  const texto = process.env.SEED_CHECKLIST || 'full';
+  const texto = process.env.SEED_CHECKLIST || 'answerable';
   if (texto !== 'answerable' && texto !== 'full') {
     throw new Error(`SEED_CHECKLIST debe ser «answerable» o «full»: «${texto}»`);
   }
@@ -110,6 +115,13 @@ function origenDesarrollo(): string | undefined {
 }
 
 async function main(): Promise<void> {
+  if (process.argv[2] === 'cuenta') {
+    return cuentaCli(
+      process.argv.slice(3),
+      path.resolve(process.env.DATA_DIR || './data'),
+      seedChecklist(),
+    );
+  }
   const host = process.env.HOST || '127.0.0.1';
   const port = entero('PORT', 8080, 0, 65535);
   const limits: Limits = {
@@ -162,14 +174,18 @@ async function main(): Promise<void> {
     logger: process.env.LOG === '1',
     seedChecklist: seedChecklist(),
     origenDesarrollo: origenDesarrollo(),
+    diasAvisoDocumentos: entero('DIAS_AVISO_DOCUMENTOS', 30, 0, 3650),
+    sesionInactividadMs: entero('SESION_INACTIVIDAD_H', 8, 1, 24 * 365) * 60 * 60_000,
+    sesionSecreto: process.env.SESION_SECRETO || undefined,
   });
   await app.listen({ host, port });
   const { port: real } = app.server.address() as AddressInfo;
   const hostUrl = host.includes(':') ? `[${host}]` : host;
   console.log(`Tarvex server listening on ${https ? 'https' : 'http'}://${hostUrl}:${real}`);
   if (!process.env.OFICINA_CLAVE) {
-    console.log('Office views are off: set OFICINA_CLAVE to turn them on.');
+    console.log('Office JSON views are off: set OFICINA_CLAVE to turn them on.');
   }
+  console.log(`Office pages: ${https ? 'https' : 'http'}://${hostUrl}:${real}/oficina/`);
 
   // Stops taking connections, lets running uploads finish for a while, cuts the rest, and
   // exits only once their files are cleaned up. Ctrl-C under npm reaches us more than once
