@@ -26,33 +26,9 @@ function huellaDe(envio: Required<Envio>): string {
   return createHash('sha256').update(contenido).digest('hex');
 }
 
-<<<<<<< HEAD
-/** Stores the rows and renames the photographs into place, all or nothing; a repeat stores nada. */
 /** The `codigo` of a 422 for a key already used by another checklist. */
 export const CLAVE_REUTILIZADA = 'clave_reutilizada';
 
-export function guardar(
-  db: Db,
-  envio: Required<Envio>,
-  clave: string | undefined,
-  fotosDir: string,
-): { id: number; repetido: boolean } {
-  const huella = huellaDe(envio);
-  return db.transaction(() => {
-    if (clave !== undefined) {
-      const previo = db
-        .prepare('SELECT id, huella FROM checklists WHERE clave_idempotencia = ?')
-        .get(clave) as { id: number; huella: string } | undefined;
-      if (previo !== undefined) {
-        if (previo.huella !== huella) {
-          throw new Rechazo(
-            422,
-            'La clave Idempotency-Key ya se usó para otro checklist con datos distintos',
-            CLAVE_REUTILIZADA,
-          );
-        }
-        return { id: previo.id, repetido: true };
-=======
 type Respuesta =
   | { id: number; ok: true; repetido: boolean; checklist?: number }
   | {
@@ -90,9 +66,9 @@ export class Almacen {
           new Rechazo(
             422,
             'La clave Idempotency-Key ya se usó para otro checklist con datos distintos',
+            CLAVE_REUTILIZADA,
           ),
         );
->>>>>>> main
       }
       const { mensaje, ...resto } = m.error;
       p.reject(Object.assign(new Error(mensaje), resto));
