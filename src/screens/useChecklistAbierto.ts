@@ -40,8 +40,8 @@ export function useChecklistAbierto(
 
   useEffect(() => {
     guardado.reanudar();
-    return () => void guardado.terminar();
-  }, [guardado]);
+    return () => void guardado.terminar(base.clave);
+  }, [guardado, base]);
 
   // The delayed write would be lost with the page or the process: leaving the foreground (a
   // hidden tab, too) and unloading the page write the latest change at once.
@@ -93,7 +93,7 @@ export function useChecklistAbierto(
   );
 
   /** The server took the run: nothing more to keep. */
-  const terminar = useCallback(() => void guardado.terminar(), [guardado]);
+  const terminar = useCallback(() => void guardado.terminar(base.clave), [guardado, base]);
 
   /** The camera came back (or its photo was handed over). */
   const cerrarCamara = useCallback(() => {

@@ -14,8 +14,14 @@ export const TEXTO_SALIR = 'Las respuestas no enviadas se perderán.';
 
 type Accion = Parameters<Parameters<typeof usePreventRemove>[1]>[0]['data']['action'];
 
-/** While `preguntar` holds, leaving the screen shows the dialog this returns (render it). */
-export function useConfirmarSalida(preguntar: boolean): React.ReactNode {
+/**
+ * While `preguntar` holds, leaving the screen shows the dialog this returns (render it).
+ * `guardarYSalir`, when given, is offered too: leaving goes on once it has kept the run.
+ */
+export function useConfirmarSalida(
+  preguntar: boolean,
+  guardarYSalir?: () => Promise<boolean>,
+): React.ReactNode {
   const navigation = useNavigation();
   const [pendiente, setPendiente] = useState<Accion | null>(null);
 
@@ -27,6 +33,13 @@ export function useConfirmarSalida(preguntar: boolean): React.ReactNode {
     setPendiente(null);
     if (accion) navigation.dispatch(accion);
   }, [pendiente, navigation]);
+
+  const guardar = useCallback(async () => {
+    const accion = pendiente;
+    if (!guardarYSalir || !(await guardarYSalir())) return;
+    setPendiente(null);
+    if (accion) navigation.dispatch(accion);
+  }, [pendiente, guardarYSalir, navigation]);
 
   // Nothing in the portal until asked: a portal redraws its host every time it is drawn, and
   // the screen is drawn after every answer.
@@ -42,13 +55,25 @@ export function useConfirmarSalida(preguntar: boolean): React.ReactNode {
             answers away, in the destructive look. */}
         <View style={styles.botones}>
           <SecondaryButton onPress={seguir}>SEGUIR</SecondaryButton>
+          {guardarYSalir && (
+            <Button
+              mode="outlined"
+              onPress={() => void guardar()}
+              textColor={palette.green}
+              style={styles.separado}
+              contentStyle={styles.alto}
+              labelStyle={styles.boton}
+            >
+              GUARDAR Y SALIR
+            </Button>
+          )}
           <Button
             mode="contained"
             onPress={salir}
             buttonColor={palette.red}
             textColor={palette.white}
-            style={styles.salir}
-            contentStyle={styles.salirContenido}
+            style={styles.separado}
+            contentStyle={styles.alto}
             labelStyle={styles.boton}
           >
             SALIR
@@ -65,6 +90,6 @@ const styles = StyleSheet.create({
   texto: { color: palette.textSecondary },
   boton: { fontWeight: '800' },
   botones: { paddingHorizontal: 24, paddingBottom: 24 },
-  salir: { marginTop: 16, borderRadius: 16 },
-  salirContenido: { minHeight: 48 },
+  separado: { marginTop: 16, borderRadius: 16 },
+  alto: { minHeight: 48 },
 });

@@ -190,3 +190,18 @@ test('leaving keeps a pending change at once, synchronously where the storage ca
   await new Promise((ok) => setTimeout(ok, 20));
   expect(almacen.texto).toBe(alSalir[0]);
 });
+
+test('ending a run leaves another tab’s run, written since, where it is', async () => {
+  const almacen = almacenEnMemoria();
+  const mia = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });
+  mia.programar(() => run({ clave: 'pestana-1' }));
+  await mia.vaciar();
+  const otra = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });
+  otra.programar(() => run({ clave: 'pestana-2' }));
+  await otra.vaciar();
+
+  await mia.terminar('pestana-1');
+  expect(JSON.parse(almacen.texto!)).toMatchObject({ clave: 'pestana-2' });
+  await otra.terminar('pestana-2');
+  expect(almacen.texto).toBeNull();
+});
