@@ -121,7 +121,8 @@ describe('ChecklistPage', () => {
     expect(fake.obtenerDocumentos).toHaveBeenCalledWith(9);
     expect(await screen.findByText('Checklist B-12')).toBeOnTheScreen();
     expect(crearApi).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Categoría 1 de 2')).toBeOnTheScreen();
+    // The header shows while loading too: wait for the categories themselves.
+    expect(await screen.findByText('Categoría 1 de 2')).toBeOnTheScreen();
     expect(boton('SIGUIENTE')).toBeDisabled();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
     expect(screen.getByText('Respondidas 1 de 2')).toBeOnTheScreen();
