@@ -146,6 +146,7 @@ describe('decidirControl', () => {
   it('reports a missing kind as null', () => {
     expect(decidirControl(cat('X'), { id: 1, nombre: 'a' })).toEqual({
       tipo: 'noSoportado',
+      nombreItem: 'a',
       texto: 'Control no soportado: null',
     });
   });

@@ -110,7 +110,11 @@ export function decidirControl(categoria: CategoriaRecord, item: ItemRecord): Co
   // Answers are kept under the item's integer id: without one, a control would look answered
   // and count as missing for ever, and the checklist could never be finished.
   if (esRespondible(control) && idItem(item) === null) {
-    return { tipo: 'noSoportado', texto: 'Ítem sin identificador válido: ' + textForm(item['id']) };
+    return {
+      tipo: 'noSoportado',
+      nombreItem: textForm(item['nombre']),
+      texto: 'Ítem sin identificador válido: ' + textForm(item['id']),
+    };
   }
   return control;
 }
@@ -124,13 +128,18 @@ function controlDeTipo(categoria: CategoriaRecord, item: ItemRecord): Control {
     case 'CHECK':
       return decidirCheck(categoria, item, nombreItem);
     case 'NUMERO':
-      return { tipo: 'aviso', texto: 'Número (Próximamente)', glyph: 'pin' };
+      return { tipo: 'aviso', nombreItem, texto: 'Número (Próximamente)', glyph: 'pin' };
     case 'CAMARA':
-      return { tipo: 'aviso', texto: 'Fotografía (Próximamente)', glyph: 'photo-camera' };
+      return {
+        tipo: 'aviso',
+        nombreItem,
+        texto: 'Fotografía (Próximamente)',
+        glyph: 'photo-camera',
+      };
     case 'FIRMA':
-      return { tipo: 'aviso', texto: 'Firma (Próximamente)', glyph: 'draw' };
+      return { tipo: 'aviso', nombreItem, texto: 'Firma (Próximamente)', glyph: 'draw' };
     default:
-      return { tipo: 'noSoportado', texto: 'Control no soportado: ' + textForm(kind) };
+      return { tipo: 'noSoportado', nombreItem, texto: 'Control no soportado: ' + textForm(kind) };
   }
 }
 

@@ -20,8 +20,8 @@ export type Control =
   | { tipo: 'luz'; nombreItem: string; posiciones: string[] }
   | { tipo: 'documento'; nombreItem: string }
   | ({ tipo: 'simple'; nombreItem: string } & Etiquetas)
-  | { tipo: 'aviso'; texto: string; glyph: GlyphAviso }
-  | { tipo: 'noSoportado'; texto: string };
+  | { tipo: 'aviso'; nombreItem: string; texto: string; glyph: GlyphAviso }
+  | { tipo: 'noSoportado'; nombreItem: string; texto: string };
 
 export type TipoControl = Control['tipo'];
 export type ControlDe<T extends TipoControl> = Extract<Control, { tipo: T }>;

@@ -32,9 +32,11 @@ import { SecondaryButton } from '../theme/SecondaryButton';
 import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
+import { SoloLecturaContext } from '../widgets/soloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
+import { CorregirDatos, type DatosRevision } from './CorregirDatos';
 import {
   _AccionesChecklist,
   _DocumentosPanel,
@@ -43,6 +45,7 @@ import {
   etiquetaDocumento,
 } from './ChecklistPanels';
 import { faltantes } from '../checklist/faltantes';
+import { faltantesAtras, textoFaltantesEn } from '../checklist/faltantesAtras';
 import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
 import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from '../checklist/recuperacion';
@@ -77,7 +80,13 @@ const SIN_CAMPOS: UnidadRecord = {};
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const volver = useVolver();
-  const { conductor, kilometraje, observaciones } = route.params;
+  const { observaciones } = route.params;
+  // Driver and odometer can be corrected here when finishing refuses them.
+  const [datos, setDatos] = useState<DatosRevision>(() => ({
+    conductor: route.params.conductor,
+    kilometraje: route.params.kilometraje,
+  }));
+  const { conductor, kilometraje } = datos;
   // A list element that is not a map still opens a checklist, read as an empty record.
   const unidad = isJsonMap(route.params.unidad) ? route.params.unidad : SIN_CAMPOS;
   const crearApi = useCrearApi();
@@ -86,12 +95,14 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const mostrar = useMensajes();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
   // What the kept run needs, read when it is written (after the draw that changed it).
-  const mostrado = useRef<{ indice: number; categoria: string | null }>({
+  const mostrado = useRef<{ indice: number; categoria: string | null; datos: DatosRevision }>({
     indice: 0,
     categoria: null,
+    datos,
   });
   const estadoRun = useCallback(
     (): EstadoRun => ({
+      ...mostrado.current.datos,
       respuestas: Array.from(controller.respuestas.values(), (r) => ({
         item: r.itemId,
         valor: r.valorItem as JsonValue,
@@ -180,12 +191,35 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
   const categoria = categorias[indice];
   const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
-  mostrado.current = { indice, categoria: categoria === undefined ? null : clave };
+  mostrado.current = { indice, categoria: categoria === undefined ? null : clave, datos };
   const recordarOffset = useCallback(
     (offset: number) => offsets.current.set(clave, offset),
     [clave],
   );
-  const { enviar } = envio;
+  const { enviar, datosCorregidos } = envio;
+  // The item to go to once the category just chosen is drawn.
+  const irPendiente = useRef<number | null>(null);
+  const irACategoria = useCallback(
+    (k: number, item: number) => {
+      irPendiente.current = item;
+      setIndiceCategoria(k);
+      run.programar();
+    },
+    [run],
+  );
+  useEffect(() => {
+    const item = irPendiente.current;
+    irPendiente.current = null;
+    if (item !== null) destino.current?.irA(item);
+  }, [indice]);
+  const corregirDatos = useCallback(
+    (nuevos: DatosRevision) => {
+      setDatos(nuevos);
+      datosCorregidos();
+      run.programar();
+    },
+    [datosCorregidos, run],
+  );
   const esUltima = indice === categorias.length - 1;
   const onAnterior = useCallback(() => {
     setIndiceCategoria(Math.max(0, indice - 1));
@@ -240,15 +274,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     [panelDocumentos, progresoFijo, progreso],
   );
 
+  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   if (carga.estado === 'cargando') {
+    // The header stays while a slow read goes on: the crew sees where it is and can go back.
     return (
-      <View style={styles.centro}>
-        <Cargando accessibilityLabel="Cargando" />
+      <View style={styles.pagina}>
+        <ValkorHeader titulo={titulo} onVolver={volver} />
+        <View style={styles.centro}>
+          <Cargando accessibilityLabel="Cargando" />
+        </View>
         {dialogoSalida}
       </View>
     );
   }
-  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   if (carga.estado === 'fallo') {
     return (
       <View style={styles.pagina}>
@@ -277,17 +315,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       <ValkorHeader titulo={titulo} onVolver={volver} />
       {progresoFijo && progreso}
       <View style={styles.categoria}>
-        <CategoriaPage
-          key={indice}
-          categoria={categoria}
-          onChanged={guardar}
-          respuestas={controller}
-          offsetInicial={offsets.current.get(clave) ?? 0}
-          onScrollOffset={recordarOffset}
-          destinoRef={destino}
-          onAbrirCamara={run.abrirCamara}
-          encabezado={encabezado}
-        />
+        <SoloLecturaContext.Provider value={envio.enviado}>
+          <CategoriaPage
+            key={indice}
+            categoria={categoria}
+            onChanged={guardar}
+            respuestas={controller}
+            offsetInicial={offsets.current.get(clave) ?? 0}
+            onScrollOffset={recordarOffset}
+            destinoRef={destino}
+            onAbrirCamara={run.abrirCamara}
+            encabezado={encabezado}
+          />
+        </SoloLecturaContext.Provider>
       </View>
       <PieDeMensajes>
         {bandeja.ofrecer && (
@@ -299,7 +339,14 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           </SecondaryButton>
         )}
         {envio.enviando && <ProgresoEnvio progreso={envio.progreso} />}
-        <Faltantes controller={controller} categoria={categoria} destino={destino} />
+        <Faltantes
+          controller={controller}
+          categorias={categorias}
+          indiceCategoria={indice}
+          destino={destino}
+          onIrA={irACategoria}
+        />
+        <CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
         <Acciones
           controller={controller}
           categoria={categoria}
@@ -319,17 +366,36 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
 /** The line of what is missing, following the answers of the category shown. */
 function Faltantes(props: {
   controller: ChecklistController;
-  categoria: CategoriaRecord;
+  categorias: readonly CategoriaRecord[];
+  indiceCategoria: number;
   destino: React.RefObject<IrAItem | null>;
+  /** Goes to another category and, once it is drawn, to one of its items. */
+  onIrA: (indiceCategoria: number, item: number) => void;
 }) {
-  const { controller, categoria, destino } = props;
-  const cantidad = useDeRespuestas(controller, () => faltantes(categoria, controller).cantidad);
+  const { controller, categorias, indiceCategoria, destino, onIrA } = props;
+  const categoria = categorias[indiceCategoria];
+  // The count of the category shown; once it is complete, that of a category passed that is
+  // not (the checklist changed), with its place. One text: the snapshot must be a stable value.
+  const resumen = useDeRespuestas(controller, () => {
+    const n = faltantes(categoria, controller).cantidad;
+    if (n > 0) return String(n);
+    const atras = faltantesAtras(categorias, indiceCategoria, controller);
+    return atras === null ? '0' : atras.cantidad + ':' + atras.indiceCategoria;
+  });
+  const [cantidad, otra] = resumen.split(':');
   // Where the first missing item is, read at the tap: the button stays as it was drawn.
   const onIr = useCallback(() => {
-    const { primero } = faltantes(categoria, controller);
-    if (primero !== null) destino.current?.irA(primero);
-  }, [categoria, controller, destino]);
-  return <_FaltantesLinea cantidad={cantidad} onIr={onIr} />;
+    const f = faltantes(categoria, controller);
+    if (f.cantidad > 0) {
+      if (f.primero !== null) destino.current?.irA(f.primero);
+      return;
+    }
+    const atras = faltantesAtras(categorias, indiceCategoria, controller);
+    if (atras !== null) onIrA(atras.indiceCategoria, atras.primero);
+  }, [categoria, categorias, indiceCategoria, controller, destino, onIrA]);
+  const texto =
+    otra === undefined ? undefined : textoFaltantesEn(Number(cantidad), categorias[Number(otra)]);
+  return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} texto={texto} />;
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];

@@ -9,7 +9,13 @@ import {
   type DocumentoRecord,
   type UnidadRecord,
 } from '../models/records';
-import type { ApiService, DatosChecklist, ResultadoEnvio } from '../services/ApiService';
+import {
+  MENSAJE_OTRA_VERSION,
+  OtraVersionError,
+  type ApiService,
+  type DatosChecklist,
+  type ResultadoEnvio,
+} from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../services/kilometraje';
 import { log } from '../services/logger';
@@ -66,6 +72,9 @@ async function intentarEnvio(
       ? { tipo: 'aceptado' }
       : { tipo: 'rechazado', status: 0, mensaje: MENSAJE_NO_ENVIADO };
   } catch (error) {
+    if (error instanceof OtraVersionError) {
+      return { tipo: 'rechazado', status: 422, mensaje: error.message };
+    }
     return { tipo: 'fallido', motivo: String(error) };
   }
 }
@@ -194,6 +203,9 @@ export function useEnvioChecklist(datos: DatosEnvio) {
   const [enviando, setEnviando] = useState(false);
   const [enviado, setEnviado] = useState(false);
   const [fallo, setFallo] = useState<FalloEnvio>(null);
+  // A refusal for the driver or the odometer is not a passing message: it stays above the
+  // action bar, with the way to correct both, until they are corrected.
+  const [rechazoDatos, setRechazoDatos] = useState<string | null>(null);
   const [progreso] = useState(crearProgreso);
   // The last failed attempt as it was sent: what the outbox takes, key and all.
   const ultimoEnvio = useRef<DatosChecklist | null>(null);
@@ -214,14 +226,15 @@ export function useEnvioChecklist(datos: DatosEnvio) {
       return;
     }
     if (d.conductor.trim() === '') {
-      d.mostrar(MENSAJE_CONDUCTOR);
+      setRechazoDatos(MENSAJE_CONDUCTOR);
       return;
     }
     const km = parseKilometraje(d.kilometraje);
     if (km === null) {
-      d.mostrar(MENSAJE_KILOMETRAJE);
+      setRechazoDatos(MENSAJE_KILOMETRAJE);
       return;
     }
+    setRechazoDatos(null);
     enviandoRef.current = true;
     setEnviando(true);
     setFallo(null);
@@ -262,8 +275,13 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     setFallo(
       ok || envio === null ? null : resultado.tipo === 'fallido' ? 'transitorio' : 'corregible',
     );
-    d.mostrar(ok ? MENSAJE_ENVIADO : MENSAJE_NO_ENVIADO);
+    // The server holds another checklist under this run's key: a retry will not change that.
+    const otraVersion =
+      resultado.tipo === 'rechazado' && resultado.mensaje === MENSAJE_OTRA_VERSION;
+    d.mostrar(ok ? MENSAJE_ENVIADO : otraVersion ? MENSAJE_OTRA_VERSION : MENSAJE_NO_ENVIADO);
   }, [montado, progreso]);
 
-  return { enviando, enviado, enviar, fallo, progreso, ultimoEnvio };
+  const datosCorregidos = useCallback(() => setRechazoDatos(null), []);
+
+  return { enviando, enviado, enviar, fallo, progreso, ultimoEnvio, rechazoDatos, datosCorregidos };
 }

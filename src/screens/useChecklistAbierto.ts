@@ -4,6 +4,7 @@
 // it behind.
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Platform } from 'react-native';
 
 import { isJsonMap, type JsonValue } from '../models/records';
 import type { RootStackParamList } from '../navigation';
@@ -15,6 +16,9 @@ import {
 import { useAlmacenChecklist } from '../app/ChecklistAbiertoContext';
 
 export type EstadoRun = {
+  /** Driver and odometer as corrected on the checklist screen, when they were. */
+  conductor?: string;
+  kilometraje?: string;
   respuestas: RespuestaGuardada[];
   indiceCategoria: number;
   categoria: string | null;
@@ -39,14 +43,29 @@ export function useChecklistAbierto(
     return () => void guardado.terminar(base.clave);
   }, [guardado, base]);
 
+  // The delayed write would be lost with the page or the process: leaving the foreground (a
+  // hidden tab, too) and unloading the page write the latest change at once.
+  useEffect(() => {
+    const vaciar = () => guardado.vaciarAlSalir();
+    const estado = AppState.addEventListener('change', (s) => {
+      if (s !== 'active') vaciar();
+    });
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => estado.remove();
+    window.addEventListener('pagehide', vaciar);
+    return () => {
+      estado.remove();
+      window.removeEventListener('pagehide', vaciar);
+    };
+  }, [guardado]);
+
   const armar = useCallback(
-    (estado: EstadoRun): ChecklistAbierto => ({
+    ({ conductor, kilometraje, ...estado }: EstadoRun): ChecklistAbierto => ({
       version: 1,
       iniciado: base.iniciado,
       clave: base.clave,
       unidad: params.unidad,
-      conductor: params.conductor,
-      kilometraje: params.kilometraje,
+      conductor: conductor ?? params.conductor,
+      kilometraje: kilometraje ?? params.kilometraje,
       observaciones: params.observaciones,
       ...estado,
       fotoPendiente: fotoPendiente.current,

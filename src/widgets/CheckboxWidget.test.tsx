@@ -40,26 +40,34 @@ test('each tap flips the mark and reports it; creation reports nothing', () => {
 
   fireEvent.press(check);
   expect(onChanged.mock.calls).toEqual([[true], [false]]);
-  expect(screen.getByRole('checkbox', { name: 'Bocina' })).not.toBeChecked();
+  // Unmarked again, but answered: sent as a fault, and shown as one.
+  expect(screen.getByRole('checkbox', { name: 'Bocina, con falla' })).not.toBeChecked();
+
+  fireEvent.press(check);
+  expect(onChanged.mock.calls).toEqual([[true], [false], [true]]);
+  expect(screen.getByRole('checkbox', { name: 'Bocina' })).toBeChecked();
 });
 
 test.each([
-  [true, true],
-  [false, false],
-  ['true', false],
-  [{ valor: 1 }, false],
-])('starting value %j shows checked=%s and reports nothing', (valorInicial, marcado) => {
-  const onChanged = jest.fn();
-  renderWithProviders(
-    <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valorInicial={valorInicial} />,
-  );
-  const check = screen.getByRole('checkbox', { name: 'Radio' });
-  if (marcado) expect(check).toBeChecked();
-  else expect(check).not.toBeChecked();
-  expect(onChanged).not.toHaveBeenCalled();
-  fireEvent.press(check);
-  expect(onChanged).toHaveBeenLastCalledWith(!marcado);
-});
+  [true, true, 'Radio'],
+  [false, false, 'Radio, con falla'],
+  ['true', false, 'Radio'],
+  [{ valor: 1 }, false, 'Radio'],
+])(
+  'starting value %j shows checked=%s as %j and reports nothing',
+  (valorInicial, marcado, nombre) => {
+    const onChanged = jest.fn();
+    renderWithProviders(
+      <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valorInicial={valorInicial} />,
+    );
+    const check = screen.getByRole('checkbox', { name: nombre });
+    if (marcado) expect(check).toBeChecked();
+    else expect(check).not.toBeChecked();
+    expect(onChanged).not.toHaveBeenCalled();
+    fireEvent.press(check);
+    expect(onChanged).toHaveBeenLastCalledWith(!marcado);
+  },
+);
 
 test('the marked card has the green 1.6 border and shadow; unmarked the 1.0 outline', () => {
   renderWithProviders(<CheckboxWidget nombreItem="Radio" onChanged={() => undefined} />);
@@ -72,6 +80,17 @@ test('the marked card has the green 1.6 border and shadow; unmarked the 1.0 outl
     borderColor: '#38C45D',
     boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 20, spreadDistance: 0, color: '#38C45D1F' }],
   });
+});
+
+test('an answer of false takes the fault look: red border, badge and the highlight-off mark', () => {
+  renderWithProviders(
+    <CheckboxWidget nombreItem="Radio" onChanged={() => undefined} valorInicial={false} />,
+  );
+  const check = screen.getByRole('checkbox', { name: 'Radio, con falla' });
+  expect(check).toHaveStyle({ borderWidth: 1.6, borderColor: '#E02222' });
+  expect(check).not.toHaveStyle({ boxShadow: expect.anything() });
+  expect(screen.UNSAFE_getByProps({ name: 'highlight-off' }).props.color).toBe('#E02222');
+  expect(screen.UNSAFE_queryByProps({ name: 'radio-button-off' })).toBeNull();
 });
 
 test('the starting value is read once, when the card is created', () => {

@@ -6,6 +6,7 @@ import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/componen
 import { palette, tint } from '../theme/palette';
 import { MarcaCheck } from './MarcaCheck';
 import { Pulsable } from './Pulsable';
+import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
 const ICONOS: readonly [string, GlyphName][] = [
@@ -31,26 +32,37 @@ export const obtenerIcono = (nombre: string): GlyphName =>
 type Props = {
   nombreItem: string;
   onChanged: (v: boolean) => void;
-  /** The stored answer: true starts the card marked. */
+  /** The stored answer: true starts the card marked, false shows it faulty. */
   valorInicial?: unknown;
 };
 
+// null: never answered. false is sent as a fault, so it must not look untouched.
+type Estado = boolean | null;
+
 export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
-  const [marcado, setMarcado] = useState(() => valorInicial === true);
+  const [estado, setEstado] = useState<Estado>(() =>
+    typeof valorInicial === 'boolean' ? valorInicial : null,
+  );
+  const marcado = estado === true;
+  const falla = estado === false;
   const marcadoRef = useRef(marcado);
   const onChangedRef = useRef(onChanged);
+  const soloLectura = useSoloLectura();
+  const soloLecturaRef = useRef(soloLectura);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
-  }, [onChanged]);
+    soloLecturaRef.current = soloLectura;
+  }, [onChanged, soloLectura]);
 
   const alternar = useCallback(() => {
+    if (soloLecturaRef.current) return;
     const nuevo = !marcadoRef.current;
     marcadoRef.current = nuevo;
-    setMarcado(nuevo);
+    setEstado(nuevo);
     onChangedRef.current(nuevo);
   }, []);
 
-  const acento = marcado ? palette.green : palette.textSecondary;
+  const acento = marcado ? palette.green : falla ? palette.red : palette.textSecondary;
 
   // The card is its own outer box, and its looks are fixed styles: a tap swaps them, with no
   // wrapper or inline style to redraw.
@@ -58,16 +70,25 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
     <Pulsable
       onPress={alternar}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: marcado }}
-      accessibilityLabel={nombreItem}
+      accessibilityState={{ checked: marcado, disabled: soloLectura }}
+      disabled={soloLectura}
+      accessibilityLabel={falla ? nombreItem + ', con falla' : nombreItem}
       {...propsMarcable(marcado, alternar)}
-      style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
+      style={[
+        styles.card,
+        marcado ? styles.cardMarcado : falla ? styles.cardFalla : styles.cardVacio,
+      ]}
     >
-      <View style={[styles.badge, marcado ? styles.badgeMarcado : styles.badgeVacio]}>
+      <View
+        style={[
+          styles.badge,
+          marcado ? styles.badgeMarcado : falla ? styles.badgeFalla : styles.badgeVacio,
+        ]}
+      >
         <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
       </View>
       <Nombre nombre={nombreItem} />
-      <MarcaCheck marcado={marcado} />
+      <MarcaCheck marcado={marcado} falla={falla} />
     </Pulsable>
   );
 }
@@ -90,6 +111,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   cardVacio: { borderWidth: 1, borderColor: palette.outline },
+  cardFalla: { borderWidth: 1.6, borderColor: palette.red },
   cardMarcado: {
     borderWidth: 1.6,
     borderColor: palette.green,
@@ -112,5 +134,6 @@ const styles = StyleSheet.create({
   },
   badgeVacio: { backgroundColor: tint(palette.textSecondary, 0.15) },
   badgeMarcado: { backgroundColor: tint(palette.green, 0.15) },
+  badgeFalla: { backgroundColor: tint(palette.red, 0.15) },
   nombre: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '800' },
 });

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
 /** One option of a document card: the whole rounded box is the tap target. */
@@ -15,12 +16,18 @@ export function opcionDocumento(
   seleccionado: boolean,
   label: string,
   nombreAccesible: string = label,
+  deshabilitada = false,
 ) {
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={nombreAccesible}
-      accessibilityState={{ checked: seleccionado, selected: seleccionado }}
+      accessibilityState={{
+        checked: seleccionado,
+        selected: seleccionado,
+        disabled: deshabilitada,
+      }}
+      disabled={deshabilitada}
       {...propsMarcable(seleccionado, accion)}
       onPress={accion}
       android_ripple={{ color: tint(color, 0.25) }}
@@ -46,9 +53,10 @@ export function DocumentoCard(props: {
   onChanged: (valor: boolean) => void;
 }) {
   const { nombreItem, seleccion, onChanged } = props;
+  const soloLectura = useSoloLectura();
   // Reports on every tap, also on the option already chosen.
-  const si = useCallback(() => onChanged(true), [onChanged]);
-  const no = useCallback(() => onChanged(false), [onChanged]);
+  const si = useCallback(() => soloLectura || onChanged(true), [onChanged, soloLectura]);
+  const no = useCallback(() => soloLectura || onChanged(false), [onChanged, soloLectura]);
   return (
     <AppCard style={styles.documento}>
       <View style={styles.interior}>
@@ -65,6 +73,7 @@ export function DocumentoCard(props: {
             seleccion === true,
             'Sí',
             nombreItem + ': Sí',
+            soloLectura,
           )}
           {opcionDocumento(
             palette.red,
@@ -74,6 +83,7 @@ export function DocumentoCard(props: {
             seleccion === false,
             'No',
             nombreItem + ': No',
+            soloLectura,
           )}
         </View>
       </View>

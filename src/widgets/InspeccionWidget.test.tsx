@@ -125,6 +125,9 @@ test('a light inspection starts pending with no note and reports a fault at once
     expect(chip(`${p}: Pendiente`)).toBeChecked();
     expect(chip(`${p}: Correcta`)).not.toBeChecked();
   }
+  // Selected "Pendiente" is neutral grey with the light label, not the theme's red.
+  expect(chip(`${LUZ[0]}: Pendiente`)).toHaveStyle({ backgroundColor: '#2A313B' });
+  expect(screen.getAllByText('Pendiente')[0]).toHaveStyle({ color: '#F4F7FA' });
   expect(nota()).toBeNull();
   expect(screen.queryByRole('button', { name: 'Agregar fotografia' })).toBeNull();
   expect(onChanged).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { tomarFoto } from '../services/camara';
 import { AppText, AppTextInput, SecondaryButton, TARJETA } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { componentLooks } from '../theme/looks';
+import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
 /** The control's own state: the positions in their order, their states, the note, the photo. */
@@ -100,22 +101,25 @@ const OpcionChip = React.memo(function OpcionChip(props: {
   onSelect: (posicion: string, valor: EstadoPosicion) => void;
 }) {
   const { posicion, opcion, seleccionado, onSelect } = props;
+  const soloLectura = useSoloLectura();
   const alPulsar = useCallback(() => {
     // There is no deselecting: the chip already selected does nothing.
-    if (!seleccionado) onSelect(posicion, opcion.valor);
-  }, [seleccionado, onSelect, posicion, opcion.valor]);
+    if (!seleccionado && !soloLectura) onSelect(posicion, opcion.valor);
+  }, [seleccionado, soloLectura, onSelect, posicion, opcion.valor]);
   const fondo = !seleccionado
     ? componentLooks.chip.background
     : opcion.color
       ? tint(opcion.color, 0.26)
-      : componentLooks.chip.selected;
+      : // Untouched is no alarm: a neutral fill, quieter than a chosen fault.
+        palette.outline;
   const borde = seleccionado && opcion.color ? opcion.color : componentLooks.chip.borderColor;
   return (
     <Pressable
       onPress={alPulsar}
       accessibilityRole="radio"
       accessibilityLabel={props.nombreAccesible}
-      accessibilityState={{ selected: seleccionado, checked: seleccionado }}
+      accessibilityState={{ selected: seleccionado, checked: seleccionado, disabled: soloLectura }}
+      disabled={soloLectura}
       {...propsMarcable(seleccionado, alPulsar)}
       style={[styles.chip, { backgroundColor: fondo, borderColor: borde }]}
     >
@@ -246,6 +250,7 @@ export function InspeccionWidget(props: Props) {
   const [ancho, setAncho] = useState(0);
   const medir = useCallback((e: LayoutChangeEvent) => setAncho(e.nativeEvent.layout.width), []);
 
+  const soloLectura = useSoloLectura();
   const lista = opciones(props);
   const varias = estado.posiciones.length > 1;
   const falla = existeFalla(estado.estados);
@@ -260,7 +265,11 @@ export function InspeccionWidget(props: Props) {
             <View
               style={styles.chips}
               accessibilityRole="radiogroup"
-              accessibilityLabel={varias || props.mostrarNombrePosicion ? p : props.nombreItem}
+              accessibilityLabel={
+                varias || props.mostrarNombrePosicion
+                  ? props.nombreItem + ', ' + p
+                  : props.nombreItem
+              }
             >
               {lista.map((o) => (
                 <OpcionChip
@@ -282,11 +291,17 @@ export function InspeccionWidget(props: Props) {
               accessibilityLabel="Observacion"
               value={estado.observacion}
               onChangeText={escribir}
+              editable={!soloLectura}
               multiline
               numberOfLines={3}
               style={styles.nota}
             />
-            <SecondaryButton glyph="photo-camera" onPress={alPulsarFoto} style={styles.boton}>
+            <SecondaryButton
+              glyph="photo-camera"
+              onPress={alPulsarFoto}
+              disabled={soloLectura}
+              style={styles.boton}
+            >
               {estado.foto ? 'Cambiar fotografia' : 'Agregar fotografia'}
             </SecondaryButton>
             {estado.foto ? <Vista uri={estado.foto} anchoMaximo={ancho} /> : null}

@@ -78,6 +78,8 @@ export function MensajesProvider({
           wrapperStyle={wrapper}
           theme={snackTheme}
           accessibilityLiveRegion="polite"
+          // It carries no action: a tap on it reaches whatever lies beneath.
+          pointerEvents="none"
         >
           {actual?.texto ?? ''}
         </Snackbar>

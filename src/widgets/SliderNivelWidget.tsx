@@ -9,6 +9,7 @@ import { log } from '../services/logger';
 import { CajaFija, Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';
 import { BarraNivel, DeslizadorNivel, NumeroNivel } from './DeslizadorNivel';
+import { useSoloLectura } from './soloLectura';
 
 const ICONOS: readonly [string, GlyphName][] = [
   ['AGUA', 'water-drop'],
@@ -107,12 +108,16 @@ function Lectura(props: {
   const [estado, setEstado] = useState<Estado>(props.inicial);
   const estadoRef = useRef(estado);
   const onChangedRef = useRef(onChanged);
+  const soloLectura = useSoloLectura();
+  const soloLecturaRef = useRef(soloLectura);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
-  }, [onChanged]);
+    soloLecturaRef.current = soloLectura;
+  }, [onChanged, soloLectura]);
 
   const cambiar = useCallback(
     (v: number) => {
+      if (soloLecturaRef.current) return;
       const valor = Math.min(100, Math.max(0, v));
       const nivel = redondear(valor);
       const antes = estadoRef.current;
@@ -151,6 +156,7 @@ function Lectura(props: {
         textoValor={banda.texto}
         onCambio={cambiar}
         onAccion={accion}
+        deshabilitado={soloLectura}
       />
     </>
   );

@@ -65,6 +65,10 @@ export const WIDGETS_CONTROL: {
       onChanged={onChanged}
     />
   ),
-  aviso: ({ control }) => <Aviso texto={control.texto} glyph={control.glyph} />,
-  noSoportado: ({ control }) => <NoSoportado texto={control.texto} />,
+  aviso: ({ control }) => (
+    <Aviso nombreItem={control.nombreItem} texto={control.texto} glyph={control.glyph} />
+  ),
+  noSoportado: ({ control }) => (
+    <NoSoportado nombreItem={control.nombreItem} texto={control.texto} />
+  ),
 };

@@ -26,6 +26,9 @@ function huellaDe(envio: Required<Envio>): string {
   return createHash('sha256').update(contenido).digest('hex');
 }
 
+/** The `codigo` of a 422 for a key already used by another checklist. */
+export const CLAVE_REUTILIZADA = 'clave_reutilizada';
+
 type Respuesta =
   | { id: number; ok: true; repetido: boolean; checklist?: number }
   | {
@@ -63,6 +66,7 @@ export class Almacen {
           new Rechazo(
             422,
             'La clave Idempotency-Key ya se usó para otro checklist con datos distintos',
+            CLAVE_REUTILIZADA,
           ),
         );
       }
