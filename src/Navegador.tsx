@@ -13,7 +13,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -93,7 +93,9 @@ export const Navegador = memo(function Navegador(props: PropsNavegador) {
     return { tocada, estado, recuperado: props.estadoInicial !== undefined };
   });
   const abrirRef = useRef(props.abrir);
-  abrirRef.current = props.abrir;
+  useLayoutEffect(() => {
+    abrirRef.current = props.abrir;
+  }, [props.abrir]);
   const informar = useCallback(() => {
     const pantalla = ref.getCurrentRoute()?.name;
     if (pantalla) alCambiar?.(pantalla);

@@ -6,16 +6,11 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import {
-  isJsonMap,
-  type CategoriaRecord,
-  type JsonValue,
-  type UnidadRecord,
-} from '../models/records';
+import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorReportado } from '../checklist/valores';
+import type { ValorRespuesta } from '../checklist/valores';
 import type { ApiService } from '../services/ApiService';
-import { fotoPendiente } from '../services/camara';
+import { fotoPendiente, tomarFoto } from '../services/camara';
 import { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
@@ -46,7 +41,7 @@ import {
   useDeRespuestas,
   useEnvioChecklist,
 } from './useChecklist';
-import { useChecklistAbierto, type EstadoRun } from './useChecklistAbierto';
+import { useChecklistAbierto } from './useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
 
 export {
@@ -74,23 +69,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const [controller] = useState(() => new ChecklistController());
   const mostrar = useMensajes();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
-  // What the kept run needs, read when it is written (after the draw that changed it).
-  const mostrado = useRef<{ indice: number; categoria: string | null }>({
-    indice: 0,
-    categoria: null,
-  });
-  const estadoRun = useCallback(
-    (): EstadoRun => ({
-      respuestas: Array.from(controller.respuestas.values(), (r) => ({
-        item: r.itemId,
-        valor: r.valorItem as JsonValue,
-      })),
-      indiceCategoria: mostrado.current.indice,
-      categoria: mostrado.current.categoria,
-    }),
-    [controller],
-  );
-  const run = useChecklistAbierto(route.params, estadoRun);
+  const run = useChecklistAbierto(route.params, controller);
   const recuperadoAplicado = useRef(false);
   // A kept run goes back into the store before the checklist is first drawn, so every
   // control starts from its answer; the photo the camera kept meanwhile goes with it.
@@ -122,7 +101,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     // A sent checklist is not kept: a reload or a restart must not offer it as unfinished.
     alEnviado: run.terminar,
   });
-  const offsets = useRef(new Map<string, number>());
+  const [offsets] = useState(() => new OffsetsCategorias());
 
   // The run is written after every change of the answers, off the input path.
   useEffect(() => controller.subscribe(() => run.programar()), [controller, run]);
@@ -136,7 +115,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const destino = useRef<IrAItem>(null);
 
   const guardar = useCallback(
-    (itemId: number, valor: ValorReportado) => {
+    (itemId: number, valor: ValorRespuesta) => {
       try {
         controller.guardarRespuesta(itemId, valor);
       } catch (error) {
@@ -151,10 +130,14 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
   const categoria = categorias[indice];
   const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
-  mostrado.current = { indice, categoria: categoria === undefined ? null : clave };
+  const { anotarLugar } = run;
+  const hayCategoria = categoria !== undefined;
+  useEffect(() => {
+    anotarLugar({ indiceCategoria: indice, categoria: hayCategoria ? clave : null });
+  }, [anotarLugar, indice, hayCategoria, clave]);
   const recordarOffset = useCallback(
-    (offset: number) => offsets.current.set(clave, offset),
-    [clave],
+    (offset: number) => offsets.recordar(clave, offset),
+    [offsets, clave],
   );
   const { enviar } = envio;
   const esUltima = indice === categorias.length - 1;
@@ -253,9 +236,10 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           categoria={categoria}
           onChanged={guardar}
           respuestas={controller}
-          offsetInicial={offsets.current.get(clave) ?? 0}
+          offsetInicial={offsets.de(clave)}
           onScrollOffset={recordarOffset}
           destinoRef={destino}
+          tomarFoto={tomarFoto}
           onAbrirCamara={run.abrirCamara}
           encabezado={encabezado}
         />
@@ -298,6 +282,17 @@ function Faltantes(props: {
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];
+
+/** The scroll offset last reported for each category, by its "id". */
+class OffsetsCategorias {
+  private readonly porClave = new Map<string, number>();
+  recordar(clave: string, offset: number) {
+    this.porClave.set(clave, offset);
+  }
+  de(clave: string): number {
+    return this.porClave.get(clave) ?? 0;
+  }
+}
 
 /** The progress panel, following the number of answers. */
 function Progreso(props: {

@@ -1,6 +1,13 @@
 // The checklist screen's data and rules as hooks: loading the categories and the
 // documents, the counts read from the answer store, and the sending sequence.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { EntradaRespuesta } from '../models/envio';
 import {
@@ -65,7 +72,9 @@ export function useCargaChecklist(
   const montado = useMontado();
   const iniciado = useRef(false);
   const alCargarRef = useRef(alCargar);
-  alCargarRef.current = alCargar;
+  useLayoutEffect(() => {
+    alCargarRef.current = alCargar;
+  }, [alCargar]);
   const documentosLeidos = useRef(false);
 
   const leerCategorias = useCallback(() => {

@@ -5,7 +5,8 @@
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { isJsonMap, type JsonValue } from '../models/records';
+import type { ValorRespuesta } from '../checklist/valores';
+import type { JsonValue } from '../models/records';
 import type { RootStackParamList } from '../navigation';
 import {
   type ChecklistAbierto,
@@ -14,16 +15,13 @@ import {
 } from '../services/checklistAbierto';
 import { useAlmacenChecklist } from '../app/ChecklistAbiertoContext';
 
-export type EstadoRun = {
-  respuestas: RespuestaGuardada[];
-  indiceCategoria: number;
-  categoria: string | null;
-};
+/** The category shown: its place and its "id". */
+export type LugarRun = { indiceCategoria: number; categoria: string | null };
 
-/** `leerEstado`: the screen's answers and place, read whenever the run is written. */
+/** `respuestas`: the run's store, read whenever the run is written. */
 export function useChecklistAbierto(
   params: RootStackParamList['ChecklistPage'],
-  leerEstado: () => EstadoRun,
+  respuestas: { instantanea(): RespuestaGuardada[] },
 ) {
   const crearAlmacen = useAlmacenChecklist();
   const [guardado] = useState(() => new GuardadoChecklist({ almacen: crearAlmacen() }));
@@ -39,8 +37,17 @@ export function useChecklistAbierto(
     return () => void guardado.terminar();
   }, [guardado]);
 
+  const lugarDibujado = useRef<LugarRun>({ indiceCategoria: 0, categoria: null });
+  /**
+   * The category the screen shows, told from an effect: only what was drawn, never a draw
+   * that React threw away, reaches what is kept.
+   */
+  const anotarLugar = useCallback((lugar: LugarRun) => {
+    lugarDibujado.current = lugar;
+  }, []);
+
   const armar = useCallback(
-    (estado: EstadoRun): ChecklistAbierto => ({
+    (): ChecklistAbierto => ({
       version: 1,
       iniciado: base.iniciado,
       clave: base.clave,
@@ -48,25 +55,23 @@ export function useChecklistAbierto(
       conductor: params.conductor,
       kilometraje: params.kilometraje,
       observaciones: params.observaciones,
-      ...estado,
+      respuestas: respuestas.instantanea(),
+      ...lugarDibujado.current,
       fotoPendiente: fotoPendiente.current,
     }),
-    [base, params.unidad, params.conductor, params.kilometraje, params.observaciones],
+    [base, respuestas, params.unidad, params.conductor, params.kilometraje, params.observaciones],
   );
 
-  /** After a change: the state is read when the write happens, off the input path. */
-  const programar = useCallback(
-    () => guardado.programar(() => armar(leerEstado())),
-    [guardado, armar, leerEstado],
-  );
+  /** After a change: the run is read when the write happens, off the input path. */
+  const programar = useCallback(() => guardado.programar(armar), [guardado, armar]);
 
   /**
    * The camera opens for this item: kept at once, since the process may end meanwhile, even
    * before the run's first answer (the inspection's marks and note travel with the photo).
    */
   const abrirCamara = useCallback(
-    (item: number, valor: JsonValue) => {
-      fotoPendiente.current = { item, valor };
+    (item: number, valor: ValorRespuesta) => {
+      fotoPendiente.current = { item, valor: valor.crudo as JsonValue };
       programar();
       void guardado.vaciar();
     },
@@ -82,9 +87,12 @@ export function useChecklistAbierto(
   }, []);
 
   /** An answer was stored: the photo the camera was opened for has arrived with it. */
-  const alGuardar = useCallback((item: number, valor: unknown) => {
-    const fotos = isJsonMap(valor) ? valor['fotos'] : undefined;
-    if (fotoPendiente.current?.item === item && Array.isArray(fotos) && fotos.length > 0) {
+  const alGuardar = useCallback((item: number, valor: ValorRespuesta) => {
+    if (
+      fotoPendiente.current?.item === item &&
+      valor.forma === 'inspeccion' &&
+      valor.crudo.fotos.length > 0
+    ) {
       fotoPendiente.current = null;
     }
   }, []);
@@ -97,11 +105,12 @@ export function useChecklistAbierto(
       /** The inspection that had the camera open when the process ended, if any. */
       fotoPendiente: base.recuperado?.fotoPendiente ?? null,
       programar,
+      anotarLugar,
       abrirCamara,
       cerrarCamara,
       alGuardar,
       terminar,
     }),
-    [base, programar, abrirCamara, cerrarCamara, alGuardar, terminar],
+    [base, programar, anotarLugar, abrirCamara, cerrarCamara, alGuardar, terminar],
   );
 }

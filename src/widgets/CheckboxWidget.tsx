@@ -1,7 +1,8 @@
 // Two-state answer: a card tapped to mark the item in order or to take the mark away.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { valorCheck, type ValorDe } from '../checklist/valores';
 import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { propsMarcable } from './teclado';
@@ -31,21 +32,16 @@ const nativeDriver = Platform.OS !== 'web';
 
 type Props = {
   nombreItem: string;
-  onChanged: (v: boolean) => void;
-  /** The stored answer: true starts the card marked. */
-  valorInicial?: unknown;
+  /** The stored answer: true shows the card marked. The card keeps no state of its own. */
+  valor: ValorDe<'check'> | null;
+  onChanged: (v: ValorDe<'check'>) => void;
 };
 
-export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
-  const [marcado, setMarcado] = useState(() => valorInicial === true);
-  const marcadoRef = useRef(marcado);
-  const onChangedRef = useRef(onChanged);
-  useLayoutEffect(() => {
-    onChangedRef.current = onChanged;
-  }, [onChanged]);
+export function CheckboxWidget({ nombreItem, onChanged, valor }: Props) {
+  const marcado = valor?.crudo === true;
 
   // 1 = marked: the check fades in while the empty circle fades out, and back.
-  const fundido = useRef(new Animated.Value(marcado ? 1 : 0)).current;
+  const [fundido] = useState(() => new Animated.Value(marcado ? 1 : 0));
   useEffect(() => {
     const animacion = Animated.timing(fundido, {
       toValue: marcado ? 1 : 0,
@@ -56,12 +52,7 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
     return () => animacion.stop();
   }, [marcado, fundido]);
 
-  const alternar = useCallback(() => {
-    const nuevo = !marcadoRef.current;
-    marcadoRef.current = nuevo;
-    setMarcado(nuevo);
-    onChangedRef.current(nuevo);
-  }, []);
+  const alternar = useCallback(() => onChanged(valorCheck(!marcado)), [onChanged, marcado]);
 
   const acento = marcado ? palette.green : palette.textSecondary;
 

@@ -3,6 +3,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { valorCheck, type ValorDe } from '../checklist/valores';
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { propsMarcable } from './teclado';
@@ -42,13 +43,15 @@ export function opcionDocumento(
 
 export function DocumentoCard(props: {
   nombreItem: string;
-  seleccion: boolean | null;
-  onChanged: (valor: boolean) => void;
+  /** The stored answer: its option is highlighted. */
+  valor: ValorDe<'check'> | null;
+  onChanged: (valor: ValorDe<'check'>) => void;
 }) {
-  const { nombreItem, seleccion, onChanged } = props;
+  const { nombreItem, onChanged } = props;
+  const seleccion = props.valor?.crudo ?? null;
   // Reports on every tap, also on the option already chosen.
-  const si = useCallback(() => onChanged(true), [onChanged]);
-  const no = useCallback(() => onChanged(false), [onChanged]);
+  const si = useCallback(() => onChanged(valorCheck(true)), [onChanged]);
+  const no = useCallback(() => onChanged(valorCheck(false)), [onChanged]);
   return (
     <AppCard style={styles.documento}>
       <View style={styles.interior}>

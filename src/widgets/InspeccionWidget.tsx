@@ -5,8 +5,12 @@ import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'reac
 
 import { isJsonMap } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { EstadoPosicion, InspeccionValor } from '../checklist/valores';
-import { tomarFoto } from '../services/camara';
+import {
+  valorInspeccion,
+  type EstadoPosicion,
+  type InspeccionValor,
+  type ValorDe,
+} from '../checklist/valores';
 import { AppText, AppTextInput, SecondaryButton, TARJETA } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { componentLooks } from '../theme/looks';
@@ -24,12 +28,17 @@ function propia(mapa: object, clave: string): boolean {
   return Object.prototype.hasOwnProperty.call(mapa, clave);
 }
 
+/** Takes one photograph: its path, or null when the user cancels; throws when it fails. */
+export type TomarFoto = () => Promise<string | null>;
+
 /** The starting state from a stored answer; whatever has the wrong shape counts as absent. */
 export function estadoInicial(
   posiciones: readonly string[],
-  valorInicial: unknown,
+  valorInicial: ValorDe<'inspeccion'> | null | undefined,
 ): EstadoInspeccion {
-  const v = isJsonMap(valorInicial) ? valorInicial : null;
+  // A kept answer may come from an older version: every key is checked.
+  const crudo: unknown = valorInicial?.crudo;
+  const v = isJsonMap(crudo) ? crudo : null;
   const e = v && propia(v, 'estados') && isJsonMap(v.estados) ? v.estados : null;
   const orden = [...new Set(posiciones)];
   const estados: EstadoInspeccion['estados'] = {};
@@ -69,10 +78,14 @@ export function seleccionarEstado(
 }
 
 /** A fresh answer map: nothing reported earlier is shared with the state. */
-export function informe(estado: EstadoInspeccion): InspeccionValor {
+export function informe(estado: EstadoInspeccion): ValorDe<'inspeccion'> {
   const estados: InspeccionValor['estados'] = {};
   for (const p of estado.posiciones) estados[p] = estado.estados[p];
-  return { estados, observacion: estado.observacion, fotos: estado.foto ? [estado.foto] : [] };
+  return valorInspeccion({
+    estados,
+    observacion: estado.observacion,
+    fotos: estado.foto ? [estado.foto] : [],
+  });
 }
 
 type Opcion = { valor: EstadoPosicion; etiqueta: string; color: string | null };
@@ -178,16 +191,17 @@ type Props = {
   nombreItem: string;
   posiciones: string[];
   /** The stored answer; read once, when the control is created. */
-  valorInicial?: unknown;
+  valorInicial?: ValorDe<'inspeccion'> | null;
   etiquetaCorrecta: string;
   etiquetaDefectuosa: string;
   mostrarPendiente: boolean;
   mostrarNombrePosicion: boolean;
   mostrarDefectuosaPrimero: boolean;
   limpiarDatosFalla: boolean;
-  onChanged: (v: InspeccionValor) => void;
+  onChanged: (v: ValorDe<'inspeccion'>) => void;
+  tomarFoto: TomarFoto;
   /** The camera opens for this control, which then holds this value (kept in case the process ends). */
-  onAbrirCamara?: (v: InspeccionValor) => void;
+  onAbrirCamara?: (v: ValorDe<'inspeccion'>) => void;
 };
 
 export function InspeccionWidget(props: Props) {
@@ -228,7 +242,7 @@ export function InspeccionWidget(props: Props) {
     [aplicar],
   );
 
-  const { onAbrirCamara } = props;
+  const { onAbrirCamara, tomarFoto } = props;
   const fotografiar = useCallback(async () => {
     let foto: string | null;
     try {
@@ -240,7 +254,7 @@ export function InspeccionWidget(props: Props) {
     }
     if (!foto || !montado.current) return;
     aplicar({ ...estadoRef.current, foto });
-  }, [aplicar, onAbrirCamara]);
+  }, [aplicar, onAbrirCamara, tomarFoto]);
   const alPulsarFoto = useCallback(() => void fotografiar(), [fotografiar]);
 
   const [ancho, setAncho] = useState(0);

@@ -2,9 +2,8 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
-import { isJsonMap } from '../models/records';
 import { redondear } from '../models/redondeo';
-import type { NivelValor } from '../checklist/valores';
+import { valorNivel, type ValorDe } from '../checklist/valores';
 import { log } from '../services/logger';
 import { CajaFija, Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';
@@ -37,11 +36,11 @@ export function bandaNivel(valor: number, revisado: boolean): BandaNivel {
 
 type Estado = { valor: number; revisado: boolean };
 
-/** A stored level map starts the control at its level, reviewed; anything else blank. */
-export function nivelInicial(valorInicial: unknown): Estado {
-  if (isJsonMap(valorInicial) && valorInicial.revisado === true) {
-    const v = valorInicial.valor;
-    if (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100) {
+/** A stored level starts the control at it, reviewed; none, or one out of range, blank. */
+export function nivelInicial(valorInicial: ValorDe<'nivel'> | null | undefined): Estado {
+  if (valorInicial && valorInicial.crudo.revisado === true) {
+    const v = valorInicial.crudo.valor;
+    if (Number.isFinite(v) && v >= 0 && v <= 100) {
       return { valor: v, revisado: true };
     }
   }
@@ -53,9 +52,9 @@ const PASO_ACCESIBLE = 5;
 
 type Props = {
   nombreItem: string;
-  onChanged: (v: NivelValor) => void;
-  /** The stored level map, shown when the control is created. */
-  valorInicial?: unknown;
+  onChanged: (v: ValorDe<'nivel'>) => void;
+  /** The stored level, shown when the control is created. */
+  valorInicial?: ValorDe<'nivel'> | null;
 };
 
 // Level text, gap, bar, gap, chip, gap, slider.
@@ -100,7 +99,7 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
 function Lectura(props: {
   inicial: Estado;
   nombreItem: string;
-  onChanged: (v: NivelValor) => void;
+  onChanged: (v: ValorDe<'nivel'>) => void;
   onColor: (color: string) => void;
 }) {
   const { onChanged, onColor } = props;
@@ -123,7 +122,7 @@ function Lectura(props: {
       const siguiente = { valor, revisado: true };
       estadoRef.current = siguiente;
       setEstado(siguiente);
-      onChangedRef.current({ valor: nivel, revisado: true });
+      onChangedRef.current(valorNivel(nivel));
     },
     [onColor],
   );

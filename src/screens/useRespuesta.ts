@@ -1,0 +1,30 @@
+// One item's stored answer, for the row that shows it.
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { ValorRespuesta } from '../checklist/valores';
+
+/** What a page reads of the answer store. */
+export type LectorRespuestas = {
+  respuesta(itemId: number): ValorRespuesta | null;
+  subscribe(oyente: () => void, itemId?: number): () => void;
+};
+
+const sinSuscripcion = () => () => undefined;
+
+/**
+ * The item's answer. With `seguir` false it is read at every draw but follows no change: the
+ * control then keeps its own draft, and its row is not drawn again at every answer.
+ */
+export function useRespuesta(
+  respuestas: LectorRespuestas,
+  itemId: number | null,
+  seguir = true,
+): ValorRespuesta | null {
+  const suscribir = useCallback(
+    (oyente: () => void) =>
+      itemId === null || !seguir ? sinSuscripcion() : respuestas.subscribe(oyente, itemId),
+    [respuestas, itemId, seguir],
+  );
+  const leer = () => (itemId === null ? null : respuestas.respuesta(itemId));
+  return useSyncExternalStore(suscribir, leer);
+}
