@@ -10,15 +10,15 @@ export type NivelValor = { valor: number; revisado: boolean };
 /** Position state: true good, false faulty, null not judged yet. */
 export type EstadoPosicion = boolean | null;
 
-/** Inspection: every position in the control's order, the fault note and the photo paths. */
+/**
+ * Inspection: every position in the control's order, the fault note and the photo paths
+ * (position names are never integer-like, so key order holds).
+ */
 export type InspeccionValor = {
   estados: { [posicion: string]: EstadoPosicion };
   observacion: string;
   fotos: string[];
 };
-
-/** What a control reports (position names are never integer-like, so key order holds). */
-export type ValorReportado = boolean | NivelValor | InspeccionValor;
 
 export type FormaRespuesta = 'check' | 'nivel' | 'inspeccion' | 'otro';
 
