@@ -69,6 +69,10 @@ async function detalle(titulo: string) {
   expect(screen.getByRole('header', { name: titulo })).toBeOnTheScreen();
 }
 
+// Paper's fields show their hint after a timer: with fake timers, waiting runs it inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('ChecklistApp', () => {
   it('the list and then the stack show one read; a tap opens the detail', async () => {
     const { obtenerUnidades } = abrir(cargaConFallos(0));

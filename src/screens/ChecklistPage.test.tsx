@@ -80,6 +80,12 @@ async function responderTodo() {
   fireEvent.press(screen.getByRole('radio', { name: 'Permiso: Sí' }));
 }
 
+/** The sending's message is shown, and the leave guard it lets go of has been told, in act. */
+async function enviadoMostrado() {
+  expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+  await act(async () => {});
+}
+
 function diferido<T>() {
   let resolver!: (v: T) => void;
   let rechazar!: (e: unknown) => void;
@@ -267,7 +273,7 @@ describe('ChecklistPage', () => {
           ),
         },
       ]);
-      expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+      await enviadoMostrado();
     }
   });
 
@@ -384,6 +390,7 @@ describe('what is still missing', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Agua' }));
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    await enviadoMostrado();
   });
 
   it('counts no notice or unknown kind, and the line goes to the first unanswered item', async () => {
@@ -416,7 +423,7 @@ describe('what is still missing', () => {
     expect(screen.queryByRole('button', { name: /^Falta/ })).toBeNull();
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+    await enviadoMostrado();
     foco.mockRestore();
   });
 });
