@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
 
-import { ChecklistApp, MENSAJE_SIN_PANTALLA, type CargarNavegador } from './ChecklistApp';
+import { ChecklistApp, type CargarNavegador } from './ChecklistApp';
+
+const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
 import type { UnidadRecord } from './models/records';
 import { Navegador } from './Navegador';
 import { AlmacenChecklistProvider } from './app/ChecklistAbiertoContext';

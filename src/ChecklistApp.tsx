@@ -28,7 +28,7 @@ import { FalloLectura } from './widgets/FalloLectura';
 import { Marco } from './widgets/Marco';
 import { ValkorHeader } from './widgets/ValkorHeader';
 
-export const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
+const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
 
 type Inicio = { listo: false } | { listo: true; estado?: PropsNavegador['estadoInicial'] };
 

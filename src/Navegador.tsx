@@ -29,7 +29,7 @@ import { paperSettings } from './theme/IconoPaper';
 import { Marco } from './widgets/Marco';
 import { MensajesProvider } from './widgets/Mensajes';
 
-export const TITULO_APP = 'Tarvex';
+const TITULO_APP = 'Tarvex';
 
 // Bound before any screen can open the camera; a failure is only a diagnostic line.
 registrarCamaraAlInicio();

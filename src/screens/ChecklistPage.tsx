@@ -21,13 +21,8 @@ import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
-import {
-  _AccionesChecklist,
-  _DocumentosPanel,
-  _ProgresoPanel,
-  colorDocumento,
-  etiquetaDocumento,
-} from './ChecklistPanels';
+import { _AccionesChecklist, _DocumentosPanel, _ProgresoPanel } from './ChecklistPanels';
+import { colorDocumento, etiquetaDocumento } from '../checklist/paneles';
 import { faltantes } from '../checklist/faltantes';
 import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
@@ -36,6 +31,8 @@ import { useCrearApi } from '../app/ServiciosContext';
 import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,
+  MENSAJE_RECUPERADO,
+  MENSAJE_SIN_CATEGORIAS,
   totalItems,
   useCargaChecklist,
   useDeRespuestas,
@@ -43,16 +40,6 @@ import {
 } from './useChecklist';
 import { useChecklistAbierto } from './useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
-
-export {
-  MENSAJE_CONDUCTOR,
-  MENSAJE_ENVIADO,
-  MENSAJE_KILOMETRAJE,
-  MENSAJE_NO_ENVIADO,
-  MENSAJE_PENDIENTES,
-} from './useChecklist';
-export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
-export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
 const ALTO_PROGRESO_FIJO = 500;

@@ -28,7 +28,7 @@ import {
  * The look the four fields share: the hint, shown while the field is empty, and the leading
  * glyph; the rest comes from the theme. The fields take text as typed: no capitalisation.
  */
-export function fieldDecoration(hint: string, glyph: GlyphName) {
+function fieldDecoration(hint: string, glyph: GlyphName) {
   return { placeholder: hint, accessibilityLabel: hint, glyph, autoCapitalize: 'none' } as const;
 }
 

@@ -27,6 +27,8 @@ export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
 export const MENSAJE_KILOMETRAJE = 'Debe ingresar kilometraje valido.';
 export const MENSAJE_ENVIADO = 'Checklist enviado correctamente.';
 export const MENSAJE_NO_ENVIADO = 'No fue posible enviar el checklist.';
+export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
+export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 
 export type Carga =
   | { estado: 'cargando' }
