@@ -25,7 +25,7 @@ import { InicioPage } from './screens/InicioPage';
 import { registrarCamaraAlInicio } from './services/arranque';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
-import { paperSettings } from './theme/IconoPaper';
+import { paperSettings } from './theme/paperSettings';
 import { Marco } from './widgets/Marco';
 import { MensajesProvider } from './widgets/Mensajes';
 

@@ -12,8 +12,8 @@ import {
   Glyph,
   PrimaryButton,
   SecondaryButton,
-  TARJETA,
 } from '../theme/components';
+import { TARJETA } from '../theme/looks';
 import { textoCampo } from '../models/unidad';
 import { accionesEstado, porcentaje, type AccionesEntrada } from '../checklist/paneles';
 

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../navigation';
 import { AlmacenChecklistProvider } from '../app/ChecklistAbiertoContext';
 import { ServiciosProvider, type CrearApi } from '../app/ServiciosContext';
 import { UnidadesProvider } from '../app/UnidadesContext';
-import { paperSettings } from '../theme/IconoPaper';
+import { paperSettings } from '../theme/paperSettings';
 import { almacenEnMemoria } from '../services/almacenMemoria';
 import type { AlmacenChecklist } from '../services/checklistAbierto';
 import { ValkorTheme } from '../theme/ValkorTheme';

@@ -4,7 +4,8 @@ import { useState } from 'react';
 
 import { valorCheck, type ValorDe } from '../checklist/valores';
 import { renderWithProviders } from '../test/render';
-import { CheckboxWidget, obtenerIcono } from './CheckboxWidget';
+import { CheckboxWidget } from './CheckboxWidget';
+import { obtenerIcono } from './iconosItem';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -3,29 +3,10 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { valorCheck, type ValorDe } from '../checklist/valores';
-import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
+import { Glyph, AppText } from '../theme/components';
+import { obtenerIcono } from './iconosItem';
 import { palette, tint } from '../theme/palette';
 import { propsMarcable } from './teclado';
-
-const ICONOS: readonly [string, GlyphName][] = [
-  ['LUZ', 'lightbulb'],
-  ['BALIZA', 'emergency'],
-  ['INTERMIT', 'sync-alt'],
-  ['FRENO', 'car-crash'],
-  ['PATENTE', 'pin'],
-  ['MARCHA', 'arrow-back'],
-  ['RADIO', 'radio'],
-  ['EXTINTOR', 'fire-extinguisher'],
-  ['ESPEJO', 'visibility'],
-  ['ASIENTO', 'event-seat'],
-  ['CINTUR', 'airline-seat-recline-normal'],
-  ['DOCUMENT', 'description'],
-  ['SEGURO', 'verified-user'],
-];
-
-/** The glyph for an item name: the first keyword contained in the upper-cased name. */
-export const obtenerIcono = (nombre: string): GlyphName =>
-  glyphDeNombre(nombre, ICONOS, 'checklist');
 
 const FUNDIDO_MS = 250;
 const nativeDriver = Platform.OS !== 'web';

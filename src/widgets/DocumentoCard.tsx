@@ -9,7 +9,7 @@ import { palette, tint } from '../theme/palette';
 import { propsMarcable } from './teclado';
 
 /** One option of a document card: the whole rounded box is the tap target. */
-export function opcionDocumento(
+function opcionDocumento(
   color: string,
   glyph: GlyphName,
   accion: () => void,

@@ -7,7 +7,8 @@ import type { InspeccionValor, ValorDe } from '../checklist/valores';
 import { tomarFoto } from '../services/camara';
 import { renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
-import { anchoFoto, estadoInicial, existeFalla, InspeccionWidget } from './InspeccionWidget';
+import { anchoFoto, estadoInicial, existeFalla } from './inspeccion';
+import { InspeccionWidget } from './InspeccionWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -5,7 +5,9 @@ import { valorNivel, type ValorDe } from '../checklist/valores';
 import { renderWithProviders } from '../test/render';
 import { palette } from '../theme/palette';
 import { redondear } from '../models/redondeo';
-import { bandaNivel, icono, SliderNivelWidget } from './SliderNivelWidget';
+import { icono } from './iconosItem';
+import { bandaNivel } from './nivel';
+import { SliderNivelWidget } from './SliderNivelWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
