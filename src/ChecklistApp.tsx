@@ -15,9 +15,13 @@ import {
 import type { UnidadRecord } from './models/records';
 import { pilaRecuperada } from './navigation';
 import type { Pantalla, PropsNavegador } from './Navegador';
-import { useAlmacenChecklist } from './app/ChecklistAbiertoContext';
+import { useAlmacenChecklist } from './providers/ChecklistAbiertoContext';
 import { ListaUnidades } from './screens/InicioPage';
-import { UnidadesProvider, usePrimeraUnidad, useUnidadesMostradas } from './app/UnidadesContext';
+import {
+  UnidadesProvider,
+  usePrimeraUnidad,
+  useUnidadesMostradas,
+} from './providers/UnidadesContext';
 import { tituloUnidad } from './models/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';

@@ -27,7 +27,7 @@ import { faltantes } from '../checklist/faltantes';
 import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
 import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from '../checklist/recuperacion';
-import { useCrearApi } from '../app/ServiciosContext';
+import { useCrearApi } from '../providers/ServiciosContext';
 import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,

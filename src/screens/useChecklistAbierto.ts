@@ -13,7 +13,7 @@ import {
   GuardadoChecklist,
   type RespuestaGuardada,
 } from '../services/checklistAbierto';
-import { useAlmacenChecklist } from '../app/ChecklistAbiertoContext';
+import { useAlmacenChecklist } from '../providers/ChecklistAbiertoContext';
 
 /** The category shown: its place and its "id". */
 export type LugarRun = { indiceCategoria: number; categoria: string | null };

@@ -7,9 +7,9 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { AlmacenChecklistProvider } from '../app/ChecklistAbiertoContext';
-import { ServiciosProvider, type CrearApi } from '../app/ServiciosContext';
-import { UnidadesProvider } from '../app/UnidadesContext';
+import { AlmacenChecklistProvider } from '../providers/ChecklistAbiertoContext';
+import { ServiciosProvider, type CrearApi } from '../providers/ServiciosContext';
+import { UnidadesProvider } from '../providers/UnidadesContext';
 import { paperSettings } from '../theme/paperSettings';
 import { almacenEnMemoria } from '../services/almacenMemoria';
 import type { AlmacenChecklist } from '../services/checklistAbierto';
