@@ -4,12 +4,13 @@
 import { CLASES_CONTROL, encajaValor, juzgaPosiciones, type Control } from './controles';
 import { isJsonMap, type CategoriaRecord, type JsonValue } from '../models/records';
 import type { ChecklistAbierto, RespuestaGuardada } from '../services/checklistAbierto';
+import type { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { decidirControl, idItem } from './categoria';
 import { textoCampo } from '../models/unidad';
 import { leerValor, type ValorRespuesta } from './valores';
 
-type Store = { guardarRespuesta(itemId: number, valor: ValorRespuesta | null): void };
+type Controller = Pick<ChecklistController, 'guardarRespuesta'>;
 
 /**
  * A kept value read as its item's control reports it; null when it no longer fits that
@@ -38,19 +39,19 @@ function controlesDeItems(categorias: readonly CategoriaRecord[]): Map<number, C
 
 /** Whether a kept run holds anything of the crew's: an answer, or a photo on its way. */
 export function tieneAlgoGuardado(
-  run: Pick<ChecklistAbierto, 'respuestas' | 'fotoPendiente'> | null,
+  abierto: Pick<ChecklistAbierto, 'respuestas' | 'fotoPendiente'> | null,
 ): boolean {
-  return run !== null && (run.respuestas.length > 0 || run.fotoPendiente !== null);
+  return abierto !== null && (abierto.respuestas.length > 0 || abierto.fotoPendiente !== null);
 }
 
-/** Fills the store from the run; gives the index of the category to show. */
-export function recuperarRun(
-  controller: Store,
+/** Fills the store from the kept run; gives the index of the category to show. */
+export function recuperarAbierto(
+  controller: Controller,
   categorias: readonly CategoriaRecord[],
-  run: Pick<ChecklistAbierto, 'respuestas' | 'indiceCategoria' | 'categoria'>,
+  abierto: Pick<ChecklistAbierto, 'respuestas' | 'indiceCategoria' | 'categoria'>,
 ): number {
   const controles = controlesDeItems(categorias);
-  for (const { item, valor } of run.respuestas) {
+  for (const { item, valor } of abierto.respuestas) {
     const control = controles.get(item);
     if (control === undefined) continue;
     try {
@@ -66,11 +67,11 @@ export function recuperarRun(
   }
   if (categorias.length === 0) return 0;
   const porId =
-    run.categoria === null
+    abierto.categoria === null
       ? -1
-      : categorias.findIndex((c) => textoCampo(c, 'id') === run.categoria);
+      : categorias.findIndex((c) => textoCampo(c, 'id') === abierto.categoria);
   if (porId >= 0) return porId;
-  return Math.min(run.indiceCategoria, categorias.length - 1);
+  return Math.min(abierto.indiceCategoria, categorias.length - 1);
 }
 
 /**
@@ -78,7 +79,7 @@ export function recuperarRun(
  * camera, with the value it held then. Gives whether it was handed over.
  */
 export async function entregarFotoPendiente(
-  controller: Store,
+  controller: Controller,
   categorias: readonly CategoriaRecord[],
   pendiente: RespuestaGuardada | null,
   leerFoto: () => Promise<string | null>,

@@ -18,11 +18,11 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 
 // The page over a real store, which takes every report as the checklist screen does.
 function dibujar(categoria: CategoriaRecord, guardado: Record<number, ValorRespuesta> = {}) {
-  const respuestas = new ChecklistController();
-  for (const [id, v] of Object.entries(guardado)) respuestas.guardarRespuesta(Number(id), v);
-  const onChanged = jest.fn((id: number, v: ValorRespuesta) => respuestas.guardarRespuesta(id, v));
+  const controller = new ChecklistController();
+  for (const [id, v] of Object.entries(guardado)) controller.guardarRespuesta(Number(id), v);
+  const onChanged = jest.fn((id: number, v: ValorRespuesta) => controller.guardarRespuesta(id, v));
   const ui = (c: CategoriaRecord) => (
-    <CategoriaPage categoria={c} onChanged={onChanged} respuestas={respuestas} />
+    <CategoriaPage categoria={c} onChanged={onChanged} controller={controller} />
   );
   const r = renderWithProviders(ui(categoria));
   return { onChanged, rerender: (c: CategoriaRecord) => r.rerender(ui(c)) };

@@ -33,7 +33,7 @@ import { useRespuesta, type LectorRespuestas } from './useRespuesta';
 export type CategoriaPageProps = {
   categoria: CategoriaRecord;
   onChanged: (itemId: number, valor: ValorRespuesta) => void;
-  respuestas: LectorRespuestas;
+  controller: LectorRespuestas;
   /** Scroll offset to start at (the checklist screen remembers it per category). */
   offsetInicial?: number;
   onScrollOffset?: (offset: number) => void;
@@ -52,7 +52,7 @@ const esWeb = Platform.OS === 'web';
 
 // Redrawn only when the category changes: an answer redraws the row of its item alone.
 export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPageProps) {
-  const { respuestas, onChanged, onAbrirCamara, offsetInicial = 0, onScrollOffset } = props;
+  const { controller, onChanged, onAbrirCamara, offsetInicial = 0, onScrollOffset } = props;
   const tomarFoto = props.tomarFoto ?? tomarFotoCamara;
   // A category that is not a map draws as one without name or items.
   const categoria = isJsonMap(props.categoria) ? props.categoria : SIN_ITEM;
@@ -88,7 +88,7 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
         key={clave}
         control={control}
         item={item}
-        respuestas={respuestas}
+        controller={controller}
         onChanged={onChanged}
         tomarFoto={tomarFoto}
         onAbrirCamara={onAbrirCamara}
@@ -114,12 +114,12 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
 function FilaControl(props: {
   control: Control;
   item: ItemRecord;
-  respuestas: LectorRespuestas;
+  controller: LectorRespuestas;
   onChanged: (itemId: number, valor: ValorRespuesta) => void;
   tomarFoto: TomarFoto;
   onAbrirCamara?: (itemId: number, valor: ValorDe<'inspeccion'>) => void;
 }) {
-  const { control, item, respuestas, onChanged, onAbrirCamara } = props;
+  const { control, item, controller, onChanged, onAbrirCamara } = props;
   const clase = CLASES_CONTROL[control.tipo];
   // The id is read when the control reports, not when it was built.
   const reenviar = useCallback(
@@ -141,7 +141,7 @@ function FilaControl(props: {
     [item, onAbrirCamara],
   );
   // A control that keeps its own draft takes the answer once, when it is created.
-  const guardado = useRespuesta(respuestas, idItem(item), clase.vivo);
+  const guardado = useRespuesta(controller, idItem(item), clase.vivo);
   const [inicial] = useState(guardado);
   const valor = valorDelControl(control.tipo, clase.vivo ? guardado : inicial);
   const Widget = WIDGETS_CONTROL[control.tipo] as (

@@ -26,7 +26,11 @@ import { colorDocumento, etiquetaDocumento } from '../checklist/paneles';
 import { faltantes } from '../checklist/faltantes';
 import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
-import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from '../checklist/recuperacion';
+import {
+  entregarFotoPendiente,
+  recuperarAbierto,
+  tieneAlgoGuardado,
+} from '../checklist/recuperacion';
 import { useCrearApi } from '../providers/ServiciosContext';
 import { textoCampo } from '../models/unidad';
 import {
@@ -56,22 +60,22 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const [controller] = useState(() => new ChecklistController());
   const mostrar = useMensajes();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
-  const run = useChecklistAbierto(route.params, controller);
+  const abierto = useChecklistAbierto(route.params, controller);
   const recuperadoAplicado = useRef(false);
   // A kept run goes back into the store before the checklist is first drawn, so every
   // control starts from its answer; the photo the camera kept meanwhile goes with it.
   const alCargar = useCallback(
     async (lista: CategoriaRecord[]) => {
-      const recuperado = run.recuperado;
+      const recuperado = abierto.recuperado;
       if (!recuperado || recuperadoAplicado.current) return;
       recuperadoAplicado.current = true;
-      setIndiceCategoria(recuperarRun(controller, lista, recuperado));
-      await entregarFotoPendiente(controller, lista, run.fotoPendiente, fotoPendiente);
-      run.cerrarCamara();
+      setIndiceCategoria(recuperarAbierto(controller, lista, recuperado));
+      await entregarFotoPendiente(controller, lista, abierto.fotoPendiente, fotoPendiente);
+      abierto.cerrarCamara();
       mostrar(MENSAJE_RECUPERADO);
-      run.programar();
+      abierto.programar();
     },
-    [controller, run, mostrar],
+    [controller, abierto, mostrar],
   );
   const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
@@ -84,18 +88,18 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     observaciones,
     categorias,
     mostrar,
-    clave: run.clave,
+    clave: abierto.clave,
     // A sent checklist is not kept: a reload or a restart must not offer it as unfinished.
-    alEnviado: run.terminar,
+    alEnviado: abierto.terminar,
   });
   const [offsets] = useState(() => new OffsetsCategorias());
 
   // The run is written after every change of the answers, off the input path.
-  useEffect(() => controller.subscribe(() => run.programar()), [controller, run]);
+  useEffect(() => controller.subscribe(() => abierto.programar()), [controller, abierto]);
   const hayRespuestas = useDeRespuestas(controller, () => controller.cantidadRespondida > 0);
   // Before its checklist is read (still loading, or the read failed), a kept run is all the
   // crew has of its answers: leaving asks too, since leaving deletes it.
-  const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(run.recuperado);
+  const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(abierto.recuperado);
   const dialogoSalida = useConfirmarSalida(
     ((carga.estado === 'listo' && hayRespuestas) || pendienteDeAplicar) && !envio.enviado,
   );
@@ -109,15 +113,15 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
         log('Respuesta no guardada para el item ' + itemId + ': ' + String(error));
         return;
       }
-      run.alGuardar(itemId, valor);
+      abierto.alGuardar(itemId, valor);
     },
-    [controller, run],
+    [controller, abierto],
   );
 
   const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
   const categoria = categorias[indice];
   const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
-  const { anotarLugar } = run;
+  const { anotarLugar } = abierto;
   const hayCategoria = categoria !== undefined;
   useEffect(() => {
     anotarLugar({ indiceCategoria: indice, categoria: hayCategoria ? clave : null });
@@ -130,16 +134,16 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const esUltima = indice === categorias.length - 1;
   const onAnterior = useCallback(() => {
     setIndiceCategoria(Math.max(0, indice - 1));
-    run.programar();
-  }, [indice, run]);
+    abierto.programar();
+  }, [indice, abierto]);
   const onSiguiente = useCallback(() => {
     if (esUltima) {
       void enviar();
       return;
     }
     setIndiceCategoria(indice + 1);
-    run.programar();
-  }, [esUltima, indice, enviar, run]);
+    abierto.programar();
+  }, [esUltima, indice, enviar, abierto]);
 
   // The documents scroll with the category: fixed above it, on a small or turned phone they
   // left the items no room. The progress stays fixed where the screen is tall enough: inside
@@ -222,12 +226,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           key={indice}
           categoria={categoria}
           onChanged={guardar}
-          respuestas={controller}
+          controller={controller}
           offsetInicial={offsets.de(clave)}
           onScrollOffset={recordarOffset}
           destinoRef={destino}
           tomarFoto={tomarFoto}
-          onAbrirCamara={run.abrirCamara}
+          onAbrirCamara={abierto.abrirCamara}
           encabezado={encabezado}
         />
       </View>

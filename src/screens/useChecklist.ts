@@ -36,7 +36,7 @@ export type Carga =
   | { estado: 'fallo'; error: unknown };
 
 type Api = Pick<ApiService, 'obtenerCategorias' | 'obtenerDocumentos' | 'guardarChecklist'>;
-type Store = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
+type Controller = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
 
 // A request that throws before giving its promise fails like one that rejects.
 function llamar<T>(peticion: () => Promise<T>): Promise<T> {
@@ -129,13 +129,19 @@ export function totalItems(categorias: readonly CategoriaRecord[]): number {
 }
 
 /** Whether every answerable item of the category has an answer. */
-export function categoriaCompleta(categoria: CategoriaRecord | undefined, store: Store): boolean {
-  return faltantes(categoria, store).cantidad === 0;
+export function categoriaCompleta(
+  categoria: CategoriaRecord | undefined,
+  controller: Controller,
+): boolean {
+  return faltantes(categoria, controller).cantidad === 0;
 }
 
 /** Two items sharing an id share one answer, so this never holds for them. */
-export function checklistCompleto(categorias: readonly CategoriaRecord[], store: Store): boolean {
-  return store.cantidadRespondida === totalItems(categorias);
+export function checklistCompleto(
+  categorias: readonly CategoriaRecord[],
+  controller: Controller,
+): boolean {
+  return controller.cantidadRespondida === totalItems(categorias);
 }
 
 /** A value computed from the store, redrawn only when it changes. */

@@ -16,7 +16,7 @@ import {
 import { useAlmacenChecklist } from '../providers/ChecklistAbiertoContext';
 
 /** The category shown: its place and its "id". */
-export type LugarRun = { indiceCategoria: number; categoria: string | null };
+export type LugarAbierto = { indiceCategoria: number; categoria: string | null };
 
 /** `respuestas`: the run's store, read whenever the run is written. */
 export function useChecklistAbierto(
@@ -37,12 +37,12 @@ export function useChecklistAbierto(
     return () => void guardado.terminar();
   }, [guardado]);
 
-  const lugarDibujado = useRef<LugarRun>({ indiceCategoria: 0, categoria: null });
+  const lugarDibujado = useRef<LugarAbierto>({ indiceCategoria: 0, categoria: null });
   /**
    * The category the screen shows, told from an effect: only what was drawn, never a draw
    * that React threw away, reaches what is kept.
    */
-  const anotarLugar = useCallback((lugar: LugarRun) => {
+  const anotarLugar = useCallback((lugar: LugarAbierto) => {
     lugarDibujado.current = lugar;
   }, []);
 

@@ -2,12 +2,10 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { ValorRespuesta } from '../checklist/valores';
+import type { ChecklistController } from '../services/ChecklistController';
 
 /** What a page reads of the answer store. */
-export type LectorRespuestas = {
-  respuesta(itemId: number): ValorRespuesta | null;
-  subscribe(oyente: () => void, itemId?: number): () => void;
-};
+export type LectorRespuestas = Pick<ChecklistController, 'respuesta' | 'subscribe'>;
 
 const sinSuscripcion = () => () => undefined;
 
@@ -16,15 +14,15 @@ const sinSuscripcion = () => () => undefined;
  * control then keeps its own draft, and its row is not drawn again at every answer.
  */
 export function useRespuesta(
-  respuestas: LectorRespuestas,
+  controller: LectorRespuestas,
   itemId: number | null,
   seguir = true,
 ): ValorRespuesta | null {
   const suscribir = useCallback(
     (oyente: () => void) =>
-      itemId === null || !seguir ? sinSuscripcion() : respuestas.subscribe(oyente, itemId),
-    [respuestas, itemId, seguir],
+      itemId === null || !seguir ? sinSuscripcion() : controller.subscribe(oyente, itemId),
+    [controller, itemId, seguir],
   );
-  const leer = () => (itemId === null ? null : respuestas.respuesta(itemId));
+  const leer = () => (itemId === null ? null : controller.respuesta(itemId));
   return useSyncExternalStore(suscribir, leer);
 }
