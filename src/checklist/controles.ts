@@ -1,8 +1,10 @@
 // The kinds of answer control: what the category page decides for an item, and what
-// each kind means for the store. A fifth kind of control touches these files, and the type
-// checker lists each one that is missing: its case in `Control` and `CLASES_CONTROL` here,
-// its widget in src/widgets/controles.tsx, its decision in categoria.ts; when it reports a
-// value of a new shape, that shape's type and its state and text in valores.ts (`FORMAS`).
+// each kind means for the store. A fifth kind is its case in `Control` here and the rule
+// that picks it in categoria.ts (`decidirControl`); from there the type checker lists every
+// other place: its entry in `CLASES_CONTROL` below and its widget in `WIDGETS_CONTROL`
+// (src/widgets/controles.tsx); and, when it reports a value of a new shape, that shape in
+// `ValorRespuesta` and `FormaRespuesta`, its reading in `leerValor` and its state and text
+// in `FORMAS` (valores.ts).
 import type { FormaRespuesta, ValorDe, ValorRespuesta } from './valores';
 
 export type Etiquetas = {
