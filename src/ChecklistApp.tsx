@@ -15,13 +15,10 @@ import {
 import type { UnidadRecord } from './models/records';
 import { pilaRecuperada } from './navigation';
 import type { Pantalla, PropsNavegador } from './Navegador';
-import { useAlmacenChecklist } from './providers/ChecklistAbiertoContext';
+import { useAlmacenChecklist } from './providers/almacen';
 import { ListaUnidades } from './screens/InicioPage';
-import {
-  UnidadesProvider,
-  usePrimeraUnidad,
-  useUnidadesMostradas,
-} from './providers/UnidadesContext';
+import { usePrimeraUnidad, useUnidadesMostradas } from './providers/unidades';
+import { UnidadesProvider } from './providers/UnidadesContext';
 import { tituloUnidad } from './models/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';

@@ -1,15 +1,8 @@
-// Where the open checklist run is kept: the platform's storage, swapped in tests.
-import React, { createContext, useContext } from 'react';
+// Gives the screens below it the storage of the open checklist (see almacen.ts).
+import React from 'react';
 
 import type { AlmacenChecklist } from '../services/checklistAbierto';
-
-// Loaded on first use: the file module is not touched unless a run is kept.
-const almacenPlataforma = (): AlmacenChecklist =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (require('../services/almacenChecklist') as typeof import('../services/almacenChecklist'))
-    .almacenChecklist;
-
-const AlmacenContext = createContext<() => AlmacenChecklist>(almacenPlataforma);
+import { AlmacenContext } from './almacen';
 
 export function AlmacenChecklistProvider(props: {
   almacen: AlmacenChecklist;
@@ -21,8 +14,4 @@ export function AlmacenChecklistProvider(props: {
       {props.children}
     </AlmacenContext.Provider>
   );
-}
-
-export function useAlmacenChecklist(): () => AlmacenChecklist {
-  return useContext(AlmacenContext);
 }

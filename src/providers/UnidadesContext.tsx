@@ -1,20 +1,9 @@
-// The unit list's read, held above the screens: the list drawn before the navigator loads (web)
-// and the navigator's first screen show the same read, so swapping one for the other asks nothing.
-import React, {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+// Holds the unit list's read above the screens (see unidades.ts).
+import React, { useState } from 'react';
 
-import type { UnidadRecord } from '../models/records';
-import { LecturaCompartida, type Lectura } from '../services/lectura';
-import { tomarUnidadesAdelantadas, useCrearApi } from './ServiciosContext';
-
-type LecturaUnidades = LecturaCompartida<UnidadRecord[]>;
-
-const UnidadesContext = createContext<LecturaUnidades | null>(null);
+import { LecturaCompartida } from '../services/lectura';
+import { tomarUnidadesAdelantadas, useCrearApi } from './servicios';
+import { UnidadesContext } from './unidades';
 
 export function UnidadesProvider(props: { children: React.ReactNode }) {
   const crearApi = useCrearApi();
@@ -25,37 +14,4 @@ export function UnidadesProvider(props: { children: React.ReactNode }) {
       new LecturaCompartida(() => crearApi().obtenerUnidades(), tomarUnidadesAdelantadas(crearApi)),
   );
   return <UnidadesContext.Provider value={lectura}>{props.children}</UnidadesContext.Provider>;
-}
-
-function useLecturaUnidades(): LecturaUnidades {
-  const lectura = useContext(UnidadesContext);
-  if (!lectura) throw new Error('useUnidades fuera de UnidadesProvider');
-  return lectura;
-}
-
-/** The read and its two ways to ask again; the first read starts with the first view. */
-export function useUnidades(): {
-  lectura: Lectura<UnidadRecord[]>;
-  reintentar(): void;
-  recargar(): void;
-} {
-  const l = useLecturaUnidades();
-  const lectura = useSyncExternalStore(l.subscribe, l.actual);
-  useLayoutEffect(() => l.empezar(), [l]);
-  return { lectura, reintentar: l.reintentar, recargar: l.recargar };
-}
-
-/** True once the read has an outcome to show (a list or its failure); redraws only then. */
-export function useUnidadesMostradas(): boolean {
-  const l = useLecturaUnidades();
-  return useSyncExternalStore(l.subscribe, () => l.actual().fase !== 'pendiente');
-}
-
-/** The list's first unit, once the read has brought one. */
-export function usePrimeraUnidad(): UnidadRecord | null {
-  const l = useLecturaUnidades();
-  return useSyncExternalStore(l.subscribe, () => {
-    const lectura = l.actual();
-    return lectura.fase === 'lista' ? (lectura.valor[0] ?? null) : null;
-  });
 }

@@ -17,7 +17,8 @@ import { AppText } from '../theme/components';
 import { palette } from '../theme/palette';
 import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
-import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
+import { useMensajes } from '../widgets/colaMensajes';
+import { PieDeMensajes } from '../widgets/Mensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
@@ -31,7 +32,7 @@ import {
   recuperarAbierto,
   tieneAlgoGuardado,
 } from '../checklist/recuperacion';
-import { useCrearApi } from '../providers/ServiciosContext';
+import { useCrearApi } from '../providers/servicios';
 import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,

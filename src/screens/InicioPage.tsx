@@ -23,7 +23,7 @@ import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
-import { useUnidades } from '../providers/UnidadesContext';
+import { useUnidades } from '../providers/unidades';
 
 /** The stack's first screen. */
 export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {

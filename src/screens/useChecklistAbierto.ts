@@ -13,7 +13,7 @@ import {
   GuardadoChecklist,
   type RespuestaGuardada,
 } from '../services/checklistAbierto';
-import { useAlmacenChecklist } from '../providers/ChecklistAbiertoContext';
+import { useAlmacenChecklist } from '../providers/almacen';
 
 /** The category shown: its place and its "id". */
 export type LugarAbierto = { indiceCategoria: number; categoria: string | null };

@@ -4,7 +4,7 @@ import React, { useCallback, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, ProgressBar, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useAlFoco } from './alFoco';
+import { useAlFoco } from './foco';
 import { glyphSource } from './fuenteGlifo';
 import type { GlyphName } from './Glyph';
 import { palette } from './palette';

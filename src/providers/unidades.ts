@@ -1,0 +1,43 @@
+// The unit list's read, held above the screens: the list drawn before the navigator loads (web)
+// and the navigator's first screen show the same read, so swapping one for the other asks nothing.
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
+
+import type { UnidadRecord } from '../models/records';
+import type { LecturaCompartida, Lectura } from '../services/lectura';
+
+export type LecturaUnidades = LecturaCompartida<UnidadRecord[]>;
+
+export const UnidadesContext = createContext<LecturaUnidades | null>(null);
+
+function useLecturaUnidades(): LecturaUnidades {
+  const lectura = useContext(UnidadesContext);
+  if (!lectura) throw new Error('useUnidades fuera de UnidadesProvider');
+  return lectura;
+}
+
+/** The read and its two ways to ask again; the first read starts with the first view. */
+export function useUnidades(): {
+  lectura: Lectura<UnidadRecord[]>;
+  reintentar(): void;
+  recargar(): void;
+} {
+  const l = useLecturaUnidades();
+  const lectura = useSyncExternalStore(l.subscribe, l.actual);
+  useLayoutEffect(() => l.empezar(), [l]);
+  return { lectura, reintentar: l.reintentar, recargar: l.recargar };
+}
+
+/** True once the read has an outcome to show (a list or its failure); redraws only then. */
+export function useUnidadesMostradas(): boolean {
+  const l = useLecturaUnidades();
+  return useSyncExternalStore(l.subscribe, () => l.actual().fase !== 'pendiente');
+}
+
+/** The list's first unit, once the read has brought one. */
+export function usePrimeraUnidad(): UnidadRecord | null {
+  const l = useLecturaUnidades();
+  return useSyncExternalStore(l.subscribe, () => {
+    const lectura = l.actual();
+    return lectura.fase === 'lista' ? (lectura.valor[0] ?? null) : null;
+  });
+}
