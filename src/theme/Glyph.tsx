@@ -4,7 +4,8 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import glifos from './glifos.json';
-import { FAMILIA_ICONOS, IconoNativo } from './iconoNativo';
+import { FAMILIA_ICONOS } from './familiaIconos';
+import { IconoNativo } from './iconoNativo';
 import { palette } from './palette';
 
 import type { GlyphName } from './nombresGlifos';
