@@ -9,7 +9,7 @@ import { CajaFija, Glyph, AppText } from '../theme/components';
 import { icono } from './iconosItem';
 import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel';
 import { palette } from '../theme/palette';
-import { BarraNivel, DeslizadorNivel } from './DeslizadorNivel';
+import { BarraNivel, DeslizadorNivel, NumeroNivel } from './DeslizadorNivel';
 
 // Screen-reader increments; the drag and the browser's arrow keys move by one.
 const PASO_ACCESIBLE = 5;
@@ -104,7 +104,7 @@ function Lectura(props: {
   const fraccion = estado.revisado ? estado.valor / 100 : 0;
   return (
     <>
-      <AppText style={[styles.nivel, { color: banda.color }]}>{banda.texto}</AppText>
+      <NumeroNivel texto={banda.texto} color={banda.color} />
       <BarraNivel fraccion={fraccion} color={banda.color} />
       <Chip etiqueta={banda.etiqueta} color={banda.color} />
       <DeslizadorNivel
@@ -149,7 +149,6 @@ const styles = StyleSheet.create({
   nombre: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
   glyph: { marginTop: 18 },
   caja: { alignSelf: 'stretch', marginTop: 15 },
-  nivel: { alignSelf: 'center', fontSize: 32, lineHeight: 37, fontWeight: '700' },
   chip: {
     alignSelf: 'center',
     marginTop: 15,
