@@ -47,7 +47,12 @@ export type RunningServer = {
 };
 
 export async function startServer(
-  opts: { dataDir?: string; port?: number; env?: Record<string, string> } = {},
+  opts: {
+    dataDir?: string;
+    port?: number;
+    env?: Record<string, string>;
+    seedChecklist?: 'full' | 'answerable';
+  } = {},
 ): Promise<RunningServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'tarvex-e2e-'));
   // The scenarios send many times a minute from one address, on whatever disk the machine has:
@@ -57,6 +62,8 @@ export async function startServer(
     webDir: WEB_DIR,
     logger: false,
     oficinaClave: CLAVE_OFICINA,
+    // The scenarios walk every kind of control, the notices included.
+    seedChecklist: opts.seedChecklist ?? 'full',
     proteccion: { enviosPorMinuto: 10_000, subidasPorCliente: 100, discoMinimoBytes: 0 },
   });
   const address = await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });

@@ -6,11 +6,13 @@ import { ChecklistApp, type CargarNavegador } from './ChecklistApp';
 const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
 import type { UnidadRecord } from './models/records';
 import { Navegador } from './Navegador';
+import { BandejaProvider } from './providers/BandejaContext';
 import { AlmacenChecklistProvider } from './providers/ChecklistAbiertoContext';
 import { ServiciosProvider } from './providers/ServiciosContext';
 import type { ApiService } from './services/ApiService';
 import { almacenEnMemoria } from './services/almacenMemoria';
 import type { ChecklistAbierto } from './services/checklistAbierto';
+import { bandejaEnMemoria } from './test/render';
 
 // The app's own provider reads the window from the native side, which tests do not have.
 jest.mock(
@@ -55,7 +57,9 @@ function abrir(
   render(
     <ServiciosProvider crearApi={() => fake.api}>
       <AlmacenChecklistProvider almacen={almacen}>
-        <ChecklistApp cargar={cargar} listaAparte={opciones.listaAparte ?? false} />
+        <BandejaProvider servicio={bandejaEnMemoria(() => fake.api)}>
+          <ChecklistApp cargar={cargar} listaAparte={opciones.listaAparte ?? false} />
+        </BandejaProvider>
       </AlmacenChecklistProvider>
     </ServiciosProvider>,
   );

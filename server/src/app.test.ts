@@ -14,7 +14,7 @@ interface Categoria {
 describe('read API', () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer();
+    s = await startServer({ seedChecklist: 'full' });
   });
   afterAll(() => s.close());
 
@@ -47,7 +47,7 @@ describe('read API', () => {
     );
   });
 
-  test('the default checklist has unique integer item ids; only its last category holds notices', async () => {
+  test('the full checklist has unique integer item ids; only its last category holds notices', async () => {
     const { status, body } = await getJson(`${s.url}/api/checklist/`);
     expect(status).toBe(200);
     const categorias = body as Categoria[];
@@ -111,8 +111,17 @@ describe('read API', () => {
   });
 });
 
-test('the default seed adds the kinds that cannot be answered, in a last category', async () => {
-  const s = await startServer();
+test('the full seed adds the kinds that cannot be answered, in a last category; a new database has none', async () => {
+  const nueva = await startServer();
+  try {
+    const kinds = ((await getJson(`${nueva.url}/api/checklist/`)).body as Categoria[]).flatMap(
+      (c) => c.items.map((i) => i.control_visual),
+    );
+    expect(new Set(kinds)).toEqual(new Set(['CHECK', 'SLIDER']));
+  } finally {
+    await nueva.close();
+  }
+  const s = await startServer({ seedChecklist: 'full' });
   try {
     const categorias = (await getJson(`${s.url}/api/checklist/`)).body as Categoria[];
     const ultima = categorias[categorias.length - 1];

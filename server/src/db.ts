@@ -78,6 +78,36 @@ const MIGRACIONES: readonly string[] = [
   `ALTER TABLE checklists ADD COLUMN clave_idempotencia TEXT;
    ALTER TABLE checklists ADD COLUMN huella TEXT;
    CREATE UNIQUE INDEX checklists_clave ON checklists(clave_idempotencia);`,
+  // The office keeps its own fleet: named accounts and their sessions, retired rows instead of
+  // deleted ones (stored answers point to them), a document's state follows its date, and
+  // every change is written down.
+  `CREATE TABLE cuentas (
+     id INTEGER PRIMARY KEY,
+     nombre TEXT NOT NULL UNIQUE COLLATE NOCASE,
+     rol TEXT NOT NULL CHECK (rol IN ('jefe', 'oficina')),
+     clave TEXT NOT NULL,
+     activa INTEGER NOT NULL DEFAULT 1,
+     creada_en TEXT NOT NULL
+   );
+   CREATE TABLE sesiones (id TEXT PRIMARY KEY, datos TEXT NOT NULL, expira INTEGER NOT NULL);
+   CREATE INDEX sesiones_expira ON sesiones(expira);
+   CREATE TABLE auditoria (
+     id INTEGER PRIMARY KEY,
+     cuando TEXT NOT NULL,
+     cuenta TEXT NOT NULL,
+     entidad TEXT NOT NULL,
+     entidad_id INTEGER,
+     accion TEXT NOT NULL,
+     antes TEXT,
+     despues TEXT
+   );
+   ALTER TABLE unidades ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;
+   CREATE UNIQUE INDEX unidades_codigo ON unidades(codigo) WHERE activa = 1;
+   CREATE INDEX unidades_lista ON unidades(activa, codigo COLLATE NOCASE, id);
+   ALTER TABLE documentos DROP COLUMN estado;
+   ALTER TABLE categorias ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE items ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;
+   CREATE INDEX items_categoria ON items(categoria_id, orden, id);`,
 ];
 
 export const VERSION_ESQUEMA = MIGRACIONES.length;
@@ -117,10 +147,10 @@ function seed(db: Db, modo: SeedChecklist, hoy: Date): void {
   for (const u of UNIDADES) unidad.run(u.id, u.codigo, u.estado, u.marca, u.modelo, u.patente);
 
   const documento = db.prepare(
-    'INSERT INTO documentos (unidad_id, nombre, estado, fecha_vencimiento) VALUES (?, ?, ?, ?)',
+    'INSERT INTO documentos (unidad_id, nombre, fecha_vencimiento) VALUES (?, ?, ?)',
   );
   for (const d of DOCUMENTOS) {
-    documento.run(d.unidadId, d.nombre, d.estado, fechaEnDias(hoy, d.diasParaVencer));
+    documento.run(d.unidadId, d.nombre, fechaEnDias(hoy, d.diasParaVencer));
   }
 
   const categoria = db.prepare('INSERT INTO categorias (id, nombre, orden) VALUES (?, ?, ?)');

@@ -29,7 +29,6 @@ export interface CategoriaSeed {
 export interface DocumentoSeed {
   unidadId: number;
   nombre: string;
-  estado: 'VERDE' | 'AMARILLO' | 'VENCIDO';
   /** Days from the seeding date to the expiry date. */
   diasParaVencer: number;
 }
@@ -209,7 +208,7 @@ const CATEGORIAS_RESPONDIBLES: CategoriaSeed[] = [
 ];
 
 // Kinds the app cannot answer yet: shown as notices, not counted, so the checklist can still
-// be finished with them (the default; "answerable" leaves them out).
+// be finished with them ("full" only, to show every kind; a new database leaves them out).
 const CATEGORIA_PROXIMAMENTE: CategoriaSeed = {
   id: 9,
   nombre: 'OTROS (PRÓXIMAMENTE)',
@@ -233,26 +232,26 @@ const VENCIDO = -25;
 
 // Units 5, 8 and 10 have no documents on purpose.
 export const DOCUMENTOS: DocumentoSeed[] = [
-  { unidadId: 1, nombre: 'Permiso de circulación', estado: 'VERDE', diasParaVencer: VIGENTE },
-  { unidadId: 1, nombre: 'Revisión técnica', estado: 'AMARILLO', diasParaVencer: POR_VENCER },
-  { unidadId: 1, nombre: 'Seguro obligatorio (SOAP)', estado: 'VERDE', diasParaVencer: 150 },
-  { unidadId: 2, nombre: 'Permiso de circulación', estado: 'VERDE', diasParaVencer: 200 },
-  { unidadId: 2, nombre: 'Revisión técnica', estado: 'VERDE', diasParaVencer: 95 },
-  { unidadId: 3, nombre: 'Permiso de circulación', estado: 'AMARILLO', diasParaVencer: 20 },
-  { unidadId: 3, nombre: 'Revisión técnica', estado: 'VENCIDO', diasParaVencer: VENCIDO },
-  { unidadId: 3, nombre: 'Certificado de emisiones', estado: 'VERDE', diasParaVencer: 310 },
-  { unidadId: 4, nombre: 'Revisión técnica', estado: 'VENCIDO', diasParaVencer: -60 },
-  { unidadId: 4, nombre: 'Seguro obligatorio (SOAP)', estado: 'VENCIDO', diasParaVencer: -3 },
-  { unidadId: 6, nombre: 'Permiso de circulación', estado: 'VERDE', diasParaVencer: 180 },
-  { unidadId: 6, nombre: 'Seguro obligatorio (SOAP)', estado: 'AMARILLO', diasParaVencer: 7 },
+  { unidadId: 1, nombre: 'Permiso de circulación', diasParaVencer: VIGENTE },
+  { unidadId: 1, nombre: 'Revisión técnica', diasParaVencer: POR_VENCER },
+  { unidadId: 1, nombre: 'Seguro obligatorio (SOAP)', diasParaVencer: 150 },
+  { unidadId: 2, nombre: 'Permiso de circulación', diasParaVencer: 200 },
+  { unidadId: 2, nombre: 'Revisión técnica', diasParaVencer: 95 },
+  { unidadId: 3, nombre: 'Permiso de circulación', diasParaVencer: 20 },
+  { unidadId: 3, nombre: 'Revisión técnica', diasParaVencer: VENCIDO },
+  { unidadId: 3, nombre: 'Certificado de emisiones', diasParaVencer: 310 },
+  { unidadId: 4, nombre: 'Revisión técnica', diasParaVencer: -60 },
+  { unidadId: 4, nombre: 'Seguro obligatorio (SOAP)', diasParaVencer: -3 },
+  { unidadId: 6, nombre: 'Permiso de circulación', diasParaVencer: 180 },
+  { unidadId: 6, nombre: 'Seguro obligatorio (SOAP)', diasParaVencer: 7 },
   {
     unidadId: 7,
     nombre: 'Certificado de inspección de equipos de rescate hidráulico',
-    estado: 'VERDE',
+
     diasParaVencer: 400,
   },
-  { unidadId: 7, nombre: 'Revisión técnica', estado: 'AMARILLO', diasParaVencer: 28 },
-  { unidadId: 9, nombre: 'Permiso de circulación', estado: 'VENCIDO', diasParaVencer: -120 },
+  { unidadId: 7, nombre: 'Revisión técnica', diasParaVencer: 28 },
+  { unidadId: 9, nombre: 'Permiso de circulación', diasParaVencer: -120 },
 ];
 
 /** Local calendar date `dias` days after `desde`, as YYYY-MM-DD. */

@@ -1,0 +1,12 @@
+// What the office's route files share: common schemas (their failures are told by ../esquemas).
+import { Type } from '@sinclair/typebox';
+
+export const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+export const Csrf = Type.String({ maxLength: 200 });
+
+/** A text field of a form: at most `max` characters. */
+export const Texto = (max: number) => Type.String({ maxLength: max });
+
+export const enumTexto = <T extends string>(valores: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...valores] });
