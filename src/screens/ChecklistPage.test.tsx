@@ -319,6 +319,8 @@ describe('ChecklistPage', () => {
       2,
     );
     expect(await screen.findByRole('button', { name: 'ENVIADO' })).toBeDisabled();
+    // The leave guard it lets go of is told in an effect: inside act.
+    await act(async () => {});
   });
 
   it('a unit without an integer id is never sent', async () => {
