@@ -1,7 +1,7 @@
 // Which control an item of a category gets, decided from the item's kind and
 // the names of the category and the item. Pure: the page draws what these say.
-import { copiarValor, esRespondible, type Control, type Etiquetas } from './controles';
-import { esIdEntero, type CategoriaRecord, type ItemRecord } from '../models/records';
+import { esRespondible, type Control, type Etiquetas } from './controles';
+import { esIdEntero, isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm, upperInvariant } from '../models/textForm';
 
 export type ObtenerValor = (itemId: number) => unknown;
@@ -151,6 +151,15 @@ function decidirCheck(categoria: CategoriaRecord, item: ItemRecord, nombreItem: 
   const pendiente = construirControlPendiente(categoria, item);
   if (pendiente !== null) return { tipo: 'simple', nombreItem, ...pendiente };
   return { tipo: 'check', nombreItem };
+}
+
+/** A copy of a stored map answer, its inner "estados" and "fotos" copied too; null otherwise. */
+function copiarValor(guardado: unknown): Record<string, unknown> | null {
+  if (!isJsonMap(guardado)) return null;
+  const copia: Record<string, unknown> = { ...guardado };
+  if (isJsonMap(copia['estados'])) copia['estados'] = { ...copia['estados'] };
+  if (Array.isArray(copia['fotos'])) copia['fotos'] = [...copia['fotos']];
+  return copia;
 }
 
 /** The item's stored answer as a fresh copy when it is a map, so a control never shares it. */

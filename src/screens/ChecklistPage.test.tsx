@@ -81,6 +81,12 @@ async function responderTodo() {
   fireEvent.press(screen.getByRole('radio', { name: 'Permiso: Sí' }));
 }
 
+/** The sending's message is shown, and the leave guard it lets go of has been told, in act. */
+async function enviadoMostrado() {
+  expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+  await act(async () => {});
+}
+
 function diferido<T>() {
   let resolver!: (v: T) => void;
   let rechazar!: (e: unknown) => void;
@@ -313,7 +319,7 @@ describe('ChecklistPage', () => {
           ),
         },
       ]);
-      expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+      await enviadoMostrado();
     }
   });
 
@@ -368,6 +374,8 @@ describe('ChecklistPage', () => {
       2,
     );
     expect(await screen.findByRole('button', { name: 'ENVIADO' })).toBeDisabled();
+    // The leave guard it lets go of is told in an effect: inside act.
+    await act(async () => {});
   });
 
   it('once sent, the controls show the sent answers and take no change', async () => {
@@ -455,6 +463,7 @@ describe('what is still missing', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Agua' }));
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    await enviadoMostrado();
   });
 
   it('a gap in a category passed is named, and the line goes there', async () => {
@@ -536,7 +545,7 @@ describe('what is still missing', () => {
     expect(screen.queryByRole('button', { name: /^Falta/ })).toBeNull();
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+    await enviadoMostrado();
     foco.mockRestore();
   });
 });

@@ -14,16 +14,11 @@ import React, {
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import {
-  isJsonMap,
-  type CategoriaRecord,
-  type JsonValue,
-  type UnidadRecord,
-} from '../models/records';
+import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorReportado } from '../checklist/valores';
+import type { ValorRespuesta } from '../checklist/valores';
 import type { ApiService } from '../services/ApiService';
-import { fotoPendiente } from '../services/camara';
+import { fotoPendiente, tomarFoto } from '../services/camara';
 import { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
@@ -31,28 +26,30 @@ import { palette } from '../theme/palette';
 import { SecondaryButton } from '../theme/SecondaryButton';
 import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
-import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
+import { useMensajes } from '../widgets/colaMensajes';
+import { PieDeMensajes } from '../widgets/Mensajes';
 import { SoloLecturaContext } from '../widgets/soloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
 import { CorregirDatos, type DatosRevision } from './CorregirDatos';
-import {
-  _AccionesChecklist,
-  _DocumentosPanel,
-  _ProgresoPanel,
-  colorDocumento,
-  etiquetaDocumento,
-} from './ChecklistPanels';
+import { _AccionesChecklist, _DocumentosPanel, _ProgresoPanel } from './ChecklistPanels';
+import { colorDocumento, etiquetaDocumento } from '../checklist/paneles';
 import { faltantes } from '../checklist/faltantes';
 import { faltantesAtras, textoFaltantesEn } from '../checklist/faltantesAtras';
 import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
-import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from '../checklist/recuperacion';
-import { useCrearApi } from '../app/ServiciosContext';
+import {
+  entregarFotoPendiente,
+  recuperarAbierto,
+  tieneAlgoGuardado,
+} from '../checklist/recuperacion';
+import { useCrearApi } from '../providers/servicios';
 import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,
+  MENSAJE_RECUPERADO,
+  MENSAJE_SIN_CATEGORIAS,
   totalItems,
   useCargaChecklist,
   useDeRespuestas,
@@ -60,18 +57,8 @@ import {
   type Progreso,
 } from './useChecklist';
 import { useGuardarEnBandeja } from './useGuardarEnBandeja';
-import { useChecklistAbierto, type EstadoRun } from './useChecklistAbierto';
+import { useChecklistAbierto } from './useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
-
-export {
-  MENSAJE_CONDUCTOR,
-  MENSAJE_ENVIADO,
-  MENSAJE_KILOMETRAJE,
-  MENSAJE_NO_ENVIADO,
-  MENSAJE_PENDIENTES,
-} from './useChecklist';
-export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
-export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
 const ALTO_PROGRESO_FIJO = 500;
@@ -94,40 +81,22 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const [controller] = useState(() => new ChecklistController());
   const mostrar = useMensajes();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
-  // What the kept run needs, read when it is written (after the draw that changed it).
-  const mostrado = useRef<{ indice: number; categoria: string | null; datos: DatosRevision }>({
-    indice: 0,
-    categoria: null,
-    datos,
-  });
-  const estadoRun = useCallback(
-    (): EstadoRun => ({
-      ...mostrado.current.datos,
-      respuestas: Array.from(controller.respuestas.values(), (r) => ({
-        item: r.itemId,
-        valor: r.valorItem as JsonValue,
-      })),
-      indiceCategoria: mostrado.current.indice,
-      categoria: mostrado.current.categoria,
-    }),
-    [controller],
-  );
-  const run = useChecklistAbierto(route.params, estadoRun);
+  const abierto = useChecklistAbierto(route.params, controller);
   const recuperadoAplicado = useRef(false);
   // A kept run goes back into the store before the checklist is first drawn, so every
   // control starts from its answer; the photo the camera kept meanwhile goes with it.
   const alCargar = useCallback(
     async (lista: CategoriaRecord[]) => {
-      const recuperado = run.recuperado;
+      const recuperado = abierto.recuperado;
       if (!recuperado || recuperadoAplicado.current) return;
       recuperadoAplicado.current = true;
-      setIndiceCategoria(recuperarRun(controller, lista, recuperado));
-      await entregarFotoPendiente(controller, lista, run.fotoPendiente, fotoPendiente);
-      run.cerrarCamara();
+      setIndiceCategoria(recuperarAbierto(controller, lista, recuperado));
+      await entregarFotoPendiente(controller, lista, abierto.fotoPendiente, fotoPendiente);
+      abierto.cerrarCamara();
       mostrar(MENSAJE_RECUPERADO);
-      run.programar();
+      abierto.programar();
     },
-    [controller, run, mostrar],
+    [controller, abierto, mostrar],
   );
   const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
@@ -140,24 +109,24 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     observaciones,
     categorias,
     mostrar,
-    clave: run.clave,
+    clave: abierto.clave,
     // A sent checklist is not kept: a reload or a restart must not offer it as unfinished.
-    alEnviado: run.terminar,
+    alEnviado: abierto.terminar,
   });
-  const offsets = useRef(new Map<string, number>());
+  const [offsets] = useState(() => new OffsetsCategorias());
 
   // The run is written after every change of the answers, off the input path.
-  useEffect(() => controller.subscribe(() => run.programar()), [controller, run]);
+  useEffect(() => controller.subscribe(() => abierto.programar()), [controller, abierto]);
   const hayRespuestas = useDeRespuestas(controller, () => controller.cantidadRespondida > 0);
   // Before its checklist is read (still loading, or the read failed), a kept run is all the
   // crew has of its answers: leaving asks too, since leaving deletes it.
-  const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(run.recuperado);
+  const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(abierto.recuperado);
   const bandeja = useGuardarEnBandeja({
     fallo: envio.fallo,
     enviando: envio.enviando,
     ultimoEnvio: envio.ultimoEnvio,
     unidad,
-    terminarRun: run.terminar,
+    terminarRun: abierto.terminar,
     mostrar,
   });
   const { guardar: guardarEnBandeja } = bandeja;
@@ -176,25 +145,30 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const destino = useRef<IrAItem>(null);
 
   const guardar = useCallback(
-    (itemId: number, valor: ValorReportado) => {
+    (itemId: number, valor: ValorRespuesta) => {
       try {
         controller.guardarRespuesta(itemId, valor);
       } catch (error) {
         log('Respuesta no guardada para el item ' + itemId + ': ' + String(error));
         return;
       }
-      run.alGuardar(itemId, valor);
+      abierto.alGuardar(itemId, valor);
     },
-    [controller, run],
+    [controller, abierto],
   );
 
   const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
   const categoria = categorias[indice];
   const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
-  mostrado.current = { indice, categoria: categoria === undefined ? null : clave, datos };
+  const { anotarLugar, anotarDatos } = abierto;
+  const hayCategoria = categoria !== undefined;
+  useEffect(() => {
+    anotarLugar({ indiceCategoria: indice, categoria: hayCategoria ? clave : null });
+  }, [anotarLugar, indice, hayCategoria, clave]);
+  useEffect(() => anotarDatos(datos), [anotarDatos, datos]);
   const recordarOffset = useCallback(
-    (offset: number) => offsets.current.set(clave, offset),
-    [clave],
+    (offset: number) => offsets.recordar(clave, offset),
+    [offsets, clave],
   );
   const { enviar, datosCorregidos } = envio;
   // The item to go to once the category just chosen is drawn.
@@ -203,9 +177,9 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     (k: number, item: number) => {
       irPendiente.current = item;
       setIndiceCategoria(k);
-      run.programar();
+      abierto.programar();
     },
-    [run],
+    [abierto],
   );
   useEffect(() => {
     const item = irPendiente.current;
@@ -216,23 +190,23 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     (nuevos: DatosRevision) => {
       setDatos(nuevos);
       datosCorregidos();
-      run.programar();
+      abierto.programar();
     },
-    [datosCorregidos, run],
+    [datosCorregidos, abierto],
   );
   const esUltima = indice === categorias.length - 1;
   const onAnterior = useCallback(() => {
     setIndiceCategoria(Math.max(0, indice - 1));
-    run.programar();
-  }, [indice, run]);
+    abierto.programar();
+  }, [indice, abierto]);
   const onSiguiente = useCallback(() => {
     if (esUltima) {
       void enviar();
       return;
     }
     setIndiceCategoria(indice + 1);
-    run.programar();
-  }, [esUltima, indice, enviar, run]);
+    abierto.programar();
+  }, [esUltima, indice, enviar, abierto]);
 
   // The documents scroll with the category: fixed above it, on a small or turned phone they
   // left the items no room. The progress stays fixed where the screen is tall enough: inside
@@ -320,11 +294,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
             key={indice}
             categoria={categoria}
             onChanged={guardar}
-            respuestas={controller}
-            offsetInicial={offsets.current.get(clave) ?? 0}
+            controller={controller}
+            offsetInicial={offsets.de(clave)}
             onScrollOffset={recordarOffset}
             destinoRef={destino}
-            onAbrirCamara={run.abrirCamara}
+            tomarFoto={tomarFoto}
+            onAbrirCamara={abierto.abrirCamara}
             encabezado={encabezado}
           />
         </SoloLecturaContext.Provider>
@@ -399,6 +374,17 @@ function Faltantes(props: {
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];
+
+/** The scroll offset last reported for each category, by its "id". */
+class OffsetsCategorias {
+  private readonly porClave = new Map<string, number>();
+  recordar(clave: string, offset: number) {
+    this.porClave.set(clave, offset);
+  }
+  de(clave: string): number {
+    return this.porClave.get(clave) ?? 0;
+  }
+}
 
 /** The upload's share while sending, following the sender alone. */
 function ProgresoEnvio(props: { progreso: Progreso }) {

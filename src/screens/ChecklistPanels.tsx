@@ -5,7 +5,6 @@ import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'reac
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type DocumentoRecord } from '../models/records';
-import { redondear } from '../models/redondeo';
 import { palette, tint } from '../theme/palette';
 import {
   AppProgressBar,
@@ -13,28 +12,10 @@ import {
   Glyph,
   PrimaryButton,
   SecondaryButton,
-  TARJETA,
 } from '../theme/components';
+import { TARJETA } from '../theme/looks';
 import { textoCampo } from '../models/unidad';
-
-/** Document label: exact, case-sensitive; anything but VERDE/AMARILLO is expired. */
-export function etiquetaDocumento(estado: unknown): string {
-  if (estado === 'VERDE') return 'VIGENTE';
-  if (estado === 'AMARILLO') return 'POR VENCER';
-  return 'VENCIDO';
-}
-
-export function colorDocumento(estado: unknown): string {
-  if (estado === 'VERDE') return palette.green;
-  if (estado === 'AMARILLO') return palette.amber;
-  return palette.red;
-}
-
-/** The fraction as a whole percentage, halves away from zero. */
-export function porcentaje(progreso: number): number {
-  if (!Number.isFinite(progreso)) return 0;
-  return redondear(progreso * 100);
-}
+import { accionesEstado, porcentaje, type AccionesEntrada } from '../checklist/paneles';
 
 export const _DocumentosPanel = React.memo(function _DocumentosPanel(props: {
   documentos: DocumentoRecord[];
@@ -175,34 +156,6 @@ const esWeb = Platform.OS === 'web';
 const LINEA_FIJA = esWeb
   ? ({ display: 'block', height: '1lh', contain: 'strict' } as unknown as TextStyle)
   : null;
-
-export type AccionesEntrada = {
-  indiceCategoria: number;
-  esUltima: boolean;
-  enviando: boolean;
-  enviado: boolean;
-  completa: boolean;
-};
-
-/** Labels and enabled states of the action bar; the first rule that applies wins. */
-export function accionesEstado(props: AccionesEntrada): {
-  derecha: string;
-  derechaActiva: boolean;
-  izquierdaActiva: boolean;
-} {
-  const derecha = props.enviando
-    ? 'ENVIANDO...'
-    : props.enviado
-      ? 'ENVIADO'
-      : props.esUltima
-        ? 'FINALIZAR'
-        : 'SIGUIENTE';
-  return {
-    derecha,
-    derechaActiva: props.completa && !props.enviando && !props.enviado,
-    izquierdaActiva: props.indiceCategoria !== 0 && !props.enviando,
-  };
-}
 
 export const _AccionesChecklist = React.memo(function AccionesChecklist(
   props: AccionesEntrada & { onAnterior: () => void; onSiguiente: () => void },

@@ -6,10 +6,10 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { AppText, AppTextInput, Glyph, PrimaryButton, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
-import { fieldDecoration } from './DetalleUnidadPage';
+import { fieldDecoration } from './decoracionCampo';
 
-export const CORREGIR_DATOS = 'CORREGIR DATOS';
-export const TITULO_DATOS = 'DATOS DE REVISIÓN';
+const CORREGIR_DATOS = 'CORREGIR DATOS';
+const TITULO_DATOS = 'DATOS DE REVISIÓN';
 
 export type DatosRevision = { conductor: string; kilometraje: string };
 

@@ -1,6 +1,13 @@
 // The checklist screen's data and rules as hooks: loading the categories and the
 // documents, the counts read from the answer store, and the sending sequence.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { EntradaRespuesta } from '../models/envio';
 import {
@@ -26,6 +33,8 @@ export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
 export const MENSAJE_KILOMETRAJE = 'Debe ingresar kilometraje valido.';
 export const MENSAJE_ENVIADO = 'Checklist enviado correctamente.';
 export const MENSAJE_NO_ENVIADO = 'No fue posible enviar el checklist.';
+export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
+export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 
 export type Carga =
   | { estado: 'cargando' }
@@ -78,7 +87,7 @@ async function intentarEnvio(
     return { tipo: 'fallido', motivo: String(error) };
   }
 }
-type Store = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
+type Controller = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
 
 // A request that throws before giving its promise fails like one that rejects.
 function llamar<T>(peticion: () => Promise<T>): Promise<T> {
@@ -116,7 +125,9 @@ export function useCargaChecklist(
   const montado = useMontado();
   const iniciado = useRef(false);
   const alCargarRef = useRef(alCargar);
-  alCargarRef.current = alCargar;
+  useLayoutEffect(() => {
+    alCargarRef.current = alCargar;
+  }, [alCargar]);
   const documentosLeidos = useRef(false);
 
   const leerCategorias = useCallback(() => {
@@ -169,13 +180,19 @@ export function totalItems(categorias: readonly CategoriaRecord[]): number {
 }
 
 /** Whether every answerable item of the category has an answer. */
-export function categoriaCompleta(categoria: CategoriaRecord | undefined, store: Store): boolean {
-  return faltantes(categoria, store).cantidad === 0;
+export function categoriaCompleta(
+  categoria: CategoriaRecord | undefined,
+  controller: Controller,
+): boolean {
+  return faltantes(categoria, controller).cantidad === 0;
 }
 
 /** Two items sharing an id share one answer, so this never holds for them. */
-export function checklistCompleto(categorias: readonly CategoriaRecord[], store: Store): boolean {
-  return store.cantidadRespondida === totalItems(categorias);
+export function checklistCompleto(
+  categorias: readonly CategoriaRecord[],
+  controller: Controller,
+): boolean {
+  return controller.cantidadRespondida === totalItems(categorias);
 }
 
 /** A value computed from the store, redrawn only when it changes. */

@@ -1,5 +1,6 @@
 // The submission as the app builds it, against the real server: both read the field
 // names and the entry from one module, so what the app sends is what the server stores.
+import { valorCheck, valorInspeccion, valorNivel } from '../checklist/valores';
 import { ChecklistController } from './ChecklistController';
 import { ApiService } from './ApiService';
 import { prepararFoto } from './fotoParte.node';
@@ -18,13 +19,16 @@ test('a checklist sent by the app is stored answer by answer, with its photograp
   }[];
   const [a, b, c] = categorias.flatMap((k) => k.items).map((i) => i.id);
   const store = new ChecklistController();
-  store.guardarRespuesta(a, { valor: 35, revisado: true });
-  store.guardarRespuesta(b, false);
-  store.guardarRespuesta(c, {
-    estados: { Piloto: true, Copiloto: false },
-    observacion: 'Mica rota',
-    fotos: ['/fotos/c.jpg'],
-  });
+  store.guardarRespuesta(a, valorNivel(35));
+  store.guardarRespuesta(b, valorCheck(false));
+  store.guardarRespuesta(
+    c,
+    valorInspeccion({
+      estados: { Piloto: true, Copiloto: false },
+      observacion: 'Mica rota',
+      fotos: ['/fotos/c.jpg'],
+    }),
+  );
   const foto = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   const api = new ApiService({
     baseUrl: server.url + '/api',
@@ -75,7 +79,7 @@ test('a retry of a run is stored once; the run corrected after a lost answer is 
   });
   const envio = (valor: boolean) => {
     const store = new ChecklistController();
-    store.guardarRespuesta(a, valor);
+    store.guardarRespuesta(a, valorCheck(valor));
     return {
       conductor: 'Ana',
       kilometraje: 9n,
@@ -115,7 +119,10 @@ test('a photo changed under the same path is a sending of its own; the same byte
       prepararFoto,
     });
     const store = new ChecklistController();
-    store.guardarRespuesta(a, { estados: { Piloto: false }, observacion: '', fotos: [path] });
+    store.guardarRespuesta(
+      a,
+      valorInspeccion({ estados: { Piloto: false }, observacion: '', fotos: [path] }),
+    );
     const envio = {
       conductor: 'Ana',
       kilometraje: 9n,
@@ -157,7 +164,7 @@ test('a key the server holds for another checklist is told apart from other refu
   });
   const envio = (valor: boolean) => {
     const store = new ChecklistController();
-    store.guardarRespuesta(a, valor);
+    store.guardarRespuesta(a, valorCheck(valor));
     return {
       conductor: 'Ana',
       kilometraje: 9n,

@@ -4,15 +4,13 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import glifos from './glifos.json';
-import { FAMILIA_ICONOS, IconoNativo } from './iconoNativo';
+import { FAMILIA_ICONOS } from './familiaIconos';
+import { IconoNativo } from './iconoNativo';
 import { palette } from './palette';
 
-export type GlyphName = keyof typeof glifos;
+import type { GlyphName } from './nombresGlifos';
 
-/** True for a name the app's icon font carries. */
-export function esGlyph(nombre: string): nombre is GlyphName {
-  return Object.prototype.hasOwnProperty.call(glifos, nombre);
-}
+export type { GlyphName } from './nombresGlifos';
 
 type PropsGlyph = {
   name: GlyphName;
@@ -73,11 +71,3 @@ function estiloGlyph(fontSize: number, color: string): TextStyle {
 const estilos = StyleSheet.create({
   familia: { fontFamily: FAMILIA_ICONOS, fontWeight: 'normal', fontStyle: 'normal' },
 });
-
-/** Paper icon source for a Material Icons glyph. */
-export function glyphSource(name: GlyphName) {
-  const GlyphSource = ({ size, color }: { size: number; color: string }) => (
-    <Glyph name={name} size={size} color={color} />
-  );
-  return GlyphSource;
-}

@@ -1,66 +1,31 @@
 // Two-state answer: a card tapped to mark the item in order or to take the mark away.
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
+import { valorCheck, type ValorDe } from '../checklist/valores';
+import { Glyph, AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { obtenerIcono } from './iconosItem';
 import { MarcaCheck } from './MarcaCheck';
 import { Pulsable } from './Pulsable';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
-const ICONOS: readonly [string, GlyphName][] = [
-  ['LUZ', 'lightbulb'],
-  ['BALIZA', 'emergency'],
-  ['INTERMIT', 'sync-alt'],
-  ['FRENO', 'car-crash'],
-  ['PATENTE', 'pin'],
-  ['MARCHA', 'arrow-back'],
-  ['RADIO', 'radio'],
-  ['EXTINTOR', 'fire-extinguisher'],
-  ['ESPEJO', 'visibility'],
-  ['ASIENTO', 'event-seat'],
-  ['CINTUR', 'airline-seat-recline-normal'],
-  ['DOCUMENT', 'description'],
-  ['SEGURO', 'verified-user'],
-];
-
-/** The glyph for an item name: the first keyword contained in the upper-cased name. */
-export const obtenerIcono = (nombre: string): GlyphName =>
-  glyphDeNombre(nombre, ICONOS, 'checklist');
-
 type Props = {
   nombreItem: string;
-  onChanged: (v: boolean) => void;
-  /** The stored answer: true starts the card marked, false shows it faulty. */
-  valorInicial?: unknown;
+  /** The stored answer: true shows the card marked, false faulty. The card keeps no state. */
+  valor: ValorDe<'check'> | null;
+  onChanged: (v: ValorDe<'check'>) => void;
 };
 
-// null: never answered. false is sent as a fault, so it must not look untouched.
-type Estado = boolean | null;
-
-export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
-  const [estado, setEstado] = useState<Estado>(() =>
-    typeof valorInicial === 'boolean' ? valorInicial : null,
-  );
-  const marcado = estado === true;
-  const falla = estado === false;
-  const marcadoRef = useRef(marcado);
-  const onChangedRef = useRef(onChanged);
+export function CheckboxWidget({ nombreItem, onChanged, valor }: Props) {
+  const marcado = valor?.crudo === true;
+  // false is sent as a fault, so it must not look untouched.
+  const falla = valor?.crudo === false;
   const soloLectura = useSoloLectura();
-  const soloLecturaRef = useRef(soloLectura);
-  useLayoutEffect(() => {
-    onChangedRef.current = onChanged;
-    soloLecturaRef.current = soloLectura;
-  }, [onChanged, soloLectura]);
-
   const alternar = useCallback(() => {
-    if (soloLecturaRef.current) return;
-    const nuevo = !marcadoRef.current;
-    marcadoRef.current = nuevo;
-    setEstado(nuevo);
-    onChangedRef.current(nuevo);
-  }, []);
+    if (!soloLectura) onChanged(valorCheck(!marcado));
+  }, [onChanged, marcado, soloLectura]);
 
   const acento = marcado ? palette.green : falla ? palette.red : palette.textSecondary;
 

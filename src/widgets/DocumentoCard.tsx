@@ -3,13 +3,14 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { valorCheck, type ValorDe } from '../checklist/valores';
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
 /** One option of a document card: the whole rounded box is the tap target. */
-export function opcionDocumento(
+function opcionDocumento(
   color: string,
   glyph: GlyphName,
   accion: () => void,
@@ -49,14 +50,22 @@ export function opcionDocumento(
 
 export function DocumentoCard(props: {
   nombreItem: string;
-  seleccion: boolean | null;
-  onChanged: (valor: boolean) => void;
+  /** The stored answer: its option is highlighted. */
+  valor: ValorDe<'check'> | null;
+  onChanged: (valor: ValorDe<'check'>) => void;
 }) {
-  const { nombreItem, seleccion, onChanged } = props;
+  const { nombreItem, onChanged } = props;
+  const seleccion = props.valor?.crudo ?? null;
   const soloLectura = useSoloLectura();
   // Reports on every tap, also on the option already chosen.
-  const si = useCallback(() => soloLectura || onChanged(true), [onChanged, soloLectura]);
-  const no = useCallback(() => soloLectura || onChanged(false), [onChanged, soloLectura]);
+  const si = useCallback(
+    () => soloLectura || onChanged(valorCheck(true)),
+    [onChanged, soloLectura],
+  );
+  const no = useCallback(
+    () => soloLectura || onChanged(valorCheck(false)),
+    [onChanged, soloLectura],
+  );
   return (
     <AppCard style={styles.documento}>
       <View style={styles.interior}>
