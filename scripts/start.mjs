@@ -1,16 +1,24 @@
 // npm start: install what is missing, build the web app, run the reference server with it.
+// npm run server (--solo-servidor): the same without building the web app.
+// The package scripts `exec` this file, so npm's signals reach it rather than a shell that
+// would die and leave the server behind; it passes them on and ends with the server's status.
 import { execSync, spawn } from 'node:child_process';
+import { constants } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execSync('node scripts/ensure-deps.mjs', { cwd: root, stdio: 'inherit' });
-execSync('node scripts/build-web.mjs', { cwd: root, stdio: 'inherit' });
+if (!process.argv.includes('--solo-servidor')) {
+  execSync('node scripts/build-web.mjs', { cwd: root, stdio: 'inherit' });
+}
 
+// One Node process (tsx as a loader, not its own CLI), with a channel it watches: should this
+// launcher die without passing a signal on, the server stops as on SIGTERM.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: { WEB_DIR: join(root, 'dist'), DATA_DIR: join(root, 'data'), ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+server.on('exit', (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));

@@ -7,6 +7,7 @@ import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 
+import { PROTECCION_POR_DEFECTO } from './proteccion';
 import { getJson, startServer, tempDir, type TestServer } from './testServer';
 
 type Respuesta = { status: number; headers: http.IncomingHttpHeaders; body: string };
@@ -16,6 +17,7 @@ function pedir(
   ruta: string,
   headers: http.OutgoingHttpHeaders = {},
   cuerpo?: FormData,
+  como: { method?: string; localAddress?: string } = {},
 ): Promise<Respuesta> {
   return (async () => {
     let datos: Buffer | undefined;
@@ -25,7 +27,12 @@ function pedir(
       datos = Buffer.from(await r.arrayBuffer());
     }
     return new Promise<Respuesta>((resolve, reject) => {
-      const req = http.request(s.url + ruta, { method: cuerpo ? 'POST' : 'GET', headers });
+      const req = http.request(s.url + ruta, {
+        method: cuerpo ? 'POST' : 'GET',
+        headers,
+        agent: false,
+        ...como,
+      });
       req.on('error', reject);
       req.on('response', (res) => {
         let body = '';
@@ -68,11 +75,8 @@ describe('the office views', () => {
     }
   });
 
-  test('need the credential, as Basic or Bearer; wrong ones are limited, right ones never', async () => {
-    const s = await startServer({
-      oficinaClave: 'secreta',
-      proteccion: { intentosClavePorMinuto: 3 },
-    });
+  test('need the credential, as Basic or Bearer', async () => {
+    const s = await startServer({ oficinaClave: 'secreta' });
     try {
       const sin = await pedir(s, '/api/checklists/');
       expect(sin.status).toBe(401);
@@ -84,12 +88,40 @@ describe('the office views', () => {
       for (const auth of [basic('oficina', 'secret'), 'Bearer secreta2']) {
         expect((await pedir(s, '/api/checklists/', { authorization: auth })).status).toBe(401);
       }
-      const limitado = await pedir(s, '/api/checklists/', { authorization: 'Bearer otra' });
-      expect(limitado.status).toBe(429);
-      expect(JSON.parse(limitado.body)).toEqual({ error: expect.stringContaining('Demasiadas') });
-      const bien = await pedir(s, '/api/checklists/', { authorization: 'Bearer secreta' });
-      expect(bien.status).toBe(200);
       // The app's reads need nothing.
+      expect((await pedir(s, '/api/unidades/')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('wrong credentials spend one budget per address over every view and method; spent, even the right one waits', async () => {
+    const s = await startServer({
+      oficinaClave: 'secreta',
+      proteccion: { intentosClavePorMinuto: 3 },
+    });
+    const bien = { authorization: 'Bearer secreta' };
+    const mal = { authorization: 'Bearer otra' };
+    try {
+      // Right ones cost nothing.
+      for (let i = 0; i < 5; i++)
+        expect((await pedir(s, '/api/checklists/', bien)).status).toBe(200);
+      for (const [method, ruta] of [
+        ['GET', '/api/checklists/'],
+        ['HEAD', '/api/checklists/1/'],
+        ['GET', '/api/fotos/1'],
+      ]) {
+        expect((await pedir(s, ruta, mal, undefined, { method })).status).toBe(401);
+      }
+      for (const headers of [mal, bien]) {
+        const r = await pedir(s, '/api/checklists/1/', headers);
+        expect(r.status).toBe(429);
+        expect(JSON.parse(r.body)).toEqual({ error: expect.stringContaining('Demasiadas') });
+        expect(Number(r.headers['retry-after'])).toBeGreaterThan(0);
+      }
+      // Another address has a budget of its own; the app's reads need none.
+      const otra = { localAddress: '127.0.0.2' };
+      expect((await pedir(s, '/api/checklists/', bien, undefined, otra)).status).toBe(200);
       expect((await pedir(s, '/api/unidades/')).status).toBe(200);
     } finally {
       await s.close();
@@ -170,6 +202,50 @@ describe('per-client limits and the disk floor', () => {
     }
   });
 
+  test('with the defaults, ten phones behind one address send at once', async () => {
+    const { enviosPorMinuto, subidasPorCliente, conexionesPorCliente } = PROTECCION_POR_DEFECTO;
+    const s = await startServer({
+      proteccion: { enviosPorMinuto, subidasPorCliente, conexionesPorCliente },
+    });
+    try {
+      // Each one's body is held back until all ten are in, so they run together.
+      const formulario = new Response(envio());
+      const tipo = formulario.headers.get('content-type')!;
+      const cuerpo = Buffer.from(await formulario.arrayBuffer());
+      let listos = 0;
+      let soltar!: () => void;
+      const todos = new Promise<void>((r) => (soltar = r));
+      const estados = await Promise.all(
+        Array.from(
+          { length: 10 },
+          () =>
+            new Promise<number>((resolve, reject) => {
+              const req = http.request(`${s.url}/api/checklists/`, {
+                method: 'POST',
+                agent: false,
+                headers: {
+                  'content-type': tipo,
+                  'content-length': cuerpo.length,
+                },
+              });
+              req.on('error', reject);
+              req.on('response', (res) => {
+                res.resume();
+                resolve(res.statusCode ?? 0);
+              });
+              req.write(cuerpo.subarray(0, 10), () => {
+                if (++listos === 10) setTimeout(soltar, 200);
+              });
+              void todos.then(() => req.end(cuerpo.subarray(10)));
+            }),
+        ),
+      );
+      expect(estados).toEqual(Array(10).fill(201));
+    } finally {
+      await s.close();
+    }
+  });
+
   test('under the disk floor a sending gets 507 and nothing is written', async () => {
     const s = await startServer({ proteccion: { discoMinimoBytes: Number.MAX_SAFE_INTEGER } });
     try {
@@ -202,7 +278,9 @@ describe('headers and errors', () => {
   test.each([
     ['a malformed address', 400, 'GET /api/unidades/%zz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'],
     ['a malformed request', 400, 'GET / HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n'],
-    ['no Host', 421, 'GET /api/unidades/ HTTP/1.0\r\n\r\n'],
+    ['no Host', 400, 'GET /api/unidades/ HTTP/1.1\r\n\r\n'],
+    ['no Host, HTTP/1.0', 400, 'GET /api/unidades/ HTTP/1.0\r\n\r\n'],
+    ['an empty Host', 400, 'GET /api/unidades/ HTTP/1.1\r\nHost:\r\n\r\n'],
   ])('%s → %i with a Spanish JSON error', async (_caso, status, crudo) => {
     const respuesta = await new Promise<string>((resolve, reject) => {
       const sock = net.connect(s.port, '127.0.0.1', () => sock.write(crudo));

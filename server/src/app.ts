@@ -22,22 +22,18 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
 import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
+import { abrirCarpetaDatos } from './carpetaDatos';
 import { rechazarSinLeer } from './conexion';
-import { openDatabase } from './db';
+import { repartirConexiones } from './conexiones';
 import { EscritorFotos } from './escritorFotos';
-import { barrerAlArrancar, barrerTemporales } from './limpieza';
-import {
-  espacioLibre,
-  limitarConexiones,
-  PROTECCION_POR_DEFECTO,
-  type Proteccion,
-} from './proteccion';
+import { barrerTemporales } from './limpieza';
+import { plazoDeSubida } from './plazoSubida';
+import { espacioLibre, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
 import { paginasOficina } from './rutas/oficinaPaginas';
@@ -142,11 +138,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
-  const fotosDir = path.join(dataDir, 'fotos');
-  const db = openDatabase(dataDir, opts.seedChecklist ?? 'answerable');
-  fs.mkdirSync(fotosDir, { recursive: true });
-  // No upload runs yet: whatever an earlier process left half-written goes now.
-  barrerAlArrancar(db, fotosDir);
+  // One server per folder, taken before anything in it is read; no upload runs yet, so
+  // whatever an earlier process left half-written goes now.
+  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
+  const { db, fotosDir } = datos;
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };
   const hostsPermitidos = new Set((opts.hostsPermitidos ?? []).map((h) => h.toLowerCase()));
@@ -159,7 +154,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   );
   // Typed as the HTTP flavour: both flavours expose the same API here.
   const app = Fastify({
-    ...(opts.https ? { https: opts.https } : {}),
+    // Without Host, Node would answer a bare 400 of its own; the hook below says what is missing.
+    ...(opts.https
+      ? { https: { ...opts.https, requireHostHeader: false } }
+      : { http: { requireHostHeader: false } }),
     trustProxy: opts.confiarEnProxy ?? false,
     logger: opts.logger ?? false,
     routerOptions: { ignoreTrailingSlash: true },
@@ -173,7 +171,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   }) as unknown as FastifyInstance;
   app.server.headersTimeout = Math.min(proteccion.inactividadMs, proteccion.solicitudMaxMs);
-  limitarConexiones(app.server, proteccion);
+  repartirConexiones(app.server, proteccion);
 
   const escritor = new EscritorFotos();
   // Every upload handler still running; a stop waits for each to remove its own files.
@@ -189,7 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await escritor.cerrar();
     // No upload runs any more: any temporary file left is an orphan.
     barrerTemporales(fotosDir, -1);
-    db.close();
+    datos.cerrar();
   });
 
   // Every part reaches our code as bytes (text included), which applies its own, smaller
@@ -242,6 +240,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    if (!req.headers.host) {
+      return reply.code(400).send({
+        error: 'Falta la cabecera Host: la solicitud debe indicar el nombre del servidor',
+      });
+    }
     if (!hostPermitido(req.headers.host, hostsPermitidos)) {
       return reply.code(421).send({
         error: `Este servidor no atiende el nombre «${nombreDeHost(req.headers.host) ?? ''}»`,
@@ -263,7 +266,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const subidasPorCliente = new Map<string, number>();
   app.post(
     '/api/checklists/',
-    { config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } } },
+    {
+      onRequest: plazoDeSubida(proteccion),
+      config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } },
+    },
     async (req, reply) => {
       if (!origenPermitido(req.headers.origin, req.headers.host, origenesPermitidos)) {
         return rechazarSinLeer(reply, 403, 'No se aceptan envíos desde otro sitio web');

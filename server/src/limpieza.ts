@@ -11,18 +11,28 @@ export const SUFIJO_TEMPORAL = '.tmp';
 const NOMBRE_GUARDADO = /^[0-9a-f]{32}$/;
 
 /**
- * At start, before any upload runs: removes every temporary file and every stored file that no
- * row refers to. Gives how many files were removed.
+ * At start, with the data folder locked and before any upload runs: removes every temporary
+ * file and every stored file that no row refers to. Gives how many files were removed.
  */
 export function barrerAlArrancar(db: Db, fotosDir: string): number {
-  const conocidos = new Set(db.prepare('SELECT archivo FROM fotos').pluck().all() as string[]);
-  let borrados = 0;
-  for (const nombre of leerDir(fotosDir)) {
-    const huerfano =
-      nombre.endsWith(SUFIJO_TEMPORAL) || (NOMBRE_GUARDADO.test(nombre) && !conocidos.has(nombre));
-    if (huerfano && borrar(path.join(fotosDir, nombre))) borrados++;
-  }
-  return borrados;
+  // A photo takes its own name only inside the transaction that stores its row, after that
+  // transaction's first write. Holding the write lock here, every stored name is either
+  // committed with its row or left by a transaction that will never commit: whatever else
+  // writes to the database, no listing can see a name whose row is still on its way.
+  return db
+    .transaction(() => {
+      const nombres = leerDir(fotosDir);
+      const conocidos = new Set(db.prepare('SELECT archivo FROM fotos').pluck().all() as string[]);
+      let borrados = 0;
+      for (const nombre of nombres) {
+        const huerfano =
+          nombre.endsWith(SUFIJO_TEMPORAL) ||
+          (NOMBRE_GUARDADO.test(nombre) && !conocidos.has(nombre));
+        if (huerfano && borrar(path.join(fotosDir, nombre))) borrados++;
+      }
+      return borrados;
+    })
+    .immediate();
 }
 
 /**

@@ -1,17 +1,22 @@
 // Starts the Tarvex server from environment settings:
-//   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data), WEB_DIR (./dist),
+//   HOST (127.0.0.1), PORT (8080; 0 picks a free port), DATA_DIR (./data, one server at a time),
+//   WEB_DIR (./dist),
 //   MAX_FILE_BYTES (15 MB), MAX_FILES (50), MAX_FIELD_BYTES (64 KB), MAX_REQUEST_BYTES (200 MB),
 //   SEED_CHECKLIST (answerable | full, used when the database is created), LOG (1 = request log),
 //   DEV_ORIGIN (one origin allowed to call the API from another page, for `npm run dev`; unset: none).
 // Time limits and connection caps (defaults fit one fire company's crews):
 //   TIEMPO_SOLICITUD_MAX_S (600: longest request, its upload included),
 //   TIEMPO_INACTIVIDAD_S (30: a connection with no traffic is closed),
-//   TIEMPO_KEEPALIVE_S (10), SUBIDA_MIN_BYTES_S (1024: slower over VENTANA_SUBIDA_S is cut),
-//   VENTANA_SUBIDA_S (30), CONEXIONES_MAX (512), CONEXIONES_POR_CLIENTE (64),
+//   TIEMPO_KEEPALIVE_S (10: a connection waiting this long for a request, its first one
+//   included, is closed), TIEMPO_CONEXION_MAX_S (60: an older one serves no further request),
+//   SUBIDA_MIN_BYTES_S (1024: slower over VENTANA_SUBIDA_S is cut), VENTANA_SUBIDA_S (30),
+//   MARGEN_SUBIDA_S (10: a whole upload may take its size at SUBIDA_MIN_BYTES_S plus this),
+//   CONEXIONES_MAX (512; when full, a newcomer takes the place of a connection, idle first, of
+//   the address holding the most), CONEXIONES_POR_CLIENTE (128),
 //   GRACIA_CIERRE_S (10: on SIGTERM/SIGINT, running uploads get this long before being cut).
-// Per client address: ENVIOS_POR_MINUTO (30), SUBIDAS_POR_CLIENTE (4 at once),
-//   INTENTOS_CLAVE_POR_MINUTO (10 wrong office credentials); DISCO_MINIMO_MB (512: less free
-//   disk refuses sendings with 507).
+// Per client address: ENVIOS_POR_MINUTO (60), SUBIDAS_POR_CLIENTE (16 at once),
+//   INTENTOS_CLAVE_POR_MINUTO (10 wrong office credentials over all office views, then 429 for
+//   the rest of the minute); DISCO_MINIMO_MB (512: less free disk refuses sendings with 507).
 // Access: OFICINA_CLAVE (the office's credential; unset, the office views answer 404),
 //   HOSTS_PERMITIDOS (comma-separated real names the server answers for, besides localhost
 //   and IP addresses), ORIGENES_PERMITIDOS (comma-separated origins, scheme://host:port, whose
@@ -141,8 +146,10 @@ async function main(): Promise<void> {
     solicitudMaxMs: segundos('TIEMPO_SOLICITUD_MAX_S', P.solicitudMaxMs),
     inactividadMs: segundos('TIEMPO_INACTIVIDAD_S', P.inactividadMs),
     keepAliveMs: segundos('TIEMPO_KEEPALIVE_S', P.keepAliveMs),
+    vidaConexionMs: segundos('TIEMPO_CONEXION_MAX_S', P.vidaConexionMs),
     subidaMinBytesPorS: entero('SUBIDA_MIN_BYTES_S', P.subidaMinBytesPorS, 0, 1e9),
     ventanaSubidaMs: segundos('VENTANA_SUBIDA_S', P.ventanaSubidaMs),
+    margenSubidaMs: segundos('MARGEN_SUBIDA_S', P.margenSubidaMs),
     conexionesMax: entero('CONEXIONES_MAX', P.conexionesMax, 1, 1e6),
     conexionesPorCliente: entero('CONEXIONES_POR_CLIENTE', P.conexionesPorCliente, 1, 1e6),
     graciaCierreMs: segundos('GRACIA_CIERRE_S', P.graciaCierreMs, 0),
@@ -181,15 +188,21 @@ async function main(): Promise<void> {
   console.log(`Office pages: ${https ? 'https' : 'http'}://${hostUrl}:${real}/oficina/`);
 
   // Stops taking connections, lets running uploads finish for a while, cuts the rest, and
-  // exits only once their files are cleaned up.
+  // exits only once their files are cleaned up. Ctrl-C under npm reaches us more than once
+  // (from the terminal and forwarded by each parent): the repeats must not cut the stop short.
+  let parando = false;
   const parar = () => {
+    if (parando) return;
+    parando = true;
     cerrarServidor(app, proteccion.graciaCierreMs).then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', parar);
-  process.once('SIGTERM', parar);
+  process.on('SIGINT', parar);
+  process.on('SIGTERM', parar);
+  // Started by our launcher: if it dies without passing a signal on, stop as on SIGTERM.
+  if (process.send !== undefined) process.on('disconnect', parar);
 }
 
 main().catch((err: unknown) => {

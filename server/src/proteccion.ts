@@ -1,18 +1,21 @@
 // What keeps one client from holding the server for the others: time limits, a minimum upload
 // rate, connection caps, per-client rates, a disk-space floor. Every field is a setting.
 import fs from 'node:fs';
-import type { Server, Socket } from 'node:net';
 
 export interface Proteccion {
   /** Longest a whole request may take, its upload included. */
   solicitudMaxMs: number;
   /** A connection with no traffic at all for this long is closed. */
   inactividadMs: number;
-  /** How long an idle keep-alive connection is kept for its next request. */
+  /** How long a connection is kept waiting for its next (or first) request. */
   keepAliveMs: number;
+  /** A connection this old is closed after the request in flight, however busy it keeps. */
+  vidaConexionMs: number;
   /** Slowest upload kept: fewer bytes than this per second over `ventanaSubidaMs` closes it. */
   subidaMinBytesPorS: number;
   ventanaSubidaMs: number;
+  /** Besides, a whole upload may take no longer than its size at that rate plus this. */
+  margenSubidaMs: number;
   /** Open connections overall and from one client address. */
   conexionesMax: number;
   conexionesPorCliente: number;
@@ -31,13 +34,18 @@ export const PROTECCION_POR_DEFECTO: Proteccion = {
   solicitudMaxMs: 10 * 60_000,
   inactividadMs: 30_000,
   keepAliveMs: 10_000,
+  vidaConexionMs: 60_000,
   subidaMinBytesPorS: 1024,
   ventanaSubidaMs: 30_000,
+  margenSubidaMs: 10_000,
   conexionesMax: 512,
-  conexionesPorCliente: 64,
+  // Per address, sized for a station whose phones share one address behind its NAT: ten of
+  // them sending at once with room for retries, a browser keeping up to six connections each.
+  // The address is the one thing a client cannot choose, so it stays the key.
+  conexionesPorCliente: 128,
   graciaCierreMs: 10_000,
-  enviosPorMinuto: 30,
-  subidasPorCliente: 4,
+  enviosPorMinuto: 60,
+  subidasPorCliente: 16,
   intentosClavePorMinuto: 10,
   discoMinimoBytes: 512 * 1024 * 1024,
 };
@@ -46,27 +54,4 @@ export const PROTECCION_POR_DEFECTO: Proteccion = {
 export function espacioLibre(dir: string): number {
   const s = fs.statfsSync(dir);
   return s.bavail * s.bsize;
-}
-
-/**
- * Caps open connections per client address; one over the cap is closed as soon as it opens,
- * before it can hold a file descriptor or a parser. Node caps the total itself.
- */
-export function limitarConexiones(server: Server, p: Proteccion): void {
-  server.maxConnections = p.conexionesMax;
-  const abiertas = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
-    const direccion = socket.remoteAddress ?? '';
-    const n = (abiertas.get(direccion) ?? 0) + 1;
-    if (n > p.conexionesPorCliente) {
-      socket.destroy();
-      return;
-    }
-    abiertas.set(direccion, n);
-    socket.once('close', () => {
-      const resto = (abiertas.get(direccion) ?? 1) - 1;
-      if (resto === 0) abiertas.delete(direccion);
-      else abiertas.set(direccion, resto);
-    });
-  });
 }

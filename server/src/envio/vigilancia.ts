@@ -3,6 +3,7 @@
 // refusal the client gets.
 import type { IncomingMessage } from 'node:http';
 
+import { senalDePlazo } from '../plazoSubida';
 import type { Proteccion } from '../proteccion';
 import { Rechazo, textoSolicitudGrande, type Limits } from './limites';
 
@@ -52,6 +53,12 @@ export function vigilarSubida(
       corte.abort(new Rechazo(408, 'La subida superó el tiempo máximo permitido'));
     }
   }, solicitudMaxMs);
+  // The floor over the whole upload, when its route has one, cuts through the same path.
+  senalDePlazo(raw)?.addEventListener('abort', () => {
+    if (!raw.complete && !corte.signal.aborted) {
+      corte.abort(new Rechazo(408, 'La subida es demasiado lenta y se cortó'));
+    }
+  });
   const interrumpido = new Promise<never>((_, reject) => {
     corte.signal.addEventListener('abort', () => reject(corte.signal.reason), { once: true });
   });

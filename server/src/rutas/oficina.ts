@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { idDeTexto, type Db } from '../db';
-import { credencialValida, pedirCredencial } from '../acceso';
+import {
+  credencialValida,
+  demasiadosIntentos,
+  pedirCredencial,
+  PresupuestoIntentos,
+} from '../acceso';
 import { leerId } from './comun';
 
 const POR_PAGINA = 50;
@@ -14,7 +19,10 @@ const POR_PAGINA_MAX = 500;
 export interface AccesoOficina {
   /** The office's credential; without one the views do not exist (404). */
   clave: string | undefined;
-  /** Wrong credentials allowed per client address and minute; right ones are never counted. */
+  /**
+   * Wrong credentials per client address and minute, over all the views; then every request
+   * from it waits out the minute. Right ones are never counted.
+   */
   intentosPorMinuto: number;
 }
 
@@ -26,19 +34,17 @@ export function registrarOficina(
 ): void {
   const { clave } = acceso;
   if (clave === undefined || clave === '') return;
+  const intentos = new PresupuestoIntentos(acceso.intentosPorMinuto);
   void raiz.register(async (app) => {
     app.addHook('preHandler', async (req, reply) => {
-      if (!credencialValida(req.headers.authorization, clave)) return pedirCredencial(reply);
+      const espera = intentos.espera(req.ip);
+      if (espera > 0) return demasiadosIntentos(reply, espera);
+      if (!credencialValida(req.headers.authorization, clave)) {
+        intentos.fallo(req.ip);
+        return pedirCredencial(reply);
+      }
     });
-    registrarVistas(app, db, fotosDir, {
-      config: {
-        rateLimit: {
-          max: acceso.intentosPorMinuto,
-          timeWindow: 60_000,
-          allowList: (req) => credencialValida(req.headers.authorization, clave),
-        },
-      },
-    });
+    registrarVistas(app, db, fotosDir, {});
   });
 }
 
