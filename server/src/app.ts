@@ -41,6 +41,8 @@ import { secretoDeSesion } from './cuentas';
 import './decoraciones';
 import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { registrarWeb } from './rutas/web';
+import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS, Repartidor } from './tablero/alertas';
+import type { AjustesEfectos } from './tablero/efectos';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
 
@@ -95,6 +97,22 @@ export interface ServerOptions {
   sesionInactividadMs?: number;
   /** Signs the office's session cookies; unset, a key kept in dataDir. */
   sesionSecreto?: string;
+  /** The company's time zone (the process's own by default). */
+  zonaHoraria?: string;
+  /** "HH:MM" when the working day begins ("06:00"). */
+  inicioDia?: string;
+  /** A check with a MALO answer turns an OPERATIVA unit OBSERVACION (off). */
+  estadoTrasFalla?: boolean;
+  /** Receivers of the alerts of faulty checks, and the key that signs them. */
+  alertasWebhook?: string[];
+  alertasSecreto?: string;
+  /** Waits between failed attempts (1, 5, 15 min, then hourly) and the deadline (24 h). */
+  alertasEsperasMs?: number[];
+  alertasPlazoMs?: number;
+  /** How often the outbox is looked at (1 s). */
+  alertasCadaMs?: number;
+  /** Base address of the office pages in the alerts' links (http://localhost:8080). */
+  urlPublica?: string;
 }
 
 function mensajeDeError(err: FastifyError, status: number): string {
@@ -140,6 +158,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
   // One server per folder, taken before anything in it is read; no upload runs yet, so
   // whatever an earlier process left half-written goes now.
+  // A receiver must be able to tell our alerts from anyone else's POST.
+  if ((opts.alertasWebhook ?? []).length > 0 && (opts.alertasSecreto ?? '').length < 16) {
+    throw new Error(
+      'ALERTAS_WEBHOOK necesita ALERTAS_SECRETO (al menos 16 caracteres) para firmar',
+    );
+  }
+  const efectos: AjustesEfectos = {
+    estadoTrasFalla: opts.estadoTrasFalla ?? false,
+    webhooks: opts.alertasWebhook ?? [],
+    urlPublica: opts.urlPublica ?? 'http://localhost:8080',
+  };
   const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
   const { db, fotosDir } = datos;
 
@@ -261,7 +290,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     cookieSegura: opts.https !== undefined || Boolean(opts.confiarEnProxy),
     intentosPorMinuto: proteccion.intentosClavePorMinuto,
     fotosDir,
+    zonaHoraria: opts.zonaHoraria ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    inicioDia: opts.inicioDia ?? '06:00',
+    efectos,
   });
+  const repartidor = new Repartidor(db, {
+    secreto: opts.alertasSecreto,
+    esperasMs: opts.alertasEsperasMs ?? ESPERAS_POR_DEFECTO_MS,
+    plazoMs: opts.alertasPlazoMs ?? PLAZO_POR_DEFECTO_MS,
+    cadaMs: opts.alertasCadaMs ?? 1000,
+    tiempoMaxMs: 10_000,
+  });
+  app.addHook('onClose', async () => repartidor.cerrar());
   registrarLecturas(app, db);
   const subidasPorCliente = new Map<string, number>();
   app.post(
@@ -291,7 +331,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         );
       }
       subidasPorCliente.set(req.ip, enCurso + 1);
-      const subida = recibirChecklist(req, reply, { db, fotosDir, limits, escritor, proteccion });
+      const subida = recibirChecklist(req, reply, {
+        db,
+        fotosDir,
+        limits,
+        escritor,
+        proteccion,
+        efectos,
+      });
       subidas.add(subida);
       try {
         return await subida;

@@ -1,5 +1,6 @@
 // What every route plugin reaches through the instance instead of through arguments.
 import type { Db } from './db';
+import type { AjustesEfectos } from './tablero/efectos';
 
 export interface Ajustes {
   /** Days before expiry from which a document reads AMARILLO. */
@@ -13,6 +14,12 @@ export interface Ajustes {
   /** Wrong passwords allowed per minute, per address and per account. */
   intentosPorMinuto: number;
   fotosDir: string;
+  /** The company's time zone (an IANA name), for the day's start and the times shown. */
+  zonaHoraria: string;
+  /** "HH:MM": a unit not checked since this time today reads "Sin checklist hoy". */
+  inicioDia: string;
+  /** What a stored check brings with it: the unit's state and its alerts. */
+  efectos: AjustesEfectos;
 }
 
 declare module 'fastify' {

@@ -25,6 +25,13 @@
 // Office pages: DIAS_AVISO_DOCUMENTOS (30: a document reads AMARILLO this many days before it
 //   expires), SESION_INACTIVIDAD_H (8: idle hours before a session ends), SESION_SECRETO (signs
 //   session cookies, 32+ characters; unset: a key made once in DATA_DIR/sesion.key).
+// Board and alerts: ZONA_HORARIA (the process's zone: an IANA name such as America/Santiago),
+//   INICIO_DIA (06:00: a unit not checked since then reads "Sin checklist hoy"),
+//   ESTADO_TRAS_FALLA (0; 1 = a check with a MALO answer turns an OPERATIVA unit OBSERVACION),
+//   ALERTAS_WEBHOOK (comma-separated addresses that get each faulty check as a JSON POST),
+//   ALERTAS_SECRETO (HMAC-SHA256 key of the X-Tarvex-Firma header), ALERTAS_ESPERAS_S
+//   (60,300,900,3600: waits after each failed attempt, the last one repeated for 24 h),
+//   URL_PUBLICA (the address the office opens, for the alerts' links; http://HOST:PORT).
 // `npm run server -- cuenta crear NOMBRE --rol jefe|oficina` makes an office account and exits.
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -39,6 +46,7 @@ import {
   type Proteccion,
 } from './app';
 import { cuentaCli } from './cuentaCli';
+import { minutosDeHora, zonaValida } from './tablero/dia';
 import type { SeedChecklist } from './seed';
 
 function entero(nombre: string, porDefecto: number, minimo: number, maximo: number): number {
@@ -97,6 +105,49 @@ function seedChecklist(): SeedChecklist {
     throw new Error(`SEED_CHECKLIST debe ser «answerable» o «full»: «${texto}»`);
   }
   return texto;
+}
+
+function zonaHoraria(): string | undefined {
+  const zona = process.env.ZONA_HORARIA || undefined;
+  if (zona !== undefined && !zonaValida(zona)) {
+    throw new Error(`ZONA_HORARIA debe ser una zona horaria como America/Santiago: «${zona}»`);
+  }
+  return zona;
+}
+
+function inicioDia(): string {
+  const texto = process.env.INICIO_DIA || '06:00';
+  if (minutosDeHora(texto) === undefined) {
+    throw new Error(`INICIO_DIA debe ser una hora HH:MM: «${texto}»`);
+  }
+  return texto;
+}
+
+function webhooks(): string[] {
+  const todos = lista('ALERTAS_WEBHOOK');
+  for (const w of todos) {
+    let url: URL | undefined;
+    try {
+      url = new URL(w);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !/^https?:$/.test(url.protocol)) {
+      throw new Error(`ALERTAS_WEBHOOK: «${w}» no es una dirección http(s)`);
+    }
+  }
+  return todos;
+}
+
+function esperas(): number[] | undefined {
+  const todas = lista('ALERTAS_ESPERAS_S');
+  if (todas.length === 0) return undefined;
+  return todas.map((t) => {
+    if (!/^\d+$/.test(t) || Number(t) < 1 || Number(t) > 86_400) {
+      throw new Error(`ALERTAS_ESPERAS_S: «${t}» no es un número de segundos entre 1 y 86400`);
+    }
+    return Number(t) * 1000;
+  });
 }
 
 function origenDesarrollo(): string | undefined {
@@ -160,6 +211,8 @@ async function main(): Promise<void> {
       entero('DISCO_MINIMO_MB', P.discoMinimoBytes / 1024 / 1024, 0, 1e9) * 1024 * 1024,
   };
   const https = tls();
+  const alertas = webhooks();
+
   const proxy = lista('CONFIAR_PROXY');
   const app = await buildServer({
     proteccion,
@@ -177,6 +230,15 @@ async function main(): Promise<void> {
     diasAvisoDocumentos: entero('DIAS_AVISO_DOCUMENTOS', 30, 0, 3650),
     sesionInactividadMs: entero('SESION_INACTIVIDAD_H', 8, 1, 24 * 365) * 60 * 60_000,
     sesionSecreto: process.env.SESION_SECRETO || undefined,
+    zonaHoraria: zonaHoraria(),
+    inicioDia: inicioDia(),
+    estadoTrasFalla: entero('ESTADO_TRAS_FALLA', 0, 0, 1) === 1,
+    alertasWebhook: alertas,
+    alertasSecreto: process.env.ALERTAS_SECRETO || undefined,
+    alertasEsperasMs: esperas(),
+    urlPublica:
+      process.env.URL_PUBLICA ||
+      `${https ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${port}`,
   });
   await app.listen({ host, port });
   const { port: real } = app.server.address() as AddressInfo;

@@ -27,6 +27,7 @@ import { vigilarSubida } from './envio/vigilancia';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
 import type { Proteccion } from './proteccion';
+import type { AjustesEfectos } from './tablero/efectos';
 
 export { DEFAULT_LIMITS, Rechazo, textoSolicitudGrande, type Limits } from './envio/limites';
 
@@ -36,6 +37,7 @@ export interface Contexto {
   limits: Limits;
   escritor: EscritorFotos;
   proteccion: Proteccion;
+  efectos?: AjustesEfectos;
 }
 
 export async function recibirChecklist(
@@ -113,6 +115,7 @@ export async function recibirChecklist(
       { ...envio, observaciones: envio.observaciones ?? '' } as Required<Envio>,
       clave,
       ctx.fotosDir,
+      ctx.efectos,
     );
     if (repetido) await borrar(escritos);
     return reply.code(201).send({ id });

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Db } from '../db';
 import { SUFIJO_TEMPORAL } from '../limpieza';
+import { efectosDeChecklist, ejecutar, type AjustesEfectos } from '../tablero/efectos';
 import type { Envio } from './campos';
 import { Rechazo } from './limites';
 
@@ -33,6 +34,7 @@ export function guardar(
   envio: Required<Envio>,
   clave: string | undefined,
   fotosDir: string,
+  efectos?: AjustesEfectos,
 ): { id: number; repetido: boolean } {
   const huella = huellaDe(envio);
   return db.transaction(() => {
@@ -50,6 +52,7 @@ export function guardar(
         return { id: previo.id, repetido: true };
       }
     }
+    const creadoEn = new Date().toISOString();
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO checklists (unidad_id, conductor, kilometraje, observaciones, creado_en,
@@ -61,7 +64,7 @@ export function guardar(
         envio.conductor,
         envio.kilometraje,
         envio.observaciones,
-        new Date().toISOString(),
+        creadoEn,
         clave ?? null,
         huella,
       );
@@ -89,6 +92,10 @@ export function guardar(
         f.sha256,
         f.archivo,
       );
+    }
+    // The unit's state and the alerts go with the check, or not at all.
+    if (efectos) {
+      ejecutar(db, efectosDeChecklist(db, { ...envio, id, creado_en: creadoEn }, efectos));
     }
     // Last, so a failed rename rolls the rows back; a crash between rename and commit leaves
     // files no row names, which the start-up sweep removes.
