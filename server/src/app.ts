@@ -156,8 +156,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
-  // One server per folder, taken before anything in it is read; no upload runs yet, so
-  // whatever an earlier process left half-written goes now.
   // A receiver must be able to tell our alerts from anyone else's POST.
   if ((opts.alertasWebhook ?? []).length > 0 && (opts.alertasSecreto ?? '').length < 16) {
     throw new Error(
@@ -169,6 +167,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     webhooks: opts.alertasWebhook ?? [],
     urlPublica: opts.urlPublica ?? 'http://localhost:8080',
   };
+  // One server per folder, taken before anything in it is read; no upload runs yet, so
+  // whatever an earlier process left half-written goes now.
   const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
   const { db, fotosDir } = datos;
 

@@ -16,6 +16,7 @@ import {
   obtenerFila,
   problemasNombre,
   retirarFila,
+  type CategoriaEditor,
   type ItemEditor,
 } from '../flota';
 import { Csrf, enumTexto, IdParam, Texto } from './oficinaComun';
@@ -95,16 +96,49 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     return texto;
   };
 
-  const editor = (reply: FastifyReply, extra: Record<string, unknown> = {}) => {
-    const categorias = checklistActivo(db).map((c) => ({
-      ...c,
-      items: c.items.map((it) => ({ ...it, control: descripcion(c.nombre, it) })),
-    }));
+  // A category's part of the page depends only on what it holds and who looks: drawn once
+  // per content (the key is the content itself, so an edit can never show an old part). The
+  // form token differs per session and goes in afterwards, where only this marker can be:
+  // every text of the part is escaped, so "<" never comes from it raw.
+  const MARCA = '<csrf>';
+  const partes = new Map<string, string[]>();
+  const parte = async (c: CategoriaEditor, jefe: boolean) => {
+    const clave = [
+      jefe ? 'j' : 'o',
+      c.id,
+      c.nombre,
+      ...c.items.map((i) => `${i.id}\u0001${i.nombre}\u0001${i.control_visual}`),
+    ].join('\u0000');
+    let trozos = partes.get(clave);
+    if (trozos === undefined) {
+      const items = c.items.map((it) => ({ ...it, control: descripcion(c.nombre, it) }));
+      const html = await app.view('categoriaEditor', {
+        c: { ...c, items },
+        jefe,
+        csrf: MARCA,
+        controles: CONTROLES_VISUALES,
+        opciones: opcionesDeControl(),
+      });
+      trozos = html.split(MARCA);
+      if (partes.size >= 1000) partes.clear();
+      partes.set(clave, trozos);
+    }
+    return trozos;
+  };
+
+  const editor = async (reply: FastifyReply, extra: Record<string, unknown> = {}) => {
+    const jefe = reply.request.cuenta?.rol === 'jefe';
+    const token = reply.generateCsrf();
+    // One join over the whole page: no second pass to put the token in.
+    const html: string[] = [];
+    for (const c of checklistActivo(db)) {
+      const trozos = await parte(c, jefe);
+      trozos.forEach((t, i) => (i === 0 ? html.push(t) : html.push(token, t)));
+    }
     return pagina(reply, 'checklist', {
       titulo: 'Checklist',
-      categorias,
-      controles: CONTROLES_VISUALES,
-      opciones: opcionesDeControl(),
+      fragmentos: html.join(''),
+      csrf: token,
       ...extra,
     });
   };

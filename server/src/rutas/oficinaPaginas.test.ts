@@ -424,6 +424,11 @@ test('the checklist editor: the app gets what the office builds, and a retired i
   });
   expect(r.status).toBe(303);
 
+  // The editor draws the new name, never a part drawn before the edit.
+  const redibujado = await b.get('/oficina/checklist');
+  expect(redibujado.html).toContain('value="Foco buscador"');
+  expect(redibujado.html).not.toContain('value="Faro buscador"');
+
   const leer = async () =>
     (await (await fetch(s.url + '/api/checklist/')).json()) as {
       id: number;
