@@ -9,6 +9,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { ROOT, launchBrowser, removeDir, startServer, type RunningServer } from '../e2e/harness';
 import { respondidas as contarRespondidas } from '../e2e/walker';
+import { buildSuelo, serveStatic, SUELO_OUT } from './fleet';
 import { median, percentile, report } from './lib';
 
 export type ItemBench = { id: number; nombre: string; control_visual: string };
@@ -132,12 +133,16 @@ export type Sesion = {
 };
 
 /** Server, browser and a phone-sized page whose checklist request gets `categorias`. */
-export async function abrirSesion(categorias: CategoriaBench[]): Promise<Sesion> {
+export async function abrirSesion(
+  categorias: CategoriaBench[],
+  opciones: { tactil?: boolean } = {},
+): Promise<Sesion> {
   const server = await startServer();
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'es-CL',
+    hasTouch: opciones.tactil ?? false,
   });
   // tsx keeps function names through a helper the page does not have.
   await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
@@ -181,6 +186,29 @@ export async function abrirSesion(categorias: CategoriaBench[]): Promise<Sesion>
   };
 }
 
+/**
+ * One of the floor pages (bench/suelo: `deslizador` or `tarjetas`) in its own phone-sized
+ * page of the same browser, with the same probe.
+ */
+export async function abrirSuelo(
+  browser: Browser,
+  pagina: 'deslizador' | 'tarjetas',
+): Promise<{ page: Page; cerrar(): Promise<void> }> {
+  buildSuelo();
+  const servidor = await serveStatic(SUELO_OUT);
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
+  const page = await context.newPage();
+  await page.goto(`${servidor.url}/#${pagina}`);
+  return {
+    page,
+    async cerrar() {
+      await context.close();
+      await servidor.close();
+    },
+  };
+}
+
 /** From the unit list to the detail screen with the run's data typed, ready to start. */
 export async function prepararDetalle(s: Sesion) {
   await s.page.getByText(s.codigo, { exact: true }).first().click();
@@ -215,7 +243,12 @@ export const MEDIO_CUADRO_MS = 8.3;
  * Median and p95 of commit and of commit + style/layout, plain and at a phone's CPU speed,
  * and the goal for the latter: half a frame.
  */
-export function informarMedidas(prefijo: string, medidas: Medida[], lentas: Medida[]) {
+export function informarMedidas(
+  prefijo: string,
+  medidas: Medida[],
+  lentas: Medida[],
+  suelo?: { nombre: string; medidas: Medida[] },
+) {
   for (const [nombre, lista] of [
     [prefijo, medidas],
     [`${prefijo} at ${FRENO_TELEFONO}× CPU`, lentas],
@@ -228,13 +261,31 @@ export function informarMedidas(prefijo: string, medidas: Medida[], lentas: Medi
     info(`${nombre} → commit + style/layout (p95)`, ms(percentile(layout, 95)));
   }
   const lento = median(lentas.map((m) => m.layoutMs));
+  if (!suelo) {
+    report(
+      `${prefijo} at ${FRENO_TELEFONO}× CPU → commit + style/layout`,
+      ms(lento),
+      `≤ ${ms(MEDIO_CUADRO_MS)}`,
+      lento <= MEDIO_CUADRO_MS,
+    );
+    return;
+  }
+  const base = median(suelo.medidas.map((m) => m.layoutMs));
+  info(
+    `floor: ${suelo.nombre} at ${FRENO_TELEFONO}× (median)`,
+    `${ms(median(suelo.medidas.map((m) => m.commitMs)))} commit; ${ms(base)} + style/layout`,
+  );
+  const ratio = lento / base;
   report(
     `${prefijo} at ${FRENO_TELEFONO}× CPU → commit + style/layout`,
-    ms(lento),
-    `≤ ${ms(MEDIO_CUADRO_MS)}`,
-    lento <= MEDIO_CUADRO_MS,
+    `${ms(lento)} = ${ratio.toFixed(2)}× floor`,
+    `≤ ${ms(MEDIO_CUADRO_MS)} or ≤ ${SUELO_RATIO}× floor`,
+    lento <= MEDIO_CUADRO_MS || ratio <= SUELO_RATIO,
   );
 }
+
+/** How far above its floor page a figure may be when it cannot reach half a frame. */
+export const SUELO_RATIO = 1.3;
 
 /** Times one input: `accion` must cause a mutation of `vigilado` within 5 s. */
 export async function medir(

@@ -35,10 +35,27 @@ function run(args: string[], cwd: string, quiet = false) {
 
 /** The one-text page, built by the same CLI from the root node_modules; skipped when unchanged. */
 export function buildBare(opts: { sourceMaps?: boolean } = {}) {
-  const stamp = join(BARE_OUT, '.build-hash');
+  buildPagina(BARE_SRC, BARE_OUT, 'the bare page', opts);
+}
+
+export const SUELO_SRC = join(ROOT, 'bench', 'suelo');
+export const SUELO_OUT = join(ROOT, 'bench', 'out', 'suelo');
+
+/** The floor pages of P1 and P4, built the same way. */
+export function buildSuelo() {
+  buildPagina(SUELO_SRC, SUELO_OUT, 'the floor pages');
+}
+
+function buildPagina(
+  src: string,
+  out: string,
+  nombre: string,
+  opts: { sourceMaps?: boolean } = {},
+) {
+  const stamp = join(out, '.build-hash');
   const hash = createHash('sha256');
-  for (const name of readdirSync(BARE_SRC).sort()) {
-    const file = join(BARE_SRC, name);
+  for (const name of readdirSync(src).sort()) {
+    const file = join(src, name);
     if (statSync(file).isFile()) hash.update(name).update(readFileSync(file));
   }
   hash.update(readFileSync(join(ROOT, 'package-lock.json')));
@@ -46,13 +63,13 @@ export function buildBare(opts: { sourceMaps?: boolean } = {}) {
   hash.update(readFileSync(join(ROOT, 'scripts', 'comprimir.mjs')));
   const digest = hash.digest('hex');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8').trim() === digest) return;
-  console.log('Building the bare page (expo export)...');
+  console.log(`Building ${nombre} (expo export)...`);
   const cli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', BARE_OUT, '--clear'];
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', out, '--clear'];
   if (opts.sourceMaps) args.push('--source-maps');
-  run(args, BARE_SRC);
+  run(args, src);
   // Served the way the app is: compressed at build time.
-  comprimir(BARE_OUT);
+  comprimir(out);
   writeFileSync(stamp, digest + '\n');
 }
 

@@ -3,9 +3,12 @@
 // focused slider, timed in the page from the keydown's dispatch to the first change of
 // that slider's aria-valuenow (the control's state and the screen's redraw are one React
 // commit; the commits counted per step show it).
+import type { Browser } from 'playwright-core';
+
 import { median, report } from './lib';
 import {
   abrirSesion,
+  abrirSuelo,
   botonIniciar,
   ensureWebBuild,
   frenarCpu,
@@ -44,6 +47,30 @@ function checklist(): CategoriaBench[] {
   ];
 }
 
+/** The same steps on the floor page: one controlled range input inside one View. */
+async function medirSuelo(browser: Browser, destino: Medida[]) {
+  const f = await abrirSuelo(browser, 'deslizador');
+  try {
+    const entrada = f.page.locator('input[type=range]');
+    await entrada.focus();
+    const soltar = await frenarCpu(f.page, FRENO_TELEFONO);
+    try {
+      for (let r = 0; r < WARMUP_SLIDERS + SLIDERS; r++) {
+        // Up and back down again: every step changes the value.
+        const ida = PASOS.length / 2;
+        for (const tecla of [...Array(ida).fill('ArrowRight'), ...Array(ida).fill('ArrowLeft')]) {
+          const m = await medir(f.page, entrada, () => f.page.keyboard.press(tecla));
+          if (r >= WARMUP_SLIDERS) destino.push(m);
+        }
+      }
+    } finally {
+      await soltar();
+    }
+  } finally {
+    await f.cerrar();
+  }
+}
+
 async function main() {
   ensureWebBuild();
   const categorias = checklist();
@@ -52,6 +79,7 @@ async function main() {
   const { page } = s;
   const medidas: Medida[] = [];
   const lentas: Medida[] = [];
+  const suelo: Medida[] = [];
   const esperado = new Map<number, number>();
   const problemas: string[] = [];
   try {
@@ -86,6 +114,7 @@ async function main() {
     } finally {
       await soltar();
     }
+    await medirSuelo(s.browser, suelo);
 
     // Every touched slider is answered, and shows its last value.
     const contadas = await respondidas(page);
@@ -136,7 +165,10 @@ async function main() {
     ratio <= 0.25,
   );
   report('P1 median / 16.7 ms frame', ratio.toFixed(3), '≤ 0.25', ratio <= 0.25);
-  informarMedidas('P1 step', medidas, lentas);
+  informarMedidas('P1 step', medidas, lentas, {
+    nombre: 'range input in one View',
+    medidas: suelo,
+  });
   info('P1 React commits per step (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
   report(
     'P1 every step reaches the store',

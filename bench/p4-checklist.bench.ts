@@ -1,9 +1,12 @@
 // P4: a checklist of 50 categories of 40 items (checks, levels, light and accessory
 // inspections). Times the start of the checklist to its first category on screen, and one
 // answer (a click on a check) to the committed redraw of the screen's answer count.
+import type { Browser } from 'playwright-core';
+
 import { median, report } from './lib';
 import {
   abrirSesion,
+  abrirSuelo,
   botonIniciar,
   ensureWebBuild,
   frenarCpu,
@@ -48,6 +51,32 @@ function checklist(): CategoriaBench[] {
   });
 }
 
+/** As many answers on the floor page: 40 Pressable cards and one Text that follows a store. */
+async function medirSuelo(browser: Browser, destino: Medida[], respuestas: number) {
+  const f = await abrirSuelo(browser, 'tarjetas');
+  try {
+    const cuenta = f.page.getByTestId('cuenta');
+    await cuenta.waitFor();
+    const tarjetas = await f.page.getByRole('checkbox').all();
+    const soltar = await frenarCpu(f.page, FRENO_TELEFONO);
+    try {
+      // Each card once, then reloaded for the next 40.
+      for (let k = 0; k < respuestas; k++) {
+        if (k > 0 && k % tarjetas.length === 0) {
+          await f.page.reload();
+          await cuenta.waitFor();
+        }
+        const m = await medir(f.page, cuenta, () => tarjetas[k % tarjetas.length].click());
+        if (k >= WARMUP_ANSWERS) destino.push(m);
+      }
+    } finally {
+      await soltar();
+    }
+  } finally {
+    await f.cerrar();
+  }
+}
+
 async function main() {
   ensureWebBuild();
   const categorias = checklist();
@@ -56,6 +85,7 @@ async function main() {
   const aperturas: { domMs: number; frameMs: number }[] = [];
   const medidas: Medida[] = [];
   const lentas: Medida[] = [];
+  const suelo: Medida[] = [];
   const problemas: string[] = [];
   const primera = `Categoría 1 de ${CATEGORIAS}`;
   try {
@@ -108,6 +138,7 @@ async function main() {
       await page.getByRole('button', { name: 'SIGUIENTE' }).click();
     }
     await soltar?.();
+    await medirSuelo(s.browser, suelo, lentas.length + WARMUP_ANSWERS);
     const siguiente = CATEGORIAS_RESPONDIDAS + CATEGORIAS_LENTAS + 1;
     await page.getByText(`Categoría ${siguiente} de ${CATEGORIAS}`, { exact: true }).waitFor();
     if (s.errores.length) problemas.push(...s.errores);
@@ -136,7 +167,10 @@ async function main() {
   info('P4 INICIAR → first category in the DOM (median)', ms(median(dom)));
   info('P4 INICIAR → its first frame (median)', ms(median(frame)));
   report('P4 answer → committed redraw (median)', ms(mediana), '≤ 4.00 ms', mediana <= 4);
-  informarMedidas('P4 answer', medidas, lentas);
+  informarMedidas('P4 answer', medidas, lentas, {
+    nombre: '40 Pressable cards + one Text',
+    medidas: suelo,
+  });
   info('P4 React commits per answer (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
   report(
     'P4 every answer counted',

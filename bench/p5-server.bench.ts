@@ -1,9 +1,11 @@
 // P5: 50 concurrent submissions of 5 photographs of 1 MB each to the reference server on
-// loopback, against the same uploads to a server that only discards the bytes; then normal
-// reads and one normal sending while 500 slow uploads are held open.
+// loopback, against the same uploads to a server that only discards the bytes and against the
+// same bytes written and flushed to the same disk without HTTP (the disk's own limit); then
+// normal reads and one normal sending while 500 slow uploads are held open.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -124,19 +126,47 @@ async function main() {
       return { seconds: (performance.now() - t0) / 1000, results };
     };
 
+    // The same photographs written as the server must: each file flushed, then its folder, one
+    // submission's files after another's, all submissions at once.
+    const durableDir = join(dataDir, 'durable');
+    const durable = async () => {
+      rmSync(durableDir, { recursive: true, force: true });
+      mkdirSync(durableDir);
+      const t0 = performance.now();
+      await Promise.all(
+        Array.from({ length: SUBMISSIONS }, async (_, n) => {
+          for (let k = 0; k < PHOTOS; k++) {
+            const f = await open(join(durableDir, `${n}_${k}`), 'wx');
+            await f.writeFile(photos[n * PHOTOS + k]);
+            await f.sync();
+            await f.close();
+          }
+          const d = await open(durableDir, 'r');
+          await d.sync();
+          await d.close();
+        }),
+      );
+      return (performance.now() - t0) / 1000;
+    };
+
     const idleMb = rssMb(real.proc.pid!, 'VmRSS');
     // Warm both once, then alternate rounds so a busy moment of the machine hits both alike.
     await run(discard.url);
     await run(real.url);
+    await durable();
     const plainTimes: number[] = [];
     const storedTimes: number[] = [];
+    const durableTimes: number[] = [];
     let stored!: Awaited<ReturnType<typeof run>>;
     for (let round = 0; round < ROUNDS; round++) {
       plainTimes.push((await run(discard.url)).seconds);
+      durableTimes.push(await durable());
       stored = await run(real.url);
       storedTimes.push(stored.seconds);
     }
+    rmSync(durableDir, { recursive: true, force: true });
     const plain = { seconds: median(plainTimes) };
+    const durableSeconds = median(durableTimes);
     stored = { ...stored, seconds: median(storedTimes) };
     const failures = stored.results.filter((r) => r.status !== 201);
 
@@ -168,7 +198,9 @@ async function main() {
     console.log(
       `uploads: ${SUBMISSIONS} × ${PHOTOS} × 1 MB = ${totalMb.toFixed(0)} MB; ` +
         `stored ${stored.seconds.toFixed(2)} s (${mbps(stored.seconds).toFixed(0)} MB/s), ` +
-        `discarded ${plain.seconds.toFixed(2)} s (${mbps(plain.seconds).toFixed(0)} MB/s); ` +
+        `discarded ${plain.seconds.toFixed(2)} s (${mbps(plain.seconds).toFixed(0)} MB/s), ` +
+        `written and flushed without HTTP ${durableSeconds.toFixed(2)} s ` +
+        `(${mbps(durableSeconds).toFixed(0)} MB/s); ` +
         `median of ${ROUNDS} alternating rounds`,
     );
     report(
@@ -179,6 +211,16 @@ async function main() {
     );
     report('P5 photo bytes mismatched or misplaced', String(mismatches), '0', mismatches === 0);
     report('P5 throughput vs discarding server', ratio.toFixed(2), '≥ 0.70', ratio >= 0.7);
+    // Loopback HTTP alone may not reach the disk's speed: what the discarding server gets
+    // of it is printed beside the goal.
+    const ratioDisco = mbps(stored.seconds) / mbps(durableSeconds);
+    const techoHttp = mbps(plain.seconds) / mbps(durableSeconds);
+    report(
+      'P5 throughput vs plain durable writer',
+      ratioDisco.toFixed(2),
+      `≥ 0.80 (discarding server ${techoHttp.toFixed(2)})`,
+      ratioDisco >= 0.8,
+    );
     console.log(
       `server memory: ${idleMb.toFixed(0)} MB idle, peak ${peakMb.toFixed(0)} MB ` +
         `over ${ROUNDS + 1} rounds of ${totalMb.toFixed(0)} MB each`,

@@ -30,10 +30,12 @@ import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from '
 import { abrirCarpetaDatos } from './carpetaDatos';
 import { rechazarSinLeer } from './conexion';
 import { repartirConexiones } from './conexiones';
+import { Almacen } from './envio/almacen';
+import { EspacioDisco, PASO_RESERVA, TEXTO_SIN_ESPACIO } from './envio/espacio';
 import { EscritorFotos } from './escritorFotos';
 import { barrerTemporales } from './limpieza';
 import { plazoDeSubida } from './plazoSubida';
-import { espacioLibre, PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
+import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
 import { registrarLecturas } from './rutas/lecturas';
 import { registrarOficina } from './rutas/oficina';
 import { paginasOficina } from './rutas/oficinaPaginas';
@@ -42,7 +44,7 @@ import './decoraciones';
 import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { registrarWeb } from './rutas/web';
 import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS, Repartidor } from './tablero/alertas';
-import type { AjustesEfectos } from './tablero/efectos';
+import type { AjustesEfectos } from './tablero/efectos.cjs';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
 
@@ -203,6 +205,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   repartirConexiones(app.server, proteccion);
 
   const escritor = new EscritorFotos();
+  const almacen = new Almacen(db.name, fotosDir, efectos);
+  const espacio = new EspacioDisco(fotosDir, proteccion.discoMinimoBytes);
   // Every upload handler still running; a stop waits for each to remove its own files.
   const subidas = new Set<Promise<unknown>>();
   const barridoHorario = setInterval(
@@ -214,6 +218,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     clearInterval(barridoHorario);
     await Promise.allSettled([...subidas]);
     await escritor.cerrar();
+    await almacen.cerrar();
     // No upload runs any more: any temporary file left is an orphan.
     barrerTemporales(fotosDir, -1);
     datos.cerrar();
@@ -322,28 +327,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
         );
       }
-      const declarado = Number(req.headers['content-length']) || 0;
-      if (espacioLibre(fotosDir) - declarado < proteccion.discoMinimoBytes) {
-        return rechazarSinLeer(
-          reply,
-          507,
-          'El servidor no tiene espacio libre para guardar el checklist',
-        );
-      }
+      // What the body may take on the disk is set aside before a byte of it is written.
+      const declarado = Number(req.headers['content-length']) || PASO_RESERVA;
+      const reserva = espacio.reservar(Math.min(declarado, limits.maxRequestBytes));
+      if (reserva === undefined) return rechazarSinLeer(reply, 507, TEXTO_SIN_ESPACIO);
       subidasPorCliente.set(req.ip, enCurso + 1);
       const subida = recibirChecklist(req, reply, {
         db,
         fotosDir,
         limits,
         escritor,
+        almacen,
+        reserva,
         proteccion,
-        efectos,
       });
       subidas.add(subida);
       try {
         return await subida;
       } finally {
         subidas.delete(subida);
+        reserva.liberar();
         const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
         if (resto === 0) subidasPorCliente.delete(req.ip);
         else subidasPorCliente.set(req.ip, resto);

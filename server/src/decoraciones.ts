@@ -1,6 +1,6 @@
 // What every route plugin reaches through the instance instead of through arguments.
 import type { Db } from './db';
-import type { AjustesEfectos } from './tablero/efectos';
+import type { AjustesEfectos } from './tablero/efectos.cjs';
 
 export interface Ajustes {
   /** Days before expiry from which a document reads AMARILLO. */

@@ -27,10 +27,12 @@ function informarError(id, err) {
 
 parentPort.on('message', (m) => {
   try {
-    if (m.tipo === 'abrir') {
+    // A file's first message names it: one message fewer per photo on the request thread.
+    if (m.ruta !== undefined && m.tipo !== 'abortar') {
       const fd = fs.openSync(m.ruta, 'wx');
       abiertos.set(m.id, { fd, hash: createHash('sha256'), tamano: 0, cabecera: Buffer.alloc(0) });
-    } else if (m.tipo === 'datos') {
+    }
+    if (m.tipo === 'datos') {
       const a = abiertos.get(m.id);
       // The buffer goes back to be filled again, also when this file failed earlier.
       const devolver = () =>

@@ -19,9 +19,10 @@ type Mensaje =
   | { id: number; tipo: 'abortado' }
   | { id: number; tipo: 'error'; mensaje: string; code?: string; syscall?: string };
 
-const EN_VUELO = 512 * 1024;
-const TROZO = 64 * 1024;
-const LIBRES_MAX = 64;
+// Few, large messages: each one costs the request thread far more than copying its bytes.
+const EN_VUELO = 1024 * 1024;
+const TROZO = 1024 * 1024;
+const LIBRES_MAX = 32;
 
 class Hilo {
   readonly worker: Worker;
@@ -32,7 +33,8 @@ class Hilo {
     this.worker = new Worker(path.join(__dirname, 'escritorFotos.hilo.cjs'));
     this.worker.unref();
     this.worker.on('message', (m: Mensaje) => {
-      if (m.tipo === 'escrito' && this.libres.length < LIBRES_MAX) this.libres.push(m.datos);
+      const deLaReserva = m.tipo === 'escrito' && m.datos.byteLength === TROZO;
+      if (deLaReserva && this.libres.length < LIBRES_MAX) this.libres.push(m.datos);
       this.oyentes.get(m.id)?.(m);
     });
     // A worker that dies fails every file it held, so no stream waits for it forever.
@@ -43,11 +45,14 @@ class Hilo {
     this.worker.on('exit', () => fallarTodo('El proceso de escritura de fotos terminó'));
   }
 
-  /** Copies bytes into a pooled buffer and hands it to the worker. */
-  enviar(id: number, bytes: Uint8Array): void {
-    const datos = this.libres.pop() ?? new ArrayBuffer(TROZO);
-    new Uint8Array(datos).set(bytes);
-    this.worker.postMessage({ tipo: 'datos', id, datos, largo: bytes.byteLength }, [datos]);
+  /** A pooled buffer to fill. */
+  tomar(): ArrayBuffer {
+    return this.libres.pop() ?? new ArrayBuffer(TROZO);
+  }
+
+  /** Hands the first `largo` bytes of a filled buffer to the worker. */
+  enviar(id: number, datos: ArrayBuffer, largo: number, ruta?: string): void {
+    this.worker.postMessage({ tipo: 'datos', id, ruta, datos, largo }, [datos]);
   }
 
   escuchar(id: number, oyente: (m: Mensaje) => void): void {
@@ -77,13 +82,20 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
   readonly liberado: Promise<void>;
   private liberar!: () => void;
   private readonly id = siguienteId++;
+  /** Copied or handed over, not yet written. */
   private enVuelo = 0;
+  /** Handed over, not yet written. */
+  private enviados = 0;
   private esperando?: () => void;
   private alCerrar?: (err?: Error | null) => void;
   private falla?: Error;
   private terminado = false;
 
   private escritos = 0;
+  /** Sent with the first message, which opens the file. */
+  private ruta?: string;
+  // Bytes copied but not yet handed over, so that each message carries a full buffer.
+  private lleno?: { datos: ArrayBuffer; largo: number };
 
   constructor(
     private readonly hilo: Hilo,
@@ -93,12 +105,14 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
     super();
     this.liberado = new Promise((resolve) => (this.liberar = resolve));
     hilo.escuchar(this.id, (m) => this.recibir(m));
-    hilo.worker.postMessage({ tipo: 'abrir', id: this.id, ruta });
+    this.ruta = ruta;
   }
 
   private recibir(m: Mensaje): void {
     switch (m.tipo) {
       case 'escrito':
+        this.enviados -= m.bytes;
+        if (this.enviados === 0) this.vaciar();
         this.enVuelo -= m.bytes;
         if (this.enVuelo < EN_VUELO) this.soltar();
         break;
@@ -139,24 +153,53 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
     this.escritos += chunk.length;
     if (this.tope && this.escritos > this.tope.bytes) return listo(this.tope.error());
     // Copied: the chunk may share its memory with the rest of the request being parsed.
-    for (let desde = 0; desde < chunk.length; desde += TROZO) {
-      this.hilo.enviar(this.id, chunk.subarray(desde, desde + TROZO));
+    for (let desde = 0; desde < chunk.length;) {
+      const lleno = (this.lleno ??= { datos: this.hilo.tomar(), largo: 0 });
+      const parte = chunk.subarray(desde, desde + TROZO - lleno.largo);
+      new Uint8Array(lleno.datos, lleno.largo).set(parte);
+      lleno.largo += parte.length;
+      desde += parte.length;
+      if (lleno.largo === TROZO) this.vaciar();
     }
+    // Nothing on its way: what there is goes now, so a slow upload's bytes reach its file at once.
+    if (this.enviados === 0) this.vaciar();
     this.enVuelo += chunk.length;
     if (this.enVuelo < EN_VUELO) return listo();
     this.esperando = () => listo(this.falla ?? null);
   }
 
+  private tomarRuta(): string | undefined {
+    const ruta = this.ruta;
+    this.ruta = undefined;
+    return ruta;
+  }
+
+  private vaciar(): void {
+    const lleno = this.lleno;
+    if (!lleno || lleno.largo === 0) return;
+    this.enviados += lleno.largo;
+    if (lleno.largo < TROZO / 4) {
+      // A few bytes travel in a buffer of their own; the large one stays to be filled.
+      this.hilo.enviar(this.id, lleno.datos.slice(0, lleno.largo), lleno.largo, this.tomarRuta());
+      lleno.largo = 0;
+    } else {
+      this.hilo.enviar(this.id, lleno.datos, lleno.largo, this.tomarRuta());
+      this.lleno = undefined;
+    }
+  }
+
   override _final(listo: (err?: Error | null) => void): void {
     if (this.terminado) return listo(this.falla ?? null);
+    this.vaciar();
     this.alCerrar = listo;
-    this.hilo.worker.postMessage({ tipo: 'cerrar', id: this.id });
+    this.hilo.worker.postMessage({ tipo: 'cerrar', id: this.id, ruta: this.tomarRuta() });
   }
 
   override _destroy(err: Error | null, listo: (err?: Error | null) => void): void {
+    this.lleno = undefined; // nothing more goes to a file that is being dropped
     if (this.terminado) return listo(err);
     this.alCerrar = () => listo(err);
-    this.hilo.worker.postMessage({ tipo: 'abortar', id: this.id });
+    this.hilo.worker.postMessage({ tipo: 'abortar', id: this.id, ruta: this.tomarRuta() });
   }
 }
 

@@ -219,6 +219,21 @@ describe('a valid submission', () => {
     expect(archivosBajo(raiz).filter((f) => f.endsWith('.jpg'))).toEqual([]);
   });
 
+  test('tabs and line breaks in text are kept as the form sent them', async () => {
+    const { status, body } = await enviar(
+      s,
+      formulario({ observaciones: 'Línea 1\nLínea 2\tfin', conductor: 'Ana\tMuñoz' }),
+    );
+    expect(status).toBe(201);
+    const detalle = (await getJson(`${s.url}/api/checklists/${(body as { id: number }).id}/`))
+      .body as { observaciones: string; conductor: string };
+    // FormData sends every line break as CRLF.
+    expect(detalle).toMatchObject({
+      observaciones: 'Línea 1\r\nLínea 2\tfin',
+      conductor: 'Ana\tMuñoz',
+    });
+  });
+
   test('a stored photo cut short or gone from the disk gets a readable error at once', async () => {
     const a = jpeg(400);
     const b = jpeg(300);
@@ -296,6 +311,13 @@ describe('refused submissions leave no rows and no files', () => {
     ['photo too big', 413, () => formulario({}, [ok, ['foto_201', jpeg(2000), 'grande.jpg']])],
     ['too many photos', 413, () => formulario({}, [ok, ok, ok, ['foto_201', jpeg(10), 'c.jpg']])],
     ['text field too big', 413, () => formulario({ observaciones: 'x'.repeat(5000) })],
+    ['NUL in the driver', 400, () => formulario({ conductor: 'Ana\u0000Muñoz' })],
+    ['a control character in the remarks', 400, () => formulario({ observaciones: 'a\u0007b' })],
+    [
+      'a control character in an answer',
+      400,
+      () => formulario(respuestas([{ ...RESPUESTAS[0], observacion: 'x\u001b[31m' }])),
+    ],
   ])('%s → %i', async (_caso, status, armar) => {
     const { status: recibido, body } = await enviar(s, armar());
     expect(recibido).toBe(status);
@@ -345,6 +367,11 @@ describe('refused submissions leave no rows and no files', () => {
       'a part without a disposition',
       'parte no válida',
       [...camposCrudos(), { cabeceras: 'Content-Type: text/plain', cuerpo: 'x' }],
+    ],
+    [
+      'a lone CR in the remarks',
+      'caracteres de control',
+      camposCrudos({ observaciones: campo('observaciones', 'a\rb') }),
     ],
     [
       'empty answers',
@@ -484,6 +511,27 @@ describe('Idempotency-Key', () => {
     const nueva = await enviarCon('a3f1c2d4-0000-4000-8000-000000000002');
     expect(nueva.status).toBe(201);
     expect(nueva.body.id).not.toBe(primero.body.id);
+  });
+
+  test('concurrent sendings under one key store it once; the others are stored apart', async () => {
+    const antes = await cantidad();
+    const clave = 'a3f1c2d4-0000-4000-8000-00000000000a';
+    const [mismos, distintos, otro] = await Promise.all([
+      Promise.all(Array.from({ length: 4 }, () => enviarCon(clave))),
+      Promise.all(Array.from({ length: 4 }, (_, i) => enviarCon(`otra-${i}`, {}, jpeg(500)))),
+      enviarCon(clave, { observaciones: 'Otra cosa' }),
+    ]);
+    // Whichever of the two kinds came first under the key is stored once; the other is refused.
+    const conClave = [...mismos, otro];
+    const guardado = conClave.find((r) => r.status === 201)!;
+    expect(conClave.filter((r) => r.status === 201 && r.body.id !== guardado.body.id)).toEqual([]);
+    expect(conClave.filter((r) => r.status !== 201).map((r) => r.status)).toEqual(
+      otro.status === 201 ? [422, 422, 422, 422] : [422],
+    );
+    expect(distintos.map((r) => r.status)).toEqual([201, 201, 201, 201]);
+    expect(new Set(distintos.map((r) => r.body.id)).size).toBe(4);
+    expect(await cantidad()).toBe(antes + 5);
+    expect(fs.readdirSync(s.fotosDir)).toHaveLength(antes + 5);
   });
 
   test('a key that is not one visible-ASCII token → 400', async () => {

@@ -5,13 +5,12 @@
 // body that is cut off, removes the files already written.
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fs from 'node:fs/promises';
 import { finished } from 'node:stream/promises';
 
 import { PREFIJO_FOTO } from '../../src/models/envio';
 import { rechazarSinLeer } from './conexion';
 import type { Db } from './db';
-import { borrar, guardar } from './envio/almacen';
+import { borrar, type Almacen } from './envio/almacen';
 import {
   CAMPOS,
   leerClave,
@@ -22,12 +21,12 @@ import {
   type Envio,
 } from './envio/campos';
 import { comoRechazo, Rechazo, textoSolicitudGrande, type Limits } from './envio/limites';
-import { ContadorDelimitadores } from './envio/partes';
+import { contarPartes } from './envio/partes';
+import type { Reserva } from './envio/espacio';
 import { vigilarSubida } from './envio/vigilancia';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
 import type { Proteccion } from './proteccion';
-import type { AjustesEfectos } from './tablero/efectos';
 
 export { DEFAULT_LIMITS, Rechazo, textoSolicitudGrande, type Limits } from './envio/limites';
 
@@ -36,8 +35,11 @@ export interface Contexto {
   fotosDir: string;
   limits: Limits;
   escritor: EscritorFotos;
+  /** Owns the write connection; `db` is for reads only. */
+  almacen: Almacen;
+  /** The disk space this sending has set aside; grown as a chunked body arrives. */
+  reserva: Reserva;
   proteccion: Proteccion;
-  efectos?: AjustesEfectos;
 }
 
 export async function recibirChecklist(
@@ -60,26 +62,21 @@ export async function recibirChecklist(
   } catch (err) {
     return rechazarSinLeer(reply, (err as Rechazo).status, (err as Rechazo).message);
   }
-  if (raw.destroyed) {
-    // Gone before we started: the parser would wait forever for a body that never comes.
-    return reply.code(400).send({ error: 'La subida se interrumpió antes de terminar' });
-  }
-  const delimitadores = new ContadorDelimitadores(request.headers['content-type'] ?? '');
 
-  const vigia = vigilarSubida(raw, limits, ctx.proteccion, (chunk) => delimitadores.contar(chunk));
+  const vigia = vigilarSubida(raw, limits, ctx.proteccion, ctx.reserva);
   const { interrumpido } = vigia;
 
   const envio: Envio = { itemsRespondidos: new Set(), fotos: [] };
   const escritos: string[] = [];
   let partes = 0;
   try {
-    await fs.mkdir(ctx.fotosDir, { recursive: true });
     // Every part comes as a stream of bytes: text is decoded by us, strictly, and nothing is
     // parsed as JSON but «respuestas».
     const iterador = request.parts({ isPartAFile: () => true })[Symbol.asyncIterator]();
     // The first next() starts the parser and pipes the body, so counting begins with it.
     let siguiente = iterador.next();
     vigia.empezar();
+    const partesVistas = contarPartes(raw);
     for (;;) {
       const paso = await Promise.race([siguiente, interrumpido]);
       if (paso.done) break;
@@ -97,9 +94,10 @@ export async function recibirChecklist(
       siguiente = iterador.next();
     }
     if (vigia.signal.aborted) throw vigia.signal.reason;
+    vigia.leido();
     // The parser drops a part that is not form-data or whose name holds a line break; counted
-    // against the delimiters in the body, such a part is refused instead of lost.
-    if (delimitadores.partes() !== partes) {
+    // against the parts it found, such a part is refused instead of lost.
+    if (partesVistas() !== partes) {
       throw new Rechazo(
         400,
         'El formulario tiene una parte no válida: cada parte debe ser «form-data» con un nombre ' +
@@ -110,12 +108,9 @@ export async function recibirChecklist(
     for (const campo of ['unidad', 'conductor', 'kilometraje', 'respuestas'] as const) {
       if (envio[campo] === undefined) throw new Rechazo(400, `Falta el campo «${campo}»`);
     }
-    const { id, repetido } = guardar(
-      ctx.db,
+    const { id, repetido } = await ctx.almacen.guardar(
       { ...envio, observaciones: envio.observaciones ?? '' } as Required<Envio>,
       clave,
-      ctx.fotosDir,
-      ctx.efectos,
     );
     if (repetido) await borrar(escritos);
     return reply.code(201).send({ id });

@@ -84,7 +84,9 @@ test('one slider step redraws that slider, the progress panel and the action bar
   fireEvent.press(screen.getByRole('checkbox', { name: 'Radio' }));
   expect(screen.getByText('Respondidas 4 de 5')).toBeOnTheScreen();
   expect(mockDibujos.get('Aceite')).toBe(1);
-  expect(mockDibujos.get('Radio')).toBe(1);
+  // A check redraws its card and mark; its name stays as drawn.
+  expect(screen.getByRole('checkbox', { name: 'Radio' })).toBeChecked();
+  expect(mockDibujos.get('Radio')).toBeUndefined();
   expect(mockDibujos.get('progreso')).toBe(2);
   expect(mockDibujos.get('acciones')).toBe(1);
   for (const otro of ['Agua', 'Extintor', 'header', 'NIVELES'])

@@ -285,16 +285,13 @@ function Faltantes(props: {
   destino: React.RefObject<IrAItem | null>;
 }) {
   const { controller, categoria, destino } = props;
-  // One text for both numbers: the snapshot must be a stable value.
-  const resumen = useDeRespuestas(controller, () => {
-    const f = faltantes(categoria, controller);
-    return f.cantidad + ':' + (f.primero ?? '');
-  });
-  const [cantidad, primero] = resumen.split(':');
+  const cantidad = useDeRespuestas(controller, () => faltantes(categoria, controller).cantidad);
+  // Where the first missing item is, read at the tap: the button stays as it was drawn.
   const onIr = useCallback(() => {
-    if (primero !== '') destino.current?.irA(Number(primero));
-  }, [primero, destino]);
-  return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} />;
+    const { primero } = faltantes(categoria, controller);
+    if (primero !== null) destino.current?.irA(primero);
+  }, [categoria, controller, destino]);
+  return <_FaltantesLinea cantidad={cantidad} onIr={onIr} />;
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];

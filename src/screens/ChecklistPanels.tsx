@@ -80,14 +80,15 @@ export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
   progreso: number;
 }) {
   const por = porcentaje(props.progreso);
+  // Each line drawn again only when its own text changes: an answer moves the count and the
+  // bar, the category line and the percentage seldom.
   return (
     <View style={styles.progreso}>
-      <View style={styles.progresoFila}>
-        <AppText style={styles.progresoCategoria}>
-          {'Categoría ' + (props.indiceCategoria + 1) + ' de ' + props.totalCategorias}
-        </AppText>
-        <AppText style={styles.progresoPorcentaje}>{por + '%'}</AppText>
-      </View>
+      <LineaCategoria
+        indiceCategoria={props.indiceCategoria}
+        totalCategorias={props.totalCategorias}
+        por={por}
+      />
       <View style={styles.progresoBarra}>
         <AppProgressBar
           progress={props.progreso}
@@ -96,10 +97,31 @@ export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
           accessibilityLabel={'Progreso ' + por + '%'}
         />
       </View>
-      <AppText style={styles.progresoRespondidas}>
-        {'Respondidas ' + props.respondidas + ' de ' + props.total}
-      </AppText>
+      <Respondidas respondidas={props.respondidas} total={props.total} />
     </View>
+  );
+});
+
+const LineaCategoria = React.memo(function LineaCategoria(props: {
+  indiceCategoria: number;
+  totalCategorias: number;
+  por: number;
+}) {
+  return (
+    <View style={styles.progresoFila}>
+      <AppText style={styles.progresoCategoria}>
+        {'Categoría ' + (props.indiceCategoria + 1) + ' de ' + props.totalCategorias}
+      </AppText>
+      <AppText style={styles.progresoPorcentaje}>{props.por + '%'}</AppText>
+    </View>
+  );
+});
+
+const Respondidas = React.memo(function Respondidas(props: { respondidas: number; total: number }) {
+  return (
+    <AppText style={styles.progresoRespondidas}>
+      {'Respondidas ' + props.respondidas + ' de ' + props.total}
+    </AppText>
   );
 });
 

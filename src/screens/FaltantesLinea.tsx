@@ -1,6 +1,6 @@
 // The line above the action bar while the category shown is incomplete: how many items
 // are missing; a tap goes to the first of them.
-import React from 'react';
+import React, { createContext, useContext, useMemo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { AppText } from '../theme/AppText';
@@ -8,28 +8,39 @@ import { CajaFija, Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
 import { textoFaltantes } from '../checklist/faltantes';
 
-export const _FaltantesLinea = React.memo(function _FaltantesLinea(props: {
+// The text reaches its node alone: an answer redraws that text, not the button around it.
+const Texto = createContext('');
+
+export const _FaltantesLinea = React.memo(function FaltantesLinea(props: {
   cantidad: number;
   onIr: () => void;
 }) {
-  if (props.cantidad === 0) return null;
-  const texto = textoFaltantes(props.cantidad);
-  // A fixed box: its text changes with every answer, and the browser then lays out only the line.
-  return (
-    <CajaFija alto={ALTO}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texto}
-        accessibilityHint="Va al primer ítem sin responder"
-        onPress={props.onIr}
-        style={({ pressed }) => [styles.linea, pressed && styles.pulsada]}
-      >
-        {ICONO}
-        <AppText style={styles.texto}>{texto}</AppText>
-      </Pressable>
-    </CajaFija>
+  const { onIr } = props;
+  const boton = useMemo(
+    () => (
+      // A fixed box: its text changes with every answer, and the browser then lays out only the line.
+      <CajaFija alto={ALTO}>
+        {/* Named by its text. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityHint="Va al primer ítem sin responder"
+          onPress={onIr}
+          style={({ pressed }) => [styles.linea, pressed && styles.pulsada]}
+        >
+          {ICONO}
+          <TextoLinea />
+        </Pressable>
+      </CajaFija>
+    ),
+    [onIr],
   );
+  if (props.cantidad === 0) return null;
+  return <Texto.Provider value={textoFaltantes(props.cantidad)}>{boton}</Texto.Provider>;
 });
+
+function TextoLinea() {
+  return <AppText style={styles.texto}>{useContext(Texto)}</AppText>;
+}
 
 const ALTO = 49; // a 48 target under its 1-wide top border
 const ICONO = <Glyph name="error-outline" size={18} color={palette.amber} />;

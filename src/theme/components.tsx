@@ -2,7 +2,7 @@
 // so that no screen repeats them. Glyph and AppText live apart: the unit list needs only them.
 import React, { useCallback, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Card, ProgressBar, TextInput, type TextInputProps } from 'react-native-paper';
+import { Card, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { upperInvariant } from '../models/textForm';
 import { useAlFoco } from './alFoco';
@@ -11,6 +11,7 @@ import { palette } from './palette';
 import { componentLooks } from './looks';
 
 export { AppText } from './AppText';
+export { AppProgressBar } from './BarraProgreso';
 export { Glyph, glyphSource, type GlyphName } from './Glyph';
 export { PrimaryButton } from './botones';
 export { SecondaryButton } from './SecondaryButton';
@@ -145,28 +146,6 @@ function campoGlyph(glyph: GlyphName) {
 const textFieldTheme = {
   colors: { onSurfaceVariant: componentLooks.textField.labelColor, background: palette.raised },
 };
-
-/** Linear progress in the theme's green on the outline track. */
-export function AppProgressBar(props: {
-  progress: number;
-  height: number;
-  radius: number;
-  accessibilityLabel?: string;
-}) {
-  return (
-    <ProgressBar
-      progress={Math.min(1, Math.max(0, props.progress))}
-      color={componentLooks.progress.color}
-      accessibilityLabel={props.accessibilityLabel}
-      style={{
-        height: props.height,
-        borderRadius: props.radius,
-        backgroundColor: componentLooks.progress.track,
-      }}
-      fillStyle={{ borderRadius: props.radius }}
-    />
-  );
-}
 
 const styles = StyleSheet.create({
   card: {

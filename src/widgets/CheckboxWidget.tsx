@@ -1,9 +1,11 @@
 // Two-state answer: a card tapped to mark the item in order or to take the mark away.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { MarcaCheck } from './MarcaCheck';
+import { Pulsable } from './Pulsable';
 import { propsMarcable } from './teclado';
 
 const ICONOS: readonly [string, GlyphName][] = [
@@ -26,9 +28,6 @@ const ICONOS: readonly [string, GlyphName][] = [
 export const obtenerIcono = (nombre: string): GlyphName =>
   glyphDeNombre(nombre, ICONOS, 'checklist');
 
-const FUNDIDO_MS = 250;
-const nativeDriver = Platform.OS !== 'web';
-
 type Props = {
   nombreItem: string;
   onChanged: (v: boolean) => void;
@@ -44,18 +43,6 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
     onChangedRef.current = onChanged;
   }, [onChanged]);
 
-  // 1 = marked: the check fades in while the empty circle fades out, and back.
-  const fundido = useRef(new Animated.Value(marcado ? 1 : 0)).current;
-  useEffect(() => {
-    const animacion = Animated.timing(fundido, {
-      toValue: marcado ? 1 : 0,
-      duration: FUNDIDO_MS,
-      useNativeDriver: nativeDriver,
-    });
-    animacion.start();
-    return () => animacion.stop();
-  }, [marcado, fundido]);
-
   const alternar = useCallback(() => {
     const nuevo = !marcadoRef.current;
     marcadoRef.current = nuevo;
@@ -67,7 +54,7 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
 
   return (
     <View style={styles.outer}>
-      <Pressable
+      <Pulsable
         onPress={alternar}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: marcado }}
@@ -78,29 +65,16 @@ export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
         <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
           <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
         </View>
-        <AppText style={styles.nombre}>{nombreItem}</AppText>
-        <Marca fundido={fundido} />
-      </Pressable>
+        <Nombre nombre={nombreItem} />
+        <MarcaCheck marcado={marcado} />
+      </Pulsable>
     </View>
   );
 }
 
-// Drawn once: a tap only runs the fade. Drawn again, it rebuilt both layers' animated styles
-// at every tap.
-const Marca = memo(function Marca({ fundido }: { fundido: Animated.Value }) {
-  const [opacidadVacio] = useState(() =>
-    fundido.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }),
-  );
-  return (
-    <View style={styles.marca}>
-      <Animated.View style={[styles.capa, { opacity: opacidadVacio }]}>
-        <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
-      </Animated.View>
-      <Animated.View style={[styles.capa, { opacity: fundido }]}>
-        <Glyph name="check-circle" size={34} color={palette.green} />
-      </Animated.View>
-    </View>
-  );
+// The name stays as drawn when the mark changes.
+const Nombre = memo(function Nombre({ nombre }: { nombre: string }) {
+  return <AppText style={styles.nombre}>{nombre}</AppText>;
 });
 
 const styles = StyleSheet.create({
@@ -136,6 +110,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   nombre: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '800' },
-  marca: { width: 34, height: 34 },
-  capa: { position: 'absolute', top: 0, left: 0 },
 });

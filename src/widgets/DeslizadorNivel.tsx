@@ -4,6 +4,7 @@ import Slider from '@react-native-community/slider';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
+import { AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 
 export type PropsDeslizador = {
@@ -45,6 +46,11 @@ export function DeslizadorNivel(props: PropsDeslizador) {
   );
 }
 
+/** The level as a number, in the band color. */
+export function NumeroNivel(props: { texto: string; color: string }) {
+  return <AppText style={[styles.nivel, { color: props.color }]}>{props.texto}</AppText>;
+}
+
 /** The level's bar: filled in the band color to `fraccion`, on the outline color. */
 export function BarraNivel(props: { fraccion: number; color: string }) {
   return (
@@ -62,6 +68,7 @@ export function BarraNivel(props: { fraccion: number; color: string }) {
 // The gaps above the bar and the slider are their own: they are rows of the level's box.
 const styles = StyleSheet.create({
   slider: { height: 48, marginTop: 20 },
+  nivel: { alignSelf: 'center', fontSize: 32, lineHeight: 37, fontWeight: '700' },
   barra: {
     marginTop: 15,
     height: 10,

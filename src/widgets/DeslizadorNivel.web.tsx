@@ -7,6 +7,7 @@
 import { useCallback, useState, type ChangeEvent } from 'react';
 
 import { redondear } from '../models/redondeo';
+import { fuenteTexto } from '../theme/looks';
 import { palette, tint } from '../theme/palette';
 // Types only: in the browser this path names this very file.
 import type { PropsDeslizador } from './DeslizadorNivel';
@@ -27,6 +28,12 @@ const REGLAS = `
   background-color: ${palette.outline};
 }
 .${CLASE}-relleno { ${VISTA} height: 10px; border-radius: 10px; }
+.${CLASE}-nivel {
+  box-sizing: border-box; position: relative; margin: 0; padding: 0; align-self: center;
+  font-family: ${fuenteTexto.fontFamily}; font-size: 32px; line-height: 37px; font-weight: 700;
+  letter-spacing: 0; text-align: left; direction: ltr; white-space: pre-wrap;
+  overflow-wrap: break-word;
+}
 .${CLASE}-caja {
   display: flex; flex-direction: row; align-items: center; position: relative;
   box-sizing: border-box; flex-shrink: 0; min-width: 0; min-height: 0; height: 48px;
@@ -67,6 +74,15 @@ const ENTRADA = {
   margin: 0,
   padding: 0,
 } as const;
+
+/** The level as a number, in the theme's face; a plain element, as the bar. */
+export function NumeroNivel(props: { texto: string; color: string }) {
+  return (
+    <div className={CLASE + '-nivel'} style={{ color: props.color }}>
+      {props.texto}
+    </div>
+  );
+}
 
 /** The level's bar, as on Android, in plain elements. */
 export function BarraNivel(props: { fraccion: number; color: string }) {

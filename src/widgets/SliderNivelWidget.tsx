@@ -8,7 +8,7 @@ import type { NivelValor } from '../checklist/valores';
 import { log } from '../services/logger';
 import { CajaFija, Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';
-import { BarraNivel, DeslizadorNivel } from './DeslizadorNivel';
+import { BarraNivel, DeslizadorNivel, NumeroNivel } from './DeslizadorNivel';
 
 const ICONOS: readonly [string, GlyphName][] = [
   ['AGUA', 'water-drop'],
@@ -141,7 +141,7 @@ function Lectura(props: {
   const fraccion = estado.revisado ? estado.valor / 100 : 0;
   return (
     <>
-      <AppText style={[styles.nivel, { color: banda.color }]}>{banda.texto}</AppText>
+      <NumeroNivel texto={banda.texto} color={banda.color} />
       <BarraNivel fraccion={fraccion} color={banda.color} />
       <Chip etiqueta={banda.etiqueta} color={banda.color} />
       <DeslizadorNivel
@@ -186,7 +186,6 @@ const styles = StyleSheet.create({
   nombre: { fontSize: 22, fontWeight: '900', textAlign: 'center' },
   glyph: { marginTop: 18 },
   caja: { alignSelf: 'stretch', marginTop: 15 },
-  nivel: { alignSelf: 'center', fontSize: 32, lineHeight: 37, fontWeight: '700' },
   chip: {
     alignSelf: 'center',
     marginTop: 15,

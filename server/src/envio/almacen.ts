@@ -1,12 +1,11 @@
 // Storing a sending: its rows and its photographs' final names, all or nothing.
 import { createHash } from 'node:crypto';
-import fsSync from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
-import type { Db } from '../db';
 import { SUFIJO_TEMPORAL } from '../limpieza';
-import { efectosDeChecklist, ejecutar, type AjustesEfectos } from '../tablero/efectos';
+import type { AjustesEfectos } from '../tablero/efectos.cjs';
 import type { Envio } from './campos';
 import { Rechazo } from './limites';
 
@@ -28,95 +27,92 @@ function huellaDe(envio: Required<Envio>): string {
   return createHash('sha256').update(contenido).digest('hex');
 }
 
-/** Stores the rows and renames the photographs into place, all or nothing; a repeat stores nada. */
-export function guardar(
-  db: Db,
-  envio: Required<Envio>,
-  clave: string | undefined,
-  fotosDir: string,
-  efectos?: AjustesEfectos,
-): { id: number; repetido: boolean } {
-  const huella = huellaDe(envio);
-  return db.transaction(() => {
-    if (clave !== undefined) {
-      const previo = db
-        .prepare('SELECT id, huella FROM checklists WHERE clave_idempotencia = ?')
-        .get(clave) as { id: number; huella: string } | undefined;
-      if (previo !== undefined) {
-        if (previo.huella !== huella) {
-          throw new Rechazo(
+type Respuesta =
+  | { id: number; ok: true; repetido: boolean; checklist?: number }
+  | {
+      id: number;
+      ok: false;
+      error: { repetida?: true; mensaje?: string; code?: string; name?: string; syscall?: string };
+    };
+
+/**
+ * Stores sendings through the worker that owns the write connection: the rows and the
+ * photographs' final names, all or nothing; a repeat stores nothing. A sending answered here
+ * is on disk.
+ */
+export class Almacen {
+  private readonly worker: Worker;
+  private readonly pendientes = new Map<
+    number,
+    { resolve: (r: { id: number; repetido: boolean }) => void; reject: (e: Error) => void }
+  >();
+  private siguiente = 1;
+
+  /** `efectos`: what a stored check brings with it, run in its transaction. */
+  constructor(rutaDb: string, fotosDir: string, efectos?: AjustesEfectos) {
+    this.worker = new Worker(path.join(__dirname, 'almacen.hilo.cjs'), {
+      workerData: { rutaDb, fotosDir, sufijo: SUFIJO_TEMPORAL, efectos },
+    });
+    this.worker.unref();
+    this.worker.on('message', (m: Respuesta | { tipo: 'cerrado' }) => {
+      if ('tipo' in m) return;
+      const p = this.pendientes.get(m.id);
+      this.pendientes.delete(m.id);
+      if (!p) return;
+      if (m.ok) return p.resolve({ id: m.checklist!, repetido: m.repetido });
+      if (m.error.repetida) {
+        return p.reject(
+          new Rechazo(
             422,
             'La clave Idempotency-Key ya se usó para otro checklist con datos distintos',
-          );
-        }
-        return { id: previo.id, repetido: true };
+          ),
+        );
       }
-    }
-    const creadoEn = new Date().toISOString();
-    const { lastInsertRowid } = db
-      .prepare(
-        `INSERT INTO checklists (unidad_id, conductor, kilometraje, observaciones, creado_en,
-                                 clave_idempotencia, huella)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        envio.unidad,
-        envio.conductor,
-        envio.kilometraje,
-        envio.observaciones,
-        creadoEn,
-        clave ?? null,
-        huella,
-      );
-    const id = Number(lastInsertRowid);
-    const respuesta = db.prepare(
-      `INSERT INTO respuestas (checklist_id, item_id, estado, valor, observacion, orden)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      const { mensaje, ...resto } = m.error;
+      p.reject(Object.assign(new Error(mensaje), resto));
+    });
+    // A worker that dies fails every sending it held, so no request waits for it forever.
+    const fallarTodo = (err: Error) => {
+      for (const p of this.pendientes.values()) p.reject(err);
+      this.pendientes.clear();
+    };
+    this.worker.on('error', fallarTodo);
+    this.worker.on('exit', () =>
+      fallarTodo(Object.assign(new Error('El proceso de guardado terminó'), { syscall: 'worker' })),
     );
-    envio.respuestas.forEach((r, i) =>
-      respuesta.run(id, r.item, r.estado, r.valor, r.observacion, i),
-    );
-    const foto = db.prepare(
-      `INSERT INTO fotos (checklist_id, item_id, nombre_original, tipo_declarado, tipo_detectado,
-                          tamano, sha256, archivo)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    for (const f of envio.fotos) {
-      foto.run(
-        id,
-        f.item,
-        f.nombreOriginal,
-        f.tipoDeclarado,
-        f.tipoDetectado,
-        f.tamano,
-        f.sha256,
-        f.archivo,
-      );
-    }
-    // The unit's state and the alerts go with the check, or not at all.
-    if (efectos) {
-      ejecutar(db, efectosDeChecklist(db, { ...envio, id, creado_en: creadoEn }, efectos));
-    }
-    // Last, so a failed rename rolls the rows back; a crash between rename and commit leaves
-    // files no row names, which the start-up sweep removes.
-    for (const f of envio.fotos) {
-      const final = path.join(fotosDir, f.archivo);
-      fsSync.renameSync(final + SUFIJO_TEMPORAL, final);
-    }
-    if (envio.fotos.length > 0) sincronizarCarpeta(fotosDir);
-    return { id, repetido: false };
-  })();
-}
+  }
 
-/** The photos' new names reach the disk before the rows that name them are committed. */
-function sincronizarCarpeta(carpeta: string): void {
-  // Windows cannot open a folder to flush it.
-  if (process.platform === 'win32') return;
-  const fd = fsSync.openSync(carpeta, 'r');
-  try {
-    fsSync.fsyncSync(fd);
-  } finally {
-    fsSync.closeSync(fd);
+  guardar(
+    envio: Required<Envio>,
+    clave: string | undefined,
+  ): Promise<{ id: number; repetido: boolean }> {
+    const id = this.siguiente++;
+    const datos = {
+      unidad: envio.unidad,
+      conductor: envio.conductor,
+      kilometraje: envio.kilometraje,
+      observaciones: envio.observaciones,
+      creadoEn: new Date().toISOString(),
+      clave: clave ?? null,
+      huella: huellaDe(envio),
+      respuestas: envio.respuestas,
+      fotos: envio.fotos,
+    };
+    return new Promise((resolve, reject) => {
+      this.pendientes.set(id, { resolve, reject });
+      this.worker.postMessage({ id, envio: datos });
+    });
+  }
+
+  /** Closes the write connection once the sendings already handed over are stored. */
+  async cerrar(): Promise<void> {
+    const cerrado = new Promise<void>((resolve) => {
+      this.worker.on('message', (m: { tipo?: string }) => m.tipo === 'cerrado' && resolve());
+      this.worker.once('exit', () => resolve());
+    });
+    this.worker.postMessage({ tipo: 'cerrar' });
+    await cerrado;
+    await this.worker.terminate();
   }
 }
 

@@ -1,9 +1,10 @@
 // The parts of a sending as they arrive: each text field checked and decoded strictly, each
 // photograph streamed to a temporary file by the photo writer.
 import type { MultipartFile } from '@fastify/multipart';
-import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import type { Readable, Writable } from 'node:stream';
 
 import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../../src/models/envio';
 import { idDeTexto, type Db } from '../db';
@@ -55,12 +56,36 @@ export interface DestinoFotos {
   escritor: EscritorFotos;
 }
 
+// Prepared once per database: preparing costs more than running them.
+const consultas = new WeakMap<Db, { unidad: Statement; items: Statement }>();
+function consultasDe(db: Db) {
+  let c = consultas.get(db);
+  if (c === undefined) {
+    c = {
+      unidad: db.prepare('SELECT 1 FROM unidades WHERE id = ?'),
+      items: db.prepare('SELECT id FROM items').pluck(),
+    };
+    consultas.set(db, c);
+  }
+  return c;
+}
+
+// Text may hold tabs and line breaks (a browser's form sends each as CRLF), no other control.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\r(?!\n)/;
+
+function sinControl(texto: string, campo: string): string {
+  if (CONTROL.test(texto))
+    throw new Rechazo(400, `El campo «${campo}» tiene caracteres de control`);
+  return texto;
+}
+
 function leerUnidad(texto: string, db: Db): number {
   const id = idDeTexto(texto);
   if (id === undefined) {
     throw new Rechazo(400, `El campo «unidad» debe ser un número entero positivo: «${texto}»`);
   }
-  if (id === null || db.prepare('SELECT 1 FROM unidades WHERE id = ?').get(id) === undefined) {
+  if (id === null || consultasDe(db).unidad.get(id) === undefined) {
     throw new Rechazo(400, `La unidad ${texto} no existe`);
   }
   return id;
@@ -112,6 +137,9 @@ function leerRespuestas(texto: string, itemsChecklist: Set<number>): RespuestaRe
         `La respuesta del ítem ${item} debe tener «valor» y «observacion» de texto`,
       );
     }
+    if (CONTROL.test(valor) || CONTROL.test(observacion)) {
+      throw new Rechazo(400, `La respuesta del ítem ${item} tiene caracteres de control`);
+    }
     return { item, estado, valor, observacion };
   });
 }
@@ -162,16 +190,16 @@ export function recibirCampo(campo: Campo, texto: string, envio: Envio, db: Db):
       break;
     case 'conductor':
       if (texto.trim() === '') throw new Rechazo(400, 'Falta el nombre del conductor');
-      envio.conductor = texto.trim();
+      envio.conductor = sinControl(texto.trim(), campo);
       break;
     case 'kilometraje':
       envio.kilometraje = leerKilometraje(texto);
       break;
     case 'observaciones':
-      envio.observaciones = texto;
+      envio.observaciones = sinControl(texto, campo);
       break;
     case 'respuestas': {
-      const ids = db.prepare('SELECT id FROM items').pluck().all() as number[];
+      const ids = consultasDe(db).items.all() as number[];
       envio.respuestas = leerRespuestas(texto, new Set(ids));
       envio.itemsRespondidos = new Set(envio.respuestas.map((r) => r.item));
       break;
@@ -200,6 +228,38 @@ function comprobarNombreFoto(nombre: string | undefined, item: number): string {
   return nombre;
 }
 
+/**
+ * Pipes a part into its file until the file is flushed. Node's `pipeline` builds an abort
+ * error (with its stack) every time it finishes, even when all went well: under load that
+ * was a good share of the request thread's time.
+ */
+function volcar(origen: Readable, destino: Writable, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let hecho = false;
+    const terminar = (err?: unknown) => {
+      if (hecho) return;
+      hecho = true;
+      signal.removeEventListener('abort', alAbortar);
+      if (err === undefined) return resolve();
+      origen.unpipe(destino);
+      origen.destroy(err as Error);
+      destino.destroy(err as Error);
+      reject(err);
+    };
+    const alAbortar = () => terminar(signal.reason);
+    if (signal.aborted) return alAbortar();
+    signal.addEventListener('abort', alAbortar, { once: true });
+    origen.once('error', terminar);
+    // A part cut off without an error never ends: its file must not count as written.
+    origen.once('close', () => {
+      if (!origen.readableEnded) terminar(Object.assign(new Error('corte'), { code: 'ABORT_ERR' }));
+    });
+    destino.once('error', terminar);
+    destino.once('finish', () => terminar());
+    origen.pipe(destino);
+  });
+}
+
 export async function recibirFoto(
   parte: MultipartFile,
   envio: Envio,
@@ -224,7 +284,8 @@ export async function recibirFoto(
   }
   // The client's file name is data only; the stored name is ours.
   const nombreOriginal = comprobarNombreFoto(parte.filename, item);
-  const archivo = randomBytes(16).toString('hex');
+  // 122 random bits, from the entropy Node draws in batches: a synchronous draw per photo showed.
+  const archivo = randomUUID().replaceAll('-', '');
   // Written under a temporary name; it takes its own name only in the transaction that stores
   // its row, so a crash leaves at most a temporary file for the sweep.
   const temporal = path.join(ctx.fotosDir, archivo + SUFIJO_TEMPORAL);
@@ -239,7 +300,7 @@ export async function recibirFoto(
       ),
   });
   try {
-    await pipeline(parte.file, salida, { signal });
+    await volcar(parte.file, salida, signal);
   } finally {
     // A failed pipe may settle before the worker closes the file; removing it must come after.
     await salida.liberado;

@@ -58,6 +58,10 @@ export function comoRechazo(err: unknown, limits: Limits): Rechazo {
     case 'ABORT_ERR':
       return new Rechazo(400, 'La subida se interrumpió antes de terminar');
   }
+  // A disk that filled up anyway (another process, the database's own files) is still a full disk.
+  if (e?.code === 'ENOSPC' || e?.code === 'SQLITE_FULL') {
+    return new Rechazo(507, 'El servidor no tiene espacio libre para guardar el checklist');
+  }
   if (e?.syscall !== undefined || e?.name === 'SqliteError') {
     return new Rechazo(500, 'No se pudo guardar el checklist en el servidor');
   }

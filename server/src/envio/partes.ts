@@ -1,37 +1,31 @@
-// Counts the parts of a multipart body from its bytes, so a part the parser skips in silence
-// (no form-data disposition, a line break in a name) can be refused instead of lost.
+// How many parts the multipart parser found in a body, skipped ones included, so that a part
+// it drops in silence (no form-data disposition, a line break in a name) can be refused
+// instead of lost. The parser already scans every byte for the boundaries; a second scan of
+// our own cost the request thread as much again, so its count is read from where the plugin
+// keeps the parser: the one stream the request is piped into.
+import type { IncomingMessage } from 'node:http';
 
-export class ContadorDelimitadores {
-  private readonly patron: Buffer;
-  // A body may start with its first delimiter, without the line break before it.
-  private cola = Buffer.from('\r\n');
-  private vistos = 0;
+import { Rechazo } from './limites';
 
-  constructor(contentType: string) {
-    const m = /;\s*boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-    this.patron = Buffer.from(`\r\n--${m?.[1] ?? m?.[2] ?? ''}`);
-  }
+interface Analizador {
+  _parser?: { _nparts?: unknown };
+}
 
-  contar(trozo: Buffer): void {
-    const p = this.patron;
-    // Delimiters that straddle the previous chunk and this one; the line break that begins
-    // one cannot occur inside a boundary, so matches never overlap.
-    const puente = Buffer.concat([this.cola, trozo.subarray(0, p.length - 1)]);
-    for (
-      let i = puente.indexOf(p);
-      i !== -1 && i < this.cola.length;
-      i = puente.indexOf(p, i + 1)
-    ) {
-      this.vistos++;
+/**
+ * Call once the parser has been started on `raw`. Gives a function that tells the parts the
+ * parser has seen; it throws if the parser is not where it should be, so that a changed
+ * library fails every sending loudly instead of losing parts quietly.
+ */
+export function contarPartes(raw: IncomingMessage): () => number {
+  const estado = (raw as unknown as { _readableState?: { pipes?: unknown[] } })._readableState;
+  const analizador = estado?.pipes?.find(
+    (p) => typeof (p as Analizador)._parser?._nparts === 'number',
+  ) as Analizador | undefined;
+  return () => {
+    const n = analizador?._parser?._nparts;
+    if (typeof n !== 'number') {
+      throw new Rechazo(500, 'No se pudo leer el formulario en el servidor');
     }
-    for (let i = trozo.indexOf(p); i !== -1; i = trozo.indexOf(p, i + p.length)) this.vistos++;
-    const largo = p.length - 1;
-    const resto = trozo.length >= largo ? trozo : Buffer.concat([this.cola, trozo]);
-    this.cola = Buffer.from(resto.subarray(Math.max(0, resto.length - largo)));
-  }
-
-  /** Parts in the body so far: every delimiter opens one but the closing one. */
-  partes(): number {
-    return Math.max(0, this.vistos - 1);
-  }
+    return n;
+  };
 }
