@@ -70,6 +70,8 @@ void test('the office builds a fleet and a checklist; the app shows exactly that
     await page.getByText('Nombre de cuenta o contraseña incorrectos').waitFor();
     await page.getByLabel('Contraseña').fill(CLAVE);
     await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('heading', { name: 'Tablero' }).waitFor();
+    await page.getByRole('link', { name: 'Unidades', exact: true }).click();
     await page.getByRole('heading', { name: 'Unidades' }).waitFor();
     graves.push(...(await axeGrave(page, 'unidades')));
 
