@@ -57,7 +57,7 @@ const botonDerecho = (page: Page) =>
 async function colorDelEstado(page: Page, codigo: string, etiqueta: string) {
   return page.evaluate(
     ([codigo, etiqueta]) => {
-      for (const el of document.querySelectorAll('div, span')) {
+      for (const el of Array.from(document.querySelectorAll('div, span'))) {
         if (el.textContent !== etiqueta || el.children.length > 0) continue;
         let p: Element | null = el;
         for (let i = 0; i < 8 && p; i++, p = p.parentElement) {
