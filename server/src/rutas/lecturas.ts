@@ -39,7 +39,8 @@ export function registrarLecturas(app: FastifyInstance, db: Db): void {
     }
     // The state follows from the date on every read; it is never stored.
     const hoy = hoyLocal();
-    return (documentos.all(id) as { nombre: string; fecha_vencimiento: string }[]).map((d) => ({
+    const docs = documentos.all(id) as { nombre: string; fecha_vencimiento: string }[];
+    return docs.map((d) => ({
       nombre: d.nombre,
       estado: estadoDocumento(d.fecha_vencimiento, hoy, app.ajustes.diasAvisoDocumentos),
       fecha_vencimiento: d.fecha_vencimiento,
