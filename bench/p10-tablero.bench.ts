@@ -2,7 +2,8 @@
 // stored checks (one in five with two faults and a photo row), server time p95 (handled in
 // process, render and compression included) and over loopback HTTP; beside them, the app's
 // own unit list in the same run.
-import { mkdtempSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,7 @@ import { join } from 'node:path';
 import { buildServer, cerrarServidor } from '../server/src/app';
 import { crearCuenta } from '../server/src/cuentas';
 import { sembrarHistorial } from '../server/src/tablero/historialSintetico';
-import { removeDir } from '../e2e/harness';
+import { assertWebBuild, findChromium, removeDir, WEB_DIR } from '../e2e/harness';
 import { median, percentile, report } from './lib';
 
 const UNIDADES = 300;
@@ -22,7 +23,14 @@ const NAVEGADOR = { 'accept-encoding': 'br, gzip, deflate', accept: 'text/html' 
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-p10-'));
-  const app = await buildServer({ dataDir, seedChecklist: 'answerable', logger: false });
+  // Served as in production: the web build beside the office (its icon among others).
+  assertWebBuild();
+  const app = await buildServer({
+    dataDir,
+    webDir: WEB_DIR,
+    seedChecklist: 'answerable',
+    logger: false,
+  });
   const { db } = app;
   const t0 = performance.now();
   sembrarHistorial(db, UNIDADES, CHECKS);
@@ -98,6 +106,27 @@ async function main() {
   console.log(
     `      ratios to the app's list (server p95): board ${(percentile(tablero.enProceso, 95) / ref).toFixed(1)}×, check ${(percentile(check.enProceso, 95) / ref).toFixed(1)}×, history ${(percentile(historial.enProceso, 95) / ref).toFixed(1)}×`,
   );
+
+  // Lighthouse, desktop preset, on the signed-in board.
+  const out = join(__dirname, 'out', 'lighthouse-tablero.json');
+  mkdirSync(join(__dirname, 'out'), { recursive: true });
+  const hijo = spawn(
+    process.execPath,
+    [join(__dirname, 'lighthouse-oficina.mjs'), url + '/oficina/', findChromium(), out, cookie],
+    { stdio: 'inherit' },
+  );
+  if ((await new Promise((r) => hijo.on('exit', r))) !== 0) throw new Error('Lighthouse failed');
+  const lhr = JSON.parse(readFileSync(out, 'utf8')) as {
+    categories: Record<string, { score: number | null }>;
+  };
+  const punto = (c: string) => Math.round((lhr.categories[c].score ?? 0) * 100);
+  for (const [c, meta] of [
+    ['performance', 95],
+    ['accessibility', 95],
+    ['best-practices', 100],
+  ] as const) {
+    report(`Lighthouse desktop, board: ${c}`, String(punto(c)), `≥ ${meta}`, punto(c) >= meta);
+  }
 
   await cerrarServidor(app);
   removeDir(dataDir);
