@@ -238,8 +238,12 @@ form.estado-form{margin:0}form.estado-form input{width:11em}
 dl.cabecera{display:flex;flex-wrap:wrap;gap:8px 32px;margin:0 0 8px}dl.cabecera dt{color:var(--textSecondary);font-size:.9rem}dl.cabecera dd{margin:0;font-weight:600}
 a.foto img{display:block;max-width:160px;height:auto;border-radius:4px;border:1px solid var(--outline)}
 figure.grafico{margin:0;max-width:680px}figure.grafico svg{background:var(--surface);border:1px solid var(--outline);border-radius:6px}
-@media print{header,nav,.no-imprimir,.saltar{display:none}html,a{background:#fff;color:#000}main{padding:0;max-width:none}
-.revision section.categoria{background:none;border:0;padding:0;margin:0 0 8px;break-inside:avoid}
-.revision th,.revision td{padding:2px 4px;border-color:#999;font-size:10pt}.con-fallas{background:#eee;font-weight:600}
-a.foto img{max-width:90px}.revision{break-after:page}}
+th[scope=row]{color:var(--textPrimary);font-weight:500}
+@media print{header,nav,.no-imprimir,.saltar{display:none}html{background:#fff}html,a,th,th[scope=row],.secundario,dl.cabecera dt{color:#000}main{padding:0;max-width:none}
+html{font-size:9pt;line-height:1.25}@page{margin:12mm}
+.revision{columns:2;column-gap:6mm;break-after:page}.revision h1,.revision dl.cabecera,.revision .obs{column-span:all}
+.revision h1{font-size:13pt;margin:0 0 4px}.revision h2{font-size:10pt;margin:6px 0 2px}
+.revision section.categoria{background:none;border:0;padding:0;margin:0 0 4px;break-inside:avoid}
+.revision thead{display:none}.revision th,.revision td{padding:1px 3px;border-color:#999}.con-fallas{background:#eee;font-weight:700}
+.punto{width:7px;height:7px}a.foto img{max-width:48px;border-color:#999}}
 `;
