@@ -17,11 +17,11 @@ function ensure(dir, label) {
   const hash = createHash('sha256').update(readFileSync(lock)).digest('hex');
   const current = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
   if (current === hash) return;
-  console.log(`Instalando dependencias de ${label} (npm ci)...`);
+  console.log(`Instalando dependencias ${label} (npm ci)...`);
   execSync('npm ci --no-audit --no-fund', { cwd: dir, stdio: 'inherit', env });
   writeFileSync(stamp, hash + '\n');
 }
 
-ensure(root, 'la aplicación');
-ensure(serverDir, 'el servidor');
+ensure(root, 'de la aplicación');
+ensure(serverDir, 'del servidor');
 ensureSqlite(process.execPath);

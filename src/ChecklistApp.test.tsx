@@ -4,11 +4,13 @@ import { render } from '@testing-library/react-native';
 import { ChecklistApp, MENSAJE_SIN_PANTALLA, type CargarNavegador } from './ChecklistApp';
 import type { UnidadRecord } from './models/records';
 import { Navegador } from './Navegador';
+import { BandejaProvider } from './app/BandejaContext';
 import { AlmacenChecklistProvider } from './app/ChecklistAbiertoContext';
 import { ServiciosProvider } from './app/ServiciosContext';
 import type { ApiService } from './services/ApiService';
 import { almacenEnMemoria } from './services/almacenMemoria';
 import type { ChecklistAbierto } from './services/checklistAbierto';
+import { bandejaEnMemoria } from './test/render';
 
 // The app's own provider reads the window from the native side, which tests do not have.
 jest.mock(
@@ -53,7 +55,9 @@ function abrir(
   render(
     <ServiciosProvider crearApi={() => fake.api}>
       <AlmacenChecklistProvider almacen={almacen}>
-        <ChecklistApp cargar={cargar} listaAparte={opciones.listaAparte ?? false} />
+        <BandejaProvider servicio={bandejaEnMemoria(() => fake.api)}>
+          <ChecklistApp cargar={cargar} listaAparte={opciones.listaAparte ?? false} />
+        </BandejaProvider>
       </AlmacenChecklistProvider>
     </ServiciosProvider>,
   );

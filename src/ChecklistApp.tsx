@@ -9,6 +9,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
+  useSafeAreaInsets,
   type Metrics,
 } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ import { tituloUnidad } from './models/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
 import { AppText } from './theme/AppText';
+import { componentLooks } from './theme/looks';
 import { palette } from './theme/palette';
 import { Cargando } from './widgets/Cargando';
 import { FalloLectura } from './widgets/FalloLectura';
@@ -122,6 +124,8 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
   // The screen on top of the stack, once the stack has said so.
   const [pantalla, setPantalla] = useState<Pantalla | null>(null);
   const [enMarcha, setEnMarcha] = useState(false);
+  // The stack's message bar is beneath the list: a message left showing goes over it too.
+  const [mensaje, setMensaje] = useState<string | null>(null);
   const recuperar = inicio.listo && inicio.estado !== undefined;
   // In the browser the rest waits until the list has been painted, so it does not hold the
   // first card back.
@@ -164,6 +168,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
         alEstar={alEstar}
         listaAparte={listaAparte}
         alCambiar={setPantalla}
+        alMensaje={listaAparte ? setMensaje : undefined}
       />
     ) : null;
   if (navegador && !listaAparte) return navegador;
@@ -193,6 +198,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
       <View style={[styles.root, cubierta && styles.oculta]} aria-hidden={cubierta}>
         <ListaUnidades onAbrir={abrir} />
       </View>
+      {!cubierta && mensaje !== null && <MensajeSobreLista texto={mensaje} />}
       {abierta && !navegador && (
         // The tap answers at once: the unit's header over the list until its screen is in.
         <View style={[StyleSheet.absoluteFill, styles.root]}>
@@ -241,6 +247,18 @@ export function ChecklistApp(props: { cargar?: CargarNavegador; listaAparte?: bo
   );
 }
 
+/** The stack's current message, drawn like its bar, over the list. */
+function MensajeSobreLista(props: { texto: string }) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <View style={[styles.mensaje, { bottom: 8 + bottom }]} pointerEvents="none">
+      <AppText accessibilityLiveRegion="polite" style={styles.mensajeTexto}>
+        {props.texto}
+      </AppText>
+    </View>
+  );
+}
+
 type BoundaryState = { error: unknown };
 
 export class ErrorBoundary extends React.Component<{ children: React.ReactNode }, BoundaryState> {
@@ -273,4 +291,14 @@ const styles = StyleSheet.create({
   fallo: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   falloTitulo: { fontSize: 18, fontWeight: '800', marginBottom: 12, textAlign: 'center' },
   falloTexto: { color: palette.textSecondary, textAlign: 'center', marginTop: 6 },
+  mensaje: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: componentLooks.snackbar.background,
+  },
+  mensajeTexto: { color: componentLooks.snackbar.text },
 });

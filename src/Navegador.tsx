@@ -74,6 +74,8 @@ export type PropsNavegador = {
   listaAparte?: boolean;
   /** The screen on top, on every change. */
   alCambiar?: (pantalla: Pantalla) => void;
+  /** The message showing now (or null): the root shows it over its list. */
+  alMensaje?: (texto: string | null) => void;
 };
 
 // Beneath it the root's own list shows; see ChecklistApp.
@@ -81,16 +83,29 @@ function ListaDelRaiz() {
   return null;
 }
 
+type ChecklistEncima = RootStackParamList['ChecklistPage'];
+
 // Memoized: the root redraws on every change of screen, which tells the stack nothing new.
 export const Navegador = memo(function Navegador(props: PropsNavegador) {
   const [ref] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const { alEstar: avisarListo, alCambiar } = props;
   // A kept run's screens come first; a tap made meanwhile gives way to them.
   const [inicial] = useState(() => {
-    const tocada = props.estadoInicial ? null : (props.abrir ?? null);
+    // In the browser a stack that starts on the unit would replace the list's history entry,
+    // and back would leave the app: the unit is pushed once the stack is ready instead.
+    const tocada = props.estadoInicial || Platform.OS === 'web' ? null : (props.abrir ?? null);
     const precargada = props.precargar ? pilaConDetalle(props.precargar) : undefined;
-    const estado = props.estadoInicial ?? (tocada ? pilaDeUnidad(tocada) : precargada);
-    return { tocada, estado, recuperado: props.estadoInicial !== undefined };
+    let estado = props.estadoInicial ?? (tocada ? pilaDeUnidad(tocada) : precargada);
+    // Likewise a kept run's checklist goes on top of its detail once the stack is ready, so the
+    // browser's back has an entry of the app's to go to (and the checklist asks first).
+    let encima: ChecklistEncima | null = null;
+    const rutas = props.estadoInicial?.routes ?? [];
+    const ultima = rutas[rutas.length - 1];
+    if (Platform.OS === 'web' && rutas.length > 1 && ultima?.name === 'ChecklistPage') {
+      encima = ultima.params as RootStackParamList['ChecklistPage'];
+      estado = { index: rutas.length - 2, routes: rutas.slice(0, -1) };
+    }
+    return { tocada, estado, encima, recuperado: props.estadoInicial !== undefined };
   });
   const abrirRef = useRef(props.abrir);
   abrirRef.current = props.abrir;
@@ -102,14 +117,22 @@ export const Navegador = memo(function Navegador(props: PropsNavegador) {
     const abrir = (unidad: UnidadRecord) => ref.navigate('DetalleUnidadPage', { unidad });
     // Tapped between the first drawing and now.
     const tocada = abrirRef.current;
-    if (tocada && tocada !== inicial.tocada && !inicial.recuperado) abrir(tocada);
-    informar();
+    // Pushed after this turn: the browser history takes the stack's first state only then, and
+    // a push before it would become that first entry. Meanwhile the list does not show.
+    const encima = inicial.encima;
+    if (tocada && tocada !== inicial.tocada && !inicial.recuperado) {
+      setTimeout(() => abrir(tocada), 0);
+      alCambiar?.('DetalleUnidadPage');
+    } else if (encima) {
+      setTimeout(() => ref.navigate('ChecklistPage', encima), 0);
+      alCambiar?.('ChecklistPage');
+    } else informar();
     avisarListo?.(abrir);
-  }, [ref, informar, avisarListo, inicial]);
+  }, [ref, informar, avisarListo, inicial, alCambiar]);
   return (
     <PaperProvider theme={paperTheme} settings={paperSettings}>
       <Marco>
-        <MensajesProvider>
+        <MensajesProvider alCambiar={props.alMensaje}>
           <NavigationContainer
             ref={ref}
             theme={navigationTheme}

@@ -2,7 +2,15 @@
 // leads through the categories one at a time and sends the whole checklist.
 // Answers live in the screen's store, as long as this screen; an answer redraws
 // only its control, the progress panel and the action bar, which subscribe to it.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import React, {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
@@ -20,6 +28,7 @@ import { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { palette } from '../theme/palette';
+import { SecondaryButton } from '../theme/SecondaryButton';
 import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
@@ -45,7 +54,9 @@ import {
   useCargaChecklist,
   useDeRespuestas,
   useEnvioChecklist,
+  type Progreso,
 } from './useChecklist';
+import { useGuardarEnBandeja } from './useGuardarEnBandeja';
 import { useChecklistAbierto, type EstadoRun } from './useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
 
@@ -130,9 +141,27 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   // Before its checklist is read (still loading, or the read failed), a kept run is all the
   // crew has of its answers: leaving asks too, since leaving deletes it.
   const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(run.recuperado);
+  const bandeja = useGuardarEnBandeja({
+    fallo: envio.fallo,
+    enviando: envio.enviando,
+    ultimoEnvio: envio.ultimoEnvio,
+    unidad,
+    terminarRun: run.terminar,
+    mostrar,
+  });
+  const { guardar: guardarEnBandeja } = bandeja;
+  const guardarYSalir = useCallback(() => guardarEnBandeja('salida'), [guardarEnBandeja]);
   const dialogoSalida = useConfirmarSalida(
-    ((carga.estado === 'listo' && hayRespuestas) || pendienteDeAplicar) && !envio.enviado,
+    ((carga.estado === 'listo' && hayRespuestas) || pendienteDeAplicar) &&
+      !envio.enviado &&
+      bandeja.guardado === null,
+    bandeja.ofrecer ? guardarYSalir : undefined,
   );
+  const navigation = useNavigation();
+  // Kept for later from the screen's button: back to the unit list, the next unit waits.
+  useEffect(() => {
+    if (bandeja.guardado === 'boton') navigation.dispatch(StackActions.popToTop());
+  }, [bandeja.guardado, navigation]);
   const destino = useRef<IrAItem>(null);
 
   const guardar = useCallback(
@@ -261,6 +290,15 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
         />
       </View>
       <PieDeMensajes>
+        {bandeja.ofrecer && (
+          <SecondaryButton
+            onPress={() => void guardarEnBandeja('boton')}
+            style={styles.guardarDespues}
+          >
+            GUARDAR PARA ENVIAR DESPUÉS
+          </SecondaryButton>
+        )}
+        {envio.enviando && <ProgresoEnvio progreso={envio.progreso} />}
         <Faltantes controller={controller} categoria={categoria} destino={destino} />
         <Acciones
           controller={controller}
@@ -295,6 +333,18 @@ function Faltantes(props: {
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];
+
+/** The upload's share while sending, following the sender alone. */
+function ProgresoEnvio(props: { progreso: Progreso }) {
+  const { progreso } = props;
+  const valor = useSyncExternalStore(progreso.subscribe, progreso.leer);
+  if (valor === null) return null;
+  return (
+    <AppText style={styles.progresoEnvio} accessibilityLiveRegion="polite">
+      {`Enviando ${Math.floor(valor * 100)} %`}
+    </AppText>
+  );
+}
 
 /** The progress panel, following the number of answers. */
 function Progreso(props: {
@@ -338,4 +388,6 @@ const styles = StyleSheet.create({
   },
   gris: { color: palette.textSecondary, textAlign: 'center', padding: 24 },
   categoria: { flex: 1 },
+  guardarDespues: { marginHorizontal: 16, marginTop: 8 },
+  progresoEnvio: { color: palette.textSecondary, textAlign: 'center', marginTop: 8 },
 });

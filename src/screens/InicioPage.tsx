@@ -22,6 +22,7 @@ import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { FalloLectura } from '../widgets/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
+import { BarraBandeja } from './BarraBandeja';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
 import { useUnidades } from '../app/UnidadesContext';
 
@@ -87,6 +88,7 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
   return (
     <View style={styles.pagina}>
       <ValkorHeader titulo="Tarvex" />
+      <BarraBandeja iniciar={unidades.fase !== 'pendiente'} />
       {contenido}
     </View>
   );

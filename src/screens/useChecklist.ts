@@ -9,7 +9,7 @@ import {
   type DocumentoRecord,
   type UnidadRecord,
 } from '../models/records';
-import type { ApiService } from '../services/ApiService';
+import type { ApiService, DatosChecklist, ResultadoEnvio } from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../services/kilometraje';
 import { log } from '../services/logger';
@@ -26,7 +26,49 @@ export type Carga =
   | { estado: 'listo'; categorias: CategoriaRecord[] }
   | { estado: 'fallo'; error: unknown };
 
-type Api = Pick<ApiService, 'obtenerCategorias' | 'obtenerDocumentos' | 'guardarChecklist'>;
+type Api = Pick<ApiService, 'obtenerCategorias' | 'obtenerDocumentos' | 'guardarChecklist'> &
+  Partial<Pick<ApiService, 'enviarChecklist'>>;
+
+/** Why the last sending failed: the crew must correct it, or it may go later as it is. */
+export type FalloEnvio = 'corregible' | 'transitorio' | null;
+
+/** The upload's share while a sending runs; read by the one line that shows it. */
+export type Progreso = {
+  subscribe(oyente: () => void): () => void;
+  leer(): number | null;
+};
+
+function crearProgreso(): Progreso & { poner(v: number | null): void } {
+  let valor: number | null = null;
+  const oyentes = new Set<() => void>();
+  return {
+    subscribe(oyente) {
+      oyentes.add(oyente);
+      return () => oyentes.delete(oyente);
+    },
+    leer: () => valor,
+    poner(v) {
+      valor = v;
+      oyentes.forEach((o) => o());
+    },
+  };
+}
+
+// One attempt: the richer answer where the client gives it, the plain one otherwise.
+async function intentarEnvio(
+  api: Api,
+  envio: DatosChecklist,
+  alProgreso: (f: number) => void,
+): Promise<ResultadoEnvio> {
+  if (api.enviarChecklist) return api.enviarChecklist(envio, { alProgreso });
+  try {
+    return (await api.guardarChecklist(envio)) === true
+      ? { tipo: 'aceptado' }
+      : { tipo: 'rechazado', status: 0, mensaje: MENSAJE_NO_ENVIADO };
+  } catch (error) {
+    return { tipo: 'fallido', motivo: String(error) };
+  }
+}
 type Store = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
 
 // A request that throws before giving its promise fails like one that rejects.
@@ -151,6 +193,10 @@ type DatosEnvio = {
 export function useEnvioChecklist(datos: DatosEnvio) {
   const [enviando, setEnviando] = useState(false);
   const [enviado, setEnviado] = useState(false);
+  const [fallo, setFallo] = useState<FalloEnvio>(null);
+  const [progreso] = useState(crearProgreso);
+  // The last failed attempt as it was sent: what the outbox takes, key and all.
+  const ultimoEnvio = useRef<DatosChecklist | null>(null);
   // Refs as well as state: two presses before a redraw must not send twice.
   const enviandoRef = useRef(false);
   const enviadoRef = useRef(false);
@@ -178,13 +224,16 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     }
     enviandoRef.current = true;
     setEnviando(true);
+    setFallo(null);
     let ok = false;
+    let resultado: ResultadoEnvio = { tipo: 'fallido', motivo: '' };
+    let envio: DatosChecklist | null = null;
     try {
       const unidadId = d.unidad['id'];
       if (!esIdEntero(unidadId)) throw new TypeError('La unidad no tiene un id entero');
       // The entries are taken now; answers changed while sending are not part of it.
       const respuestas: EntradaRespuesta[] = d.controller.toJson();
-      const envio = {
+      envio = {
         conductor: d.conductor,
         kilometraje: km,
         observaciones: d.observaciones,
@@ -192,19 +241,29 @@ export function useEnvioChecklist(datos: DatosEnvio) {
         unidadId,
         claveIdempotencia: d.clave,
       };
-      ok = (await d.api.guardarChecklist(envio)) === true;
+      progreso.poner(0);
+      resultado = await intentarEnvio(d.api, envio, (f) => progreso.poner(f));
+      ok = resultado.tipo === 'aceptado';
+      if (resultado.tipo === 'fallido') log('Envio del checklist fallido: ' + resultado.motivo);
     } catch (error) {
       log('Envio del checklist fallido: ' + String(error));
+      resultado = { tipo: 'rechazado', status: 0, mensaje: String(error) };
       ok = false;
+    } finally {
+      progreso.poner(null);
     }
     if (ok) d.alEnviado?.();
     if (!montado.current) return;
+    ultimoEnvio.current = ok ? null : envio;
     enviandoRef.current = false;
     enviadoRef.current = ok;
     setEnviando(false);
     setEnviado(ok);
+    setFallo(
+      ok || envio === null ? null : resultado.tipo === 'fallido' ? 'transitorio' : 'corregible',
+    );
     d.mostrar(ok ? MENSAJE_ENVIADO : MENSAJE_NO_ENVIADO);
-  }, [montado]);
+  }, [montado, progreso]);
 
-  return { enviando, enviado, enviar };
+  return { enviando, enviado, enviar, fallo, progreso, ultimoEnvio };
 }

@@ -36,8 +36,8 @@ export function useChecklistAbierto(
 
   useEffect(() => {
     guardado.reanudar();
-    return () => void guardado.terminar();
-  }, [guardado]);
+    return () => void guardado.terminar(base.clave);
+  }, [guardado, base]);
 
   const armar = useCallback(
     (estado: EstadoRun): ChecklistAbierto => ({
@@ -74,7 +74,7 @@ export function useChecklistAbierto(
   );
 
   /** The server took the run: nothing more to keep. */
-  const terminar = useCallback(() => void guardado.terminar(), [guardado]);
+  const terminar = useCallback(() => void guardado.terminar(base.clave), [guardado, base]);
 
   /** The camera came back (or its photo was handed over). */
   const cerrarCamara = useCallback(() => {

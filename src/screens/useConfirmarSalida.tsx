@@ -14,8 +14,14 @@ export const TEXTO_SALIR = 'Las respuestas no enviadas se perderán.';
 
 type Accion = Parameters<Parameters<typeof usePreventRemove>[1]>[0]['data']['action'];
 
-/** While `preguntar` holds, leaving the screen shows the dialog this returns (render it). */
-export function useConfirmarSalida(preguntar: boolean): React.ReactNode {
+/**
+ * While `preguntar` holds, leaving the screen shows the dialog this returns (render it).
+ * `guardarYSalir`, when given, is offered too: leaving goes on once it has kept the run.
+ */
+export function useConfirmarSalida(
+  preguntar: boolean,
+  guardarYSalir?: () => Promise<boolean>,
+): React.ReactNode {
   const navigation = useNavigation();
   const [pendiente, setPendiente] = useState<Accion | null>(null);
 
@@ -27,6 +33,13 @@ export function useConfirmarSalida(preguntar: boolean): React.ReactNode {
     setPendiente(null);
     if (accion) navigation.dispatch(accion);
   }, [pendiente, navigation]);
+
+  const guardar = useCallback(async () => {
+    const accion = pendiente;
+    if (!guardarYSalir || !(await guardarYSalir())) return;
+    setPendiente(null);
+    if (accion) navigation.dispatch(accion);
+  }, [pendiente, guardarYSalir, navigation]);
 
   // Nothing in the portal until asked: a portal redraws its host every time it is drawn, and
   // the screen is drawn after every answer.
@@ -45,6 +58,15 @@ export function useConfirmarSalida(preguntar: boolean): React.ReactNode {
           <Button onPress={salir} textColor={palette.textPrimary} labelStyle={styles.boton}>
             SALIR
           </Button>
+          {guardarYSalir && (
+            <Button
+              onPress={() => void guardar()}
+              textColor={palette.green}
+              labelStyle={styles.boton}
+            >
+              GUARDAR Y SALIR
+            </Button>
+          )}
         </Dialog.Actions>
       </Dialog>
     </Portal>

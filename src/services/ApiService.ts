@@ -16,6 +16,7 @@ import {
   type FotoParte,
   PLAZO_ENVIO_MS,
   type PrepararFoto,
+  type RespuestaEnvio,
 } from './envioFormulario';
 import { log } from './logger';
 
@@ -28,6 +29,14 @@ export class ApiError extends Error {
 
   override toString(): string {
     return 'Exception: ' + this.message;
+  }
+}
+
+/** A photograph that could not be read for the sending; its message is the reader's. */
+class FotoPerdidaError extends Error {
+  constructor(causa: unknown) {
+    super(causa instanceof Error ? causa.message : String(causa));
+    this.name = 'FotoPerdidaError';
   }
 }
 
@@ -60,6 +69,35 @@ export type Plazos = {
 };
 
 export const PLAZO_LECTURA_MS = 20_000;
+
+/**
+ * How a sending ended. `rechazado`: the server refused what was sent (400, 413, 422) or a
+ * photo is gone, so the crew must correct it; `fallido`: nothing the crew can fix (no
+ * connection, a timeout, a redirect, 408, 429, 5xx...), so the same checklist may go later.
+ */
+export type ResultadoEnvio =
+  | { tipo: 'aceptado' }
+  | { tipo: 'rechazado'; status: number; mensaje: string }
+  | { tipo: 'fallido'; motivo: string };
+
+export const STATUS_CORREGIBLES: readonly number[] = [400, 413, 422];
+
+/** The server's own Spanish words for a refusal, from its `{error}` body, if it gave any. */
+export function mensajeDelServidor(texto: string): string | null {
+  try {
+    const cuerpo: unknown = JSON.parse(texto);
+    if (
+      isJsonMap(cuerpo as JsonValue) &&
+      typeof (cuerpo as { error?: unknown }).error === 'string'
+    ) {
+      const error = (cuerpo as { error: string }).error.trim();
+      return error === '' ? null : error;
+    }
+  } catch {
+    // Not JSON: nothing to show.
+  }
+  return null;
+}
 
 type Plataforma = { prepararFoto: PrepararFoto; enviarFormulario: EnviarFormulario };
 
@@ -129,6 +167,61 @@ export class ApiService {
   }
 
   async guardarChecklist(envio: DatosChecklist): Promise<boolean> {
+    const respuesta = await this.postear(envio);
+    if (respuesta.redirigida) {
+      // Whatever the other address said, this server did not take the checklist.
+      respuesta.descartar();
+      log('Envio redirigido (' + respuesta.status + '): se trata como rechazo');
+      return false;
+    }
+    if (respuesta.status === 201) {
+      respuesta.descartar();
+      return true;
+    }
+    const texto = await respuesta.texto();
+    log(texto.replace(/\r\n|\r|\n/g, ' '));
+    return false;
+  }
+
+  /** The same sending, telling a refusal to correct from a failure worth trying again. */
+  async enviarChecklist(
+    envio: DatosChecklist,
+    opciones: { alProgreso?: (fraccion: number) => void } = {},
+  ): Promise<ResultadoEnvio> {
+    let respuesta: RespuestaEnvio;
+    try {
+      respuesta = await this.postear(envio, opciones.alProgreso);
+    } catch (error) {
+      if (error instanceof FotoPerdidaError) {
+        return { tipo: 'rechazado', status: 0, mensaje: error.message };
+      }
+      return { tipo: 'fallido', motivo: String(error) };
+    }
+    if (respuesta.redirigida) {
+      respuesta.descartar();
+      log('Envio redirigido (' + respuesta.status + '): se trata como rechazo');
+      return { tipo: 'fallido', motivo: 'redirigido (' + respuesta.status + ')' };
+    }
+    if (respuesta.status === 201) {
+      respuesta.descartar();
+      return { tipo: 'aceptado' };
+    }
+    const texto = await respuesta.texto().catch(() => '');
+    log(texto.replace(/\r\n|\r|\n/g, ' '));
+    if (STATUS_CORREGIBLES.includes(respuesta.status)) {
+      return {
+        tipo: 'rechazado',
+        status: respuesta.status,
+        mensaje: mensajeDelServidor(texto) ?? 'El servidor rechazó el checklist.',
+      };
+    }
+    return { tipo: 'fallido', motivo: 'status ' + respuesta.status };
+  }
+
+  private async postear(
+    envio: DatosChecklist,
+    alProgreso?: (fraccion: number) => void,
+  ): Promise<RespuestaEnvio> {
     const { conductor, kilometraje, observaciones, respuestas, unidadId, claveIdempotencia } =
       envio;
     const entradas = respuestas.map((entrada) => {
@@ -142,7 +235,13 @@ export class ApiService {
     const fotos: { campo: string; parte: FotoParte }[] = [];
     for (const entrada of respuestas) {
       for (const path of entrada.fotos ?? []) {
-        fotos.push({ campo: campoFoto(digitos(entrada.item)), parte: await preparar(path) });
+        let parte: FotoParte;
+        try {
+          parte = await preparar(path);
+        } catch (error) {
+          throw new FotoPerdidaError(error);
+        }
+        fotos.push({ campo: campoFoto(digitos(entrada.item)), parte });
       }
     }
 
@@ -171,23 +270,11 @@ export class ApiService {
       claveIdempotencia === undefined
         ? {}
         : { 'Idempotency-Key': claveDeEnvio(claveIdempotencia, campos) };
-    const respuesta = await enviar(this.baseUrl + '/checklists/', cuerpo, {
+    return enviar(this.baseUrl + '/checklists/', cuerpo, {
       cabeceras,
       plazoMs: this.plazos.envioMs,
+      alProgreso,
     });
-    if (respuesta.redirigida) {
-      // Whatever the other address said, this server did not take the checklist.
-      respuesta.descartar();
-      log('Envio redirigido (' + respuesta.status + '): se trata como rechazo');
-      return false;
-    }
-    if (respuesta.status === 201) {
-      respuesta.descartar();
-      return true;
-    }
-    const texto = await respuesta.texto();
-    log(texto.replace(/\r\n|\r|\n/g, ' '));
-    return false;
   }
 
   private async leerLista(

@@ -171,3 +171,18 @@ test('a storage failure is logged, and the next write still happens', async () =
   await g.vaciar();
   expect(almacen.texto).not.toBeNull();
 });
+
+test('ending a run leaves another tab’s run, written since, where it is', async () => {
+  const almacen = almacenEnMemoria();
+  const mia = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });
+  mia.programar(() => run({ clave: 'pestana-1' }));
+  await mia.vaciar();
+  const otra = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });
+  otra.programar(() => run({ clave: 'pestana-2' }));
+  await otra.vaciar();
+
+  await mia.terminar('pestana-1');
+  expect(JSON.parse(almacen.texto!)).toMatchObject({ clave: 'pestana-2' });
+  await otra.terminar('pestana-2');
+  expect(almacen.texto).toBeNull();
+});

@@ -172,13 +172,23 @@ export class GuardadoChecklist {
     return this.escribirAhora();
   }
 
-  /** The run ended: nothing more is written and everything kept is deleted. */
-  terminar(): Promise<void> {
+  /**
+   * The run ended: nothing more is written and everything kept is deleted, unless what is
+   * kept now is another run (`clave` given: another tab's, which wrote after this one).
+   */
+  terminar(clave?: string): Promise<void> {
     this.activo = false;
     this.tomar = null;
     if (this.reloj !== null) clearTimeout(this.reloj);
     this.reloj = null;
-    return this.encadenar(() => this.almacen.borrar());
+    return this.encadenar(async () => {
+      if (clave !== undefined) {
+        const texto = await this.almacen.leer().catch(() => null);
+        const kept = texto === null ? null : interpretar(texto);
+        if (kept !== null && kept.clave !== clave) return;
+      }
+      await this.almacen.borrar();
+    });
   }
 
   /** Takes writes again (a screen mounted again under StrictMode). */

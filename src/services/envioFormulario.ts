@@ -23,7 +23,12 @@ export type RespuestaEnvio = {
   descartar(): void;
 };
 
-export type OpcionesEnvio = { cabeceras: Record<string, string>; plazoMs: number };
+export type OpcionesEnvio = {
+  cabeceras: Record<string, string>;
+  plazoMs: number;
+  /** The share of the body sent so far, 0 to 1, where the platform reports it. */
+  alProgreso?: (fraccion: number) => void;
+};
 
 export type EnviarFormulario = (
   url: string,
@@ -92,7 +97,7 @@ export function enviarConFetch(f: typeof fetch): EnviarFormulario {
  * refuses it. In the browser the key header makes a cross-origin hop need the other host's
  * consent before any body goes there.
  */
-export const enviarConXhr: EnviarFormulario = (url, cuerpo, { cabeceras, plazoMs }) =>
+export const enviarConXhr: EnviarFormulario = (url, cuerpo, { cabeceras, plazoMs, alProgreso }) =>
   new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     let reloj: ReturnType<typeof setTimeout> | undefined;
@@ -108,7 +113,12 @@ export const enviarConXhr: EnviarFormulario = (url, cuerpo, { cabeceras, plazoMs
     };
     xhr.open('POST', url);
     for (const [nombre, valor] of Object.entries(cabeceras)) xhr.setRequestHeader(nombre, valor);
-    if (xhr.upload) xhr.upload.onprogress = vigilar;
+    if (xhr.upload) {
+      xhr.upload.onprogress = (e: ProgressEvent) => {
+        vigilar();
+        if (alProgreso && e.lengthComputable && e.total > 0) alProgreso(e.loaded / e.total);
+      };
+    }
     xhr.onprogress = vigilar;
     xhr.onload = () => {
       terminar();

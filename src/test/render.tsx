@@ -7,11 +7,16 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
+import { BandejaProvider, type ServicioBandeja } from '../app/BandejaContext';
 import { AlmacenChecklistProvider } from '../app/ChecklistAbiertoContext';
 import { ServiciosProvider, type CrearApi } from '../app/ServiciosContext';
 import { UnidadesProvider } from '../app/UnidadesContext';
 import { paperSettings } from '../theme/IconoPaper';
+import type { ApiService } from '../services/ApiService';
+import { almacenBandejaEnMemoria } from '../services/almacenBandejaMemoria';
 import { almacenEnMemoria } from '../services/almacenMemoria';
+import { Bandeja } from '../services/bandeja';
+import { EnviadorBandeja } from '../services/enviadorBandeja';
 import type { AlmacenChecklist } from '../services/checklistAbierto';
 import { ValkorTheme } from '../theme/ValkorTheme';
 import { Marco } from '../widgets/Marco';
@@ -27,19 +32,34 @@ const metrics = {
 
 const theme = ValkorTheme.dark();
 
-type Opciones = { crearApi?: CrearApi; almacen?: AlmacenChecklist };
+type Opciones = { crearApi?: CrearApi; almacen?: AlmacenChecklist; bandeja?: ServicioBandeja };
+
+/** An outbox in memory that no network event starts. */
+export function bandejaEnMemoria(api: () => Pick<ApiService, 'enviarChecklist'>): ServicioBandeja {
+  const bandeja = new Bandeja({ almacen: almacenBandejaEnMemoria() });
+  return { enviador: new EnviadorBandeja({ bandeja, api }), vigilar: () => () => undefined };
+}
 
 export function Providers(props: { children: React.ReactNode } & Opciones) {
   // A kept run stays in memory unless a test brings its own storage.
   const [almacen] = React.useState(() => props.almacen ?? almacenEnMemoria());
+  const [bandeja] = React.useState(
+    () =>
+      props.bandeja ??
+      bandejaEnMemoria(() => {
+        throw new Error('Sin servidor');
+      }),
+  );
   const tree = (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <Marco>
           <AlmacenChecklistProvider almacen={almacen}>
-            <MensajesProvider>
-              <UnidadesProvider>{props.children}</UnidadesProvider>
-            </MensajesProvider>
+            <BandejaProvider servicio={bandeja}>
+              <MensajesProvider>
+                <UnidadesProvider>{props.children}</UnidadesProvider>
+              </MensajesProvider>
+            </BandejaProvider>
           </AlmacenChecklistProvider>
         </Marco>
       </PaperProvider>
@@ -56,11 +76,11 @@ export function renderWithProviders(
   ui: React.ReactElement,
   options: Omit<RenderOptions, 'wrapper'> & Opciones = {},
 ) {
-  const { crearApi, almacen, ...rest } = options;
+  const { crearApi, almacen, bandeja, ...rest } = options;
   return render(ui, {
     ...rest,
     wrapper: ({ children }) => (
-      <Providers crearApi={crearApi} almacen={almacen}>
+      <Providers crearApi={crearApi} almacen={almacen} bandeja={bandeja}>
         {children}
       </Providers>
     ),

@@ -25,7 +25,14 @@ type Reservar = (clave: string, alto: number | null) => void;
 const MensajesContext = createContext<Mostrar>(() => {});
 const ReservaContext = createContext<Reservar>(() => {});
 
-export function MensajesProvider({ children }: { children: React.ReactNode }) {
+/** `alCambiar`: told the message on show (or null), for a host drawn elsewhere over it. */
+export function MensajesProvider({
+  children,
+  alCambiar,
+}: {
+  children: React.ReactNode;
+  alCambiar?: (texto: string | null) => void;
+}) {
   const [cola, setCola] = useState<{ id: number; texto: string }[]>([]);
   const siguienteId = useRef(0);
   const [reservas, setReservas] = useState<ReadonlyMap<string, number>>(new Map());
@@ -49,6 +56,8 @@ export function MensajesProvider({ children }: { children: React.ReactNode }) {
   }, []);
 
   const actual = cola[0];
+  const textoActual = actual?.texto ?? null;
+  useEffect(() => alCambiar?.(textoActual), [alCambiar, textoActual]);
   const alCerrar = useCallback(() => setCola((c) => c.slice(1)), []);
   // The bar adds the bottom inset itself; a foot that reserves space already holds it.
   const { bottom: inset } = useSafeAreaInsets();

@@ -1,0 +1,60 @@
+// Moving a checklist whose sending failed for want of signal into the outbox: the attempt as
+// it was sent (its key, its fields, its photos), then the kept run is let go.
+import { useCallback, useRef, useState } from 'react';
+
+import type { UnidadRecord } from '../models/records';
+import type { DatosChecklist } from '../services/ApiService';
+import { ErrorBandeja, MENSAJE_NO_GUARDADO } from '../services/bandeja';
+import { log } from '../services/logger';
+import { useServicioBandeja } from '../app/BandejaContext';
+import type { FalloEnvio } from './useChecklist';
+
+export const MENSAJE_EN_BANDEJA = 'El checklist se enviará cuando haya conexión.';
+
+type Datos = {
+  fallo: FalloEnvio;
+  enviando: boolean;
+  ultimoEnvio: { current: DatosChecklist | null };
+  unidad: UnidadRecord;
+  /** The run now lives in the outbox: the kept copy goes. */
+  terminarRun: () => void;
+  mostrar: (mensaje: string) => void;
+};
+
+/** `guardado`: how it left for the outbox, from the screen's button or from the leave dialog. */
+export function useGuardarEnBandeja(d: Datos) {
+  const { enviador } = useServicioBandeja();
+  const [guardado, setGuardado] = useState<'boton' | 'salida' | null>(null);
+  const guardando = useRef(false);
+  const datos = useRef(d);
+  datos.current = d;
+
+  const guardar = useCallback(
+    async (como: 'boton' | 'salida'): Promise<boolean> => {
+      const { ultimoEnvio, unidad, mostrar, terminarRun } = datos.current;
+      const envio = ultimoEnvio.current;
+      if (envio === null || guardando.current) return false;
+      guardando.current = true;
+      try {
+        await enviador.guardar(envio, unidad);
+      } catch (error) {
+        log('Checklist no guardado en la bandeja: ' + String(error));
+        mostrar(error instanceof ErrorBandeja ? error.message : MENSAJE_NO_GUARDADO);
+        return false;
+      } finally {
+        guardando.current = false;
+      }
+      terminarRun();
+      setGuardado(como);
+      mostrar(MENSAJE_EN_BANDEJA);
+      return true;
+    },
+    [enviador],
+  );
+
+  return {
+    ofrecer: d.fallo === 'transitorio' && !d.enviando && guardado === null,
+    guardado,
+    guardar,
+  };
+}
