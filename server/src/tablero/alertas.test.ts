@@ -6,7 +6,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { enviarChecklist } from '../testNavegador';
+import { crearCuenta } from '../cuentas';
+import { enviarChecklist, Navegador } from '../testNavegador';
 import { startServer, tempDir } from '../testServer';
 import { proximoIntento } from './alertas';
 
@@ -151,6 +152,35 @@ test('a receiver that never answers does not hold up the crew’s 201, and a cle
     await s.close();
     colgado.closeAllConnections();
     await new Promise((r) => colgado.close(r));
+  }
+});
+
+test('the board lists a delivery that failed with its last answer and the receiver by host alone', async () => {
+  const rx = await receptor(Infinity);
+  const s = await startServer({
+    seedChecklist: 'answerable',
+    alertasWebhook: [rx.url + '?token=secreto-del-chat'],
+    alertasSecreto: SECRETO,
+    alertasCadaMs: 20,
+  });
+  try {
+    await crearCuenta(s.app.db, 'ofi', 'oficina', 'una-clave-bien-larga');
+    const id = await enviarChecklist(s.url, { unidad: 1, conductor: 'A', kilometraje: '1' }, [
+      { item: 101, estado: 'MALO', valor: 'false', observacion: 'x' },
+    ]);
+    await esperar(() => rx.recibidas.length === 1);
+    await esperar(() => s.app.db.prepare('SELECT intentos FROM alertas').pluck().get() === 1);
+    const b = new Navegador(s);
+    await b.entrar('ofi', 'una-clave-bien-larga');
+    const tablero = (await b.get('/oficina/')).html;
+    const fila = tablero.slice(tablero.indexOf('Alertas no entregadas'));
+    expect(fila).toContain(`/oficina/checklists/${id}`);
+    expect(fila).toContain('HTTP 500: caído');
+    expect(fila).toContain(new URL(rx.url).host);
+    expect(tablero).not.toContain('secreto-del-chat');
+  } finally {
+    await s.close();
+    await rx.cerrar();
   }
 });
 

@@ -27,7 +27,11 @@ describe('the office after a faulty check', () => {
   let s: TestServer;
   let foto: Buffer;
   beforeAll(async () => {
-    s = await startServer({ seedChecklist: 'answerable', estadoTrasFalla: true });
+    s = await startServer({
+      seedChecklist: 'answerable',
+      estadoTrasFalla: true,
+      zonaHoraria: 'UTC',
+    });
     await crearCuenta(s.app.db, 'ofi', 'oficina', CLAVE);
     foto = await sharp({
       create: { width: 800, height: 600, channels: 3, background: '#c03030' },
@@ -134,6 +138,15 @@ describe('the office after a faulty check', () => {
     const conFallas = await b.get('/oficina/checklists?unidad=2&fallas=1');
     expect(conFallas.html.match(/class="con-fallas"/g)).toHaveLength(2);
     expect((await b.get('/oficina/checklists?conductor=luis')).html).toContain('>B-11<');
+    const hoy = new Date().toISOString().slice(0, 10);
+    expect((await b.get(`/oficina/checklists?desde=2020-01-01&hasta=2020-12-31`)).html).toContain(
+      'Ningún checklist.',
+    );
+    expect(
+      (await b.get(`/oficina/checklists?unidad=2&desde=${hoy}&hasta=${hoy}`)).html.match(
+        /<tr( class="con-fallas")?><td><a href="\/oficina\/checklists\//g,
+      ),
+    ).toHaveLength(3);
     const fallas = await (
       await fetch(`${s.url}/oficina/exportar/fallas.csv?unidad=2`, {
         headers: { cookie: b.cookie },
