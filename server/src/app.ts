@@ -12,8 +12,10 @@
 //   GET  /api/fotos/:id                 the bytes of one photograph
 //   GET  /                              the web app from webDir (SPA fallback for other paths)
 //
-// Errors are JSON {"error": "<Spanish text>"}. Data lives in dataDir: tarvex.sqlite (created and
-// seeded on first start, migrated when older) and fotos/ (photographs under server-made names).
+// Each file in rutas/ is a plugin declaring its routes' schemas; the database and settings
+// reach it by decorate (decoraciones.ts). Errors are JSON {"error": "<Spanish text>"}. Data
+// lives in dataDir: tarvex.sqlite (created and seeded on first start, migrated when older) and
+// fotos/ (photographs under server-made names).
 // Every request must name a host the server answers for; limits per client and security
 // headers apply to all of them.
 import fastifyCompress from '@fastify/compress';
@@ -26,27 +28,25 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { hostPermitido, nombreDeHost, origenPermitido, rutaNoEncontrada } from './acceso';
+import { hostPermitido, nombreDeHost, rutaNoEncontrada } from './acceso';
 import { abrirCarpetaDatos } from './carpetaDatos';
 import { rechazarSinLeer } from './conexion';
 import { repartirConexiones } from './conexiones';
-import { Almacen } from './envio/almacen';
-import { EspacioDisco, PASO_RESERVA, TEXTO_SIN_ESPACIO } from './envio/espacio';
-import { EscritorFotos } from './escritorFotos';
-import { barrerTemporales } from './limpieza';
-import { plazoDeSubida } from './plazoSubida';
-import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
-import { registrarLecturas } from './rutas/lecturas';
-import { registrarOficina } from './rutas/oficina';
-import { paginasOficina } from './rutas/oficinaPaginas';
-import { secretoDeSesion } from './cuentas';
 import './decoraciones';
+import { formatearValidacion, OPCIONES_AJV, RespuestaError } from './esquemas';
+import { barrerTemporales } from './limpieza';
+import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
+import { secretoDeSesion } from './cuentas';
 import { DIAS_AVISO_POR_DEFECTO } from './documentos';
-import { registrarWeb } from './rutas/web';
+import { rutasEnvios } from './rutas/envios';
+import { rutasLecturas } from './rutas/lecturas';
+import { rutasOficina } from './rutas/oficina';
+import { paginasOficina } from './rutas/oficinaPaginas';
+import { rutasWeb } from './rutas/web';
 import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS, Repartidor } from './tablero/alertas';
 import type { AjustesEfectos } from './tablero/efectos.cjs';
 import type { SeedChecklist } from './seed';
-import { DEFAULT_LIMITS, Rechazo, recibirChecklist, type Limits } from './submission';
+import { DEFAULT_LIMITS, Rechazo, type Limits } from './submission';
 
 export type { Limits } from './submission';
 export { DEFAULT_LIMITS } from './submission';
@@ -197,6 +197,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Uploads end themselves at solicitudMaxMs with a JSON answer; Node's own cut is the backstop.
     requestTimeout: proteccion.solicitudMaxMs + 5000,
     clientErrorHandler: errorDeCliente,
+    ajv: { customOptions: OPCIONES_AJV },
+    schemaErrorFormatter: formatearValidacion,
     frameworkErrors: (_err, _req, reply: FastifyReply) => {
       void reply.code(400).send({ error: 'La dirección de la solicitud no es válida' });
     },
@@ -204,21 +206,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.server.headersTimeout = Math.min(proteccion.inactividadMs, proteccion.solicitudMaxMs);
   repartirConexiones(app.server, proteccion);
 
-  const escritor = new EscritorFotos();
-  const almacen = new Almacen(db.name, fotosDir, efectos);
-  const espacio = new EspacioDisco(fotosDir, proteccion.discoMinimoBytes);
-  // Every upload handler still running; a stop waits for each to remove its own files.
-  const subidas = new Set<Promise<unknown>>();
   const barridoHorario = setInterval(
     () => barrerTemporales(fotosDir, proteccion.solicitudMaxMs),
     UNA_HORA_MS,
   );
   barridoHorario.unref();
+  // The route plugins' own close hooks have run by now (children close first).
   app.addHook('onClose', async () => {
     clearInterval(barridoHorario);
-    await Promise.allSettled([...subidas]);
-    await escritor.cerrar();
-    await almacen.cerrar();
     // No upload runs any more: any temporary file left is an orphan.
     barrerTemporales(fotosDir, -1);
     datos.cerrar();
@@ -251,7 +246,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    const mensaje = err instanceof Rechazo ? err.message : mensajeDeError(err, status);
+    // Our refusals and failed validations already speak Spanish.
+    const mensaje =
+      err instanceof Rechazo || err.validation !== undefined
+        ? err.message
+        : mensajeDeError(err, status);
     // A refused upload is not read to its end.
     if (!req.raw.complete) return rechazarSinLeer(reply, status, mensaje);
     return reply.code(status).send({ error: mensaje });
@@ -288,13 +287,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.decorate('db', db);
   app.decorate('ajustes', {
+    fotosDir,
+    webDir,
+    limits,
+    proteccion,
+    oficinaClave: opts.oficinaClave,
+    origenesPermitidos,
     diasAvisoDocumentos: opts.diasAvisoDocumentos ?? DIAS_AVISO_POR_DEFECTO,
     sesionInactividadMs: opts.sesionInactividadMs ?? 8 * UNA_HORA_MS,
     sesionSecreto: secretoDeSesion(dataDir, opts.sesionSecreto),
     // Behind a proxy the browser speaks HTTPS to the proxy.
     cookieSegura: opts.https !== undefined || Boolean(opts.confiarEnProxy),
     intentosPorMinuto: proteccion.intentosClavePorMinuto,
-    fotosDir,
     zonaHoraria: opts.zonaHoraria ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
     inicioDia: opts.inicioDia ?? '06:00',
     efectos,
@@ -307,59 +311,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tiempoMaxMs: 10_000,
   });
   app.addHook('onClose', async () => repartidor.cerrar());
-  registrarLecturas(app, db);
-  const subidasPorCliente = new Map<string, number>();
-  app.post(
-    '/api/checklists/',
-    {
-      onRequest: plazoDeSubida(proteccion),
-      config: { rateLimit: { max: proteccion.enviosPorMinuto, timeWindow: 60_000 } },
-    },
-    async (req, reply) => {
-      if (!origenPermitido(req.headers.origin, req.headers.host, origenesPermitidos)) {
-        return rechazarSinLeer(reply, 403, 'No se aceptan envíos desde otro sitio web');
-      }
-      const enCurso = subidasPorCliente.get(req.ip) ?? 0;
-      if (enCurso >= proteccion.subidasPorCliente) {
-        return rechazarSinLeer(
-          reply,
-          429,
-          `Ya hay ${enCurso} envíos en curso desde esta dirección; espere a que terminen`,
-        );
-      }
-      // What the body may take on the disk is set aside before a byte of it is written.
-      const declarado = Number(req.headers['content-length']) || PASO_RESERVA;
-      const reserva = espacio.reservar(Math.min(declarado, limits.maxRequestBytes));
-      if (reserva === undefined) return rechazarSinLeer(reply, 507, TEXTO_SIN_ESPACIO);
-      subidasPorCliente.set(req.ip, enCurso + 1);
-      const subida = recibirChecklist(req, reply, {
-        db,
-        fotosDir,
-        limits,
-        escritor,
-        almacen,
-        reserva,
-        proteccion,
-      });
-      subidas.add(subida);
-      try {
-        return await subida;
-      } finally {
-        subidas.delete(subida);
-        reserva.liberar();
-        const resto = (subidasPorCliente.get(req.ip) ?? 1) - 1;
-        if (resto === 0) subidasPorCliente.delete(req.ip);
-        else subidasPorCliente.set(req.ip, resto);
-      }
-    },
-  );
-  registrarOficina(app, db, fotosDir, {
-    clave: opts.oficinaClave,
-    intentosPorMinuto: proteccion.intentosClavePorMinuto,
-  });
+  await app.register(rutasLecturas);
+  await app.register(rutasEnvios);
+  await app.register(rutasOficina);
   await app.register(paginasOficina);
-  app.all('/api/*', async (req, reply) => rutaNoEncontrada(req, reply));
-  registrarWeb(app, webDir);
+  app.all('/api/*', { schema: { response: { 404: RespuestaError } } }, async (req, reply) =>
+    rutaNoEncontrada(req, reply),
+  );
+  await app.register(rutasWeb);
   await app.ready();
   return app;
 }

@@ -1,8 +1,19 @@
 // What every route plugin reaches through the instance instead of through arguments.
 import type { Db } from './db';
+import type { Proteccion } from './proteccion';
+import type { Limits } from './submission';
 import type { AjustesEfectos } from './tablero/efectos.cjs';
 
 export interface Ajustes {
+  fotosDir: string;
+  /** The web build served at `/`; none: the root explains how to build it. */
+  webDir: string | undefined;
+  limits: Limits;
+  proteccion: Proteccion;
+  /** The office's credential; the office views answer 404 while it is unset. */
+  oficinaClave: string | undefined;
+  /** Origins besides the server's own whose pages may send a checklist, lower case. */
+  origenesPermitidos: ReadonlySet<string>;
   /** Days before expiry from which a document reads AMARILLO. */
   diasAvisoDocumentos: number;
   /** An office session ends after this long without a request. */
@@ -13,7 +24,6 @@ export interface Ajustes {
   cookieSegura: boolean;
   /** Wrong passwords allowed per minute, per address and per account. */
   intentosPorMinuto: number;
-  fotosDir: string;
   /** The company's time zone (an IANA name), for the day's start and the times shown. */
   zonaHoraria: string;
   /** "HH:MM": a unit not checked since this time today reads "Sin checklist hoy". */

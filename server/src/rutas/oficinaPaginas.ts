@@ -13,7 +13,6 @@ import path from 'node:path';
 import { palette } from '../../../src/theme/palette';
 import { colorEstado, etiquetaEstado } from '../../../src/models/unidad';
 import { Intentos, SesionesSqlite, type Cuenta, type Rol } from '../cuentas';
-import { mensajeDeValidacion } from './oficinaComun';
 import { rutasChecklist } from './oficinaChecklist';
 import { rutasCuentas } from './oficinaCuentas';
 import { rutasFlota } from './oficinaFlota';
@@ -87,8 +86,6 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
     production: true,
     defaultContext: { estadoVisible },
   });
-
-  app.setSchemaErrorFormatter((errores) => new Error(mensajeDeValidacion(errores)));
 
   const estilo = hojaDeEstilo();
   app.get('/oficina/estilo.css', { config: { publica: true } }, async (_req, reply) =>

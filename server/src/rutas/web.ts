@@ -1,7 +1,7 @@
 // The web build: files compressed at build time (.br, .gz beside each) chosen by Accept-Encoding,
 // hashed assets cached for good, index.html revalidated, the page for navigations only.
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -21,7 +21,9 @@ export function esNavegacion(req: FastifyRequest): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
-export function registrarWeb(app: FastifyInstance, webDir: string | undefined): void {
+// Files, HTML and plain text: no JSON answer to describe, so these routes carry no schema.
+export const rutasWeb: FastifyPluginAsync = async (app) => {
+  const { webDir } = app.ajustes;
   const hayIndex = () => webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
   const sinWeb = (reply: FastifyReply) =>
     reply
@@ -35,7 +37,7 @@ export function registrarWeb(app: FastifyInstance, webDir: string | undefined): 
   };
 
   if (webDir !== undefined) {
-    void app.register(fastifyStatic, {
+    await app.register(fastifyStatic, {
       root: webDir,
       index: false,
       wildcard: true,
@@ -59,4 +61,4 @@ export function registrarWeb(app: FastifyInstance, webDir: string | undefined): 
     const ruta = req.url.split('?')[0];
     return reply.code(404).send({ error: `Ruta no encontrada: ${req.method} ${ruta}` });
   });
-}
+};
