@@ -110,15 +110,24 @@ async function main() {
   // Lighthouse, desktop preset, on the signed-in board.
   const out = join(__dirname, 'out', 'lighthouse-tablero.json');
   mkdirSync(join(__dirname, 'out'), { recursive: true });
-  const hijo = spawn(
-    process.execPath,
-    [join(__dirname, 'lighthouse-oficina.mjs'), url + '/oficina/', findChromium(), out, cookie],
-    { stdio: 'inherit' },
-  );
-  if ((await new Promise((r) => hijo.on('exit', r))) !== 0) throw new Error('Lighthouse failed');
-  const lhr = JSON.parse(readFileSync(out, 'utf8')) as {
-    categories: Record<string, { score: number | null }>;
+  // Lighthouse's trace now and then misses the navigation on a loaded machine: such a run
+  // reports an error instead of scores, and is tried again.
+  let lhr: { categories: Record<string, { score: number | null }>; runtimeError?: unknown } = {
+    categories: {},
   };
+  for (let intento = 0; intento < 3; intento++) {
+    const hijo = spawn(
+      process.execPath,
+      [join(__dirname, 'lighthouse-oficina.mjs'), url + '/oficina/', findChromium(), out, cookie],
+      { stdio: 'inherit' },
+    );
+    if ((await new Promise((r) => hijo.on('exit', r))) !== 0) throw new Error('Lighthouse failed');
+    lhr = JSON.parse(readFileSync(out, 'utf8')) as typeof lhr;
+    if (!lhr.runtimeError) break;
+    console.log(
+      `      Lighthouse run ${intento + 1}: ${JSON.stringify(lhr.runtimeError).slice(0, 120)}`,
+    );
+  }
   const punto = (c: string) => Math.round((lhr.categories[c].score ?? 0) * 100);
   for (const [c, meta] of [
     ['performance', 95],
