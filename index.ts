@@ -1,5 +1,5 @@
 // First, before the app's modules are evaluated: the unit list's read starts now.
-import './src/app/adelanto';
+import './src/providers/adelanto';
 import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 

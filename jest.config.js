@@ -3,6 +3,7 @@
 const nodeTests = [
   '<rootDir>/src/services/**/*.test.ts',
   '<rootDir>/src/models/**/*.test.ts',
+  '<rootDir>/src/checklist/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
 ];
 

@@ -6,7 +6,6 @@ import { after, before, test, type TestContext } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, FileChooser, Page } from 'playwright-core';
 
-import { palette } from '../src/theme/palette';
 import {
   assertWebBuild,
   FOTO_PRUEBA,
@@ -109,11 +108,17 @@ async function recorrer(page: Page, visitar: Pantalla) {
   await page.getByText('Unidad Q-14', { exact: true }).waitFor();
   await visitar('detalle de unidad');
   await page.getByLabel('Nombre del conductor').fill('Ana');
-  await page.getByLabel('Kilometraje').fill('1000');
+  // A typo, corrected on the checklist screen at the end.
+  await page.getByLabel('Kilometraje').fill('1.000');
   await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
   await page.getByText('Categoría 1 de 3', { exact: true }).waitFor();
   await page.getByText('VENCIDO').first().waitFor();
   await visitar('checklist: check, luces, nivel');
+  // Marked and unmarked: a fault.
+  await page.getByRole('checkbox', { name: 'Bocina' }).click();
+  await page.getByRole('checkbox', { name: 'Bocina' }).click();
+  await page.getByRole('checkbox', { name: 'Bocina, con falla', exact: true }).waitFor();
+  await visitar('checklist: check con falla');
 
   await page.getByRole('radio', { name: 'Piloto: Defectuosa', exact: true }).click();
   await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill('Mica rota');
@@ -147,6 +152,25 @@ async function recorrer(page: Page, visitar: Pantalla) {
   await siguiente(page, 'Categoría 3 de 3');
   await page.getByRole('radio', { name: 'Si', exact: true }).click();
   await visitar('checklist: motor y avisos');
+
+  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await page.getByText('Debe ingresar kilometraje valido.', { exact: true }).waitFor();
+  await visitar('checklist: kilometraje rechazado');
+  await page.getByRole('button', { name: 'CORREGIR DATOS' }).click();
+  const dialogo = page.getByTestId('dialogo-datos');
+  await dialogo.getByLabel('Kilometraje').fill('1000');
+  await visitar('checklist: corregir datos');
+  await page.getByRole('button', { name: 'GUARDAR' }).click();
+  await page.getByRole('button', { name: 'FINALIZAR' }).click();
+  await page.getByRole('button', { name: 'ENVIADO' }).waitFor();
+  await visitar('checklist: enviado');
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+  await page.getByText('Categoría 1 de 3', { exact: true }).waitFor();
+  await page.getByRole('checkbox', { name: 'Bocina' }).click();
+  await page.getByRole('button', { name: 'Volver' }).click();
+  await page.getByText('¿Salir del checklist?', { exact: true }).waitFor();
+  await visitar('checklist: salir');
 }
 
 async function siguiente(page: Page, texto: string) {
@@ -156,14 +180,30 @@ async function siguiente(page: Page, texto: string) {
 
 type Hallazgo = { impact: string; id: string; help: string; nodes: string[] };
 
-// The app's colors as CSS hex. Low contrast between two of them (red text on the dark
-// surfaces, white on the red fill and on the level bands) is the design's own choice of
-// colors: it is reported, not failed. Text in any other color must pass.
-const DISENO = new Set(Object.values(palette).map((c) => c.toLowerCase()));
+// Colour pairs under 4.5:1 that the app's look fixes as they are (README, "Contrast"): text
+// colour on the colour drawn behind it, as axe blends it. Any other low pair is a fault.
+const PARES_FIJADOS: readonly { fg: string; bg: string; donde: string }[] = [
+  { fg: '#f4f7fa', bg: '#e02222', donde: 'filled button label' },
+  { fg: '#e02222', bg: '#2b171d', donde: 'red unit state chip, 12 % tint on the card' },
+  { fg: '#e02222', bg: '#311f26', donde: 'red document pill, 12 % tint on its row' },
+  { fg: '#e02222', bg: '#37181d', donde: 'document card "No" selected, 18 % tint' },
+  { fg: '#e02222', bg: '#12161c', donde: '"Control no soportado" card' },
+  { fg: '#ffffff', bg: '#a4acb8', donde: 'level chip "Sin revisar"' },
+  { fg: '#ffffff', bg: '#f2b12d', donde: 'level chip "Revisar"' },
+  { fg: '#ffffff', bg: '#38c45d', donde: 'level chip "Correcto"' },
+];
 
-function contrasteDeDiseno(n: { any: { data?: unknown }[] }): boolean {
-  const datos = n.any.find((c) => c.data)?.data as { fgColor?: string } | undefined;
-  return datos?.fgColor !== undefined && DISENO.has(datos.fgColor.toLowerCase());
+type DatosContraste = { fgColor?: string; bgColor?: string; contrastRatio?: number };
+
+function datosContraste(n: { any: { data?: unknown }[] }): DatosContraste {
+  return (n.any.find((c) => c.data)?.data ?? {}) as DatosContraste;
+}
+
+function contrasteFijado(n: { any: { data?: unknown }[] }): boolean {
+  const { fgColor, bgColor } = datosContraste(n);
+  return PARES_FIJADOS.some(
+    (p) => p.fg === fgColor?.toLowerCase() && p.bg === bgColor?.toLowerCase(),
+  );
 }
 
 /** axe on the visible screen; a tall window first, so color checks see every element. */
@@ -174,15 +214,19 @@ async function axe(page: Page): Promise<Hallazgo[]> {
     const r = await new AxeBuilder({ page }).analyze();
     return r.violations.flatMap((v) => {
       const texto = (ns: typeof v.nodes) =>
-        ns.map((n) => n.target.join(' ') + ' ' + (n.failureSummary ?? ''));
+        ns.map((n) => {
+          const d = datosContraste(n);
+          const par = d.fgColor ? ` ${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1` : '';
+          return n.target.join(' ') + par + ' ' + (n.failureSummary ?? '');
+        });
       if (v.id !== 'color-contrast') {
         return [{ impact: v.impact ?? 'unknown', id: v.id, help: v.help, nodes: texto(v.nodes) }];
       }
-      const diseno = v.nodes.filter(contrasteDeDiseno);
-      const otros = v.nodes.filter((n) => !contrasteDeDiseno(n));
+      const fijados = v.nodes.filter(contrasteFijado);
+      const otros = v.nodes.filter((n) => !contrasteFijado(n));
       return [
-        ...(diseno.length
-          ? [{ impact: 'design', id: v.id, help: v.help, nodes: texto(diseno) }]
+        ...(fijados.length
+          ? [{ impact: 'fixed', id: v.id, help: v.help, nodes: texto(fijados) }]
           : []),
         ...(otros.length
           ? [{ impact: v.impact ?? 'unknown', id: v.id, help: v.help, nodes: texto(otros) }]
@@ -396,7 +440,9 @@ void test('controls carry the names they are given', async () => {
       ['radio', 'Copiloto: Defectuosa'],
       ['radio', 'Correcta'],
       ['radio', 'Pendiente'],
-      ['radiogroup', 'Piloto'],
+      // A group says which item and which side.
+      ['radiogroup', 'Luz baja, Piloto'],
+      ['radiogroup', 'Balizas, Estado'],
       ['slider', 'Nivel de agua'],
       ['button', 'Volver'],
     ];

@@ -70,6 +70,8 @@ void test('the office builds a fleet and a checklist; the app shows exactly that
     await page.getByText('Nombre de cuenta o contraseña incorrectos').waitFor();
     await page.getByLabel('Contraseña').fill(CLAVE);
     await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('heading', { name: 'Tablero' }).waitFor();
+    await page.getByRole('link', { name: 'Unidades', exact: true }).click();
     await page.getByRole('heading', { name: 'Unidades' }).waitFor();
     graves.push(...(await axeGrave(page, 'unidades')));
 
@@ -119,7 +121,7 @@ void test('the office builds a fleet and a checklist; the app shows exactly that
     await page.getByText('Importadas 2 líneas de unidades').waitFor();
     await page.getByRole('link', { name: 'B-33' }).waitFor();
 
-    await page.getByRole('link', { name: 'Checklist' }).click();
+    await page.getByRole('link', { name: 'Checklist', exact: true }).click();
     await page.getByLabel('Nuevo ítem en LUCES').fill('Foco buscador');
     await page.getByRole('button', { name: 'Agregar ítem' }).first().click();
     await page.getByText('Ítem «Foco buscador» agregado').waitFor();

@@ -43,7 +43,7 @@ function precargarUnidades(indexHtml) {
 }
 
 // Names the bundle of the screens after the list for the app, which fetches it while its first
-// bundle runs (src/app/adelanto.ts): the link is idle then, where a prefetch in the page
+// bundle runs (src/providers/adelanto.ts): the link is idle then, where a prefetch in the page
 // would share it with the first bundle.
 function precargarPila(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');

@@ -1,12 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
 
-import { ChecklistApp, MENSAJE_SIN_PANTALLA, type CargarNavegador } from './ChecklistApp';
+import { ChecklistApp, type CargarNavegador } from './ChecklistApp';
+
+const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
 import type { UnidadRecord } from './models/records';
 import { Navegador } from './Navegador';
-import { BandejaProvider } from './app/BandejaContext';
-import { AlmacenChecklistProvider } from './app/ChecklistAbiertoContext';
-import { ServiciosProvider } from './app/ServiciosContext';
+import { BandejaProvider } from './providers/BandejaContext';
+import { AlmacenChecklistProvider } from './providers/ChecklistAbiertoContext';
+import { ServiciosProvider } from './providers/ServiciosContext';
 import type { ApiService } from './services/ApiService';
 import { almacenEnMemoria } from './services/almacenMemoria';
 import type { ChecklistAbierto } from './services/checklistAbierto';
@@ -72,6 +74,10 @@ async function detalle(titulo: string) {
   await screen.findByRole('button', { name: 'INICIAR CHECKLIST' }, { timeout: 15000 });
   expect(screen.getByRole('header', { name: titulo })).toBeOnTheScreen();
 }
+
+// Paper's fields show their hint after a timer: with fake timers, waiting runs it inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('ChecklistApp', () => {
   it('the list and then the stack show one read; a tap opens the detail', async () => {

@@ -16,9 +16,10 @@ import {
 import type { UnidadRecord } from './models/records';
 import { pilaRecuperada } from './navigation';
 import type { Pantalla, PropsNavegador } from './Navegador';
-import { useAlmacenChecklist } from './app/ChecklistAbiertoContext';
+import { useAlmacenChecklist } from './providers/almacen';
 import { ListaUnidades } from './screens/InicioPage';
-import { UnidadesProvider, usePrimeraUnidad, useUnidadesMostradas } from './app/UnidadesContext';
+import { usePrimeraUnidad, useUnidadesMostradas } from './providers/unidades';
+import { UnidadesProvider } from './providers/UnidadesContext';
 import { tituloUnidad } from './models/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
@@ -30,7 +31,7 @@ import { FalloLectura } from './widgets/FalloLectura';
 import { Marco } from './widgets/Marco';
 import { ValkorHeader } from './widgets/ValkorHeader';
 
-export const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
+const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
 
 type Inicio = { listo: false } | { listo: true; estado?: PropsNavegador['estadoInicial'] };
 

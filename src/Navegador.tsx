@@ -13,7 +13,7 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -25,11 +25,11 @@ import { InicioPage } from './screens/InicioPage';
 import { registrarCamaraAlInicio } from './services/arranque';
 import { palette } from './theme/palette';
 import { ValkorTheme } from './theme/ValkorTheme';
-import { paperSettings } from './theme/IconoPaper';
+import { paperSettings } from './theme/paperSettings';
 import { Marco } from './widgets/Marco';
 import { MensajesProvider } from './widgets/Mensajes';
 
-export const TITULO_APP = 'Tarvex';
+const TITULO_APP = 'Tarvex';
 
 // Bound before any screen can open the camera; a failure is only a diagnostic line.
 registrarCamaraAlInicio();
@@ -108,7 +108,9 @@ export const Navegador = memo(function Navegador(props: PropsNavegador) {
     return { tocada, estado, encima, recuperado: props.estadoInicial !== undefined };
   });
   const abrirRef = useRef(props.abrir);
-  abrirRef.current = props.abrir;
+  useLayoutEffect(() => {
+    abrirRef.current = props.abrir;
+  }, [props.abrir]);
   const informar = useCallback(() => {
     const pantalla = ref.getCurrentRoute()?.name;
     if (pantalla) alCambiar?.(pantalla);

@@ -43,6 +43,8 @@ import { rutasLecturas } from './rutas/lecturas';
 import { rutasOficina } from './rutas/oficina';
 import { paginasOficina } from './rutas/oficinaPaginas';
 import { rutasWeb } from './rutas/web';
+import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS, Repartidor } from './tablero/alertas';
+import type { AjustesEfectos } from './tablero/efectos.cjs';
 import type { SeedChecklist } from './seed';
 import { DEFAULT_LIMITS, Rechazo, type Limits } from './submission';
 
@@ -97,6 +99,22 @@ export interface ServerOptions {
   sesionInactividadMs?: number;
   /** Signs the office's session cookies; unset, a key kept in dataDir. */
   sesionSecreto?: string;
+  /** The company's time zone (the process's own by default). */
+  zonaHoraria?: string;
+  /** "HH:MM" when the working day begins ("06:00"). */
+  inicioDia?: string;
+  /** A check with a MALO answer turns an OPERATIVA unit OBSERVACION (off). */
+  estadoTrasFalla?: boolean;
+  /** Receivers of the alerts of faulty checks, and the key that signs them. */
+  alertasWebhook?: string[];
+  alertasSecreto?: string;
+  /** Waits between failed attempts (1, 5, 15 min, then hourly) and the deadline (24 h). */
+  alertasEsperasMs?: number[];
+  alertasPlazoMs?: number;
+  /** How often the outbox is looked at (1 s). */
+  alertasCadaMs?: number;
+  /** Base address of the office pages in the alerts' links (http://localhost:8080). */
+  urlPublica?: string;
 }
 
 function mensajeDeError(err: FastifyError, status: number): string {
@@ -140,6 +158,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const dataDir = path.resolve(opts.dataDir);
   const webDir = opts.webDir === undefined ? undefined : path.resolve(opts.webDir);
+  // A receiver must be able to tell our alerts from anyone else's POST.
+  if ((opts.alertasWebhook ?? []).length > 0 && (opts.alertasSecreto ?? '').length < 16) {
+    throw new Error(
+      'ALERTAS_WEBHOOK necesita ALERTAS_SECRETO (al menos 16 caracteres) para firmar',
+    );
+  }
+  const efectos: AjustesEfectos = {
+    estadoTrasFalla: opts.estadoTrasFalla ?? false,
+    webhooks: opts.alertasWebhook ?? [],
+    urlPublica: opts.urlPublica ?? 'http://localhost:8080',
+  };
   // One server per folder, taken before anything in it is read; no upload runs yet, so
   // whatever an earlier process left half-written goes now.
   const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
@@ -270,7 +299,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Behind a proxy the browser speaks HTTPS to the proxy.
     cookieSegura: opts.https !== undefined || Boolean(opts.confiarEnProxy),
     intentosPorMinuto: proteccion.intentosClavePorMinuto,
+    zonaHoraria: opts.zonaHoraria ?? Intl.DateTimeFormat().resolvedOptions().timeZone,
+    inicioDia: opts.inicioDia ?? '06:00',
+    efectos,
   });
+  const repartidor = new Repartidor(db, {
+    secreto: opts.alertasSecreto,
+    esperasMs: opts.alertasEsperasMs ?? ESPERAS_POR_DEFECTO_MS,
+    plazoMs: opts.alertasPlazoMs ?? PLAZO_POR_DEFECTO_MS,
+    cadaMs: opts.alertasCadaMs ?? 1000,
+    tiempoMaxMs: 10_000,
+  });
+  app.addHook('onClose', async () => repartidor.cerrar());
   await app.register(rutasLecturas);
   await app.register(rutasEnvios);
   await app.register(rutasOficina);

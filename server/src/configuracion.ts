@@ -9,6 +9,7 @@ import type { ServerOptions } from './app';
 import { DIAS_AVISO_POR_DEFECTO } from './documentos';
 import { PALABRA_MENSAJE } from './esquemas';
 import { PROTECCION_POR_DEFECTO as P } from './proteccion';
+import { zonaValida } from './tablero/dia';
 import { DEFAULT_LIMITS as L } from './submission';
 
 const entero = (minimo: number, maximo: number, porDefecto: number, description?: string) =>
@@ -72,6 +73,19 @@ export const ESQUEMA_CONFIGURACION = Type.Object(
         description: 'signs session cookies; unset: DATA_DIR/sesion.key',
       }),
     ),
+    ZONA_HORARIA: texto("the company's IANA time zone; unset: the system's"),
+    INICIO_DIA: Type.String({
+      default: '06:00',
+      pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$',
+      description: 'HH:MM: not checked since then reads "Sin checklist hoy"',
+    }),
+    ESTADO_TRAS_FALLA: entero(0, 1, 0, '1: a faulty check turns an OPERATIVA unit OBSERVACION'),
+    ALERTAS_WEBHOOK: lista('receivers of each faulty check as a signed JSON POST'),
+    ALERTAS_SECRETO: Type.Optional(
+      Type.String({ minLength: 16, description: "HMAC-SHA256 key of the alerts' signature" }),
+    ),
+    ALERTAS_ESPERAS_S: lista('waits after each failed delivery; unset: 60,300,900,3600'),
+    URL_PUBLICA: texto("the office's address in the alerts' links; unset: http://HOST:PORT"),
   },
   {
     dependencies: { TLS_CERT: ['TLS_KEY'], TLS_KEY: ['TLS_CERT'] },
@@ -179,6 +193,30 @@ export function leerConfiguracion(entorno: NodeJS.ProcessEnv = process.env): Con
   const limpia = (valores: string[] | undefined) =>
     (valores ?? []).map((v) => v.trim()).filter((v) => v !== '');
   const proxy = limpia(e.CONFIAR_PROXY);
+  if (e.ZONA_HORARIA !== undefined && !zonaValida(e.ZONA_HORARIA)) {
+    throw new Error(
+      `ZONA_HORARIA debe ser una zona horaria como America/Santiago: «${e.ZONA_HORARIA}»`,
+    );
+  }
+  const webhooks = limpia(e.ALERTAS_WEBHOOK);
+  for (const w of webhooks) {
+    let url: URL | undefined;
+    try {
+      url = new URL(w);
+    } catch {
+      url = undefined;
+    }
+    if (!url || !/^https?:$/.test(url.protocol)) {
+      throw new Error(`ALERTAS_WEBHOOK: «${w}» no es una dirección http(s)`);
+    }
+  }
+  const esperas = limpia(e.ALERTAS_ESPERAS_S).map((t) => {
+    if (!/^\d+$/.test(t) || Number(t) < 1 || Number(t) > 86_400) {
+      throw new Error(`ALERTAS_ESPERAS_S: «${t}» no es un número de segundos entre 1 y 86400`);
+    }
+    return Number(t) * 1000;
+  });
+  const hostUrl = e.HOST.includes(':') ? `[${e.HOST}]` : e.HOST;
   return {
     host: e.HOST,
     port: e.PORT,
@@ -201,6 +239,13 @@ export function leerConfiguracion(entorno: NodeJS.ProcessEnv = process.env): Con
       diasAvisoDocumentos: e.DIAS_AVISO_DOCUMENTOS,
       sesionInactividadMs: e.SESION_INACTIVIDAD_H * 60 * 60_000,
       sesionSecreto: e.SESION_SECRETO,
+      zonaHoraria: e.ZONA_HORARIA,
+      inicioDia: e.INICIO_DIA,
+      estadoTrasFalla: e.ESTADO_TRAS_FALLA === 1,
+      alertasWebhook: webhooks,
+      alertasSecreto: e.ALERTAS_SECRETO,
+      alertasEsperasMs: esperas.length > 0 ? esperas : undefined,
+      urlPublica: e.URL_PUBLICA ?? `${e.TLS_CERT ? 'https' : 'http'}://${hostUrl}:${e.PORT}`,
       origenDesarrollo:
         e.DEV_ORIGIN === undefined ? undefined : origen('DEV_ORIGIN', e.DEV_ORIGIN, true),
       limits: {

@@ -108,6 +108,24 @@ const MIGRACIONES: readonly string[] = [
    ALTER TABLE categorias ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;
    ALTER TABLE items ADD COLUMN activa INTEGER NOT NULL DEFAULT 1;
    CREATE INDEX items_categoria ON items(categoria_id, orden, id);`,
+  // The office's board and history read checks per unit; alerts of faulty checks wait in an
+  // outbox written with the check, one row per receiver.
+  `CREATE INDEX checklists_unidad ON checklists(unidad_id, id);
+   CREATE TABLE alertas (
+     id INTEGER PRIMARY KEY,
+     entrega TEXT NOT NULL UNIQUE,
+     checklist_id INTEGER NOT NULL REFERENCES checklists(id),
+     destino TEXT NOT NULL,
+     cuerpo TEXT NOT NULL,
+     creada INTEGER NOT NULL,
+     intentos INTEGER NOT NULL DEFAULT 0,
+     proximo INTEGER NOT NULL,
+     estado TEXT NOT NULL DEFAULT 'PENDIENTE'
+       CHECK (estado IN ('PENDIENTE', 'ENTREGADA', 'FALLIDA')),
+     ultima_respuesta TEXT,
+     ultimo_intento INTEGER
+   );
+   CREATE INDEX alertas_pendientes ON alertas(estado, proximo);`,
 ];
 
 export const VERSION_ESQUEMA = MIGRACIONES.length;

@@ -2,6 +2,7 @@
 import type { Db } from './db';
 import type { Proteccion } from './proteccion';
 import type { Limits } from './submission';
+import type { AjustesEfectos } from './tablero/efectos.cjs';
 
 export interface Ajustes {
   fotosDir: string;
@@ -23,6 +24,12 @@ export interface Ajustes {
   cookieSegura: boolean;
   /** Wrong passwords allowed per minute, per address and per account. */
   intentosPorMinuto: number;
+  /** The company's time zone (an IANA name), for the day's start and the times shown. */
+  zonaHoraria: string;
+  /** "HH:MM": a unit not checked since this time today reads "Sin checklist hoy". */
+  inicioDia: string;
+  /** What a stored check brings with it: the unit's state and its alerts. */
+  efectos: AjustesEfectos;
 }
 
 declare module 'fastify' {

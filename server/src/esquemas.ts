@@ -67,7 +67,11 @@ export function formatearValidacion(errores: FastifySchemaValidationError[]): Er
 }
 
 /** Every error answer of the server. */
-export const RespuestaError = Type.Object({ error: Type.String() });
+// `codigo` names a case a client must tell apart (a reused Idempotency-Key).
+export const RespuestaError = Type.Object({
+  error: Type.String(),
+  codigo: Type.Optional(Type.String()),
+});
 
 export const ERRORES = { '4xx': RespuestaError, '5xx': RespuestaError } as const;
 

@@ -475,7 +475,10 @@ describe('Idempotency-Key', () => {
       headers: { 'idempotency-key': clave },
       body: formulario(cambios, [['foto_101', bytes, 'luz.jpg']]),
     });
-    return { status: res.status, body: (await res.json()) as { id?: number; error?: string } };
+    return {
+      status: res.status,
+      body: (await res.json()) as { id?: number; error?: string; codigo?: string },
+    };
   };
   const cantidad = async () => ((await getJson(`${s.url}/api/checklists/`)).body as []).length;
 
@@ -504,6 +507,7 @@ describe('Idempotency-Key', () => {
       const otro = await enviarCon(clave, cambios, bytes);
       expect(otro.status).toBe(422);
       expect(otro.body.error).toContain('Idempotency-Key');
+      expect(otro.body.codigo).toBe('clave_reutilizada');
     }
     expect(await cantidad()).toBe(1);
     expect(fs.readdirSync(s.fotosDir)).toEqual(archivos);

@@ -124,7 +124,10 @@ export async function recibirChecklist(
     const rechazo = comoRechazo(vigia.signal.aborted ? vigia.signal.reason : err, limits);
     await borrar([...escritos, ...escritos.map((t) => t.slice(0, -SUFIJO_TEMPORAL.length))]);
     if (rechazo.status >= 500) request.log.error(err);
-    if (raw.complete) return reply.code(rechazo.status).send({ error: rechazo.message });
+    if (raw.complete) {
+      const cuerpo = rechazo.codigo === undefined ? {} : { codigo: rechazo.codigo };
+      return reply.code(rechazo.status).send({ error: rechazo.message, ...cuerpo });
+    }
     return rechazarSinLeer(reply, rechazo.status, rechazo.message);
   } finally {
     vigia.terminar();

@@ -1,4 +1,5 @@
-import { CLASES_CONTROL } from './controles';
+import { valorDelControl } from './controles';
+import { valorCheck, valorNivel, type ValorRespuesta } from './valores';
 import type { CategoriaRecord, ItemRecord } from '../models/records';
 import {
   construirControlPendiente,
@@ -146,20 +147,21 @@ describe('decidirControl', () => {
   it('reports a missing kind as null', () => {
     expect(decidirControl(cat('X'), { id: 1, nombre: 'a' })).toEqual({
       tipo: 'noSoportado',
+      nombreItem: 'a',
       texto: 'Control no soportado: null',
     });
   });
 
-  it.each<[unknown, boolean | null]>([
-    [true, true],
-    [false, false],
-    [undefined, null],
-    [{ valor: 1, revisado: true }, null],
-    ['true', null],
-  ])('a document card shows only a stored boolean (%p)', (guardado, seleccion) => {
+  it.each<[ValorRespuesta | null, boolean]>([
+    [valorCheck(true), true],
+    [valorCheck(false), true],
+    [null, false],
+    [valorNivel(1), false],
+    [{ forma: 'otro', crudo: true }, false],
+  ])('a document card takes only a stored check (%p)', (guardado, toma) => {
     const control = decidirControl(cat('DOCUMENTOS'), item('Seguro'));
     expect(control.tipo).toBe('documento');
-    expect(CLASES_CONTROL[control.tipo].leer?.(guardado)).toBe(seleccion);
+    expect(valorDelControl(control.tipo, guardado)).toBe(toma ? guardado : null);
   });
 });
 

@@ -1,7 +1,7 @@
 // Which control an item of a category gets, decided from the item's kind and
 // the names of the category and the item. Pure: the page draws what these say.
-import { copiarValor, esRespondible, type Control, type Etiquetas } from './controles';
-import { esIdEntero, type CategoriaRecord, type ItemRecord } from '../models/records';
+import { esRespondible, type Control, type Etiquetas } from './controles';
+import { esIdEntero, isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm, upperInvariant } from '../models/textForm';
 
 export type ObtenerValor = (itemId: number) => unknown;
@@ -110,7 +110,11 @@ export function decidirControl(categoria: CategoriaRecord, item: ItemRecord): Co
   // Answers are kept under the item's integer id: without one, a control would look answered
   // and count as missing for ever, and the checklist could never be finished.
   if (esRespondible(control) && idItem(item) === null) {
-    return { tipo: 'noSoportado', texto: 'Ítem sin identificador válido: ' + textForm(item['id']) };
+    return {
+      tipo: 'noSoportado',
+      nombreItem: textForm(item['nombre']),
+      texto: 'Ítem sin identificador válido: ' + textForm(item['id']),
+    };
   }
   return control;
 }
@@ -124,13 +128,18 @@ function controlDeTipo(categoria: CategoriaRecord, item: ItemRecord): Control {
     case 'CHECK':
       return decidirCheck(categoria, item, nombreItem);
     case 'NUMERO':
-      return { tipo: 'aviso', texto: 'Número (Próximamente)', glyph: 'pin' };
+      return { tipo: 'aviso', nombreItem, texto: 'Número (Próximamente)', glyph: 'pin' };
     case 'CAMARA':
-      return { tipo: 'aviso', texto: 'Fotografía (Próximamente)', glyph: 'photo-camera' };
+      return {
+        tipo: 'aviso',
+        nombreItem,
+        texto: 'Fotografía (Próximamente)',
+        glyph: 'photo-camera',
+      };
     case 'FIRMA':
-      return { tipo: 'aviso', texto: 'Firma (Próximamente)', glyph: 'draw' };
+      return { tipo: 'aviso', nombreItem, texto: 'Firma (Próximamente)', glyph: 'draw' };
     default:
-      return { tipo: 'noSoportado', texto: 'Control no soportado: ' + textForm(kind) };
+      return { tipo: 'noSoportado', nombreItem, texto: 'Control no soportado: ' + textForm(kind) };
   }
 }
 
@@ -142,6 +151,15 @@ function decidirCheck(categoria: CategoriaRecord, item: ItemRecord, nombreItem: 
   const pendiente = construirControlPendiente(categoria, item);
   if (pendiente !== null) return { tipo: 'simple', nombreItem, ...pendiente };
   return { tipo: 'check', nombreItem };
+}
+
+/** A copy of a stored map answer, its inner "estados" and "fotos" copied too; null otherwise. */
+function copiarValor(guardado: unknown): Record<string, unknown> | null {
+  if (!isJsonMap(guardado)) return null;
+  const copia: Record<string, unknown> = { ...guardado };
+  if (isJsonMap(copia['estados'])) copia['estados'] = { ...copia['estados'] };
+  if (Array.isArray(copia['fotos'])) copia['fotos'] = [...copia['fotos']];
+  return copia;
 }
 
 /** The item's stored answer as a fresh copy when it is a map, so a control never shares it. */

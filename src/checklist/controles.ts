@@ -1,8 +1,11 @@
 // The kinds of answer control: what the category page decides for an item, and what
-// each kind means for the store. A new kind is one entry here and one widget in
-// src/widgets/controles.tsx; the type system asks for both.
-import { isJsonMap } from '../models/records';
-import { formaDe, type FormaRespuesta } from './valores';
+// each kind means for the store. A fifth kind is its case in `Control` here and the rule
+// that picks it in categoria.ts (`decidirControl`); from there the type checker lists every
+// other place: its entry in `CLASES_CONTROL` below and its widget in `WIDGETS_CONTROL`
+// (src/widgets/controles.tsx); and, when it reports a value of a new shape, that shape in
+// `ValorRespuesta` and `FormaRespuesta`, its reading in `leerValor` and its state and text
+// in `FORMAS` (valores.ts).
+import type { FormaRespuesta, ValorDe, ValorRespuesta } from './valores';
 
 export type Etiquetas = {
   etiquetaCorrecta: string;
@@ -20,8 +23,8 @@ export type Control =
   | { tipo: 'luz'; nombreItem: string; posiciones: string[] }
   | { tipo: 'documento'; nombreItem: string }
   | ({ tipo: 'simple'; nombreItem: string } & Etiquetas)
-  | { tipo: 'aviso'; texto: string; glyph: GlyphAviso }
-  | { tipo: 'noSoportado'; texto: string };
+  | { tipo: 'aviso'; nombreItem: string; texto: string; glyph: GlyphAviso }
+  | { tipo: 'noSoportado'; nombreItem: string; texto: string };
 
 export type TipoControl = Control['tipo'];
 export type ControlDe<T extends TipoControl> = Extract<Control, { tipo: T }>;
@@ -31,57 +34,41 @@ export type ClaseControl = {
   respondible: boolean;
   /** The shape of what the control reports; its state and text follow from it (valores.ts). */
   forma: Exclude<FormaRespuesta, 'otro'> | null;
-  /** How the control reads the item's stored answer; null: it never does. */
-  leer: ((guardado: unknown) => unknown) | null;
-  /** True: it shows the stored answer at every change; false: it reads it once, when created. */
+  /**
+   * True: the control shows the stored answer at every change and keeps none of its own;
+   * false: it starts from the stored answer and then keeps its own draft (a pending
+   * position, a level between whole numbers).
+   */
   vivo: boolean;
   /** Its identity among its siblings: its place in the list, or the item's "id". */
   identidad: 'lugar' | 'id';
 };
 
-/** A copy of a stored map answer, its inner "estados" and "fotos" copied too; null otherwise. */
-export function copiarValor(guardado: unknown): Record<string, unknown> | null {
-  if (!isJsonMap(guardado)) return null;
-  const copia: Record<string, unknown> = { ...guardado };
-  if (isJsonMap(copia['estados'])) copia['estados'] = { ...copia['estados'] };
-  if (Array.isArray(copia['fotos'])) copia['fotos'] = [...copia['fotos']];
-  return copia;
-}
-
-/** The option a document card highlights: only a stored truth value counts. */
-export const seleccionDocumento = (guardado: unknown): boolean | null =>
-  typeof guardado === 'boolean' ? guardado : null;
-
-const tal = (guardado: unknown) => guardado;
-
-export const CLASES_CONTROL: { readonly [T in TipoControl]: ClaseControl } = {
-  slider: { respondible: true, forma: 'nivel', leer: tal, vivo: false, identidad: 'lugar' },
-  check: { respondible: true, forma: 'check', leer: tal, vivo: false, identidad: 'lugar' },
+export const CLASES_CONTROL = {
+  slider: { respondible: true, forma: 'nivel', vivo: false, identidad: 'lugar' },
+  check: { respondible: true, forma: 'check', vivo: true, identidad: 'lugar' },
   // The item record a light inspection stands for is the one at its place in the list.
-  luz: {
-    respondible: true,
-    forma: 'inspeccion',
-    leer: copiarValor,
-    vivo: false,
-    identidad: 'lugar',
-  },
-  simple: {
-    respondible: true,
-    forma: 'inspeccion',
-    leer: copiarValor,
-    vivo: false,
-    identidad: 'id',
-  },
-  documento: {
-    respondible: true,
-    forma: 'check',
-    leer: seleccionDocumento,
-    vivo: true,
-    identidad: 'lugar',
-  },
-  aviso: { respondible: false, forma: null, leer: null, vivo: false, identidad: 'lugar' },
-  noSoportado: { respondible: false, forma: null, leer: null, vivo: false, identidad: 'lugar' },
-};
+  luz: { respondible: true, forma: 'inspeccion', vivo: false, identidad: 'lugar' },
+  simple: { respondible: true, forma: 'inspeccion', vivo: false, identidad: 'id' },
+  documento: { respondible: true, forma: 'check', vivo: true, identidad: 'lugar' },
+  aviso: { respondible: false, forma: null, vivo: false, identidad: 'lugar' },
+  noSoportado: { respondible: false, forma: null, vivo: false, identidad: 'lugar' },
+} as const satisfies { readonly [T in TipoControl]: ClaseControl };
+
+type FormaControl<T extends TipoControl> = (typeof CLASES_CONTROL)[T]['forma'];
+
+/** The value a control of kind T reports and is shown (never, for notices). */
+export type ValorControl<T extends TipoControl> =
+  FormaControl<T> extends FormaRespuesta ? ValorDe<FormaControl<T>> : never;
+
+/** The stored answer as a control of this kind takes it: only one of its own shape. */
+export function valorDelControl<T extends TipoControl>(
+  tipo: T,
+  guardado: ValorRespuesta | null,
+): ValorControl<T> | null {
+  const forma: FormaRespuesta | null = CLASES_CONTROL[tipo].forma;
+  return guardado !== null && guardado.forma === forma ? (guardado as ValorControl<T>) : null;
+}
 
 export const esRespondible = (control: Control): boolean =>
   CLASES_CONTROL[control.tipo].respondible;
@@ -101,12 +88,14 @@ export function posicionesDe(control: Control): readonly string[] {
  * changed since (a check turned level, a light gained a position), and a value of another
  * shape would count as answered for something the crew never judged in that form.
  */
-export function encajaValor(control: Control, valor: unknown): boolean {
-  const forma = CLASES_CONTROL[control.tipo].forma;
-  const v = formaDe(valor);
-  if (forma === null || v.forma !== forma) return false;
-  if (v.forma !== 'inspeccion') return true;
+export function encajaValor(control: Control, valor: ValorRespuesta): boolean {
+  if (CLASES_CONTROL[control.tipo].forma !== valor.forma) return false;
+  return valor.forma !== 'inspeccion' || juzgaPosiciones(control, valor.crudo.estados);
+}
+
+/** Whether these marks are of exactly the control's positions. */
+export function juzgaPosiciones(control: Control, estados: object): boolean {
   const posiciones = new Set(posicionesDe(control));
-  const claves = Object.keys(v.crudo.estados);
+  const claves = Object.keys(estados);
   return claves.length === posiciones.size && claves.every((p) => posiciones.has(p));
 }

@@ -7,9 +7,10 @@ import {
   type JsonValue,
 } from '../models/records';
 import { decidirControl, idItem } from './categoria';
+import type { ChecklistController } from '../services/ChecklistController';
 import { esRespondible } from './controles';
 
-type Store = { tieneRespuesta(itemId: number): boolean };
+type Controller = Pick<ChecklistController, 'tieneRespuesta'>;
 
 /** An answerable item: its place in the category and its id (null: it can never be stored). */
 type Respondible = { indice: number; id: number | null };
@@ -49,12 +50,12 @@ export function totalRespondibles(categorias: readonly CategoriaRecord[]): numbe
 /** How many answerable items of the category lack an answer, and where the first one is. */
 export function faltantes(
   categoria: CategoriaRecord | undefined,
-  store: Store,
+  controller: Controller,
 ): { cantidad: number; primero: number | null } {
   let cantidad = 0;
   let primero: number | null = null;
   for (const { indice, id } of respondibles(categoria)) {
-    if (id !== null && store.tieneRespuesta(id)) continue;
+    if (id !== null && controller.tieneRespuesta(id)) continue;
     cantidad++;
     primero ??= indice;
   }

@@ -1,6 +1,6 @@
 import type { JsonValue } from '../models/records';
 import { ChecklistController } from '../services/ChecklistController';
-import { entregarFotoPendiente, recuperarRun } from './recuperacion';
+import { entregarFotoPendiente, recuperarAbierto } from './recuperacion';
 
 const categorias = [
   {
@@ -24,7 +24,7 @@ const luces = { estados: { Piloto: true, Copiloto: true }, observacion: '', foto
 
 test('answers of items still there come back in their order; the others are dropped', () => {
   const c = new ChecklistController();
-  const indice = recuperarRun(c, categorias, {
+  const indice = recuperarAbierto(c, categorias, {
     respuestas: [
       { item: 21, valor: inspeccion },
       { item: 99, valor: true },
@@ -52,7 +52,7 @@ test.each<[string, number, JsonValue]>([
   ['a light missing a position', 31, { ...luces, estados: { Piloto: true } }],
 ])('a kept answer is dropped when it was %s', (_caso, item, valor) => {
   const c = new ChecklistController();
-  recuperarRun(c, categorias, {
+  recuperarAbierto(c, categorias, {
     respuestas: [{ item, valor }],
     indiceCategoria: 0,
     categoria: null,
@@ -65,7 +65,7 @@ test.each([
   ['its place when its id is gone', { indiceCategoria: 1, categoria: '77' }, 1],
   ['the last one when the list got shorter', { indiceCategoria: 9, categoria: null }, 2],
 ])('the category shown is found by %s', (_caso, run, esperado) => {
-  expect(recuperarRun(new ChecklistController(), categorias, { respuestas: [], ...run })).toBe(
+  expect(recuperarAbierto(new ChecklistController(), categorias, { respuestas: [], ...run })).toBe(
     esperado,
   );
 });

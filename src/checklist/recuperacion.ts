@@ -1,14 +1,26 @@
 // Taking up a kept run on a checklist read again: answers of items that are gone, or whose
 // control changed, are dropped, the others go back into the store in their order, and the
 // category shown is found again by its id (or by its place, when its id is gone).
-import { encajaValor, type Control } from './controles';
+import { CLASES_CONTROL, encajaValor, juzgaPosiciones, type Control } from './controles';
 import { isJsonMap, type CategoriaRecord, type JsonValue } from '../models/records';
 import type { ChecklistAbierto, RespuestaGuardada } from '../services/checklistAbierto';
+import type { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { decidirControl, idItem } from './categoria';
 import { textoCampo } from '../models/unidad';
+import { leerValor, type ValorRespuesta } from './valores';
 
-type Store = { guardarRespuesta(itemId: number, valor: unknown): void };
+type Controller = Pick<ChecklistController, 'guardarRespuesta'>;
+
+/**
+ * A kept value read as its item's control reports it; null when it no longer fits that
+ * control. Throws a TypeError when it breaks the shape.
+ */
+function leerGuardado(control: Control, valor: unknown): ValorRespuesta | null {
+  const forma = CLASES_CONTROL[control.tipo].forma;
+  const leido = forma === null ? null : leerValor(forma, valor);
+  return leido !== null && encajaValor(control, leido) ? leido : null;
+}
 
 /** Each item id's control, from its first place in the list. */
 function controlesDeItems(categorias: readonly CategoriaRecord[]): Map<number, Control> {
@@ -27,38 +39,39 @@ function controlesDeItems(categorias: readonly CategoriaRecord[]): Map<number, C
 
 /** Whether a kept run holds anything of the crew's: an answer, or a photo on its way. */
 export function tieneAlgoGuardado(
-  run: Pick<ChecklistAbierto, 'respuestas' | 'fotoPendiente'> | null,
+  abierto: Pick<ChecklistAbierto, 'respuestas' | 'fotoPendiente'> | null,
 ): boolean {
-  return run !== null && (run.respuestas.length > 0 || run.fotoPendiente !== null);
+  return abierto !== null && (abierto.respuestas.length > 0 || abierto.fotoPendiente !== null);
 }
 
-/** Fills the store from the run; gives the index of the category to show. */
-export function recuperarRun(
-  controller: Store,
+/** Fills the store from the kept run; gives the index of the category to show. */
+export function recuperarAbierto(
+  controller: Controller,
   categorias: readonly CategoriaRecord[],
-  run: Pick<ChecklistAbierto, 'respuestas' | 'indiceCategoria' | 'categoria'>,
+  abierto: Pick<ChecklistAbierto, 'respuestas' | 'indiceCategoria' | 'categoria'>,
 ): number {
   const controles = controlesDeItems(categorias);
-  for (const { item, valor } of run.respuestas) {
+  for (const { item, valor } of abierto.respuestas) {
     const control = controles.get(item);
     if (control === undefined) continue;
-    if (!encajaValor(control, valor)) {
-      log('Respuesta recuperada descartada para el item ' + item + ': su control cambió');
-      continue;
-    }
     try {
-      controller.guardarRespuesta(item, valor);
+      const leido = leerGuardado(control, valor);
+      if (leido === null) {
+        log('Respuesta recuperada descartada para el item ' + item + ': su control cambió');
+        continue;
+      }
+      controller.guardarRespuesta(item, leido);
     } catch (error) {
       log('Respuesta recuperada descartada para el item ' + item + ': ' + String(error));
     }
   }
   if (categorias.length === 0) return 0;
   const porId =
-    run.categoria === null
+    abierto.categoria === null
       ? -1
-      : categorias.findIndex((c) => textoCampo(c, 'id') === run.categoria);
+      : categorias.findIndex((c) => textoCampo(c, 'id') === abierto.categoria);
   if (porId >= 0) return porId;
-  return Math.min(run.indiceCategoria, categorias.length - 1);
+  return Math.min(abierto.indiceCategoria, categorias.length - 1);
 }
 
 /**
@@ -66,7 +79,7 @@ export function recuperarRun(
  * camera, with the value it held then. Gives whether it was handed over.
  */
 export async function entregarFotoPendiente(
-  controller: Store,
+  controller: Controller,
   categorias: readonly CategoriaRecord[],
   pendiente: RespuestaGuardada | null,
   leerFoto: () => Promise<string | null>,
@@ -80,17 +93,23 @@ export async function entregarFotoPendiente(
   }
   if (foto === null) return false;
   const control = pendiente && controlesDeItems(categorias).get(pendiente.item);
+  const crudo = pendiente !== null && isJsonMap(pendiente.valor) ? pendiente.valor : null;
   if (
-    pendiente === null ||
     !control ||
-    !isJsonMap(pendiente.valor) ||
-    !encajaValor(control, pendiente.valor)
+    crudo === null ||
+    CLASES_CONTROL[control.tipo].forma !== 'inspeccion' ||
+    !isJsonMap(crudo.estados) ||
+    !juzgaPosiciones(control, crudo.estados)
   ) {
     log('Fotografía pendiente sin control que la espere: ' + foto);
     return false;
   }
   try {
-    controller.guardarRespuesta(pendiente.item, { ...pendiente.valor, fotos: [foto] });
+    // Its marks may still be pending: then the item stays unanswered, as the control was.
+    controller.guardarRespuesta(
+      pendiente!.item,
+      leerValor('inspeccion', { ...crudo, fotos: [foto] }),
+    );
   } catch (error) {
     log('Fotografía pendiente descartada: ' + String(error));
     return false;

@@ -10,21 +10,22 @@ export type NivelValor = { valor: number; revisado: boolean };
 /** Position state: true good, false faulty, null not judged yet. */
 export type EstadoPosicion = boolean | null;
 
-/** Inspection: every position in the control's order, the fault note and the photo paths. */
+/**
+ * Inspection: every position in the control's order, the fault note and the photo paths
+ * (position names are never integer-like, so key order holds).
+ */
 export type InspeccionValor = {
   estados: { [posicion: string]: EstadoPosicion };
   observacion: string;
   fotos: string[];
 };
 
-/** What a control reports (position names are never integer-like, so key order holds). */
-export type ValorReportado = boolean | NivelValor | InspeccionValor;
-
 export type FormaRespuesta = 'check' | 'nivel' | 'inspeccion' | 'otro';
 
 /**
- * A stored answer value, tagged by its shape. `crudo` is the value exactly as reported (the
- * same object). "otro" is anything else the store's rules accept though no control sends it.
+ * An answer value tagged by the kind of control that reported it. `crudo` is the value
+ * exactly as reported (the same object). "otro" is a value of a kind the store has no rule
+ * for: it is fine, whatever its keys say.
  */
 export type ValorRespuesta =
   | { forma: 'check'; crudo: boolean }
@@ -32,43 +33,60 @@ export type ValorRespuesta =
   | { forma: 'inspeccion'; crudo: InspeccionValor }
   | { forma: 'otro'; crudo: unknown };
 
+export type ValorDe<F extends FormaRespuesta> = Extract<ValorRespuesta, { forma: F }>;
+
 export type EstadoRespuesta = 'BUENO' | 'MALO';
+
+export const valorCheck = (crudo: boolean): ValorDe<'check'> => ({ forma: 'check', crudo });
+
+/** A level as the slider reports it: rounded, reviewed. */
+export const valorNivel = (valor: number): ValorDe<'nivel'> => ({
+  forma: 'nivel',
+  crudo: { valor, revisado: true },
+});
+
+export const valorInspeccion = (crudo: InspeccionValor): ValorDe<'inspeccion'> => ({
+  forma: 'inspeccion',
+  crudo,
+});
 
 const tiene = (mapa: object, clave: string) => Object.prototype.hasOwnProperty.call(mapa, clave);
 const esNinguno = (v: unknown) => v === null || v === undefined;
 
-/**
- * Reads a reported value: null when it clears the item's answer (none, "revisado" false, a
- * position not judged yet). A value that breaks a shape throws a TypeError.
- */
-export function leerValor(valor: unknown): ValorRespuesta | null {
-  if (esNinguno(valor)) return null;
-  if (typeof valor === 'boolean') return { forma: 'check', crudo: valor };
-  if (!isJsonMap(valor)) return { forma: 'otro', crudo: valor };
-  if (tiene(valor, 'revisado') && valor.revisado === false) return null;
-  if (tiene(valor, 'estados')) {
-    const estados = valor.estados;
-    if (!isJsonMap(estados)) {
-      throw new TypeError(`"estados" debe ser un mapa y llegó ${textForm(estados)}`);
-    }
-    if (Object.values(estados).some(esNinguno)) return null;
-  }
-  // Both are checked before anything is stored, so a bad value changes nothing.
-  leerObservacion(valor);
-  leerFotos(valor);
-  return formaDe(valor);
+function fallo(forma: FormaRespuesta, valor: unknown): never {
+  throw new TypeError(`Valor de ${forma} no válido: ${textForm(valor)}`);
 }
 
-/** The shape of any value, stored or not; never throws. */
-export function formaDe(valor: unknown): ValorRespuesta {
-  if (typeof valor === 'boolean') return { forma: 'check', crudo: valor };
-  if (isJsonMap(valor)) {
-    if (isJsonMap(valor.estados)) return { forma: 'inspeccion', crudo: valor as InspeccionValor };
-    if (!tiene(valor, 'estados') && typeof valor.valor === 'number') {
-      return { forma: 'nivel', crudo: valor as NivelValor };
+/**
+ * Reads a value reported by, or kept for, a control of kind `forma`: null when it clears the
+ * item's answer (none, "revisado" false, a position not judged yet). A value that breaks its
+ * kind's shape throws a TypeError, before anything is stored.
+ */
+export function leerValor(forma: FormaRespuesta, crudo: unknown): ValorRespuesta | null {
+  if (esNinguno(crudo)) return null;
+  switch (forma) {
+    case 'check':
+      if (typeof crudo !== 'boolean') fallo('check', crudo);
+      return { forma, crudo };
+    case 'nivel':
+      if (!isJsonMap(crudo) || typeof crudo.valor !== 'number') fallo('nivel', crudo);
+      if (tiene(crudo, 'revisado') && crudo.revisado === false) return null;
+      leerObservacion(crudo);
+      return { forma, crudo: crudo as NivelValor };
+    case 'inspeccion': {
+      if (!isJsonMap(crudo)) fallo('inspeccion', crudo);
+      const estados = crudo.estados;
+      if (!isJsonMap(estados)) {
+        throw new TypeError(`"estados" debe ser un mapa y llegó ${textForm(estados)}`);
+      }
+      leerObservacion(crudo);
+      leerFotos(crudo);
+      if (Object.values(estados).some(esNinguno)) return null;
+      return { forma, crudo: crudo as InspeccionValor };
     }
+    case 'otro':
+      return { forma, crudo };
   }
-  return { forma: 'otro', crudo: valor };
 }
 
 /** The note of a map answer; empty for other shapes or when it is missing. */

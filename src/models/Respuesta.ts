@@ -1,27 +1,28 @@
-// One stored answer: the value exactly as the control reported it, with the
-// note and photo paths taken out of an inspection map.
-import { formaDe, type ValorRespuesta } from '../checklist/valores';
+// One stored answer: the tagged value exactly as the control reported it. The note and the
+// photo paths are read from it on demand, so there is no second copy to drift.
+import { leerFotos, leerObservacion, type ValorRespuesta } from '../checklist/valores';
 
 export class Respuesta {
   readonly itemId: number;
-  readonly valorItem: unknown;
-  readonly observacionItem: string;
-  readonly fotosItem: string[];
-  /** The value read into its shape. */
   readonly valor: ValorRespuesta;
 
-  constructor(
-    itemId: number,
-    valorItem: unknown,
-    observacionItem: string,
-    fotosItem: string[],
-    valor: ValorRespuesta = formaDe(valorItem),
-  ) {
+  constructor(itemId: number, valor: ValorRespuesta) {
     this.itemId = itemId;
-    this.valorItem = valorItem;
-    this.observacionItem = observacionItem;
-    this.fotosItem = fotosItem;
     this.valor = valor;
+  }
+
+  /** The value as reported (the same object). */
+  get valorItem(): unknown {
+    return this.valor.crudo;
+  }
+
+  get observacionItem(): string {
+    return leerObservacion(this.valor.crudo);
+  }
+
+  /** A new list each time. */
+  get fotosItem(): string[] {
+    return leerFotos(this.valor.crudo);
   }
 
   toJson(): { item: number; valor: unknown; observacion: string; fotos: string[] } {
@@ -29,7 +30,7 @@ export class Respuesta {
       item: this.itemId,
       valor: this.valorItem,
       observacion: this.observacionItem,
-      fotos: [...this.fotosItem],
+      fotos: this.fotosItem,
     };
   }
 }

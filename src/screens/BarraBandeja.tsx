@@ -14,7 +14,7 @@ import {
   useBandejaEnMarcha,
   useEstadoBandeja,
   useServicioBandeja,
-} from '../app/BandejaContext';
+} from '../providers/BandejaContext';
 
 export function textoCantidad(n: number): string {
   return n === 1 ? '1 checklist por enviar' : `${n} checklists por enviar`;

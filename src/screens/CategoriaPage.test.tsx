@@ -1,5 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import {
+  valorCheck,
+  valorInspeccion,
+  type InspeccionValor,
+  type ValorRespuesta,
+} from '../checklist/valores';
+import { ChecklistController } from '../services/ChecklistController';
 import type { CategoriaRecord } from '../models/records';
 import { setLogSink } from '../services/logger';
 import { renderWithProviders } from '../test/render';
@@ -9,11 +16,13 @@ import { CategoriaPage } from './CategoriaPage';
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-function dibujar(categoria: CategoriaRecord, guardado: Record<number, unknown> = {}) {
-  const onChanged = jest.fn();
-  const respuestas = { obtenerValor: (id: number) => guardado[id], subscribe: () => () => {} };
+// The page over a real store, which takes every report as the checklist screen does.
+function dibujar(categoria: CategoriaRecord, guardado: Record<number, ValorRespuesta> = {}) {
+  const controller = new ChecklistController();
+  for (const [id, v] of Object.entries(guardado)) controller.guardarRespuesta(Number(id), v);
+  const onChanged = jest.fn((id: number, v: ValorRespuesta) => controller.guardarRespuesta(id, v));
   const ui = (c: CategoriaRecord) => (
-    <CategoriaPage categoria={c} onChanged={onChanged} respuestas={respuestas} />
+    <CategoriaPage categoria={c} onChanged={onChanged} controller={controller} />
   );
   const r = renderWithProviders(ui(categoria));
   return { onChanged, rerender: (c: CategoriaRecord) => r.rerender(ui(c)) };
@@ -57,13 +66,13 @@ describe('CategoriaPage', () => {
     expect(screen.getByText('Motor')).toBeOnTheScreen();
   });
 
-  it('a document card reports on every tap and shows only the stored answer', () => {
+  it('a document card reports on every tap and shows the stored answer', () => {
     const categoria = {
       id: 1,
       nombre: 'Documentación',
       items: [{ id: 5, nombre: 'Permiso de circulación', control_visual: 'CHECK' }],
     };
-    const { onChanged } = dibujar(categoria, { 5: true });
+    const { onChanged } = dibujar(categoria, { 5: valorCheck(true) });
     const si = screen.getByRole('radio', { name: 'Permiso de circulación: Sí' });
     const no = screen.getByRole('radio', { name: 'Permiso de circulación: No' });
     expect(si).toBeChecked();
@@ -71,11 +80,11 @@ describe('CategoriaPage', () => {
     fireEvent.press(si);
     fireEvent.press(no);
     expect(onChanged.mock.calls).toEqual([
-      [5, true],
-      [5, false],
+      [5, valorCheck(true)],
+      [5, valorCheck(false)],
     ]);
-    // The page keeps nothing: without a redraw from the store the highlight stays.
-    expect(si).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Permiso de circulación: No' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Permiso de circulación: Sí' })).not.toBeChecked();
     // Both answers in the outlined shape: check_circle_outline and highlight_off.
     const glifos = (n: ReturnType<typeof screen.getByRole>) =>
       n
@@ -85,23 +94,26 @@ describe('CategoriaPage', () => {
     expect(glifos(no)).toEqual(['highlight-off']);
   });
 
-  it('a simple inspection starts from a copy of the stored map', () => {
-    const guardado = { estados: { Estado: false }, observacion: 'Pierde aceite', fotos: [] };
+  it('a simple inspection starts from the stored map and never changes it', () => {
+    const guardado: InspeccionValor = {
+      estados: { Estado: false },
+      observacion: 'Pierde aceite',
+      fotos: [],
+    };
     const categoria = {
       id: 2,
       nombre: 'MOTOR',
       items: [{ id: 8, nombre: 'Fugas', control_visual: 'CHECK' }],
     };
-    const { onChanged } = dibujar(categoria, { 8: guardado });
+    const { onChanged } = dibujar(categoria, { 8: valorInspeccion(guardado) });
     expect(screen.getByRole('radio', { name: 'Si' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'No' })).not.toBeChecked();
     expect(screen.getByDisplayValue('Pierde aceite')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'No' }));
-    expect(onChanged).toHaveBeenLastCalledWith(8, {
-      estados: { Estado: true },
-      observacion: '',
-      fotos: [],
-    });
+    expect(onChanged).toHaveBeenLastCalledWith(
+      8,
+      valorInspeccion({ estados: { Estado: true }, observacion: '', fotos: [] }),
+    );
     expect(guardado.estados).toEqual({ Estado: false });
   });
 
@@ -113,7 +125,7 @@ describe('CategoriaPage', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
     item['id'] = 'x';
     fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
-    expect(onChanged.mock.calls).toEqual([[40, true]]);
+    expect(onChanged.mock.calls).toEqual([[40, valorCheck(true)]]);
   });
 
   it('a light inspection starts from the stored answer', () => {
@@ -123,19 +135,24 @@ describe('CategoriaPage', () => {
       items: [{ id: 20, nombre: 'Luz baja delantera', control_visual: 'CHECK' }],
     };
     dibujar(luces, {
-      20: { estados: { Piloto: true, Copiloto: false }, observacion: '', fotos: [] },
+      20: valorInspeccion({
+        estados: { Piloto: true, Copiloto: false },
+        observacion: '',
+        fotos: [],
+      }),
     });
     expect(screen.getByRole('radio', { name: 'Piloto: Correcta' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Copiloto: Defectuosa' })).toBeChecked();
   });
 
-  it('keeps control state across redraws and starts afresh for another category', () => {
-    const items = [{ id: 30, nombre: 'Aceite', control_visual: 'CHECK' }];
-    const { rerender } = dibujar({ id: 1, nombre: 'CABINA', items });
-    fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
-    rerender({ id: 1, nombre: 'CABINA', items });
-    expect(screen.getByRole('checkbox', { name: 'Aceite' })).toBeChecked();
-    rerender({ id: 2, nombre: 'CABINA', items });
-    expect(screen.getByRole('checkbox', { name: 'Aceite' })).not.toBeChecked();
+  it("keeps a control's own draft across redraws and starts afresh for another category", () => {
+    const items = [{ id: 30, nombre: 'Luz alta', control_visual: 'CHECK' }];
+    const { rerender } = dibujar({ id: 1, nombre: 'LUCES', items });
+    // One position judged of two: a draft of the control's, not yet an answer.
+    fireEvent.press(screen.getByRole('radio', { name: 'Piloto: Correcta' }));
+    rerender({ id: 1, nombre: 'LUCES', items });
+    expect(screen.getByRole('radio', { name: 'Piloto: Correcta' })).toBeChecked();
+    rerender({ id: 2, nombre: 'LUCES', items });
+    expect(screen.getByRole('radio', { name: 'Piloto: Correcta' })).not.toBeChecked();
   });
 });

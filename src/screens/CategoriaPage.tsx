@@ -1,7 +1,7 @@
 // One category of the checklist: its name and one answer control per item.
 // The page keeps no answers: each item's row reads its own through the store's
 // subscription and reports every change through onChanged.
-import React, { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useRef, useState } from 'react';
 import {
   Platform,
   ScrollView,
@@ -11,45 +11,49 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { CLASES_CONTROL, type Control, type TipoControl } from '../checklist/controles';
+import {
+  CLASES_CONTROL,
+  valorDelControl,
+  type Control,
+  type TipoControl,
+} from '../checklist/controles';
 import { isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { InspeccionValor, ValorReportado } from '../checklist/valores';
+import type { ValorDe, ValorRespuesta } from '../checklist/valores';
+import { tomarFoto as tomarFotoCamara } from '../services/camara';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../theme/alFoco';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
-import { decidirControl, idItem, type ObtenerValor } from '../checklist/categoria';
+import type { TomarFoto } from '../widgets/InspeccionWidget';
+import { decidirControl, idItem } from '../checklist/categoria';
 import { type IrAItem, useFilasConDestino } from './irAItem';
-
-/** What the page reads of the answer store. */
-export type LectorRespuestas = {
-  obtenerValor: ObtenerValor;
-  subscribe(oyente: () => void, itemId?: number): () => void;
-};
+import { useRespuesta, type LectorRespuestas } from './useRespuesta';
 
 export type CategoriaPageProps = {
   categoria: CategoriaRecord;
-  onChanged: (itemId: number, valor: ValorReportado) => void;
-  respuestas: LectorRespuestas;
+  onChanged: (itemId: number, valor: ValorRespuesta) => void;
+  controller: LectorRespuestas;
   /** Scroll offset to start at (the checklist screen remembers it per category). */
   offsetInicial?: number;
   onScrollOffset?: (offset: number) => void;
   /** Lets the screen send the list to one item (the first one still unanswered). */
   destinoRef?: React.Ref<IrAItem>;
+  /** How inspections take their photograph (the device's camera unless given). */
+  tomarFoto?: TomarFoto;
   /** An inspection opens the camera, holding this value. */
-  onAbrirCamara?: (itemId: number, valor: InspeccionValor) => void;
+  onAbrirCamara?: (itemId: number, valor: ValorDe<'inspeccion'>) => void;
   /** Drawn above the category's name and scrolled with it (the screen's panels). */
   encabezado?: React.ReactNode;
 };
 
 const SIN_ITEM: ItemRecord = {};
 const esWeb = Platform.OS === 'web';
-const sinSuscripcion = () => () => undefined;
 
 // Redrawn only when the category changes: an answer redraws the row of its item alone.
 export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPageProps) {
-  const { respuestas, onChanged, onAbrirCamara, offsetInicial = 0, onScrollOffset } = props;
+  const { controller, onChanged, onAbrirCamara, offsetInicial = 0, onScrollOffset } = props;
+  const tomarFoto = props.tomarFoto ?? tomarFotoCamara;
   // A category that is not a map draws as one without name or items.
   const categoria = isJsonMap(props.categoria) ? props.categoria : SIN_ITEM;
   const nombre = categoria['nombre'];
@@ -84,8 +88,9 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
         key={clave}
         control={control}
         item={item}
-        respuestas={respuestas}
+        controller={controller}
         onChanged={onChanged}
+        tomarFoto={tomarFoto}
         onAbrirCamara={onAbrirCamara}
       />
     );
@@ -105,19 +110,20 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
   );
 });
 
-/** One item's control; it subscribes to that item's answer and to nothing else. */
+/** One item's control; it follows that item's answer and nothing else. */
 function FilaControl(props: {
   control: Control;
   item: ItemRecord;
-  respuestas: LectorRespuestas;
-  onChanged: (itemId: number, valor: ValorReportado) => void;
-  onAbrirCamara?: (itemId: number, valor: InspeccionValor) => void;
+  controller: LectorRespuestas;
+  onChanged: (itemId: number, valor: ValorRespuesta) => void;
+  tomarFoto: TomarFoto;
+  onAbrirCamara?: (itemId: number, valor: ValorDe<'inspeccion'>) => void;
 }) {
-  const { control, item, respuestas, onChanged, onAbrirCamara } = props;
+  const { control, item, controller, onChanged, onAbrirCamara } = props;
   const clase = CLASES_CONTROL[control.tipo];
   // The id is read when the control reports, not when it was built.
   const reenviar = useCallback(
-    (valor: ValorReportado) => {
+    (valor: ValorRespuesta) => {
       const id = idItem(item);
       if (id === null) {
         log('Item sin id entero, respuesta descartada: ' + textForm(item['id']));
@@ -128,28 +134,27 @@ function FilaControl(props: {
     [item, onChanged],
   );
   const abrirCamara = useCallback(
-    (valor: InspeccionValor) => {
+    (valor: ValorDe<'inspeccion'>) => {
       const id = idItem(item);
       if (id !== null) onAbrirCamara?.(id, valor);
     },
     [item, onAbrirCamara],
   );
-  const id = idItem(item);
-  const suscribir = useCallback(
-    (oyente: () => void) => (id === null ? () => undefined : respuestas.subscribe(oyente, id)),
-    [respuestas, id],
-  );
-  const leerGuardado = () => (id === null ? undefined : respuestas.obtenerValor(id));
-  // Only a control that shows the stored answer follows it; the others keep their own
-  // state and read the store once, when they are created.
-  const guardado = useSyncExternalStore(clase.vivo ? suscribir : sinSuscripcion, leerGuardado);
-  const [inicial] = useState(() => clase.leer?.(guardado) ?? null);
-  const valor = clase.vivo ? (clase.leer?.(guardado) ?? null) : inicial;
+  // A control that keeps its own draft takes the answer once, when it is created.
+  const guardado = useRespuesta(controller, idItem(item), clase.vivo);
+  const [inicial] = useState(guardado);
+  const valor = valorDelControl(control.tipo, clase.vivo ? guardado : inicial);
   const Widget = WIDGETS_CONTROL[control.tipo] as (
     p: PropsControl<TipoControl>,
   ) => React.ReactElement;
   return (
-    <Widget control={control} valor={valor} onChanged={reenviar} onAbrirCamara={abrirCamara} />
+    <Widget
+      control={control}
+      valor={valor}
+      onChanged={reenviar}
+      tomarFoto={props.tomarFoto}
+      onAbrirCamara={abrirCamara}
+    />
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   AccessibilityInfo,
+  AppState,
   DeviceEventEmitter,
   Image,
   Pressable,
@@ -11,7 +12,7 @@ import {
 import type { CategoriaRecord, DocumentoRecord } from '../models/records';
 import type { RootStackParamList, ScreenProps } from '../navigation';
 import { almacenEnMemoria } from '../services/almacenMemoria';
-import { ApiError, type ApiService } from '../services/ApiService';
+import { ApiError, OtraVersionError, type ApiService } from '../services/ApiService';
 import type { AlmacenChecklist, ChecklistAbierto } from '../services/checklistAbierto';
 import { renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
@@ -80,6 +81,12 @@ async function responderTodo() {
   fireEvent.press(screen.getByRole('radio', { name: 'Permiso: Sí' }));
 }
 
+/** The sending's message is shown, and the leave guard it lets go of has been told, in act. */
+async function enviadoMostrado() {
+  expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+  await act(async () => {});
+}
+
 function diferido<T>() {
   let resolver!: (v: T) => void;
   let rechazar!: (e: unknown) => void;
@@ -120,7 +127,8 @@ describe('ChecklistPage', () => {
     expect(fake.obtenerDocumentos).toHaveBeenCalledWith(9);
     expect(await screen.findByText('Checklist B-12')).toBeOnTheScreen();
     expect(crearApi).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Categoría 1 de 2')).toBeOnTheScreen();
+    // The header shows while loading too: wait for the categories themselves.
+    expect(await screen.findByText('Categoría 1 de 2')).toBeOnTheScreen();
     expect(boton('SIGUIENTE')).toBeDisabled();
     fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
     expect(screen.getByText('Respondidas 1 de 2')).toBeOnTheScreen();
@@ -142,15 +150,31 @@ describe('ChecklistPage', () => {
   });
 
   it.each([
-    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    [new TypeError('Failed to fetch'), 'TypeError: Failed to fetch', true],
     [
       new TypeError('Se esperaba una lista JSON y llegó un objeto'),
       'TypeError: Se esperaba una lista JSON y llegó un objeto',
+      false,
     ],
-  ])('shows a platform failure of the categories by its text form: %s', async (error, texto) => {
-    abrir(fakeApi({ obtenerCategorias: jest.fn(() => Promise.reject(error)) }));
-    expect(await screen.findByText(texto)).toBeOnTheScreen();
-    expect(boton('REINTENTAR')).toBeOnTheScreen();
+  ])(
+    'shows a platform failure of the categories by its text form: %s',
+    async (error, texto, sinConexion) => {
+      abrir(fakeApi({ obtenerCategorias: jest.fn(() => Promise.reject(error)) }));
+      expect(await screen.findByText(texto)).toBeOnTheScreen();
+      // A lost connection is said in Spanish too; another failure is not called one.
+      expect(screen.queryByText('Sin conexión con el servidor.') !== null).toBe(sinConexion);
+      expect(boton('REINTENTAR')).toBeOnTheScreen();
+    },
+  );
+
+  it('keeps the header with its back button while the categories are read', async () => {
+    const lectura = diferido<CategoriaRecord[]>();
+    abrir(fakeApi({ obtenerCategorias: jest.fn(() => lectura.promesa) }));
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.getByText('Checklist B-12')).toBeOnTheScreen();
+    expect(boton('Volver')).toBeOnTheScreen();
+    await act(async () => lectura.resolver(CATEGORIAS));
+    expect(screen.getByText('Categoría 1 de 2')).toBeOnTheScreen();
   });
 
   it('shows the documents panel when the documents arrive later, none when they fail', async () => {
@@ -233,6 +257,34 @@ describe('ChecklistPage', () => {
     expect(fake.guardarChecklist).not.toHaveBeenCalled();
   });
 
+  it('a refused driver and odometer stay on screen and are corrected there, answers kept', async () => {
+    const fake = fakeApi();
+    abrir(fake, { conductor: '', kilometraje: '12.5' });
+    await responderTodo();
+    fireEvent.press(boton('FINALIZAR'));
+    expect(await screen.findByText('Debe ingresar conductor.')).toBeOnTheScreen();
+    fireEvent.press(boton('CORREGIR DATOS'));
+    fireEvent.changeText(screen.getByLabelText('Nombre del conductor'), '  Ana  ');
+    fireEvent.press(boton('GUARDAR'));
+    expect(screen.queryByText('Debe ingresar conductor.')).toBeNull();
+    fireEvent.press(boton('FINALIZAR'));
+    expect(await screen.findByText('Debe ingresar kilometraje valido.')).toBeOnTheScreen();
+    fireEvent.press(boton('CORREGIR DATOS'));
+    // The dialog opens with what was saved.
+    expect(screen.getByLabelText('Nombre del conductor')).toHaveDisplayValue('Ana');
+    fireEvent.changeText(screen.getByLabelText('Kilometraje'), '125');
+    fireEvent.press(boton('GUARDAR'));
+    fireEvent.press(boton('FINALIZAR'));
+    await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    expect(fake.guardarChecklist.mock.calls[0][0]).toMatchObject({
+      conductor: 'Ana',
+      kilometraje: 125n,
+      respuestas: [expect.objectContaining({ item: 11 }), expect.objectContaining({ item: 12 })],
+    });
+    expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'CORREGIR DATOS' })).toBeNull();
+  });
+
   it.each<[string, bigint | null]>([
     ['12 500', null],
     ['12.5', null],
@@ -267,7 +319,7 @@ describe('ChecklistPage', () => {
           ),
         },
       ]);
-      expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+      await enviadoMostrado();
     }
   });
 
@@ -293,10 +345,19 @@ describe('ChecklistPage', () => {
     expect(fake.guardarChecklist).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<boolean>]>([
-    ['refused', () => Promise.resolve(false)],
-    ['failed', () => Promise.reject(new TypeError('Network request failed'))],
-  ])('a %s sending can be retried with every answer', async (_caso, primero) => {
+  it.each<[string, () => Promise<boolean>, string]>([
+    ['refused', () => Promise.resolve(false), 'No fue posible enviar el checklist.'],
+    [
+      'failed',
+      () => Promise.reject(new TypeError('Network request failed')),
+      'No fue posible enviar el checklist.',
+    ],
+    [
+      'key-conflicted',
+      () => Promise.reject(new OtraVersionError()),
+      'El servidor ya tiene otra versión de este checklist.',
+    ],
+  ])('a %s sending can be retried with every answer', async (_caso, primero, mensaje) => {
     const guardarChecklist = jest
       .fn<Promise<boolean>, unknown[]>()
       .mockImplementationOnce(primero)
@@ -304,7 +365,7 @@ describe('ChecklistPage', () => {
     abrir(fakeApi({ guardarChecklist }));
     await responderTodo();
     fireEvent.press(boton('FINALIZAR'));
-    expect(await screen.findByText('No fue posible enviar el checklist.')).toBeOnTheScreen();
+    expect(await screen.findByText(mensaje)).toBeOnTheScreen();
     expect(boton('FINALIZAR')).toBeEnabled();
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(guardarChecklist).toHaveBeenCalledTimes(2));
@@ -313,6 +374,24 @@ describe('ChecklistPage', () => {
       2,
     );
     expect(await screen.findByRole('button', { name: 'ENVIADO' })).toBeDisabled();
+    // The leave guard it lets go of is told in an effect: inside act.
+    await act(async () => {});
+  });
+
+  it('once sent, the controls show the sent answers and take no change', async () => {
+    abrir(fakeApi());
+    await responderTodo();
+    fireEvent.press(boton('FINALIZAR'));
+    await screen.findByRole('button', { name: 'ENVIADO' });
+    fireEvent.press(screen.getByRole('radio', { name: 'Permiso: No' }));
+    expect(screen.getByRole('radio', { name: 'Permiso: Sí' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Permiso: No' })).toBeDisabled();
+    fireEvent.press(boton('ANTERIOR'));
+    const aceite = screen.getByRole('checkbox', { name: 'Aceite' });
+    expect(aceite).toBeChecked();
+    fireEvent.press(aceite);
+    expect(screen.getByRole('checkbox', { name: 'Aceite' })).toBeChecked();
+    expect(screen.getByText('Respondidas 2 de 2')).toBeOnTheScreen();
   });
 
   it('a unit without an integer id is never sent', async () => {
@@ -384,6 +463,56 @@ describe('what is still missing', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Agua' }));
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    await enviadoMostrado();
+  });
+
+  it('a gap in a category passed is named, and the line goes there', async () => {
+    // The office added "Agua" to the first category after this run was kept.
+    const cambiadas: CategoriaRecord[] = [
+      {
+        id: 1,
+        nombre: 'Cabina',
+        items: [
+          { id: 11, nombre: 'Aceite', control_visual: 'CHECK' },
+          { id: 14, nombre: 'Agua', control_visual: 'CHECK' },
+        ],
+      },
+      CATEGORIAS[1],
+    ];
+    const fake = fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(cambiadas)) });
+    abrir(fake, {
+      recuperado: {
+        version: 1,
+        iniciado: Date.now() - 60_000,
+        clave: '3b241101-e2bb-4255-8caf-4136c566a962',
+        unidad: PARAMS.unidad,
+        conductor: 'Ana',
+        kilometraje: '12500',
+        observaciones: '',
+        indiceCategoria: 1,
+        categoria: '2',
+        respuestas: [
+          { item: 11, valor: true },
+          { item: 12, valor: true },
+        ],
+        fotoPendiente: null,
+      },
+    });
+    const linea = await screen.findByRole('button', { name: 'Falta 1 ítem en CABINA' });
+    expect(screen.getByText('Categoría 2 de 2')).toBeOnTheScreen();
+    fireEvent.press(linea);
+    expect(await screen.findByText('Categoría 1 de 2')).toBeOnTheScreen();
+    // Once the row is laid out, the list goes to it.
+    let fila = screen.getByRole('checkbox', { name: 'Agua' }).parent;
+    while (fila && fila.props.tabIndex !== -1) fila = fila.parent;
+    fireEvent(fila!, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 300, width: 300, height: 80 } },
+    });
+    expect(screen.UNSAFE_getByType(ScrollView).instance.scrollTo).toHaveBeenCalledWith({
+      x: 0,
+      y: 288,
+    });
+    expect(screen.getByRole('button', { name: 'Falta 1 ítem' })).toBeOnTheScreen();
   });
 
   it('counts no notice or unknown kind, and the line goes to the first unanswered item', async () => {
@@ -416,7 +545,7 @@ describe('what is still missing', () => {
     expect(screen.queryByRole('button', { name: /^Falta/ })).toBeNull();
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
-    expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
+    await enviadoMostrado();
     foco.mockRestore();
   });
 });
@@ -505,6 +634,30 @@ describe('the open run', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('is written at once when the app leaves the foreground, with corrected data too', async () => {
+    // The test setup's AppState records its listeners.
+    const escuchar = AppState.addEventListener as jest.Mock;
+    const desde = escuchar.mock.calls.length;
+    const almacen = almacenEnMemoria();
+    abrirEncima(fakeApi(), almacen, { ...PARAMS, kilometraje: 'x' });
+    await responderTodo();
+    fireEvent.press(boton('FINALIZAR'));
+    fireEvent.press(await screen.findByRole('button', { name: 'CORREGIR DATOS' }));
+    fireEvent.changeText(screen.getByLabelText('Kilometraje'), '321');
+    fireEvent.press(boton('GUARDAR'));
+    expect(almacen.texto).toBeNull();
+    const cambios = escuchar.mock.calls.slice(desde).filter(([tipo]) => tipo === 'change');
+    expect(cambios.length).toBeGreaterThan(0);
+    await act(async () => cambios.forEach(([, f]) => (f as (s: string) => void)('background')));
+    expect(JSON.parse(almacen.texto!)).toMatchObject({
+      kilometraje: '321',
+      respuestas: [
+        { item: 11, valor: true },
+        { item: 12, valor: true },
+      ],
+    });
   });
 
   it('is deleted as soon as the server takes it, and not written again', async () => {

@@ -14,16 +14,11 @@ import React, {
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../navigation';
-import {
-  isJsonMap,
-  type CategoriaRecord,
-  type JsonValue,
-  type UnidadRecord,
-} from '../models/records';
+import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorReportado } from '../checklist/valores';
+import type { ValorRespuesta } from '../checklist/valores';
 import type { ApiService } from '../services/ApiService';
-import { fotoPendiente } from '../services/camara';
+import { fotoPendiente, tomarFoto } from '../services/camara';
 import { ChecklistController } from '../services/ChecklistController';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
@@ -31,25 +26,30 @@ import { palette } from '../theme/palette';
 import { SecondaryButton } from '../theme/SecondaryButton';
 import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
-import { PieDeMensajes, useMensajes } from '../widgets/Mensajes';
+import { useMensajes } from '../widgets/colaMensajes';
+import { PieDeMensajes } from '../widgets/Mensajes';
+import { SoloLecturaContext } from '../widgets/soloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
-import {
-  _AccionesChecklist,
-  _DocumentosPanel,
-  _ProgresoPanel,
-  colorDocumento,
-  etiquetaDocumento,
-} from './ChecklistPanels';
+import { CorregirDatos, type DatosRevision } from './CorregirDatos';
+import { _AccionesChecklist, _DocumentosPanel, _ProgresoPanel } from './ChecklistPanels';
+import { colorDocumento, etiquetaDocumento } from '../checklist/paneles';
 import { faltantes } from '../checklist/faltantes';
+import { faltantesAtras, textoFaltantesEn } from '../checklist/faltantesAtras';
 import { _FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
-import { entregarFotoPendiente, recuperarRun, tieneAlgoGuardado } from '../checklist/recuperacion';
-import { useCrearApi } from '../app/ServiciosContext';
+import {
+  entregarFotoPendiente,
+  recuperarAbierto,
+  tieneAlgoGuardado,
+} from '../checklist/recuperacion';
+import { useCrearApi } from '../providers/servicios';
 import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,
+  MENSAJE_RECUPERADO,
+  MENSAJE_SIN_CATEGORIAS,
   totalItems,
   useCargaChecklist,
   useDeRespuestas,
@@ -57,18 +57,8 @@ import {
   type Progreso,
 } from './useChecklist';
 import { useGuardarEnBandeja } from './useGuardarEnBandeja';
-import { useChecklistAbierto, type EstadoRun } from './useChecklistAbierto';
+import { useChecklistAbierto } from './useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
-
-export {
-  MENSAJE_CONDUCTOR,
-  MENSAJE_ENVIADO,
-  MENSAJE_KILOMETRAJE,
-  MENSAJE_NO_ENVIADO,
-  MENSAJE_PENDIENTES,
-} from './useChecklist';
-export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
-export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
 const ALTO_PROGRESO_FIJO = 500;
@@ -77,7 +67,13 @@ const SIN_CAMPOS: UnidadRecord = {};
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const volver = useVolver();
-  const { conductor, kilometraje, observaciones } = route.params;
+  const { observaciones } = route.params;
+  // Driver and odometer can be corrected here when finishing refuses them.
+  const [datos, setDatos] = useState<DatosRevision>(() => ({
+    conductor: route.params.conductor,
+    kilometraje: route.params.kilometraje,
+  }));
+  const { conductor, kilometraje } = datos;
   // A list element that is not a map still opens a checklist, read as an empty record.
   const unidad = isJsonMap(route.params.unidad) ? route.params.unidad : SIN_CAMPOS;
   const crearApi = useCrearApi();
@@ -85,38 +81,22 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const [controller] = useState(() => new ChecklistController());
   const mostrar = useMensajes();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
-  // What the kept run needs, read when it is written (after the draw that changed it).
-  const mostrado = useRef<{ indice: number; categoria: string | null }>({
-    indice: 0,
-    categoria: null,
-  });
-  const estadoRun = useCallback(
-    (): EstadoRun => ({
-      respuestas: Array.from(controller.respuestas.values(), (r) => ({
-        item: r.itemId,
-        valor: r.valorItem as JsonValue,
-      })),
-      indiceCategoria: mostrado.current.indice,
-      categoria: mostrado.current.categoria,
-    }),
-    [controller],
-  );
-  const run = useChecklistAbierto(route.params, estadoRun);
+  const abierto = useChecklistAbierto(route.params, controller);
   const recuperadoAplicado = useRef(false);
   // A kept run goes back into the store before the checklist is first drawn, so every
   // control starts from its answer; the photo the camera kept meanwhile goes with it.
   const alCargar = useCallback(
     async (lista: CategoriaRecord[]) => {
-      const recuperado = run.recuperado;
+      const recuperado = abierto.recuperado;
       if (!recuperado || recuperadoAplicado.current) return;
       recuperadoAplicado.current = true;
-      setIndiceCategoria(recuperarRun(controller, lista, recuperado));
-      await entregarFotoPendiente(controller, lista, run.fotoPendiente, fotoPendiente);
-      run.cerrarCamara();
+      setIndiceCategoria(recuperarAbierto(controller, lista, recuperado));
+      await entregarFotoPendiente(controller, lista, abierto.fotoPendiente, fotoPendiente);
+      abierto.cerrarCamara();
       mostrar(MENSAJE_RECUPERADO);
-      run.programar();
+      abierto.programar();
     },
-    [controller, run, mostrar],
+    [controller, abierto, mostrar],
   );
   const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
@@ -129,24 +109,24 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     observaciones,
     categorias,
     mostrar,
-    clave: run.clave,
+    clave: abierto.clave,
     // A sent checklist is not kept: a reload or a restart must not offer it as unfinished.
-    alEnviado: run.terminar,
+    alEnviado: abierto.terminar,
   });
-  const offsets = useRef(new Map<string, number>());
+  const [offsets] = useState(() => new OffsetsCategorias());
 
   // The run is written after every change of the answers, off the input path.
-  useEffect(() => controller.subscribe(() => run.programar()), [controller, run]);
+  useEffect(() => controller.subscribe(() => abierto.programar()), [controller, abierto]);
   const hayRespuestas = useDeRespuestas(controller, () => controller.cantidadRespondida > 0);
   // Before its checklist is read (still loading, or the read failed), a kept run is all the
   // crew has of its answers: leaving asks too, since leaving deletes it.
-  const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(run.recuperado);
+  const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(abierto.recuperado);
   const bandeja = useGuardarEnBandeja({
     fallo: envio.fallo,
     enviando: envio.enviando,
     ultimoEnvio: envio.ultimoEnvio,
     unidad,
-    terminarRun: run.terminar,
+    terminarRun: abierto.terminar,
     mostrar,
   });
   const { guardar: guardarEnBandeja } = bandeja;
@@ -165,40 +145,68 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const destino = useRef<IrAItem>(null);
 
   const guardar = useCallback(
-    (itemId: number, valor: ValorReportado) => {
+    (itemId: number, valor: ValorRespuesta) => {
       try {
         controller.guardarRespuesta(itemId, valor);
       } catch (error) {
         log('Respuesta no guardada para el item ' + itemId + ': ' + String(error));
         return;
       }
-      run.alGuardar(itemId, valor);
+      abierto.alGuardar(itemId, valor);
     },
-    [controller, run],
+    [controller, abierto],
   );
 
   const indice = Math.min(indiceCategoria, Math.max(0, categorias.length - 1));
   const categoria = categorias[indice];
   const clave = categoria === undefined ? '' : textoCampo(categoria, 'id');
-  mostrado.current = { indice, categoria: categoria === undefined ? null : clave };
+  const { anotarLugar, anotarDatos } = abierto;
+  const hayCategoria = categoria !== undefined;
+  useEffect(() => {
+    anotarLugar({ indiceCategoria: indice, categoria: hayCategoria ? clave : null });
+  }, [anotarLugar, indice, hayCategoria, clave]);
+  useEffect(() => anotarDatos(datos), [anotarDatos, datos]);
   const recordarOffset = useCallback(
-    (offset: number) => offsets.current.set(clave, offset),
-    [clave],
+    (offset: number) => offsets.recordar(clave, offset),
+    [offsets, clave],
   );
-  const { enviar } = envio;
+  const { enviar, datosCorregidos } = envio;
+  // The item to go to once the category just chosen is drawn.
+  const irPendiente = useRef<number | null>(null);
+  const irACategoria = useCallback(
+    (k: number, item: number) => {
+      irPendiente.current = item;
+      setIndiceCategoria(k);
+      abierto.programar();
+    },
+    [abierto],
+  );
+  useEffect(() => {
+    const item = irPendiente.current;
+    irPendiente.current = null;
+    if (item !== null) destino.current?.irA(item);
+  }, [indice]);
+  const corregirDatos = useCallback(
+    (nuevos: DatosRevision) => {
+      setDatos(nuevos);
+      datosCorregidos();
+      abierto.programar();
+    },
+    [datosCorregidos, abierto],
+  );
   const esUltima = indice === categorias.length - 1;
   const onAnterior = useCallback(() => {
     setIndiceCategoria(Math.max(0, indice - 1));
-    run.programar();
-  }, [indice, run]);
+    abierto.programar();
+  }, [indice, abierto]);
   const onSiguiente = useCallback(() => {
     if (esUltima) {
       void enviar();
       return;
     }
     setIndiceCategoria(indice + 1);
-    run.programar();
-  }, [esUltima, indice, enviar, run]);
+    abierto.programar();
+  }, [esUltima, indice, enviar, abierto]);
 
   // The documents scroll with the category: fixed above it, on a small or turned phone they
   // left the items no room. The progress stays fixed where the screen is tall enough: inside
@@ -240,15 +248,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     [panelDocumentos, progresoFijo, progreso],
   );
 
+  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   if (carga.estado === 'cargando') {
+    // The header stays while a slow read goes on: the crew sees where it is and can go back.
     return (
-      <View style={styles.centro}>
-        <Cargando accessibilityLabel="Cargando" />
+      <View style={styles.pagina}>
+        <ValkorHeader titulo={titulo} onVolver={volver} />
+        <View style={styles.centro}>
+          <Cargando accessibilityLabel="Cargando" />
+        </View>
         {dialogoSalida}
       </View>
     );
   }
-  const titulo = 'Checklist ' + textForm(unidad['codigo']);
   if (carga.estado === 'fallo') {
     return (
       <View style={styles.pagina}>
@@ -277,17 +289,20 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       <ValkorHeader titulo={titulo} onVolver={volver} />
       {progresoFijo && progreso}
       <View style={styles.categoria}>
-        <CategoriaPage
-          key={indice}
-          categoria={categoria}
-          onChanged={guardar}
-          respuestas={controller}
-          offsetInicial={offsets.current.get(clave) ?? 0}
-          onScrollOffset={recordarOffset}
-          destinoRef={destino}
-          onAbrirCamara={run.abrirCamara}
-          encabezado={encabezado}
-        />
+        <SoloLecturaContext.Provider value={envio.enviado}>
+          <CategoriaPage
+            key={indice}
+            categoria={categoria}
+            onChanged={guardar}
+            controller={controller}
+            offsetInicial={offsets.de(clave)}
+            onScrollOffset={recordarOffset}
+            destinoRef={destino}
+            tomarFoto={tomarFoto}
+            onAbrirCamara={abierto.abrirCamara}
+            encabezado={encabezado}
+          />
+        </SoloLecturaContext.Provider>
       </View>
       <PieDeMensajes>
         {bandeja.ofrecer && (
@@ -299,7 +314,14 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           </SecondaryButton>
         )}
         {envio.enviando && <ProgresoEnvio progreso={envio.progreso} />}
-        <Faltantes controller={controller} categoria={categoria} destino={destino} />
+        <Faltantes
+          controller={controller}
+          categorias={categorias}
+          indiceCategoria={indice}
+          destino={destino}
+          onIrA={irACategoria}
+        />
+        <CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
         <Acciones
           controller={controller}
           categoria={categoria}
@@ -319,20 +341,50 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
 /** The line of what is missing, following the answers of the category shown. */
 function Faltantes(props: {
   controller: ChecklistController;
-  categoria: CategoriaRecord;
+  categorias: readonly CategoriaRecord[];
+  indiceCategoria: number;
   destino: React.RefObject<IrAItem | null>;
+  /** Goes to another category and, once it is drawn, to one of its items. */
+  onIrA: (indiceCategoria: number, item: number) => void;
 }) {
-  const { controller, categoria, destino } = props;
-  const cantidad = useDeRespuestas(controller, () => faltantes(categoria, controller).cantidad);
+  const { controller, categorias, indiceCategoria, destino, onIrA } = props;
+  const categoria = categorias[indiceCategoria];
+  // The count of the category shown; once it is complete, that of a category passed that is
+  // not (the checklist changed), with its place. One text: the snapshot must be a stable value.
+  const resumen = useDeRespuestas(controller, () => {
+    const n = faltantes(categoria, controller).cantidad;
+    if (n > 0) return String(n);
+    const atras = faltantesAtras(categorias, indiceCategoria, controller);
+    return atras === null ? '0' : atras.cantidad + ':' + atras.indiceCategoria;
+  });
+  const [cantidad, otra] = resumen.split(':');
   // Where the first missing item is, read at the tap: the button stays as it was drawn.
   const onIr = useCallback(() => {
-    const { primero } = faltantes(categoria, controller);
-    if (primero !== null) destino.current?.irA(primero);
-  }, [categoria, controller, destino]);
-  return <_FaltantesLinea cantidad={cantidad} onIr={onIr} />;
+    const f = faltantes(categoria, controller);
+    if (f.cantidad > 0) {
+      if (f.primero !== null) destino.current?.irA(f.primero);
+      return;
+    }
+    const atras = faltantesAtras(categorias, indiceCategoria, controller);
+    if (atras !== null) onIrA(atras.indiceCategoria, atras.primero);
+  }, [categoria, categorias, indiceCategoria, controller, destino, onIrA]);
+  const texto =
+    otra === undefined ? undefined : textoFaltantesEn(Number(cantidad), categorias[Number(otra)]);
+  return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} texto={texto} />;
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];
+
+/** The scroll offset last reported for each category, by its "id". */
+class OffsetsCategorias {
+  private readonly porClave = new Map<string, number>();
+  recordar(clave: string, offset: number) {
+    this.porClave.set(clave, offset);
+  }
+  de(clave: string): number {
+    return this.porClave.get(clave) ?? 0;
+  }
+}
 
 /** The upload's share while sending, following the sender alone. */
 function ProgresoEnvio(props: { progreso: Progreso }) {

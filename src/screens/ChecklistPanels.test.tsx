@@ -4,14 +4,12 @@ import { StyleSheet } from 'react-native';
 import { INSETS, renderWithProviders } from '../test/render';
 import { palette } from '../theme/palette';
 import {
-  _AccionesChecklist,
-  _DocumentosPanel,
-  _ProgresoPanel,
   accionesEstado,
   colorDocumento,
   etiquetaDocumento,
   porcentaje,
-} from './ChecklistPanels';
+} from '../checklist/paneles';
+import { _AccionesChecklist, _DocumentosPanel, _ProgresoPanel } from './ChecklistPanels';
 
 describe('action bar rules', () => {
   // [indice, esUltima, enviando, enviado, completa] → [right label, right on, left on]

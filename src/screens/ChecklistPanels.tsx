@@ -1,11 +1,10 @@
 // The checklist screen's display pieces: documents, progress and the action bar.
 // They hold no state; the screen rebuilds them from its current values.
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useMemo } from 'react';
+import { Platform, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type DocumentoRecord } from '../models/records';
-import { redondear } from '../models/redondeo';
 import { palette, tint } from '../theme/palette';
 import {
   AppProgressBar,
@@ -13,28 +12,10 @@ import {
   Glyph,
   PrimaryButton,
   SecondaryButton,
-  TARJETA,
 } from '../theme/components';
+import { TARJETA } from '../theme/looks';
 import { textoCampo } from '../models/unidad';
-
-/** Document label: exact, case-sensitive; anything but VERDE/AMARILLO is expired. */
-export function etiquetaDocumento(estado: unknown): string {
-  if (estado === 'VERDE') return 'VIGENTE';
-  if (estado === 'AMARILLO') return 'POR VENCER';
-  return 'VENCIDO';
-}
-
-export function colorDocumento(estado: unknown): string {
-  if (estado === 'VERDE') return palette.green;
-  if (estado === 'AMARILLO') return palette.amber;
-  return palette.red;
-}
-
-/** The fraction as a whole percentage, halves away from zero. */
-export function porcentaje(progreso: number): number {
-  if (!Number.isFinite(progreso)) return 0;
-  return redondear(progreso * 100);
-}
+import { accionesEstado, porcentaje, type AccionesEntrada } from '../checklist/paneles';
 
 export const _DocumentosPanel = React.memo(function _DocumentosPanel(props: {
   documentos: DocumentoRecord[];
@@ -72,35 +53,76 @@ export const _DocumentosPanel = React.memo(function _DocumentosPanel(props: {
   );
 });
 
-export const _ProgresoPanel = React.memo(function _ProgresoPanel(props: {
+type ValoresProgreso = {
+  indiceCategoria: number;
+  totalCategorias: number;
+  respondidas: number;
+  total: number;
+  progreso: number;
+  por: number;
+};
+
+// The values reach the lines alone: an answer redraws the count's text and the bar, not the
+// panel's boxes around them.
+const Progreso = React.createContext<ValoresProgreso>({
+  indiceCategoria: 0,
+  totalCategorias: 0,
+  respondidas: 0,
+  total: 0,
+  progreso: 0,
+  por: 0,
+});
+
+export const _ProgresoPanel = React.memo(function ProgresoPanel(props: {
   indiceCategoria: number;
   totalCategorias: number;
   respondidas: number;
   total: number;
   progreso: number;
 }) {
-  const por = porcentaje(props.progreso);
-  // Each line drawn again only when its own text changes: an answer moves the count and the
-  // bar, the category line and the percentage seldom.
-  return (
-    <View style={styles.progreso}>
-      <LineaCategoria
-        indiceCategoria={props.indiceCategoria}
-        totalCategorias={props.totalCategorias}
-        por={por}
-      />
-      <View style={styles.progresoBarra}>
-        <AppProgressBar
-          progress={props.progreso}
-          height={10}
-          radius={30}
-          accessibilityLabel={'Progreso ' + por + '%'}
-        />
-      </View>
-      <Respondidas respondidas={props.respondidas} total={props.total} />
-    </View>
+  const { indiceCategoria, totalCategorias, respondidas, total, progreso } = props;
+  const valores = useMemo(
+    () => ({
+      indiceCategoria,
+      totalCategorias,
+      respondidas,
+      total,
+      progreso,
+      por: porcentaje(progreso),
+    }),
+    [indiceCategoria, totalCategorias, respondidas, total, progreso],
   );
+  return <Progreso.Provider value={valores}>{MARCO_PROGRESO}</Progreso.Provider>;
 });
+
+function LineaCategoriaActual() {
+  const v = React.useContext(Progreso);
+  // Drawn again only when its own text changes: the category line and the percentage seldom.
+  return (
+    <LineaCategoria
+      indiceCategoria={v.indiceCategoria}
+      totalCategorias={v.totalCategorias}
+      por={v.por}
+    />
+  );
+}
+
+function BarraActual() {
+  const v = React.useContext(Progreso);
+  return (
+    <AppProgressBar
+      progress={v.progreso}
+      height={10}
+      radius={30}
+      accessibilityLabel={'Progreso ' + v.por + '%'}
+    />
+  );
+}
+
+function RespondidasActual() {
+  const v = React.useContext(Progreso);
+  return <Respondidas respondidas={v.respondidas} total={v.total} />;
+}
 
 const LineaCategoria = React.memo(function LineaCategoria(props: {
   indiceCategoria: number;
@@ -119,39 +141,21 @@ const LineaCategoria = React.memo(function LineaCategoria(props: {
 
 const Respondidas = React.memo(function Respondidas(props: { respondidas: number; total: number }) {
   return (
-    <AppText style={styles.progresoRespondidas}>
-      {'Respondidas ' + props.respondidas + ' de ' + props.total}
-    </AppText>
+    <View style={styles.respondidasCaja}>
+      <AppText style={[styles.progresoRespondidas, LINEA_FIJA]}>
+        {'Respondidas ' + props.respondidas + ' de ' + props.total}
+      </AppText>
+    </View>
   );
 });
 
-export type AccionesEntrada = {
-  indiceCategoria: number;
-  esUltima: boolean;
-  enviando: boolean;
-  enviado: boolean;
-  completa: boolean;
-};
-
-/** Labels and enabled states of the action bar; the first rule that applies wins. */
-export function accionesEstado(props: AccionesEntrada): {
-  derecha: string;
-  derechaActiva: boolean;
-  izquierdaActiva: boolean;
-} {
-  const derecha = props.enviando
-    ? 'ENVIANDO...'
-    : props.enviado
-      ? 'ENVIADO'
-      : props.esUltima
-        ? 'FINALIZAR'
-        : 'SIGUIENTE';
-  return {
-    derecha,
-    derechaActiva: props.completa && !props.enviando && !props.enviado,
-    izquierdaActiva: props.indiceCategoria !== 0 && !props.enviando,
-  };
-}
+// In the browser the count is one line of its own height that lays out alone at every answer
+// (Chromium stops a relayout at a box of fixed size with "contain: strict" that is not a flex
+// item, hence the block around it). Native lays out as before.
+const esWeb = Platform.OS === 'web';
+const LINEA_FIJA = esWeb
+  ? ({ display: 'block', height: '1lh', contain: 'strict' } as unknown as TextStyle)
+  : null;
 
 export const _AccionesChecklist = React.memo(function AccionesChecklist(
   props: AccionesEntrada & { onAnterior: () => void; onSiguiente: () => void },
@@ -215,7 +219,11 @@ const styles = StyleSheet.create({
   progresoCategoria: { flex: 1, fontSize: 17, fontWeight: '900' },
   progresoPorcentaje: { color: palette.green, fontSize: 16, fontWeight: '900' },
   progresoBarra: { marginTop: 12 },
-  progresoRespondidas: { marginTop: 10, color: palette.textSecondary, fontWeight: '700' },
+  respondidasCaja: {
+    marginTop: 10,
+    ...(Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : null),
+  },
+  progresoRespondidas: { color: palette.textSecondary, fontWeight: '700' },
   acciones: {
     flexDirection: 'row',
     backgroundColor: palette.page,
@@ -228,3 +236,14 @@ const styles = StyleSheet.create({
   accion: { flex: 1 },
   accionDerecha: { marginLeft: 12 },
 });
+
+// Module-level, so every redraw hands React the same boxes.
+const MARCO_PROGRESO = (
+  <View style={styles.progreso}>
+    <LineaCategoriaActual />
+    <View style={styles.progresoBarra}>
+      <BarraActual />
+    </View>
+    <RespondidasActual />
+  </View>
+);

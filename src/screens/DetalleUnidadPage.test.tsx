@@ -43,6 +43,10 @@ function caja(node: Nodo) {
   throw new Error('no box');
 }
 
+// Paper's fields show their hint after a timer: with fake timers, waiting runs it inside act.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('DetalleUnidadPage', () => {
   it('passes the unit and the trimmed texts on; the engine hours go nowhere', async () => {
     abrir();

@@ -5,16 +5,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../navigation';
 import { palette } from '../theme/palette';
-import {
-  AppProgressBar,
-  AppText,
-  AppTextInput,
-  PrimaryButton,
-  type GlyphName,
-} from '../theme/components';
+import { AppProgressBar, AppText, AppTextInput, PrimaryButton } from '../theme/components';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { ProveedorAlFoco } from '../theme/alFoco';
 import { ValkorHeader } from '../widgets/ValkorHeader';
+import { fieldDecoration } from './decoracionCampo';
 import { useVolver } from './useVolver';
 import {
   colorEstado,
@@ -28,10 +23,6 @@ import {
  * The look the four fields share: the hint, shown while the field is empty, and the leading
  * glyph; the rest comes from the theme. The fields take text as typed: no capitalisation.
  */
-export function fieldDecoration(hint: string, glyph: GlyphName) {
-  return { placeholder: hint, accessibilityLabel: hint, glyph, autoCapitalize: 'none' } as const;
-}
-
 export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUnidadPage'>) {
   const volver = useVolver();
   const { unidad, textos } = route.params;

@@ -14,6 +14,8 @@ const Texto = createContext('');
 export const _FaltantesLinea = React.memo(function FaltantesLinea(props: {
   cantidad: number;
   onIr: () => void;
+  /** The whole text, when the items are missing in another category. */
+  texto?: string;
 }) {
   const { onIr } = props;
   const boton = useMemo(
@@ -35,7 +37,8 @@ export const _FaltantesLinea = React.memo(function FaltantesLinea(props: {
     [onIr],
   );
   if (props.cantidad === 0) return null;
-  return <Texto.Provider value={textoFaltantes(props.cantidad)}>{boton}</Texto.Provider>;
+  const texto = props.texto ?? textoFaltantes(props.cantidad);
+  return <Texto.Provider value={texto}>{boton}</Texto.Provider>;
 });
 
 function TextoLinea() {

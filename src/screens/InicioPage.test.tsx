@@ -19,7 +19,7 @@ import { renderStack, renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
 import { DetalleUnidadPage } from './DetalleUnidadPage';
 import { InicioPage } from './InicioPage';
-import { adelantarUnidades } from '../app/ServiciosContext';
+import { adelantarUnidades } from '../providers/servicios';
 
 function fakeApi(resultado: () => Promise<UnidadRecord[]>) {
   const obtenerUnidades = jest.fn(resultado);

@@ -24,7 +24,7 @@ import { FalloLectura } from '../widgets/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { BarraBandeja } from './BarraBandeja';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
-import { useUnidades } from '../app/UnidadesContext';
+import { useUnidades } from '../providers/unidades';
 
 /** The stack's first screen. */
 export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {

@@ -23,24 +23,25 @@ export function useFilasConDestino(
 ) {
   const lugares = useRef(new Map<number, number>());
   const cajas = useRef(new Map<number, View>());
+  // Asked before the row was laid out (its category just came in): done once it is.
+  const pendiente = useRef<number | null>(null);
 
-  useImperativeHandle(
-    destinoRef,
-    () => ({
-      irA(indice) {
-        const y = lugares.current.get(indice);
-        if (y !== undefined) scrollRef.current?.scrollTo({ x: 0, y: Math.max(0, y - MARGEN) });
-        const caja = cajas.current.get(indice);
-        if (!caja) return;
-        if (Platform.OS === 'web') {
-          (caja as unknown as { focus?: (o?: object) => void }).focus?.({ preventScroll: true });
-        } else {
-          AccessibilityInfo.sendAccessibilityEvent(caja, 'focus');
-        }
-      },
-    }),
+  const ir = useCallback(
+    (indice: number) => {
+      const y = lugares.current.get(indice);
+      pendiente.current = y === undefined ? indice : null;
+      if (y !== undefined) scrollRef.current?.scrollTo({ x: 0, y: Math.max(0, y - MARGEN) });
+      const caja = cajas.current.get(indice);
+      if (!caja) return;
+      if (Platform.OS === 'web') {
+        (caja as unknown as { focus?: (o?: object) => void }).focus?.({ preventScroll: true });
+      } else {
+        AccessibilityInfo.sendAccessibilityEvent(caja, 'focus');
+      }
+    },
     [scrollRef],
   );
+  useImperativeHandle(destinoRef, () => ({ irA: ir }), [ir]);
 
   const envolver = useCallback(
     (filas: React.ReactNode) =>
@@ -52,12 +53,15 @@ export function useFilasConDestino(
             if (v) cajas.current.set(indice, v);
             else cajas.current.delete(indice);
           }}
-          onLayout={(e: LayoutChangeEvent) => lugares.current.set(indice, e.nativeEvent.layout.y)}
+          onLayout={(e: LayoutChangeEvent) => {
+            lugares.current.set(indice, e.nativeEvent.layout.y);
+            if (pendiente.current === indice) ir(indice);
+          }}
         >
           {fila}
         </View>
       )),
-    [],
+    [ir],
   );
 
   return envolver;

@@ -218,7 +218,7 @@ describe('records of the wrong types', () => {
             <CategoriaPage
               categoria={(isJsonMap(c) ? c : {}) as CategoriaRecord}
               onChanged={onChanged}
-              respuestas={{ obtenerValor: () => undefined, subscribe: () => () => {} }}
+              controller={{ respuesta: () => null, subscribe: () => () => {} }}
             />,
           );
           const items = isJsonMap(c) && Array.isArray(c.items) ? c.items : [];

@@ -1,6 +1,13 @@
 // The checklist screen's data and rules as hooks: loading the categories and the
 // documents, the counts read from the answer store, and the sending sequence.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import type { EntradaRespuesta } from '../models/envio';
 import {
@@ -9,7 +16,13 @@ import {
   type DocumentoRecord,
   type UnidadRecord,
 } from '../models/records';
-import type { ApiService, DatosChecklist, ResultadoEnvio } from '../services/ApiService';
+import {
+  MENSAJE_OTRA_VERSION,
+  OtraVersionError,
+  type ApiService,
+  type DatosChecklist,
+  type ResultadoEnvio,
+} from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../services/kilometraje';
 import { log } from '../services/logger';
@@ -20,6 +33,8 @@ export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
 export const MENSAJE_KILOMETRAJE = 'Debe ingresar kilometraje valido.';
 export const MENSAJE_ENVIADO = 'Checklist enviado correctamente.';
 export const MENSAJE_NO_ENVIADO = 'No fue posible enviar el checklist.';
+export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
+export const MENSAJE_RECUPERADO = 'Se recuperó el checklist sin terminar.';
 
 export type Carga =
   | { estado: 'cargando' }
@@ -66,10 +81,13 @@ async function intentarEnvio(
       ? { tipo: 'aceptado' }
       : { tipo: 'rechazado', status: 0, mensaje: MENSAJE_NO_ENVIADO };
   } catch (error) {
+    if (error instanceof OtraVersionError) {
+      return { tipo: 'rechazado', status: 422, mensaje: error.message };
+    }
     return { tipo: 'fallido', motivo: String(error) };
   }
 }
-type Store = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
+type Controller = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
 
 // A request that throws before giving its promise fails like one that rejects.
 function llamar<T>(peticion: () => Promise<T>): Promise<T> {
@@ -107,7 +125,9 @@ export function useCargaChecklist(
   const montado = useMontado();
   const iniciado = useRef(false);
   const alCargarRef = useRef(alCargar);
-  alCargarRef.current = alCargar;
+  useLayoutEffect(() => {
+    alCargarRef.current = alCargar;
+  }, [alCargar]);
   const documentosLeidos = useRef(false);
 
   const leerCategorias = useCallback(() => {
@@ -160,13 +180,19 @@ export function totalItems(categorias: readonly CategoriaRecord[]): number {
 }
 
 /** Whether every answerable item of the category has an answer. */
-export function categoriaCompleta(categoria: CategoriaRecord | undefined, store: Store): boolean {
-  return faltantes(categoria, store).cantidad === 0;
+export function categoriaCompleta(
+  categoria: CategoriaRecord | undefined,
+  controller: Controller,
+): boolean {
+  return faltantes(categoria, controller).cantidad === 0;
 }
 
 /** Two items sharing an id share one answer, so this never holds for them. */
-export function checklistCompleto(categorias: readonly CategoriaRecord[], store: Store): boolean {
-  return store.cantidadRespondida === totalItems(categorias);
+export function checklistCompleto(
+  categorias: readonly CategoriaRecord[],
+  controller: Controller,
+): boolean {
+  return controller.cantidadRespondida === totalItems(categorias);
 }
 
 /** A value computed from the store, redrawn only when it changes. */
@@ -194,6 +220,9 @@ export function useEnvioChecklist(datos: DatosEnvio) {
   const [enviando, setEnviando] = useState(false);
   const [enviado, setEnviado] = useState(false);
   const [fallo, setFallo] = useState<FalloEnvio>(null);
+  // A refusal for the driver or the odometer is not a passing message: it stays above the
+  // action bar, with the way to correct both, until they are corrected.
+  const [rechazoDatos, setRechazoDatos] = useState<string | null>(null);
   const [progreso] = useState(crearProgreso);
   // The last failed attempt as it was sent: what the outbox takes, key and all.
   const ultimoEnvio = useRef<DatosChecklist | null>(null);
@@ -214,14 +243,15 @@ export function useEnvioChecklist(datos: DatosEnvio) {
       return;
     }
     if (d.conductor.trim() === '') {
-      d.mostrar(MENSAJE_CONDUCTOR);
+      setRechazoDatos(MENSAJE_CONDUCTOR);
       return;
     }
     const km = parseKilometraje(d.kilometraje);
     if (km === null) {
-      d.mostrar(MENSAJE_KILOMETRAJE);
+      setRechazoDatos(MENSAJE_KILOMETRAJE);
       return;
     }
+    setRechazoDatos(null);
     enviandoRef.current = true;
     setEnviando(true);
     setFallo(null);
@@ -262,8 +292,13 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     setFallo(
       ok || envio === null ? null : resultado.tipo === 'fallido' ? 'transitorio' : 'corregible',
     );
-    d.mostrar(ok ? MENSAJE_ENVIADO : MENSAJE_NO_ENVIADO);
+    // The server holds another checklist under this run's key: a retry will not change that.
+    const otraVersion =
+      resultado.tipo === 'rechazado' && resultado.mensaje === MENSAJE_OTRA_VERSION;
+    d.mostrar(ok ? MENSAJE_ENVIADO : otraVersion ? MENSAJE_OTRA_VERSION : MENSAJE_NO_ENVIADO);
   }, [montado, progreso]);
 
-  return { enviando, enviado, enviar, fallo, progreso, ultimoEnvio };
+  const datosCorregidos = useCallback(() => setRechazoDatos(null), []);
+
+  return { enviando, enviado, enviar, fallo, progreso, ultimoEnvio, rechazoDatos, datosCorregidos };
 }

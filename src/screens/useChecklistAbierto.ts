@@ -4,26 +4,28 @@
 // it behind.
 import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Platform } from 'react-native';
 
-import { isJsonMap, type JsonValue } from '../models/records';
+import type { ValorRespuesta } from '../checklist/valores';
+import type { JsonValue } from '../models/records';
 import type { RootStackParamList } from '../navigation';
 import {
   type ChecklistAbierto,
   GuardadoChecklist,
   type RespuestaGuardada,
 } from '../services/checklistAbierto';
-import { useAlmacenChecklist } from '../app/ChecklistAbiertoContext';
+import { useAlmacenChecklist } from '../providers/almacen';
 
-export type EstadoRun = {
-  respuestas: RespuestaGuardada[];
-  indiceCategoria: number;
-  categoria: string | null;
-};
+/** The category shown: its place and its "id". */
+export type LugarAbierto = { indiceCategoria: number; categoria: string | null };
 
-/** `leerEstado`: the screen's answers and place, read whenever the run is written. */
+/** Driver and odometer as corrected on the checklist screen, when they were. */
+export type DatosAbierto = { conductor: string; kilometraje: string };
+
+/** `respuestas`: the run's store, read whenever the run is written. */
 export function useChecklistAbierto(
   params: RootStackParamList['ChecklistPage'],
-  leerEstado: () => EstadoRun,
+  respuestas: { instantanea(): RespuestaGuardada[] },
 ) {
   const crearAlmacen = useAlmacenChecklist();
   const [guardado] = useState(() => new GuardadoChecklist({ almacen: crearAlmacen() }));
@@ -39,34 +41,61 @@ export function useChecklistAbierto(
     return () => void guardado.terminar(base.clave);
   }, [guardado, base]);
 
+  const lugarDibujado = useRef<LugarAbierto>({ indiceCategoria: 0, categoria: null });
+  /**
+   * The category the screen shows, told from an effect: only what was drawn, never a draw
+   * that React threw away, reaches what is kept.
+   */
+  const anotarLugar = useCallback((lugar: LugarAbierto) => {
+    lugarDibujado.current = lugar;
+  }, []);
+  const datosDibujados = useRef<DatosAbierto | null>(null);
+  /** The driver and odometer shown, told from an effect as the place is. */
+  const anotarDatos = useCallback((datos: DatosAbierto) => {
+    datosDibujados.current = datos;
+  }, []);
+
+  // The delayed write would be lost with the page or the process: leaving the foreground (a
+  // hidden tab, too) and unloading the page write the latest change at once.
+  useEffect(() => {
+    const vaciar = () => guardado.vaciarAlSalir();
+    const estado = AppState.addEventListener('change', (s) => {
+      if (s !== 'active') vaciar();
+    });
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return () => estado.remove();
+    window.addEventListener('pagehide', vaciar);
+    return () => {
+      estado.remove();
+      window.removeEventListener('pagehide', vaciar);
+    };
+  }, [guardado]);
+
   const armar = useCallback(
-    (estado: EstadoRun): ChecklistAbierto => ({
+    (): ChecklistAbierto => ({
       version: 1,
       iniciado: base.iniciado,
       clave: base.clave,
       unidad: params.unidad,
-      conductor: params.conductor,
-      kilometraje: params.kilometraje,
+      conductor: datosDibujados.current?.conductor ?? params.conductor,
+      kilometraje: datosDibujados.current?.kilometraje ?? params.kilometraje,
       observaciones: params.observaciones,
-      ...estado,
+      respuestas: respuestas.instantanea(),
+      ...lugarDibujado.current,
       fotoPendiente: fotoPendiente.current,
     }),
-    [base, params.unidad, params.conductor, params.kilometraje, params.observaciones],
+    [base, respuestas, params.unidad, params.conductor, params.kilometraje, params.observaciones],
   );
 
-  /** After a change: the state is read when the write happens, off the input path. */
-  const programar = useCallback(
-    () => guardado.programar(() => armar(leerEstado())),
-    [guardado, armar, leerEstado],
-  );
+  /** After a change: the run is read when the write happens, off the input path. */
+  const programar = useCallback(() => guardado.programar(armar), [guardado, armar]);
 
   /**
    * The camera opens for this item: kept at once, since the process may end meanwhile, even
    * before the run's first answer (the inspection's marks and note travel with the photo).
    */
   const abrirCamara = useCallback(
-    (item: number, valor: JsonValue) => {
-      fotoPendiente.current = { item, valor };
+    (item: number, valor: ValorRespuesta) => {
+      fotoPendiente.current = { item, valor: valor.crudo as JsonValue };
       programar();
       void guardado.vaciar();
     },
@@ -82,9 +111,12 @@ export function useChecklistAbierto(
   }, []);
 
   /** An answer was stored: the photo the camera was opened for has arrived with it. */
-  const alGuardar = useCallback((item: number, valor: unknown) => {
-    const fotos = isJsonMap(valor) ? valor['fotos'] : undefined;
-    if (fotoPendiente.current?.item === item && Array.isArray(fotos) && fotos.length > 0) {
+  const alGuardar = useCallback((item: number, valor: ValorRespuesta) => {
+    if (
+      fotoPendiente.current?.item === item &&
+      valor.forma === 'inspeccion' &&
+      valor.crudo.fotos.length > 0
+    ) {
       fotoPendiente.current = null;
     }
   }, []);
@@ -97,11 +129,13 @@ export function useChecklistAbierto(
       /** The inspection that had the camera open when the process ended, if any. */
       fotoPendiente: base.recuperado?.fotoPendiente ?? null,
       programar,
+      anotarLugar,
+      anotarDatos,
       abrirCamara,
       cerrarCamara,
       alGuardar,
       terminar,
     }),
-    [base, programar, abrirCamara, cerrarCamara, alGuardar, terminar],
+    [base, programar, anotarLugar, anotarDatos, abrirCamara, cerrarCamara, alGuardar, terminar],
   );
 }

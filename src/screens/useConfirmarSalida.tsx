@@ -3,10 +3,10 @@
 // crew chooses. SALIR lets the removal go on; SEGUIR drops it.
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { AppText } from '../theme/components';
+import { AppText, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
 
 export const TITULO_SALIR = '¿Salir del checklist?';
@@ -51,23 +51,34 @@ export function useConfirmarSalida(
         <Dialog.Content>
           <AppText style={styles.texto}>{TEXTO_SALIR}</AppText>
         </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={seguir} textColor={palette.textPrimary} labelStyle={styles.boton}>
-            SEGUIR
-          </Button>
-          <Button onPress={salir} textColor={palette.textPrimary} labelStyle={styles.boton}>
-            SALIR
-          </Button>
+        {/* Stacked and apart, 48 high or more, for a gloved thumb; SALIR, which throws the
+            answers away, in the destructive look. */}
+        <View style={styles.botones}>
+          <SecondaryButton onPress={seguir}>SEGUIR</SecondaryButton>
           {guardarYSalir && (
             <Button
+              mode="outlined"
               onPress={() => void guardar()}
               textColor={palette.green}
+              style={styles.separado}
+              contentStyle={styles.alto}
               labelStyle={styles.boton}
             >
               GUARDAR Y SALIR
             </Button>
           )}
-        </Dialog.Actions>
+          <Button
+            mode="contained"
+            onPress={salir}
+            buttonColor={palette.red}
+            textColor={palette.white}
+            style={styles.separado}
+            contentStyle={styles.alto}
+            labelStyle={styles.boton}
+          >
+            SALIR
+          </Button>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -77,5 +88,8 @@ const styles = StyleSheet.create({
   dialogo: { backgroundColor: palette.raised, borderRadius: 20 },
   titulo: { color: palette.textPrimary, fontWeight: '800' },
   texto: { color: palette.textSecondary },
-  boton: { fontWeight: '800', minWidth: 64 },
+  boton: { fontWeight: '800' },
+  botones: { paddingHorizontal: 24, paddingBottom: 24 },
+  separado: { marginTop: 16, borderRadius: 16 },
+  alto: { minHeight: 48 },
 });

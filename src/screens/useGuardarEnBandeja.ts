@@ -1,12 +1,12 @@
 // Moving a checklist whose sending failed for want of signal into the outbox: the attempt as
 // it was sent (its key, its fields, its photos), then the kept run is let go.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { UnidadRecord } from '../models/records';
 import type { DatosChecklist } from '../services/ApiService';
 import { ErrorBandeja, MENSAJE_NO_GUARDADO } from '../services/bandeja';
 import { log } from '../services/logger';
-import { useServicioBandeja } from '../app/BandejaContext';
+import { useServicioBandeja } from '../providers/BandejaContext';
 import type { FalloEnvio } from './useChecklist';
 
 export const MENSAJE_EN_BANDEJA = 'El checklist se enviará cuando haya conexión.';
@@ -27,7 +27,9 @@ export function useGuardarEnBandeja(d: Datos) {
   const [guardado, setGuardado] = useState<'boton' | 'salida' | null>(null);
   const guardando = useRef(false);
   const datos = useRef(d);
-  datos.current = d;
+  useLayoutEffect(() => {
+    datos.current = d;
+  });
 
   const guardar = useCallback(
     async (como: 'boton' | 'salida'): Promise<boolean> => {

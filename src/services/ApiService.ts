@@ -107,14 +107,36 @@ function plataforma(): Plataforma {
   return require('./fotoParte') as Plataforma;
 }
 
+/** What the key's fingerprint takes of one photograph: its part, size and content. */
+export type FotoEnHuella = { campo: string } & Pick<FotoParte, 'nombre' | 'tamano' | 'huella'>;
+
 /**
- * The Idempotency-Key of one attempt: the run's key and a fingerprint of the fields sent. A
- * retry of the same checklist (its first answer lost) is then stored once, and one corrected
- * after such an attempt is a sending of its own, not refused for reusing the key. Photos are
- * left out: a reloaded page gives them new paths.
+ * The Idempotency-Key of one attempt: the run's key and a fingerprint of the fields and the
+ * photographs sent. A retry of the same checklist (its first answer lost) is then stored once,
+ * and one corrected after such an attempt, a photo changed too, is a sending of its own, not
+ * refused for reusing the key. A photo counts by its bytes' hash, not its path, which a
+ * reloaded page changes; only where no hash is given does its file name stand in.
  */
-export function claveDeEnvio(claveRun: string, campos: Record<CampoEnvio, string>): string {
-  return claveRun + '.' + huella(JSON.stringify(CAMPOS_ENVIO.map((c) => campos[c])));
+export function claveDeEnvio(
+  claveRun: string,
+  campos: Record<CampoEnvio, string>,
+  fotos: readonly FotoEnHuella[] = [],
+): string {
+  const partes: unknown[] = CAMPOS_ENVIO.map((c) => campos[c]);
+  for (const f of fotos) partes.push([f.campo, f.tamano, f.huella ?? 'nombre:' + f.nombre]);
+  return claveRun + '.' + huella(JSON.stringify(partes));
+}
+
+export const MENSAJE_OTRA_VERSION = 'El servidor ya tiene otra versión de este checklist.';
+/** The `codigo` of the server's 422 for a key already used by another checklist. */
+const CODIGO_CLAVE_REUTILIZADA = 'clave_reutilizada';
+
+/** The server holds another checklist under this run's key: sending again will not change that. */
+export class OtraVersionError extends Error {
+  constructor() {
+    super(MENSAJE_OTRA_VERSION);
+    this.name = 'OtraVersionError';
+  }
 }
 
 // A 53-bit string hash (cyrb53: two 32-bit multiply-xor lanes). Ours because the platform's
@@ -180,6 +202,9 @@ export class ApiService {
     }
     const texto = await respuesta.texto();
     log(texto.replace(/\r\n|\r|\n/g, ' '));
+    if (respuesta.status === 422 && codigoDe(texto) === CODIGO_CLAVE_REUTILIZADA) {
+      throw new OtraVersionError();
+    }
     return false;
   }
 
@@ -212,7 +237,10 @@ export class ApiService {
       return {
         tipo: 'rechazado',
         status: respuesta.status,
-        mensaje: mensajeDelServidor(texto) ?? 'El servidor rechazó el checklist.',
+        mensaje:
+          respuesta.status === 422 && codigoDe(texto) === CODIGO_CLAVE_REUTILIZADA
+            ? MENSAJE_OTRA_VERSION
+            : (mensajeDelServidor(texto) ?? 'El servidor rechazó el checklist.'),
       };
     }
     return { tipo: 'fallido', motivo: 'status ' + respuesta.status };
@@ -269,7 +297,13 @@ export class ApiService {
     const cabeceras: Record<string, string> =
       claveIdempotencia === undefined
         ? {}
-        : { 'Idempotency-Key': claveDeEnvio(claveIdempotencia, campos) };
+        : {
+            'Idempotency-Key': claveDeEnvio(
+              claveIdempotencia,
+              campos,
+              fotos.map(({ campo, parte }) => ({ campo, ...parte })),
+            ),
+          };
     return enviar(this.baseUrl + '/checklists/', cuerpo, {
       cabeceras,
       plazoMs: this.plazos.envioMs,
@@ -308,6 +342,15 @@ export class ApiService {
       throw new TypeError('Se esperaba una lista JSON y llegó ' + describir(valor));
     }
     return valor;
+  }
+}
+
+function codigoDe(texto: string): unknown {
+  try {
+    const cuerpo: unknown = JSON.parse(texto);
+    return isJsonMap(cuerpo as JsonValue) ? (cuerpo as Record<string, unknown>)['codigo'] : null;
+  } catch {
+    return null;
   }
 }
 

@@ -1,38 +1,43 @@
-import { Respuesta } from '../models/Respuesta';
+import { valorCheck as check, valorInspeccion, type ValorRespuesta } from '../checklist/valores';
 import { ChecklistController } from './ChecklistController';
 
-const nivel = (valor: number, revisado = true) => ({ valor, revisado });
+const nivel = (valor: number, revisado = true): ValorRespuesta => ({
+  forma: 'nivel',
+  crudo: { valor, revisado },
+});
 const luz = (
   piloto: boolean | null,
   copiloto: boolean | null,
   observacion = '',
   fotos: string[] = [],
-) => ({
-  estados: { Piloto: piloto, Copiloto: copiloto },
-  observacion,
-  fotos,
-});
+) =>
+  valorInspeccion({
+    estados: { Piloto: piloto, Copiloto: copiloto },
+    observacion,
+    fotos,
+  });
+const inspeccion = (crudo: unknown) => ({ forma: 'inspeccion', crudo }) as ValorRespuesta;
+const otro = (crudo: unknown): ValorRespuesta => ({ forma: 'otro', crudo });
 
 describe('storing', () => {
   // Each step: [item, value, the ids in order afterwards].
-  it.each<[string, [number, unknown, number[]][]]>([
+  it.each<[string, [number, ValorRespuesta | null, number[]][]]>([
     [
       'truth values, false included, are stored; replacing keeps the place',
       [
-        [1, true, [1]],
-        [2, false, [1, 2]],
-        [1, false, [1, 2]],
+        [1, check(true), [1]],
+        [2, check(false), [1, 2]],
+        [1, check(false), [1, 2]],
       ],
     ],
     [
       'none removes, and storing again goes last',
       [
-        [1, true, [1]],
-        [2, true, [1, 2]],
+        [1, check(true), [1]],
+        [2, check(true), [1, 2]],
         [1, null, [2]],
         [3, null, [2]],
-        [1, undefined, [2]],
-        [1, true, [2, 1]],
+        [1, check(true), [2, 1]],
       ],
     ],
     [
@@ -52,7 +57,7 @@ describe('storing', () => {
         [15, luz(true, true), [12, 15]],
         [12, luz(null, false), [15]],
         [12, luz(false, false), [15, 12]],
-        [20, { estados: {} }, [15, 12, 20]],
+        [20, inspeccion({ estados: {} }), [15, 12, 20]],
       ],
     ],
   ])('%s', (_titulo, pasos) => {
@@ -65,13 +70,14 @@ describe('storing', () => {
     }
   });
 
-  it('keeps the very value, the note and a copy of the photos', () => {
+  it('keeps the very value reported; note and photos are read from it', () => {
     const c = new ChecklistController();
     const valor = luz(false, true, 'foco roto', ['file:///cache/a.jpg']);
     c.guardarRespuesta(12, valor);
-    valor.fotos.push('file:///cache/b.jpg');
-    expect(c.obtenerValor(12)).toBe(valor);
+    expect(c.obtenerValor(12)).toBe(valor.crudo);
+    expect(c.respuesta(12)).toEqual(valor);
     expect(c.obtenerValor(99)).toBeUndefined();
+    expect(c.respuesta(99)).toBeNull();
     const r = c.respuestas.get(12)!;
     expect([r.itemId, r.observacionItem, r.fotosItem]).toEqual([
       12,
@@ -80,45 +86,57 @@ describe('storing', () => {
     ]);
     expect(r.toJson()).toEqual({
       item: 12,
-      valor,
+      valor: valor.crudo,
       observacion: 'foco roto',
       fotos: ['file:///cache/a.jpg'],
     });
     expect(Object.keys(r.toJson())).toEqual(['item', 'valor', 'observacion', 'fotos']);
+    expect(r.fotosItem).not.toBe(r.fotosItem);
 
-    c.guardarRespuesta(13, { estados: { Unica: true } });
-    c.guardarRespuesta(14, { estados: { Unica: true }, observacion: null, fotos: null });
+    c.guardarRespuesta(13, inspeccion({ estados: { Unica: true } }));
+    c.guardarRespuesta(
+      14,
+      inspeccion({ estados: { Unica: true }, observacion: null, fotos: null }),
+    );
     for (const id of [13, 14]) {
       expect(c.respuestas.get(id)).toMatchObject({ observacionItem: '', fotosItem: [] });
     }
-    c.guardarRespuesta(16, nivel(75));
-    expect(c.respuestas.get(16)).toEqual(new Respuesta(16, nivel(75), '', []));
+    expect(c.instantanea()).toEqual([
+      { item: 12, valor: valor.crudo },
+      { item: 13, valor: { estados: { Unica: true } } },
+      { item: 14, valor: { estados: { Unica: true }, observacion: null, fotos: null } },
+    ]);
   });
 
   it.each([
-    ['an "estados" that is not a map', { estados: ['Piloto'] }],
-    ['an "estados" that is text', { estados: 'Piloto' }],
-    ['an "observacion" that is not text', { estados: { P: true }, observacion: 3 }],
-    ['a "fotos" that is not a list', { estados: { P: true }, fotos: 'a.jpg' }],
-    ['a "fotos" holding a non-text', { estados: { P: true }, fotos: ['a.jpg', 7] }],
-    ['a level with a numeric "observacion"', { valor: 50, revisado: true, observacion: 1 }],
+    ['an "estados" that is not a map', inspeccion({ estados: ['Piloto'] })],
+    ['an "estados" that is text', inspeccion({ estados: 'Piloto' })],
+    ['an "observacion" that is not text', inspeccion({ estados: { P: true }, observacion: 3 })],
+    ['a "fotos" that is not a list', inspeccion({ estados: { P: true }, fotos: 'a.jpg' })],
+    ['a "fotos" holding a non-text', inspeccion({ estados: { P: true }, fotos: ['a.jpg', 7] })],
+    [
+      'a level with a numeric "observacion"',
+      { forma: 'nivel', crudo: { valor: 50, revisado: true, observacion: 1 } } as ValorRespuesta,
+    ],
+    ['a level that is a number', { forma: 'nivel', crudo: 50 } as unknown as ValorRespuesta],
+    ['a check that is text', { forma: 'check', crudo: 'true' } as unknown as ValorRespuesta],
   ])('%s is a type error that changes nothing', (_titulo, valor) => {
     const c = new ChecklistController();
-    c.guardarRespuesta(1, true);
+    c.guardarRespuesta(1, check(true));
     c.guardarRespuesta(2, luz(true, true));
     const antes = c.toJson();
     expect(() => c.guardarRespuesta(2, valor)).toThrow(TypeError);
     expect(() => c.guardarRespuesta(3, valor)).toThrow(TypeError);
     expect(c.toJson()).toEqual(antes);
-    expect(c.obtenerValor(2)).toEqual(luz(true, true));
+    expect(c.respuesta(2)).toEqual(luz(true, true));
   });
 });
 
 describe('state and text', () => {
   const c = new ChecklistController();
-  it.each<[string, unknown, 'BUENO' | 'MALO', string]>([
-    ['true', true, 'BUENO', 'true'],
-    ['false', false, 'MALO', 'false'],
+  it.each<[string, ValorRespuesta, 'BUENO' | 'MALO', string]>([
+    ['true', check(true), 'BUENO', 'true'],
+    ['false', check(false), 'MALO', 'false'],
     ['level 0', nivel(0), 'MALO', '0'],
     ['level 39', nivel(39), 'MALO', '39'],
     ['level 40', nivel(40), 'BUENO', '40'],
@@ -130,21 +148,23 @@ describe('state and text', () => {
     ['one fault', luz(true, false), 'MALO', '{Piloto: true, Copiloto: false}'],
     [
       'positions in the control order',
-      { estados: { Trasera: true, Delantera: false, Izquierda: true } },
+      inspeccion({ estados: { Trasera: true, Delantera: false, Izquierda: true } }),
       'MALO',
       '{Trasera: true, Delantera: false, Izquierda: true}',
     ],
-    ['an empty inspection', { estados: {} }, 'BUENO', '{}'],
-    ['a "valor" that is not a number', { valor: 'bajo' }, 'BUENO', 'bajo'],
+    ['an empty inspection', inspeccion({ estados: {} }), 'BUENO', '{}'],
     [
-      '"valor" before "estados" in the text, after it in the state',
-      { valor: 90, estados: { P: false } },
+      '"valor" before "estados" in the text of an inspection',
+      inspeccion({ valor: 90, estados: { P: false } }),
       'MALO',
       '90',
     ],
-    ['an unknown map', { a: 1, b: null }, 'BUENO', '{a: 1, b: null}'],
-    ['a text', 'ok', 'BUENO', 'ok'],
-    ['a negative number', -3, 'BUENO', '-3'],
+    // Another kind's reading is no level, whatever its keys: the level's threshold is not its.
+    ['a reading of another kind', otro({ valor: 30 }), 'BUENO', '30'],
+    ['a "valor" that is not a number', otro({ valor: 'bajo' }), 'BUENO', 'bajo'],
+    ['an unknown map', otro({ a: 1, b: null }), 'BUENO', '{a: 1, b: null}'],
+    ['a text', otro('ok'), 'BUENO', 'ok'],
+    ['a negative number', otro(-3), 'BUENO', '-3'],
   ])('%s', (_titulo, valor, estado, texto) => {
     expect(c.estadoRespuesta(valor)).toBe(estado);
     expect(c.valorRespuesta(valor)).toBe(texto);
@@ -153,8 +173,8 @@ describe('state and text', () => {
   it('gives the entries in store order with keys in order', () => {
     const s = new ChecklistController();
     s.guardarRespuesta(15, luz(true, false, 'roto', ['file:///c/15.jpg']));
-    s.guardarRespuesta(3, true);
-    s.guardarRespuesta(3, false);
+    s.guardarRespuesta(3, check(true));
+    s.guardarRespuesta(3, check(false));
     s.guardarRespuesta(7, nivel(57));
     const entradas = s.toJson();
     expect(entradas).toEqual([
@@ -190,12 +210,12 @@ describe('subscriptions', () => {
     c.guardarRespuesta(3, null);
     c.guardarRespuesta(2, luz(true, null));
     expect(avisos).toEqual([]);
-    c.guardarRespuesta(2, true);
+    c.guardarRespuesta(2, check(true));
     c.guardarRespuesta(1, null);
     expect(avisos).toEqual(['2', 'todo', '1', 'todo']);
     avisos.length = 0;
     fin1();
-    c.guardarRespuesta(1, true);
+    c.guardarRespuesta(1, check(true));
     expect(avisos).toEqual(['todo']);
   });
 
@@ -206,7 +226,7 @@ describe('subscriptions', () => {
     const oyente = jest.fn();
     c.subscribe(oyente, 5);
     fin();
-    c.guardarRespuesta(5, true);
+    c.guardarRespuesta(5, check(true));
     expect(oyente).toHaveBeenCalledTimes(1);
   });
 
@@ -215,7 +235,7 @@ describe('subscriptions', () => {
     const oyente = jest.fn();
     c.subscribe(oyente);
     c.subscribe(oyente, 4);
-    expect(() => c.guardarRespuesta(4, { estados: 'x' })).toThrow(TypeError);
+    expect(() => c.guardarRespuesta(4, inspeccion({ estados: 'x' }))).toThrow(TypeError);
     expect(oyente).not.toHaveBeenCalled();
   });
 });

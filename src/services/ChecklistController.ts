@@ -2,15 +2,14 @@
 // first stored (a Map keeps that order; replacing keeps the place). Readers
 // subscribe to one item or to every change (the counts), as useSyncExternalStore asks.
 import type { EntradaRespuesta } from '../models/envio';
+import type { JsonValue } from '../models/records';
 import { Respuesta } from '../models/Respuesta';
 import {
   estadoValor,
-  formaDe,
-  leerFotos,
-  leerObservacion,
   leerValor,
   textoValor,
   type EstadoRespuesta,
+  type ValorRespuesta,
 } from '../checklist/valores';
 
 export type { EntradaRespuesta } from '../models/envio';
@@ -23,24 +22,33 @@ export class ChecklistController {
   private readonly oyentesItem = new Map<number, Set<Oyente>>();
   private readonly oyentes = new Set<Oyente>();
 
-  guardarRespuesta(itemId: number, valorItem: unknown): void {
-    const valor = leerValor(valorItem);
+  /**
+   * Stores, replaces or clears the item's answer. A value that breaks its kind's shape throws
+   * a TypeError and changes nothing.
+   */
+  guardarRespuesta(itemId: number, valorItem: ValorRespuesta | null): void {
+    const valor = valorItem === null ? null : leerValor(valorItem.forma, valorItem.crudo);
     if (valor === null) {
       if (this.respuestas.delete(itemId)) this.avisar(itemId);
       return;
     }
-    const respuesta = new Respuesta(
-      itemId,
-      valorItem,
-      leerObservacion(valorItem),
-      leerFotos(valorItem),
-      valor,
-    );
-    this.respuestas.set(itemId, respuesta);
+    this.respuestas.set(itemId, new Respuesta(itemId, valor));
     this.avisar(itemId);
   }
 
+  /** The stored value as reported, or undefined. */
   obtenerValor = (itemId: number): unknown => this.respuestas.get(itemId)?.valorItem;
+
+  /** The stored answer with its kind, or null (what a row shows). */
+  respuesta = (itemId: number): ValorRespuesta | null => this.respuestas.get(itemId)?.valor ?? null;
+
+  /** Every answer as kept between runs, in store order. */
+  instantanea(): { item: number; valor: JsonValue }[] {
+    return Array.from(this.respuestas.values(), (r) => ({
+      item: r.itemId,
+      valor: r.valorItem as JsonValue,
+    }));
+  }
 
   /**
    * Calls `oyente` after every change of the answers, or only of item `itemId`'s when given.
@@ -72,12 +80,12 @@ export class ChecklistController {
 
   tieneRespuesta = (itemId: number): boolean => this.respuestas.has(itemId);
 
-  estadoRespuesta(valorItem: unknown): EstadoRespuesta {
-    return estadoValor(formaDe(valorItem));
+  estadoRespuesta(valorItem: ValorRespuesta): EstadoRespuesta {
+    return estadoValor(valorItem);
   }
 
-  valorRespuesta(valorItem: unknown): string {
-    return textoValor(formaDe(valorItem));
+  valorRespuesta(valorItem: ValorRespuesta): string {
+    return textoValor(valorItem);
   }
 
   toJson(): EntradaRespuesta[] {
@@ -86,7 +94,7 @@ export class ChecklistController {
       estado: estadoValor(r.valor),
       valor: textoValor(r.valor),
       observacion: r.observacionItem,
-      fotos: [...r.fotosItem],
+      fotos: r.fotosItem,
     }));
   }
 

@@ -4,7 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { anunciar, textoAviso } from '../app/BandejaContext';
+import { anunciar, textoAviso } from '../providers/BandejaContext';
 import { BarraBandeja } from '../screens/BarraBandeja';
 import { renderWithProviders } from '../test/render';
 import type { ApiService } from './ApiService';

@@ -6,6 +6,23 @@ import { clear, createStore, get, set } from 'idb-keyval';
 import type { AlmacenChecklist } from './checklistAbierto';
 
 const CLAVE_RUN = 'checklist';
+// The copy written as the page unloads, when an IndexedDB write may not land in time.
+const CLAVE_SALIDA = 'tarvex-checklist-salida';
+
+function leerSalida(): string | null {
+  try {
+    return localStorage.getItem(CLAVE_SALIDA);
+  } catch {
+    return null;
+  }
+}
+function quitarSalida() {
+  try {
+    localStorage.removeItem(CLAVE_SALIDA);
+  } catch {
+    // Storage refused: nothing was kept there either.
+  }
+}
 let store: ReturnType<typeof createStore> | null = null;
 const almacen = () => (store ??= createStore('tarvex', 'checklist-abierto'));
 
@@ -15,14 +32,26 @@ let numero = 0;
 
 export const almacenChecklist: AlmacenChecklist = {
   async leer() {
+    // Written last, so newer than the IndexedDB copy; moved there so it cannot go stale.
+    const salida = leerSalida();
+    if (salida !== null) {
+      await set(CLAVE_RUN, salida, almacen());
+      quitarSalida();
+      return salida;
+    }
     const texto = await get<unknown>(CLAVE_RUN, almacen());
     return typeof texto === 'string' ? texto : null;
   },
   async escribir(texto) {
     await set(CLAVE_RUN, texto, almacen());
+    quitarSalida();
+  },
+  escribirAlSalir(texto) {
+    localStorage.setItem(CLAVE_SALIDA, texto);
   },
   async borrar() {
     claves.clear();
+    quitarSalida();
     await clear(almacen());
   },
   async conservarFoto(path) {

@@ -172,6 +172,25 @@ test('a storage failure is logged, and the next write still happens', async () =
   expect(almacen.texto).not.toBeNull();
 });
 
+test('leaving keeps a pending change at once, synchronously where the storage can', async () => {
+  const almacen = almacenEnMemoria();
+  const alSalir: string[] = [];
+  almacen.escribirAlSalir = (t) => alSalir.push(t);
+  const g = new GuardadoChecklist({ almacen, esperaMs: 10_000, ahora: () => AHORA });
+  // Nothing pending: nothing to write.
+  g.vaciarAlSalir();
+  expect(alSalir).toEqual([]);
+
+  g.programar(() => run());
+  g.vaciarAlSalir();
+  // Before any await: the page may be gone after this task.
+  expect(alSalir).toHaveLength(1);
+  expect(JSON.parse(alSalir[0]).respuestas[1].valor.fotos).toEqual(['ref:a']);
+  // The delayed write is done now too, not 10 s later.
+  await new Promise((ok) => setTimeout(ok, 20));
+  expect(almacen.texto).toBe(alSalir[0]);
+});
+
 test('ending a run leaves another tab’s run, written since, where it is', async () => {
   const almacen = almacenEnMemoria();
   const mia = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });

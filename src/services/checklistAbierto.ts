@@ -38,6 +38,11 @@ export interface AlmacenChecklist {
   borrar(): Promise<void>;
   /** Copies a photo just taken into the run's storage; gives the path to use from now on. */
   conservarFoto(path: string): Promise<string>;
+  /**
+   * Keeps the run synchronously, where an asynchronous write may not land: the page is being
+   * unloaded. `leer` gives it back ahead of the asynchronous copy.
+   */
+  escribirAlSalir?(texto: string): void;
   /** The lasting reference of a path that conservarFoto gave. */
   referencia(path: string): string;
   /** A path usable now for a reference, or null when that photo is gone. */
@@ -96,6 +101,25 @@ async function cambiarFotos(
   if (!isJsonMap(valor) || !Array.isArray(valor.fotos)) return valor;
   const fotos = await Promise.all(valor.fotos.map((f) => (typeof f === 'string' ? cambiar(f) : f)));
   return { ...valor, fotos };
+}
+
+/** The run as kept: photo paths as their lasting references. */
+function conReferencias(
+  run: ChecklistAbierto,
+  referencia: (p: string) => string,
+): ChecklistAbierto {
+  const cambiar = (valor: JsonValue): JsonValue =>
+    isJsonMap(valor) && Array.isArray(valor.fotos)
+      ? { ...valor, fotos: valor.fotos.map((f) => (typeof f === 'string' ? referencia(f) : f)) }
+      : valor;
+  return {
+    ...run,
+    respuestas: run.respuestas.map((r) => ({ item: r.item, valor: cambiar(r.valor) })),
+    fotoPendiente: run.fotoPendiente && {
+      item: run.fotoPendiente.item,
+      valor: cambiar(run.fotoPendiente.valor),
+    },
+  };
 }
 
 export class GuardadoChecklist {
@@ -172,6 +196,20 @@ export class GuardadoChecklist {
     return this.escribirAhora();
   }
 
+  /** The page or the app is going away: a pending change is kept now, synchronously where it can be. */
+  vaciarAlSalir(): void {
+    const tomar = this.tomar;
+    if (tomar !== null && this.activo && this.almacen.escribirAlSalir) {
+      try {
+        const referencia = (p: string) => this.almacen.referencia(p);
+        this.almacen.escribirAlSalir(JSON.stringify(conReferencias(tomar(), referencia)));
+      } catch (error) {
+        log('Checklist abierto no guardado al salir: ' + String(error));
+      }
+    }
+    void this.vaciar();
+  }
+
   /**
    * The run ended: nothing more is written and everything kept is deleted, unless what is
    * kept now is another run (`clave` given: another tab's, which wrote after this one).
@@ -202,21 +240,7 @@ export class GuardadoChecklist {
     if (!tomar || !this.activo) return this.cadena;
     return this.encadenar(async () => {
       if (!this.activo) return;
-      const run = tomar();
-      const referencia = (p: string) => this.almacen.referencia(p);
-      const guardado: ChecklistAbierto = {
-        ...run,
-        respuestas: await Promise.all(
-          run.respuestas.map(async (r) => ({
-            item: r.item,
-            valor: await cambiarFotos(r.valor, referencia),
-          })),
-        ),
-        fotoPendiente: run.fotoPendiente && {
-          item: run.fotoPendiente.item,
-          valor: await cambiarFotos(run.fotoPendiente.valor, referencia),
-        },
-      };
+      const guardado = conReferencias(tomar(), (p) => this.almacen.referencia(p));
       if (this.activo) await this.almacen.escribir(JSON.stringify(guardado));
     });
   }

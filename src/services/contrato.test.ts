@@ -1,7 +1,9 @@
 // The submission as the app builds it, against the real server: both read the field
 // names and the entry from one module, so what the app sends is what the server stores.
+import { valorCheck, valorInspeccion, valorNivel } from '../checklist/valores';
 import { ChecklistController } from './ChecklistController';
 import { ApiService } from './ApiService';
+import { prepararFoto } from './fotoParte.node';
 import { getJson, startServer, type TestServer } from '../../server/src/testServer';
 
 let server: TestServer;
@@ -17,13 +19,16 @@ test('a checklist sent by the app is stored answer by answer, with its photograp
   }[];
   const [a, b, c] = categorias.flatMap((k) => k.items).map((i) => i.id);
   const store = new ChecklistController();
-  store.guardarRespuesta(a, { valor: 35, revisado: true });
-  store.guardarRespuesta(b, false);
-  store.guardarRespuesta(c, {
-    estados: { Piloto: true, Copiloto: false },
-    observacion: 'Mica rota',
-    fotos: ['/fotos/c.jpg'],
-  });
+  store.guardarRespuesta(a, valorNivel(35));
+  store.guardarRespuesta(b, valorCheck(false));
+  store.guardarRespuesta(
+    c,
+    valorInspeccion({
+      estados: { Piloto: true, Copiloto: false },
+      observacion: 'Mica rota',
+      fotos: ['/fotos/c.jpg'],
+    }),
+  );
   const foto = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
   const api = new ApiService({
     baseUrl: server.url + '/api',
@@ -74,7 +79,7 @@ test('a retry of a run is stored once; the run corrected after a lost answer is 
   });
   const envio = (valor: boolean) => {
     const store = new ChecklistController();
-    store.guardarRespuesta(a, valor);
+    store.guardarRespuesta(a, valorCheck(valor));
     return {
       conductor: 'Ana',
       kilometraje: 9n,
@@ -94,4 +99,85 @@ test('a retry of a run is stored once; the run corrected after a lost answer is 
   await expect(api.guardarChecklist(envio(false))).resolves.toBe(true);
   await expect(api.guardarChecklist(envio(false))).resolves.toBe(true);
   expect(await guardados()).toBe(antes + 2);
+});
+
+test('a photo changed under the same path is a sending of its own; the same bytes again are not', async () => {
+  const { mkdtempSync, writeFileSync, rmSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const { tmpdir } = await import('node:os');
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-foto-'));
+  try {
+    const unidades = (await getJson(server.url + '/api/unidades/')).body as { id: number }[];
+    const categorias = (await getJson(server.url + '/api/checklist/')).body as {
+      items: { id: number }[];
+    }[];
+    const [a] = categorias.flatMap((k) => k.items).map((i) => i.id);
+    const path = join(dir, 'foto.jpg');
+    const api = new ApiService({
+      baseUrl: server.url + '/api',
+      fetch: globalThis.fetch,
+      prepararFoto,
+    });
+    const store = new ChecklistController();
+    store.guardarRespuesta(
+      a,
+      valorInspeccion({ estados: { Piloto: false }, observacion: '', fotos: [path] }),
+    );
+    const envio = {
+      conductor: 'Ana',
+      kilometraje: 9n,
+      observaciones: '',
+      respuestas: store.toJson(),
+      unidadId: unidades[0].id,
+      claveIdempotencia: 'run-foto',
+    };
+    const guardados = async () =>
+      ((await getJson(server.url + '/api/checklists/')).body as unknown[]).length;
+    const antes = await guardados();
+    writeFileSync(path, Buffer.from([0xff, 0xd8, 1, 2, 3]));
+    await expect(api.guardarChecklist(envio)).resolves.toBe(true);
+    await expect(api.guardarChecklist(envio)).resolves.toBe(true);
+    expect(await guardados()).toBe(antes + 1);
+    // Retaken after the first answer was lost: same size, other bytes.
+    writeFileSync(path, Buffer.from([0xff, 0xd8, 9, 9, 9]));
+    await expect(api.guardarChecklist(envio)).resolves.toBe(true);
+    expect(await guardados()).toBe(antes + 2);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('a key the server holds for another checklist is told apart from other refusals', async () => {
+  const unidades = (await getJson(server.url + '/api/unidades/')).body as { id: number }[];
+  const categorias = (await getJson(server.url + '/api/checklist/')).body as {
+    items: { id: number }[];
+  }[];
+  const [a] = categorias.flatMap((k) => k.items).map((i) => i.id);
+  // One key whatever is sent: as a server that fingerprinted less than the app would see it.
+  const api = new ApiService({
+    baseUrl: server.url + '/api',
+    prepararFoto,
+    fetch: (url, init) => {
+      const headers = { ...(init?.headers as Record<string, string>), 'Idempotency-Key': 'fija' };
+      return globalThis.fetch(url, { ...init, headers });
+    },
+  });
+  const envio = (valor: boolean) => {
+    const store = new ChecklistController();
+    store.guardarRespuesta(a, valorCheck(valor));
+    return {
+      conductor: 'Ana',
+      kilometraje: 9n,
+      observaciones: '',
+      respuestas: store.toJson(),
+      unidadId: unidades[0].id,
+      claveIdempotencia: 'run-fija',
+    };
+  };
+  await expect(api.guardarChecklist(envio(true))).resolves.toBe(true);
+  await expect(api.guardarChecklist(envio(false))).rejects.toThrow(
+    'El servidor ya tiene otra versión de este checklist.',
+  );
+  // Any other refusal is still a plain false.
+  await expect(api.guardarChecklist({ ...envio(true), unidadId: 987654 })).resolves.toBe(false);
 });

@@ -9,8 +9,17 @@ export const PLAZO_ENVIO_MS = 60_000;
 /** React Native's own file part: its networking reads the file from disk while sending. */
 export type ArchivoUri = { uri: string; name: string; type: string };
 
-/** A photograph checked before the request starts: it exists and its size is known. */
-export type FotoParte = { valor: Blob | ArchivoUri; nombre: string; tamano: number };
+/**
+ * A photograph checked before the request starts: it exists and its size is known. `huella`
+ * is a hash of its bytes, when the platform gives one: a photo changed under the same path
+ * then makes another sending.
+ */
+export type FotoParte = {
+  valor: Blob | ArchivoUri;
+  nombre: string;
+  tamano: number;
+  huella?: string;
+};
 
 export type PrepararFoto = (path: string) => Promise<FotoParte>;
 

@@ -1,5 +1,6 @@
 // Node (tests, benchmarks): real files, read lazily by the Blob while sending.
-import { openAsBlob } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, openAsBlob } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 
@@ -17,5 +18,11 @@ export async function prepararFoto(path: string): Promise<FotoParte> {
     throw error;
   }
   const valor = await openAsBlob(archivo, { type: TIPO_FOTO });
-  return { valor, nombre: nombreArchivo(path), tamano };
+  return { valor, nombre: nombreArchivo(path), tamano, huella: await sha256(archivo) };
+}
+
+async function sha256(archivo: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const trozo of createReadStream(archivo)) hash.update(trozo as Buffer);
+  return hash.digest('hex');
 }

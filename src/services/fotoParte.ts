@@ -17,7 +17,21 @@ export async function prepararFoto(path: string): Promise<FotoParte> {
   const archivo = new File(uri);
   if (!archivo.exists) throw new Error('La fotografía ya no existe: ' + path);
   const nombre = nombreArchivo(path);
-  return { valor: { uri, name: nombre, type: TIPO_FOTO }, nombre, tamano: archivo.size };
+  return {
+    valor: { uri, name: nombre, type: TIPO_FOTO },
+    nombre,
+    tamano: archivo.size,
+    huella: md5(archivo),
+  };
+}
+
+// Read natively, not through JavaScript: the photo is streamed from disk when sent.
+function md5(archivo: File): string | undefined {
+  try {
+    return archivo.md5 ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export const enviarFormulario: EnviarFormulario = enviarConXhr;

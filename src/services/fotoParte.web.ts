@@ -22,7 +22,15 @@ export async function prepararFoto(path: string): Promise<FotoParte> {
     valor: new Blob([blob], { type: TIPO_FOTO }),
     nombre: nombreArchivo(path),
     tamano: blob.size,
+    huella: await sha256(blob),
   };
+}
+
+// The bytes are in memory already; the digest needs a secure page (loopback or HTTPS).
+async function sha256(blob: Blob): Promise<string | undefined> {
+  if (typeof crypto === 'undefined' || crypto.subtle === undefined) return undefined;
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 // XMLHttpRequest, not fetch: only it tells a slow upload from a stalled one.

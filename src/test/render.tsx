@@ -7,11 +7,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { BandejaProvider, type ServicioBandeja } from '../app/BandejaContext';
-import { AlmacenChecklistProvider } from '../app/ChecklistAbiertoContext';
-import { ServiciosProvider, type CrearApi } from '../app/ServiciosContext';
-import { UnidadesProvider } from '../app/UnidadesContext';
-import { paperSettings } from '../theme/IconoPaper';
+import { BandejaProvider, type ServicioBandeja } from '../providers/BandejaContext';
+import { AlmacenChecklistProvider } from '../providers/ChecklistAbiertoContext';
+import { ServiciosProvider, type CrearApi } from '../providers/ServiciosContext';
+import { UnidadesProvider } from '../providers/UnidadesContext';
+import { paperSettings } from '../theme/paperSettings';
 import type { ApiService } from '../services/ApiService';
 import { almacenBandejaEnMemoria } from '../services/almacenBandejaMemoria';
 import { almacenEnMemoria } from '../services/almacenMemoria';

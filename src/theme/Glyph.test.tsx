@@ -1,6 +1,6 @@
 import mapaCompleto from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import { esGlyph } from './Glyph';
+import { esGlyph } from './nombresGlifos';
 import glifos from './glifos.json';
 import { GLIFOS_PAPER } from './iconosPaper';
 

@@ -4,15 +4,13 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import glifos from './glifos.json';
-import { FAMILIA_ICONOS, IconoNativo } from './iconoNativo';
+import { FAMILIA_ICONOS } from './familiaIconos';
+import { IconoNativo } from './iconoNativo';
 import { palette } from './palette';
 
-export type GlyphName = keyof typeof glifos;
+import type { GlyphName } from './nombresGlifos';
 
-/** True for a name the app's icon font carries. */
-export function esGlyph(nombre: string): nombre is GlyphName {
-  return Object.prototype.hasOwnProperty.call(glifos, nombre);
-}
+export type { GlyphName } from './nombresGlifos';
 
 type PropsGlyph = {
   name: GlyphName;
@@ -40,12 +38,11 @@ export function Glyph(props: PropsGlyph) {
 // The icon set draws nothing until it has seen the font load, then draws every icon again. In the
 // browser the page declares the face with swap, so the glyph is drawn at once, as the set draws it.
 function GlyphWeb(props: PropsGlyph) {
-  const size = props.size ?? 24;
   return (
     <Text
       selectable={false}
       style={[
-        { fontSize: size, color: props.color ?? palette.textPrimary },
+        estiloGlyph(props.size ?? 24, props.color ?? palette.textPrimary),
         props.style,
         estilos.familia,
       ]}
@@ -56,14 +53,21 @@ function GlyphWeb(props: PropsGlyph) {
   );
 }
 
+// One fixed style per size and colour: a glyph whose colour follows a state swaps classes
+// instead of having an inline style worked out again at every redraw.
+const porTamanoYColor = new Map<string, TextStyle>();
+const MAX_ESTILOS_GLYPH = 64;
+function estiloGlyph(fontSize: number, color: string): TextStyle {
+  const clave = fontSize + ' ' + color;
+  let estilo = porTamanoYColor.get(clave);
+  if (estilo !== undefined) return estilo;
+  // Colours that are not the theme's (an animation's steps) stay inline: no rule per step.
+  if (porTamanoYColor.size >= MAX_ESTILOS_GLYPH) return { fontSize, color };
+  estilo = StyleSheet.create({ e: { fontSize, color } }).e;
+  porTamanoYColor.set(clave, estilo);
+  return estilo;
+}
+
 const estilos = StyleSheet.create({
   familia: { fontFamily: FAMILIA_ICONOS, fontWeight: 'normal', fontStyle: 'normal' },
 });
-
-/** Paper icon source for a Material Icons glyph. */
-export function glyphSource(name: GlyphName) {
-  const GlyphSource = ({ size, color }: { size: number; color: string }) => (
-    <Glyph name={name} size={size} color={color} />
-  );
-  return GlyphSource;
-}

@@ -28,5 +28,3 @@ export function IconoPaper(props: {
   }
   return <Glyph name={glifo} size={props.size} color={props.color} style={props.style} />;
 }
-
-export const paperSettings = { icon: IconoPaper };

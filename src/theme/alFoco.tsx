@@ -1,18 +1,13 @@
 // Keeps a focused field in sight inside a scrolling list: when the keyboard has taken its room
 // (Android) or shrunk the visual viewport (a phone's browser), the list scrolls the field that
 // has focus into view. Fields opt in through AppTextInput, which reports its focus here.
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Keyboard, Platform, type ScrollView, type View } from 'react-native';
+
+import { AlFocoContext, type Registro } from './foco';
 
 // The host element a focus event names: a native view with measureLayout, or a DOM element.
 type Campo = Pick<View, 'measureLayout'>;
-type Registro = { enfocado(campo: unknown): void; desenfocado(campo: unknown): void };
-
-const AlFocoContext = createContext<Registro | null>(null);
-
-export function useAlFoco(): Registro | null {
-  return useContext(AlFocoContext);
-}
 
 // Room left above the field, so its outline and a line of context stay visible.
 const MARGEN = 24;

@@ -2,7 +2,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
-import { glyphSource, type GlyphName } from './Glyph';
+import { glyphSource } from './fuenteGlifo';
+import type { GlyphName } from './Glyph';
 import { componentLooks } from './looks';
 
 type AppButtonProps = Omit<ButtonProps, 'mode' | 'icon'> & { glyph?: GlyphName };

@@ -4,15 +4,15 @@ import React, { useCallback, useState } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Card, TextInput, type TextInputProps } from 'react-native-paper';
 
-import { upperInvariant } from '../models/textForm';
-import { useAlFoco } from './alFoco';
-import { glyphSource, type GlyphName } from './Glyph';
+import { useAlFoco } from './foco';
+import { glyphSource } from './fuenteGlifo';
+import type { GlyphName } from './Glyph';
 import { palette } from './palette';
-import { componentLooks } from './looks';
+import { componentLooks, TARJETA } from './looks';
 
 export { AppText } from './AppText';
 export { AppProgressBar } from './BarraProgreso';
-export { Glyph, glyphSource, type GlyphName } from './Glyph';
+export { Glyph, type GlyphName } from './Glyph';
 export { PrimaryButton } from './botones';
 export { SecondaryButton } from './SecondaryButton';
 
@@ -38,24 +38,6 @@ export function CajaFija(props: {
     </View>
   );
 }
-
-/** The glyph of the first keyword contained in the upper-cased name, else `porDefecto`. */
-export function glyphDeNombre(
-  nombre: string,
-  tabla: readonly (readonly [string, GlyphName])[],
-  porDefecto: GlyphName,
-): GlyphName {
-  const texto = upperInvariant(nombre);
-  return tabla.find(([clave]) => texto.includes(clave))?.[1] ?? porDefecto;
-}
-
-/** The card look (surface fill, radius 18, 1.0 outline), for boxes that are not an AppCard. */
-export const TARJETA: ViewStyle = {
-  backgroundColor: componentLooks.card.background,
-  borderRadius: componentLooks.card.radius,
-  borderWidth: componentLooks.card.borderWidth,
-  borderColor: componentLooks.card.borderColor,
-};
 
 /** Outlined card: surface fill, radius 18, 1.0 outline drawn inside the edge, no elevation. */
 export function AppCard({

@@ -1,9 +1,8 @@
 // The native icon set over the cut font, which expo-font loads before the set draws.
 import createIconSet from '@expo/vector-icons/createIconSet';
 
+import { FAMILIA_ICONOS } from './familiaIconos';
 import glifos from './glifos.json';
-
-export const FAMILIA_ICONOS = 'tarvex-iconos';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const FUENTE: number = require('../../assets/generado/iconos.ttf');

@@ -1,5 +1,3 @@
 // In the browser the page declares the face itself (public/index.html), so no icon set, font
 // loader or asset module comes into the first bundle.
-export const FAMILIA_ICONOS = 'tarvex-iconos';
-
 export const IconoNativo = null;

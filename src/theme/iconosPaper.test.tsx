@@ -5,6 +5,9 @@ import { setLogSink } from '../services/logger';
 import { renderWithProviders } from '../test/render';
 import { Glyph } from './components';
 
+// The icon font counts as loaded, so the glyphs do not redraw after the test.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 function glifos() {
   return screen.UNSAFE_getAllByType(Glyph).map((n) => n.props.name as string);
 }

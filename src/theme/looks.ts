@@ -1,6 +1,6 @@
 // The looks and the text face every screen shares, apart from Paper's theme: the unit list is
 // drawn before Paper loads on the web, so these must not pull it in.
-import { Platform } from 'react-native';
+import { Platform, type ViewStyle } from 'react-native';
 
 import { palette } from './palette';
 
@@ -54,3 +54,11 @@ export const fuenteTexto = {
   letterSpacing: 0,
   fontWeight: '400',
 } as const;
+
+/** The card look (surface fill, radius 18, 1.0 outline), for boxes that are not an AppCard. */
+export const TARJETA: ViewStyle = {
+  backgroundColor: componentLooks.card.background,
+  borderRadius: componentLooks.card.radius,
+  borderWidth: componentLooks.card.borderWidth,
+  borderColor: componentLooks.card.borderColor,
+};

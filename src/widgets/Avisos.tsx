@@ -5,21 +5,29 @@ import { StyleSheet, View } from 'react-native';
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';
 
-export function Aviso(props: { texto: string; glyph: GlyphName }) {
+// Each names its item below the notice: alone, "Firma (Próximamente)" did not say which item,
+// on screen or to a screen reader.
+export function Aviso(props: { nombreItem: string; texto: string; glyph: GlyphName }) {
   return (
     <AppCard style={styles.aviso}>
       <View style={styles.fila}>
         <Glyph name={props.glyph} color={palette.amber} />
-        <AppText style={styles.texto}>{props.texto}</AppText>
+        <View style={styles.textos}>
+          <AppText style={styles.texto}>{props.texto}</AppText>
+          <AppText style={styles.item}>{props.nombreItem}</AppText>
+        </View>
       </View>
     </AppCard>
   );
 }
 
-export function NoSoportado(props: { texto: string }) {
+export function NoSoportado(props: { nombreItem: string; texto: string }) {
   return (
     <AppCard style={styles.aviso}>
-      <AppText style={styles.noSoportado}>{props.texto}</AppText>
+      <View style={styles.noSoportado}>
+        <AppText style={styles.noSoportadoTexto}>{props.texto}</AppText>
+        <AppText style={styles.item}>{props.nombreItem}</AppText>
+      </View>
     </AppCard>
   );
 }
@@ -27,6 +35,9 @@ export function NoSoportado(props: { texto: string }) {
 const styles = StyleSheet.create({
   aviso: { marginBottom: 14 },
   fila: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
-  texto: { marginLeft: 16, fontSize: 16, flex: 1 },
-  noSoportado: { color: palette.red, fontWeight: '700', padding: 16 },
+  textos: { marginLeft: 16, flex: 1, paddingVertical: 8 },
+  texto: { fontSize: 16 },
+  item: { marginTop: 2, color: palette.textSecondary, fontSize: 14 },
+  noSoportado: { padding: 16 },
+  noSoportadoTexto: { color: palette.red, fontWeight: '700' },
 });

@@ -1,7 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { useState } from 'react';
+
+import { valorCheck, type ValorDe } from '../checklist/valores';
 import { renderWithProviders } from '../test/render';
-import { CheckboxWidget, obtenerIcono } from './CheckboxWidget';
+import { CheckboxWidget } from './CheckboxWidget';
+import { obtenerIcono } from './iconosItem';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -27,43 +31,65 @@ test.each([
   expect(obtenerIcono(nombre)).toBe(glyph);
 });
 
-test('each tap flips the mark and reports it; creation reports nothing', () => {
+// The card shows what it is given; here a parent keeps what it reports, as the store does.
+function ConDueno(props: { onChanged?: (v: ValorDe<'check'>) => void; inicial?: boolean }) {
+  const [valor, setValor] = useState<ValorDe<'check'> | null>(
+    props.inicial === undefined ? null : valorCheck(props.inicial),
+  );
+  return (
+    <CheckboxWidget
+      nombreItem="Bocina"
+      valor={valor}
+      onChanged={(v) => {
+        setValor(v);
+        props.onChanged?.(v);
+      }}
+    />
+  );
+}
+
+test('each tap reports the flipped mark; creation reports nothing', () => {
   const onChanged = jest.fn();
-  renderWithProviders(<CheckboxWidget nombreItem="Bocina" onChanged={onChanged} />);
+  renderWithProviders(<ConDueno onChanged={onChanged} />);
   const check = screen.getByRole('checkbox', { name: 'Bocina' });
   expect(check).not.toBeChecked();
   expect(onChanged).not.toHaveBeenCalled();
 
   fireEvent.press(check);
-  expect(onChanged.mock.calls).toEqual([[true]]);
+  expect(onChanged.mock.calls).toEqual([[valorCheck(true)]]);
   expect(screen.getByRole('checkbox', { name: 'Bocina' })).toBeChecked();
 
   fireEvent.press(check);
-  expect(onChanged.mock.calls).toEqual([[true], [false]]);
-  expect(screen.getByRole('checkbox', { name: 'Bocina' })).not.toBeChecked();
+  expect(onChanged.mock.calls).toEqual([[valorCheck(true)], [valorCheck(false)]]);
+  // Unmarked again, but answered: sent as a fault, and shown as one.
+  expect(screen.getByRole('checkbox', { name: 'Bocina, con falla' })).not.toBeChecked();
+
+  fireEvent.press(check);
+  expect(onChanged.mock.calls).toEqual([
+    [valorCheck(true)],
+    [valorCheck(false)],
+    [valorCheck(true)],
+  ]);
+  expect(screen.getByRole('checkbox', { name: 'Bocina' })).toBeChecked();
 });
 
 test.each([
-  [true, true],
-  [false, false],
-  ['true', false],
-  [{ valor: 1 }, false],
-])('starting value %j shows checked=%s and reports nothing', (valorInicial, marcado) => {
+  [true, true, 'Bocina'],
+  [false, false, 'Bocina, con falla'],
+])('a stored %j shows checked=%s as %j and reports nothing', (inicial, marcado, nombre) => {
   const onChanged = jest.fn();
-  renderWithProviders(
-    <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valorInicial={valorInicial} />,
-  );
-  const check = screen.getByRole('checkbox', { name: 'Radio' });
+  renderWithProviders(<ConDueno onChanged={onChanged} inicial={inicial} />);
+  const check = screen.getByRole('checkbox', { name: nombre });
   if (marcado) expect(check).toBeChecked();
   else expect(check).not.toBeChecked();
   expect(onChanged).not.toHaveBeenCalled();
   fireEvent.press(check);
-  expect(onChanged).toHaveBeenLastCalledWith(!marcado);
+  expect(onChanged).toHaveBeenLastCalledWith(valorCheck(!marcado));
 });
 
 test('the marked card has the green 1.6 border and shadow; unmarked the 1.0 outline', () => {
-  renderWithProviders(<CheckboxWidget nombreItem="Radio" onChanged={() => undefined} />);
-  const check = screen.getByRole('checkbox', { name: 'Radio' });
+  renderWithProviders(<ConDueno />);
+  const check = screen.getByRole('checkbox', { name: 'Bocina' });
   expect(check).toHaveStyle({ borderWidth: 1, borderColor: '#2A313B' });
   expect(check).not.toHaveStyle({ boxShadow: expect.anything() });
   fireEvent.press(check);
@@ -74,13 +100,26 @@ test('the marked card has the green 1.6 border and shadow; unmarked the 1.0 outl
   });
 });
 
-test('the starting value is read once, when the card is created', () => {
+test('an answer of false takes the fault look: red border, badge and the highlight-off mark', () => {
+  renderWithProviders(<ConDueno inicial={false} />);
+  const check = screen.getByRole('checkbox', { name: 'Bocina, con falla' });
+  expect(check).toHaveStyle({ borderWidth: 1.6, borderColor: '#E02222' });
+  expect(check).not.toHaveStyle({ boxShadow: expect.anything() });
+  expect(screen.UNSAFE_getByProps({ name: 'highlight-off' }).props.color).toBe('#E02222');
+  expect(screen.UNSAFE_queryByProps({ name: 'radio-button-off' })).toBeNull();
+});
+
+test('the card keeps no mark of its own: it shows the value of every draw', () => {
   const onChanged = jest.fn();
-  function Padre(props: { valor?: unknown }) {
-    return <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valorInicial={props.valor} />;
-  }
-  const view = renderWithProviders(<Padre />);
-  fireEvent.press(screen.getByRole('checkbox', { name: 'Radio' }));
-  view.rerender(<Padre valor={false} />);
+  const ui = (valor: ValorDe<'check'> | null) => (
+    <CheckboxWidget nombreItem="Radio" onChanged={onChanged} valor={valor} />
+  );
+  const view = renderWithProviders(ui(valorCheck(true)));
   expect(screen.getByRole('checkbox', { name: 'Radio' })).toBeChecked();
+  // A tap the owner does not take leaves the card as the owner has it.
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Radio' }));
+  expect(onChanged).toHaveBeenLastCalledWith(valorCheck(false));
+  expect(screen.getByRole('checkbox', { name: 'Radio' })).toBeChecked();
+  view.rerender(ui(null));
+  expect(screen.getByRole('checkbox', { name: 'Radio' })).not.toBeChecked();
 });

@@ -1,74 +1,60 @@
 // Two-state answer: a card tapped to mark the item in order or to take the mark away.
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
+import { valorCheck, type ValorDe } from '../checklist/valores';
+import { Glyph, AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { obtenerIcono } from './iconosItem';
 import { MarcaCheck } from './MarcaCheck';
 import { Pulsable } from './Pulsable';
+import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
-
-const ICONOS: readonly [string, GlyphName][] = [
-  ['LUZ', 'lightbulb'],
-  ['BALIZA', 'emergency'],
-  ['INTERMIT', 'sync-alt'],
-  ['FRENO', 'car-crash'],
-  ['PATENTE', 'pin'],
-  ['MARCHA', 'arrow-back'],
-  ['RADIO', 'radio'],
-  ['EXTINTOR', 'fire-extinguisher'],
-  ['ESPEJO', 'visibility'],
-  ['ASIENTO', 'event-seat'],
-  ['CINTUR', 'airline-seat-recline-normal'],
-  ['DOCUMENT', 'description'],
-  ['SEGURO', 'verified-user'],
-];
-
-/** The glyph for an item name: the first keyword contained in the upper-cased name. */
-export const obtenerIcono = (nombre: string): GlyphName =>
-  glyphDeNombre(nombre, ICONOS, 'checklist');
 
 type Props = {
   nombreItem: string;
-  onChanged: (v: boolean) => void;
-  /** The stored answer: true starts the card marked. */
-  valorInicial?: unknown;
+  /** The stored answer: true shows the card marked, false faulty. The card keeps no state. */
+  valor: ValorDe<'check'> | null;
+  onChanged: (v: ValorDe<'check'>) => void;
 };
 
-export function CheckboxWidget({ nombreItem, onChanged, valorInicial }: Props) {
-  const [marcado, setMarcado] = useState(() => valorInicial === true);
-  const marcadoRef = useRef(marcado);
-  const onChangedRef = useRef(onChanged);
-  useLayoutEffect(() => {
-    onChangedRef.current = onChanged;
-  }, [onChanged]);
-
+export function CheckboxWidget({ nombreItem, onChanged, valor }: Props) {
+  const marcado = valor?.crudo === true;
+  // false is sent as a fault, so it must not look untouched.
+  const falla = valor?.crudo === false;
+  const soloLectura = useSoloLectura();
   const alternar = useCallback(() => {
-    const nuevo = !marcadoRef.current;
-    marcadoRef.current = nuevo;
-    setMarcado(nuevo);
-    onChangedRef.current(nuevo);
-  }, []);
+    if (!soloLectura) onChanged(valorCheck(!marcado));
+  }, [onChanged, marcado, soloLectura]);
 
-  const acento = marcado ? palette.green : palette.textSecondary;
+  const acento = marcado ? palette.green : falla ? palette.red : palette.textSecondary;
 
+  // The card is its own outer box, and its looks are fixed styles: a tap swaps them, with no
+  // wrapper or inline style to redraw.
   return (
-    <View style={styles.outer}>
-      <Pulsable
-        onPress={alternar}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: marcado }}
-        accessibilityLabel={nombreItem}
-        {...propsMarcable(marcado, alternar)}
-        style={[styles.card, marcado ? styles.cardMarcado : styles.cardVacio]}
+    <Pulsable
+      onPress={alternar}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: marcado, disabled: soloLectura }}
+      disabled={soloLectura}
+      accessibilityLabel={falla ? nombreItem + ', con falla' : nombreItem}
+      {...propsMarcable(marcado, alternar)}
+      style={[
+        styles.card,
+        marcado ? styles.cardMarcado : falla ? styles.cardFalla : styles.cardVacio,
+      ]}
+    >
+      <View
+        style={[
+          styles.badge,
+          marcado ? styles.badgeMarcado : falla ? styles.badgeFalla : styles.badgeVacio,
+        ]}
       >
-        <View style={[styles.badge, { backgroundColor: tint(acento, 0.15) }]}>
-          <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
-        </View>
-        <Nombre nombre={nombreItem} />
-        <MarcaCheck marcado={marcado} />
-      </Pulsable>
-    </View>
+        <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
+      </View>
+      <Nombre nombre={nombreItem} />
+      <MarcaCheck marcado={marcado} falla={falla} />
+    </Pulsable>
   );
 }
 
@@ -78,8 +64,9 @@ const Nombre = memo(function Nombre({ nombre }: { nombre: string }) {
 });
 
 const styles = StyleSheet.create({
-  outer: { alignSelf: 'stretch', marginBottom: 14 },
   card: {
+    alignSelf: 'stretch',
+    marginBottom: 14,
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 48,
@@ -89,6 +76,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
   },
   cardVacio: { borderWidth: 1, borderColor: palette.outline },
+  cardFalla: { borderWidth: 1.6, borderColor: palette.red },
   cardMarcado: {
     borderWidth: 1.6,
     borderColor: palette.green,
@@ -109,5 +97,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  badgeVacio: { backgroundColor: tint(palette.textSecondary, 0.15) },
+  badgeMarcado: { backgroundColor: tint(palette.green, 0.15) },
+  badgeFalla: { backgroundColor: tint(palette.red, 0.15) },
   nombre: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '800' },
 });

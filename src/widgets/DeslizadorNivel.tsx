@@ -17,6 +17,8 @@ export type PropsDeslizador = {
   textoValor: string;
   onCambio: (valor: number) => void;
   onAccion: (e: AccessibilityActionEvent) => void;
+  /** Shows the level and takes no change. */
+  deshabilitado?: boolean;
 };
 
 const ACCIONES = [
@@ -33,13 +35,15 @@ export function DeslizadorNivel(props: PropsDeslizador) {
       step={1}
       value={props.valor}
       onValueChange={props.onCambio}
+      disabled={props.deshabilitado}
       minimumTrackTintColor={props.color}
       maximumTrackTintColor={tint(props.color, 0.24)}
       thumbTintColor={props.color}
       accessible
       accessibilityRole="adjustable"
       accessibilityLabel={props.nombre}
-      accessibilityActions={ACCIONES}
+      accessibilityActions={props.deshabilitado ? undefined : ACCIONES}
+      accessibilityState={{ disabled: props.deshabilitado === true }}
       onAccessibilityAction={props.onAccion}
       accessibilityValue={{ min: 0, max: 100, now: redondear(props.valor), text: props.textoValor }}
     />

@@ -3,24 +3,32 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { valorCheck, type ValorDe } from '../checklist/valores';
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
 /** One option of a document card: the whole rounded box is the tap target. */
-export function opcionDocumento(
+function opcionDocumento(
   color: string,
   glyph: GlyphName,
   accion: () => void,
   seleccionado: boolean,
   label: string,
   nombreAccesible: string = label,
+  deshabilitada = false,
 ) {
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={nombreAccesible}
-      accessibilityState={{ checked: seleccionado, selected: seleccionado }}
+      accessibilityState={{
+        checked: seleccionado,
+        selected: seleccionado,
+        disabled: deshabilitada,
+      }}
+      disabled={deshabilitada}
       {...propsMarcable(seleccionado, accion)}
       onPress={accion}
       android_ripple={{ color: tint(color, 0.25) }}
@@ -42,13 +50,22 @@ export function opcionDocumento(
 
 export function DocumentoCard(props: {
   nombreItem: string;
-  seleccion: boolean | null;
-  onChanged: (valor: boolean) => void;
+  /** The stored answer: its option is highlighted. */
+  valor: ValorDe<'check'> | null;
+  onChanged: (valor: ValorDe<'check'>) => void;
 }) {
-  const { nombreItem, seleccion, onChanged } = props;
+  const { nombreItem, onChanged } = props;
+  const seleccion = props.valor?.crudo ?? null;
+  const soloLectura = useSoloLectura();
   // Reports on every tap, also on the option already chosen.
-  const si = useCallback(() => onChanged(true), [onChanged]);
-  const no = useCallback(() => onChanged(false), [onChanged]);
+  const si = useCallback(
+    () => soloLectura || onChanged(valorCheck(true)),
+    [onChanged, soloLectura],
+  );
+  const no = useCallback(
+    () => soloLectura || onChanged(valorCheck(false)),
+    [onChanged, soloLectura],
+  );
   return (
     <AppCard style={styles.documento}>
       <View style={styles.interior}>
@@ -65,6 +82,7 @@ export function DocumentoCard(props: {
             seleccion === true,
             'Sí',
             nombreItem + ': Sí',
+            soloLectura,
           )}
           {opcionDocumento(
             palette.red,
@@ -74,6 +92,7 @@ export function DocumentoCard(props: {
             seleccion === false,
             'No',
             nombreItem + ': No',
+            soloLectura,
           )}
         </View>
       </View>

@@ -3,10 +3,12 @@ import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { Image } from 'react-native';
 
-import type { InspeccionValor } from '../checklist/valores';
+import type { InspeccionValor, ValorDe } from '../checklist/valores';
+import { tomarFoto } from '../services/camara';
 import { renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
-import { anchoFoto, estadoInicial, existeFalla, InspeccionWidget } from './InspeccionWidget';
+import { anchoFoto, estadoInicial, existeFalla } from './inspeccion';
+import { InspeccionWidget } from './InspeccionWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -31,12 +33,23 @@ function fotoTomada(uri: string) {
 
 const LUZ = ['Delantera izquierda', 'Delantera derecha', 'Trasera izquierda', 'Trasera derecha'];
 
+// Kept values from anywhere: the control checks every key of what it is given.
+const guardado = (crudo: unknown) => ({ forma: 'inspeccion', crudo }) as ValorDe<'inspeccion'>;
+
+type PropsLuz = Omit<
+  Partial<React.ComponentProps<typeof InspeccionWidget>>,
+  'valorInicial' | 'onChanged'
+> & { valorInicial?: unknown };
+
+/** The control with the device's camera; `onChanged` gets the reported maps. */
 function luz(
-  props: Partial<React.ComponentProps<typeof InspeccionWidget>> = {},
+  { valorInicial, ...props }: PropsLuz = {},
   onChanged = jest.fn<void, [InspeccionValor]>(),
 ) {
   const view = renderWithProviders(
     <InspeccionWidget
+      valorInicial={valorInicial === undefined ? undefined : guardado(valorInicial)}
+      tomarFoto={tomarFoto}
       nombreItem="Intermitentes"
       posiciones={LUZ}
       etiquetaCorrecta="Correcta"
@@ -45,7 +58,10 @@ function luz(
       mostrarNombrePosicion
       mostrarDefectuosaPrimero={false}
       limpiarDatosFalla
-      onChanged={onChanged}
+      onChanged={(v) => {
+        expect(v.forma).toBe('inspeccion');
+        onChanged(v.crudo);
+      }}
       {...props}
     />,
   );
@@ -95,7 +111,7 @@ describe('estadoInicial', () => {
     ['no photo for a non-text', { fotos: [7] }, vacio],
     ['no photo for a bare text', { fotos: '/a.jpg' }, vacio],
   ])('%s', (_caso, valorInicial, esperado) => {
-    const inicio = estadoInicial(pos, valorInicial);
+    const inicio = estadoInicial(pos, guardado(valorInicial));
     expect(inicio).toEqual(esperado);
     expect(Object.keys(inicio.estados)).toEqual(pos);
   });
@@ -125,6 +141,9 @@ test('a light inspection starts pending with no note and reports a fault at once
     expect(chip(`${p}: Pendiente`)).toBeChecked();
     expect(chip(`${p}: Correcta`)).not.toBeChecked();
   }
+  // Selected "Pendiente" is neutral grey with the light label, not the theme's red.
+  expect(chip(`${LUZ[0]}: Pendiente`)).toHaveStyle({ backgroundColor: '#2A313B' });
+  expect(screen.getAllByText('Pendiente')[0]).toHaveStyle({ color: '#F4F7FA' });
   expect(nota()).toBeNull();
   expect(screen.queryByRole('button', { name: 'Agregar fotografia' })).toBeNull();
   expect(onChanged).not.toHaveBeenCalled();
@@ -281,6 +300,7 @@ test('later starting values and positions do not rebuild the state', () => {
     mostrarDefectuosaPrimero: false,
     limpiarDatosFalla: true,
     onChanged,
+    tomarFoto,
   };
   const view = renderWithProviders(
     <InspeccionWidget {...props} posiciones={['Piloto', 'Copiloto']} />,
@@ -290,7 +310,7 @@ test('later starting values and positions do not rebuild the state', () => {
     <InspeccionWidget
       {...props}
       posiciones={['Otra']}
-      valorInicial={{ estados: { Piloto: false, Copiloto: false } }}
+      valorInicial={guardado({ estados: { Piloto: false, Copiloto: false } })}
     />,
   );
   expect(chip('Piloto: Correcta')).toBeChecked();

@@ -3,94 +3,26 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { isJsonMap } from '../models/records';
-import { textForm } from '../models/textForm';
-import type { EstadoPosicion, InspeccionValor } from '../checklist/valores';
-import { tomarFoto } from '../services/camara';
-import { AppText, AppTextInput, SecondaryButton, TARJETA } from '../theme/components';
+import type { EstadoPosicion, ValorDe } from '../checklist/valores';
+import { AppText, AppTextInput, SecondaryButton } from '../theme/components';
 import { palette, tint } from '../theme/palette';
-import { componentLooks } from '../theme/looks';
+import { componentLooks, TARJETA } from '../theme/looks';
+import {
+  ALTO_FOTO,
+  anchoFoto,
+  estadoInicial,
+  existeFalla,
+  informe,
+  opciones,
+  seleccionarEstado,
+  type EstadoInspeccion,
+  type Opcion,
+  type TomarFoto,
+} from './inspeccion';
+import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
-/** The control's own state: the positions in their order, their states, the note, the photo. */
-export type EstadoInspeccion = {
-  posiciones: string[];
-  estados: { [posicion: string]: EstadoPosicion };
-  observacion: string;
-  foto: string | null;
-};
-
-function propia(mapa: object, clave: string): boolean {
-  return Object.prototype.hasOwnProperty.call(mapa, clave);
-}
-
-/** The starting state from a stored answer; whatever has the wrong shape counts as absent. */
-export function estadoInicial(
-  posiciones: readonly string[],
-  valorInicial: unknown,
-): EstadoInspeccion {
-  const v = isJsonMap(valorInicial) ? valorInicial : null;
-  const e = v && propia(v, 'estados') && isJsonMap(v.estados) ? v.estados : null;
-  const orden = [...new Set(posiciones)];
-  const estados: EstadoInspeccion['estados'] = {};
-  for (const p of orden) {
-    const s = e && propia(e, p) ? e[p] : null;
-    estados[p] = typeof s === 'boolean' ? s : null;
-  }
-  let observacion = '';
-  let foto: string | null = null;
-  if (v) {
-    if (propia(v, 'observacion') && v.observacion !== null && v.observacion !== undefined) {
-      observacion = textForm(v.observacion);
-    }
-    const fotos = propia(v, 'fotos') ? v.fotos : null;
-    if (Array.isArray(fotos) && typeof fotos[0] === 'string' && fotos[0] !== '') foto = fotos[0];
-  }
-  return { posiciones: orden, estados, observacion, foto };
-}
-
-/** True when any position is marked faulty. */
-export function existeFalla(estados: { [posicion: string]: EstadoPosicion }): boolean {
-  return Object.values(estados).some((s) => s === false);
-}
-
-/** One position set; the note and photo go when allowed and no fault is left. */
-export function seleccionarEstado(
-  estado: EstadoInspeccion,
-  posicion: string,
-  nuevo: EstadoPosicion,
-  limpiarDatosFalla: boolean,
-): EstadoInspeccion {
-  const estados = { ...estado.estados, [posicion]: nuevo };
-  if (limpiarDatosFalla && !existeFalla(estados)) {
-    return { ...estado, estados, observacion: '', foto: null };
-  }
-  return { ...estado, estados };
-}
-
-/** A fresh answer map: nothing reported earlier is shared with the state. */
-export function informe(estado: EstadoInspeccion): InspeccionValor {
-  const estados: InspeccionValor['estados'] = {};
-  for (const p of estado.posiciones) estados[p] = estado.estados[p];
-  return { estados, observacion: estado.observacion, fotos: estado.foto ? [estado.foto] : [] };
-}
-
-type Opcion = { valor: EstadoPosicion; etiqueta: string; color: string | null };
-
-/** The chips of a position in display order. */
-export function opciones(props: {
-  etiquetaCorrecta: string;
-  etiquetaDefectuosa: string;
-  mostrarPendiente: boolean;
-  mostrarDefectuosaPrimero: boolean;
-}): Opcion[] {
-  const buena: Opcion = { valor: true, etiqueta: props.etiquetaCorrecta, color: palette.green };
-  const mala: Opcion = { valor: false, etiqueta: props.etiquetaDefectuosa, color: palette.red };
-  const lista = props.mostrarDefectuosaPrimero ? [mala, buena] : [buena, mala];
-  return props.mostrarPendiente
-    ? [{ valor: null, etiqueta: 'Pendiente', color: null }, ...lista]
-    : lista;
-}
+export type { TomarFoto } from './inspeccion';
 
 const OpcionChip = React.memo(function OpcionChip(props: {
   posicion: string;
@@ -100,22 +32,25 @@ const OpcionChip = React.memo(function OpcionChip(props: {
   onSelect: (posicion: string, valor: EstadoPosicion) => void;
 }) {
   const { posicion, opcion, seleccionado, onSelect } = props;
+  const soloLectura = useSoloLectura();
   const alPulsar = useCallback(() => {
     // There is no deselecting: the chip already selected does nothing.
-    if (!seleccionado) onSelect(posicion, opcion.valor);
-  }, [seleccionado, onSelect, posicion, opcion.valor]);
+    if (!seleccionado && !soloLectura) onSelect(posicion, opcion.valor);
+  }, [seleccionado, soloLectura, onSelect, posicion, opcion.valor]);
   const fondo = !seleccionado
     ? componentLooks.chip.background
     : opcion.color
       ? tint(opcion.color, 0.26)
-      : componentLooks.chip.selected;
+      : // Untouched is no alarm: a neutral fill, quieter than a chosen fault.
+        palette.outline;
   const borde = seleccionado && opcion.color ? opcion.color : componentLooks.chip.borderColor;
   return (
     <Pressable
       onPress={alPulsar}
       accessibilityRole="radio"
       accessibilityLabel={props.nombreAccesible}
-      accessibilityState={{ selected: seleccionado, checked: seleccionado }}
+      accessibilityState={{ selected: seleccionado, checked: seleccionado, disabled: soloLectura }}
+      disabled={soloLectura}
       {...propsMarcable(seleccionado, alPulsar)}
       style={[styles.chip, { backgroundColor: fondo, borderColor: borde }]}
     >
@@ -130,17 +65,6 @@ const OpcionChip = React.memo(function OpcionChip(props: {
     </Pressable>
   );
 });
-
-const ALTO_FOTO = 220;
-
-/**
- * The preview's width for a photo of the given width/height ratio: its own proportions at
- * 220 high, capped at the content width (then cropped); the full width while unknown.
- */
-export function anchoFoto(aspecto: number | null, anchoMaximo: number): number | undefined {
-  if (!(anchoMaximo > 0)) return undefined;
-  return aspecto && aspecto > 0 ? Math.min(ALTO_FOTO * aspecto, anchoMaximo) : anchoMaximo;
-}
 
 /** The photograph, 220 high, as wide as its proportions allow within the content width. */
 function Vista(props: { uri: string; anchoMaximo: number }) {
@@ -178,16 +102,17 @@ type Props = {
   nombreItem: string;
   posiciones: string[];
   /** The stored answer; read once, when the control is created. */
-  valorInicial?: unknown;
+  valorInicial?: ValorDe<'inspeccion'> | null;
   etiquetaCorrecta: string;
   etiquetaDefectuosa: string;
   mostrarPendiente: boolean;
   mostrarNombrePosicion: boolean;
   mostrarDefectuosaPrimero: boolean;
   limpiarDatosFalla: boolean;
-  onChanged: (v: InspeccionValor) => void;
+  onChanged: (v: ValorDe<'inspeccion'>) => void;
+  tomarFoto: TomarFoto;
   /** The camera opens for this control, which then holds this value (kept in case the process ends). */
-  onAbrirCamara?: (v: InspeccionValor) => void;
+  onAbrirCamara?: (v: ValorDe<'inspeccion'>) => void;
 };
 
 export function InspeccionWidget(props: Props) {
@@ -228,7 +153,7 @@ export function InspeccionWidget(props: Props) {
     [aplicar],
   );
 
-  const { onAbrirCamara } = props;
+  const { onAbrirCamara, tomarFoto } = props;
   const fotografiar = useCallback(async () => {
     let foto: string | null;
     try {
@@ -240,12 +165,13 @@ export function InspeccionWidget(props: Props) {
     }
     if (!foto || !montado.current) return;
     aplicar({ ...estadoRef.current, foto });
-  }, [aplicar, onAbrirCamara]);
+  }, [aplicar, onAbrirCamara, tomarFoto]);
   const alPulsarFoto = useCallback(() => void fotografiar(), [fotografiar]);
 
   const [ancho, setAncho] = useState(0);
   const medir = useCallback((e: LayoutChangeEvent) => setAncho(e.nativeEvent.layout.width), []);
 
+  const soloLectura = useSoloLectura();
   const lista = opciones(props);
   const varias = estado.posiciones.length > 1;
   const falla = existeFalla(estado.estados);
@@ -260,7 +186,11 @@ export function InspeccionWidget(props: Props) {
             <View
               style={styles.chips}
               accessibilityRole="radiogroup"
-              accessibilityLabel={varias || props.mostrarNombrePosicion ? p : props.nombreItem}
+              accessibilityLabel={
+                varias || props.mostrarNombrePosicion
+                  ? props.nombreItem + ', ' + p
+                  : props.nombreItem
+              }
             >
               {lista.map((o) => (
                 <OpcionChip
@@ -282,11 +212,17 @@ export function InspeccionWidget(props: Props) {
               accessibilityLabel="Observacion"
               value={estado.observacion}
               onChangeText={escribir}
+              editable={!soloLectura}
               multiline
               numberOfLines={3}
               style={styles.nota}
             />
-            <SecondaryButton glyph="photo-camera" onPress={alPulsarFoto} style={styles.boton}>
+            <SecondaryButton
+              glyph="photo-camera"
+              onPress={alPulsarFoto}
+              disabled={soloLectura}
+              style={styles.boton}
+            >
               {estado.foto ? 'Cambiar fotografia' : 'Agregar fotografia'}
             </SecondaryButton>
             {estado.foto ? <Vista uri={estado.foto} anchoMaximo={ancho} /> : null}

@@ -7,7 +7,9 @@ import { Glyph } from '../theme/components';
 import { palette } from '../theme/palette';
 import { estilosMarca, FUNDIDO_MS } from './marca';
 
-export const MarcaCheck = memo(function MarcaCheck({ marcado }: { marcado: boolean }) {
+/** `falla`: unmarked after an answer; the empty circle gives way to the fault mark. */
+export const MarcaCheck = memo(function MarcaCheck(props: { marcado: boolean; falla?: boolean }) {
+  const { marcado, falla = false } = props;
   // 1 = marked.
   const [fundido] = useState(() => new Animated.Value(marcado ? 1 : 0));
   const [opacidadVacio] = useState(() =>
@@ -25,7 +27,11 @@ export const MarcaCheck = memo(function MarcaCheck({ marcado }: { marcado: boole
   return (
     <View style={estilosMarca.marca}>
       <Animated.View style={[estilosMarca.capa, { opacity: opacidadVacio }]}>
-        <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+        {falla ? (
+          <Glyph name="highlight-off" size={34} color={palette.red} />
+        ) : (
+          <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+        )}
       </Animated.View>
       <Animated.View style={[estilosMarca.capa, { opacity: fundido }]}>
         <Glyph name="check-circle" size={34} color={palette.green} />

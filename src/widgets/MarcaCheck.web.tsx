@@ -1,7 +1,7 @@
 // The check's trailing mark in the browser: the layers are drawn once and the browser fades
 // them (Web Animations). React Native Web's Animated redrew the mark on every frame of the
 // fade, and a CSS transition would send its events through React's root listeners.
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { mover, type Movimiento } from '../theme/animar.web';
@@ -11,7 +11,9 @@ import { estilosMarca, FUNDIDO_MS } from './marca';
 
 const opacidad = (v: number): Keyframe => ({ opacity: v });
 
-export const MarcaCheck = memo(function MarcaCheck({ marcado }: { marcado: boolean }) {
+/** `falla`: unmarked after an answer; the empty circle gives way to the fault mark. */
+export const MarcaCheck = memo(function MarcaCheck(props: { marcado: boolean; falla?: boolean }) {
+  const { marcado, falla = false } = props;
   const vacio = useRef<HTMLElement | null>(null);
   const check = useRef<HTMLElement | null>(null);
   const movimientos = useRef<[Movimiento, Movimiento]>([null, null]);
@@ -38,16 +40,26 @@ export const MarcaCheck = memo(function MarcaCheck({ marcado }: { marcado: boole
       }
     });
   }, [marcado]);
-  // The same elements at every tap: React leaves them alone, only their opacity moves.
-  const [capas] = useState(() => (
-    <View style={estilosMarca.marca}>
-      <View ref={vacio as never} style={[estilosMarca.capa, { opacity: marcado ? 0 : 1 }]}>
-        <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+  // The same elements at every tap: React leaves them alone, only their opacity moves; the
+  // unmarked layer's glyph is drawn again when it turns to the fault mark or back.
+  const capas = useMemo(
+    () => (
+      <View style={estilosMarca.marca}>
+        <View ref={vacio as never} style={[estilosMarca.capa, { opacity: marcado ? 0 : 1 }]}>
+          {falla ? (
+            <Glyph name="highlight-off" size={34} color={palette.red} />
+          ) : (
+            <Glyph name="radio-button-off" size={34} color={palette.textSecondary} />
+          )}
+        </View>
+        <View ref={check as never} style={[estilosMarca.capa, { opacity: marcado ? 1 : 0 }]}>
+          <Glyph name="check-circle" size={34} color={palette.green} />
+        </View>
       </View>
-      <View ref={check as never} style={[estilosMarca.capa, { opacity: marcado ? 1 : 0 }]}>
-        <Glyph name="check-circle" size={34} color={palette.green} />
-      </View>
-    </View>
-  ));
+    ),
+    // Only the fault decides what is drawn; the opacity is the layout effect's.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [falla],
+  );
   return capas;
 });

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { INSETS, renderWithProviders } from '../test/render';
-import { DURACION_MENSAJE_MS, PieDeMensajes, useMensajes } from './Mensajes';
+import { DURACION_MENSAJE_MS, useMensajes } from './colaMensajes';
+import { PieDeMensajes } from './Mensajes';
 
 function Boton() {
   const mostrar = useMensajes();

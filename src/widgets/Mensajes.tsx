@@ -1,29 +1,20 @@
 // One transient message bar at the foot of the screen, 4 s each; a message
 // that comes while another shows waits its turn (Paper has no queue). A screen
 // with buttons at its foot wraps them in PieDeMensajes, and the bar sits above.
-import React, {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import React, { useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { componentLooks } from '../theme/looks';
 
-export const DURACION_MENSAJE_MS = 4000;
-
-type Mostrar = (texto: string) => void;
-type Reservar = (clave: string, alto: number | null) => void;
-
-const MensajesContext = createContext<Mostrar>(() => {});
-const ReservaContext = createContext<Reservar>(() => {});
+import {
+  DURACION_MENSAJE_MS,
+  MensajesContext,
+  ReservaContext,
+  type Mostrar,
+  type Reservar,
+} from './colaMensajes';
 
 /** `alCambiar`: told the message on show (or null), for a host drawn elsewhere over it. */
 export function MensajesProvider({
@@ -78,6 +69,8 @@ export function MensajesProvider({
           wrapperStyle={wrapper}
           theme={snackTheme}
           accessibilityLiveRegion="polite"
+          // It carries no action: a tap on it reaches whatever lies beneath.
+          pointerEvents="none"
         >
           {actual?.texto ?? ''}
         </Snackbar>
@@ -108,11 +101,6 @@ const snackTheme = {
     inverseOnSurface: componentLooks.snackbar.text,
   },
 };
-
-/** Shows a transient message; stable across renders. */
-export function useMensajes(): Mostrar {
-  return useContext(MensajesContext);
-}
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: componentLooks.snackbar.background },

@@ -1,10 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setLogSink } from '../services/logger';
+import { valorNivel, type ValorDe } from '../checklist/valores';
 import { renderWithProviders } from '../test/render';
 import { palette } from '../theme/palette';
 import { redondear } from '../models/redondeo';
-import { bandaNivel, icono, SliderNivelWidget } from './SliderNivelWidget';
+import { icono } from './iconosItem';
+import { bandaNivel } from './nivel';
+import { SliderNivelWidget } from './SliderNivelWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -63,7 +66,7 @@ test('a new control shows "Sin revisar" and reports only changes of level', () =
   expect(onChanged).not.toHaveBeenCalled();
 
   fireEvent(slider(), 'valueChange', 57);
-  expect(onChanged.mock.calls).toEqual([[{ valor: 57, revisado: true }]]);
+  expect(onChanged.mock.calls).toEqual([[valorNivel(57)]]);
   expect(screen.getByText('57 %')).toHaveStyle({ color: palette.amber });
   expect(screen.getByText('Revisar')).toBeOnTheScreen();
   expect(slider()).toHaveAccessibilityValue({ now: 57, text: '57 %' });
@@ -74,10 +77,7 @@ test('a new control shows "Sin revisar" and reports only changes of level', () =
   // Each step of a drag is one report, 0 once the thumb has left it.
   fireEvent(slider(), 'valueChange', 58);
   fireEvent(slider(), 'valueChange', 0);
-  expect(onChanged.mock.calls.slice(1)).toEqual([
-    [{ valor: 58, revisado: true }],
-    [{ valor: 0, revisado: true }],
-  ]);
+  expect(onChanged.mock.calls.slice(1)).toEqual([[valorNivel(58)], [valorNivel(0)]]);
   expect(screen.getByText('0 %')).toHaveStyle({ color: palette.red });
   expect(screen.getByText('Crítico')).toBeOnTheScreen();
 });
@@ -87,14 +87,13 @@ test.each([
   [{ valor: 85, revisado: false }, 'Sin revisar', 'Sin revisar'],
   [{ valor: 140, revisado: true }, 'Sin revisar', 'Sin revisar'],
   [{ valor: '85', revisado: true }, 'Sin revisar', 'Sin revisar'],
-  [true, 'Sin revisar', 'Sin revisar'],
 ])('starting value %j shows %s', (valorInicial, texto, etiqueta) => {
   const onChanged = jest.fn();
   renderWithProviders(
     <SliderNivelWidget
       nombreItem="Nivel de agua"
       onChanged={onChanged}
-      valorInicial={valorInicial}
+      valorInicial={{ forma: 'nivel', crudo: valorInicial } as ValorDe<'nivel'>}
     />,
   );
   expect(screen.getAllByText(texto)[0]).toBeOnTheScreen();
@@ -108,13 +107,13 @@ test('a screen-reader decrement moves a stored level down by 5 and reports it', 
     <SliderNivelWidget
       nombreItem="Nivel de agua"
       onChanged={onChanged}
-      valorInicial={{ valor: 85, revisado: true }}
+      valorInicial={valorNivel(85)}
     />,
   );
   fireEvent(slider(), 'valueChange', 85);
   expect(onChanged).not.toHaveBeenCalled();
   fireEvent(slider(), 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
-  expect(onChanged.mock.calls).toEqual([[{ valor: 80, revisado: true }]]);
+  expect(onChanged.mock.calls).toEqual([[valorNivel(80)]]);
 });
 
 // The browser's slider is its own range input: its keys are the browser's (the end-to-end

@@ -2,67 +2,31 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
-import { isJsonMap } from '../models/records';
 import { redondear } from '../models/redondeo';
-import type { NivelValor } from '../checklist/valores';
+import { valorNivel, type ValorDe } from '../checklist/valores';
 import { log } from '../services/logger';
-import { CajaFija, Glyph, glyphDeNombre, AppText, type GlyphName } from '../theme/components';
+import { CajaFija, Glyph, AppText } from '../theme/components';
+import { icono } from './iconosItem';
+import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel';
 import { palette } from '../theme/palette';
 import { BarraNivel, DeslizadorNivel, NumeroNivel } from './DeslizadorNivel';
-
-const ICONOS: readonly [string, GlyphName][] = [
-  ['AGUA', 'water-drop'],
-  ['ACEITE', 'oil-barrel'],
-  ['ADBLUE', 'opacity'],
-  ['COMBUSTIBLE', 'local-gas-station'],
-  ['FRENO', 'car-repair'],
-  // Plain substring test: the accented HIDRÁULICO does not match.
-  ['HIDRAUL', 'settings'],
-];
-
-/** The glyph for a level item: the first keyword contained in the upper-cased name. */
-export const icono = (nombre: string): GlyphName => glyphDeNombre(nombre, ICONOS, 'tune');
-
-export type BandaNivel = { color: string; etiqueta: string; texto: string };
-
-/** The status band of a level; compared on the unrounded level. */
-export function bandaNivel(valor: number, revisado: boolean): BandaNivel {
-  if (!revisado)
-    return { color: palette.textSecondary, etiqueta: 'Sin revisar', texto: 'Sin revisar' };
-  const texto = `${redondear(valor)} %`;
-  if (valor >= 80) return { color: palette.green, etiqueta: 'Correcto', texto };
-  if (valor >= 40) return { color: palette.amber, etiqueta: 'Revisar', texto };
-  return { color: palette.red, etiqueta: 'Crítico', texto };
-}
-
-type Estado = { valor: number; revisado: boolean };
-
-/** A stored level map starts the control at its level, reviewed; anything else blank. */
-export function nivelInicial(valorInicial: unknown): Estado {
-  if (isJsonMap(valorInicial) && valorInicial.revisado === true) {
-    const v = valorInicial.valor;
-    if (typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100) {
-      return { valor: v, revisado: true };
-    }
-  }
-  return { valor: 0, revisado: false };
-}
+import { useSoloLectura } from './soloLectura';
 
 // Screen-reader increments; the drag and the browser's arrow keys move by one.
 const PASO_ACCESIBLE = 5;
 
 type Props = {
   nombreItem: string;
-  onChanged: (v: NivelValor) => void;
-  /** The stored level map, shown when the control is created. */
-  valorInicial?: unknown;
+  onChanged: (v: ValorDe<'nivel'>) => void;
+  /** The stored level, shown when the control is created. */
+  valorInicial?: ValorDe<'nivel'> | null;
 };
 
 // Level text, gap, bar, gap, chip, gap, slider.
 const ALTO_LECTURA = 37 + 15 + 10 + 15 + 32 + 20 + 48;
 
 export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props) {
-  const [inicial] = useState<Estado>(() => nivelInicial(valorInicial));
+  const [inicial] = useState<PosicionNivel>(() => nivelInicial(valorInicial));
   const [color, setColor] = useState(() => bandaNivel(inicial.valor, inicial.revisado).color);
 
   // The name as created: the creation and disposal lines always pair up.
@@ -98,21 +62,25 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
  * part alone, and the card around it only when the band's color changes.
  */
 function Lectura(props: {
-  inicial: Estado;
+  inicial: PosicionNivel;
   nombreItem: string;
-  onChanged: (v: NivelValor) => void;
+  onChanged: (v: ValorDe<'nivel'>) => void;
   onColor: (color: string) => void;
 }) {
   const { onChanged, onColor } = props;
-  const [estado, setEstado] = useState<Estado>(props.inicial);
+  const [estado, setEstado] = useState<PosicionNivel>(props.inicial);
   const estadoRef = useRef(estado);
   const onChangedRef = useRef(onChanged);
+  const soloLectura = useSoloLectura();
+  const soloLecturaRef = useRef(soloLectura);
   useLayoutEffect(() => {
     onChangedRef.current = onChanged;
-  }, [onChanged]);
+    soloLecturaRef.current = soloLectura;
+  }, [onChanged, soloLectura]);
 
   const cambiar = useCallback(
     (v: number) => {
+      if (soloLecturaRef.current) return;
       const valor = Math.min(100, Math.max(0, v));
       const nivel = redondear(valor);
       const antes = estadoRef.current;
@@ -123,7 +91,7 @@ function Lectura(props: {
       const siguiente = { valor, revisado: true };
       estadoRef.current = siguiente;
       setEstado(siguiente);
-      onChangedRef.current({ valor: nivel, revisado: true });
+      onChangedRef.current(valorNivel(nivel));
     },
     [onColor],
   );
@@ -151,6 +119,7 @@ function Lectura(props: {
         textoValor={banda.texto}
         onCambio={cambiar}
         onAccion={accion}
+        deshabilitado={soloLectura}
       />
     </>
   );

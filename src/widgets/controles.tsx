@@ -1,22 +1,29 @@
 // The widget of each kind of control (see src/checklist/controles.ts). Each gets its decision,
-// the stored answer as its kind reads it, and the reporter of its item.
+// the stored answer when it is of the kind's own shape, and the reporter of its item.
 import React from 'react';
 
-import { POSICIONES_SIMPLE, type ControlDe, type TipoControl } from '../checklist/controles';
-import type { InspeccionValor, ValorReportado } from '../checklist/valores';
+import {
+  POSICIONES_SIMPLE,
+  type ControlDe,
+  type TipoControl,
+  type ValorControl,
+} from '../checklist/controles';
+import type { ValorDe } from '../checklist/valores';
 import { Aviso, NoSoportado } from './Avisos';
 import { CheckboxWidget } from './CheckboxWidget';
 import { DocumentoCard } from './DocumentoCard';
-import { InspeccionWidget } from './InspeccionWidget';
+import { InspeccionWidget, type TomarFoto } from './InspeccionWidget';
 import { SliderNivelWidget } from './SliderNivelWidget';
 
 export type PropsControl<T extends TipoControl> = {
   control: ControlDe<T>;
-  /** The stored answer, read as the kind's table entry says. */
-  valor: unknown;
-  onChanged: (valor: ValorReportado) => void;
+  /** The stored answer, when it has this kind's shape. */
+  valor: ValorControl<T> | null;
+  onChanged: (valor: ValorControl<T>) => void;
+  /** How an inspection takes its photograph. */
+  tomarFoto: TomarFoto;
   /** An inspection opens the camera, holding this value. */
-  onAbrirCamara?: (valor: InspeccionValor) => void;
+  onAbrirCamara?: (valor: ValorDe<'inspeccion'>) => void;
 };
 
 export const WIDGETS_CONTROL: {
@@ -26,9 +33,9 @@ export const WIDGETS_CONTROL: {
     <SliderNivelWidget nombreItem={control.nombreItem} valorInicial={valor} onChanged={onChanged} />
   ),
   check: ({ control, valor, onChanged }) => (
-    <CheckboxWidget nombreItem={control.nombreItem} valorInicial={valor} onChanged={onChanged} />
+    <CheckboxWidget nombreItem={control.nombreItem} valor={valor} onChanged={onChanged} />
   ),
-  luz: ({ control, valor, onChanged, onAbrirCamara }) => (
+  luz: ({ control, valor, onChanged, tomarFoto, onAbrirCamara }) => (
     <InspeccionWidget
       nombreItem={control.nombreItem}
       posiciones={control.posiciones}
@@ -40,10 +47,11 @@ export const WIDGETS_CONTROL: {
       mostrarDefectuosaPrimero={false}
       limpiarDatosFalla={false}
       onChanged={onChanged}
+      tomarFoto={tomarFoto}
       onAbrirCamara={onAbrirCamara}
     />
   ),
-  simple: ({ control, valor, onChanged, onAbrirCamara }) => (
+  simple: ({ control, valor, onChanged, tomarFoto, onAbrirCamara }) => (
     <InspeccionWidget
       nombreItem={control.nombreItem}
       posiciones={POSICIONES_SIMPLE}
@@ -55,16 +63,17 @@ export const WIDGETS_CONTROL: {
       mostrarDefectuosaPrimero={control.mostrarDefectuosaPrimero}
       limpiarDatosFalla
       onChanged={onChanged}
+      tomarFoto={tomarFoto}
       onAbrirCamara={onAbrirCamara}
     />
   ),
   documento: ({ control, valor, onChanged }) => (
-    <DocumentoCard
-      nombreItem={control.nombreItem}
-      seleccion={valor as boolean | null}
-      onChanged={onChanged}
-    />
+    <DocumentoCard nombreItem={control.nombreItem} valor={valor} onChanged={onChanged} />
   ),
-  aviso: ({ control }) => <Aviso texto={control.texto} glyph={control.glyph} />,
-  noSoportado: ({ control }) => <NoSoportado texto={control.texto} />,
+  aviso: ({ control }) => (
+    <Aviso nombreItem={control.nombreItem} texto={control.texto} glyph={control.glyph} />
+  ),
+  noSoportado: ({ control }) => (
+    <NoSoportado nombreItem={control.nombreItem} texto={control.texto} />
+  ),
 };

@@ -8,7 +8,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 const Database = require('better-sqlite3');
 
-const { rutaDb, fotosDir, sufijo } = workerData;
+const { efectosDeChecklist, ejecutar } = require('../tablero/efectos.cjs');
+
+const { rutaDb, fotosDir, sufijo, efectos } = workerData;
 const db = new Database(rutaDb);
 db.pragma('journal_mode = WAL');
 // A 201 means stored: every commit reaches the disk before the answer.
@@ -66,6 +68,11 @@ const guardarUno = db.transaction((e) => {
       f.sha256,
       f.archivo,
     );
+  }
+  // The unit's state and the alerts go with the check, or not at all.
+  if (efectos) {
+    const guardado = { ...e, id, creado_en: e.creadoEn };
+    ejecutar(db, efectosDeChecklist(db, guardado, efectos));
   }
   // Last, so a failed rename rolls the rows back; a crash between rename and commit leaves
   // files no row names, which the start-up sweep removes.

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { SUFIJO_TEMPORAL } from '../limpieza';
+import type { AjustesEfectos } from '../tablero/efectos.cjs';
 import type { Envio } from './campos';
 import { Rechazo } from './limites';
 
@@ -25,6 +26,9 @@ function huellaDe(envio: Required<Envio>): string {
   ]);
   return createHash('sha256').update(contenido).digest('hex');
 }
+
+/** The `codigo` of a 422 for a key already used by another checklist. */
+export const CLAVE_REUTILIZADA = 'clave_reutilizada';
 
 type Respuesta =
   | { id: number; ok: true; repetido: boolean; checklist?: number }
@@ -47,9 +51,10 @@ export class Almacen {
   >();
   private siguiente = 1;
 
-  constructor(rutaDb: string, fotosDir: string) {
+  /** `efectos`: what a stored check brings with it, run in its transaction. */
+  constructor(rutaDb: string, fotosDir: string, efectos?: AjustesEfectos) {
     this.worker = new Worker(path.join(__dirname, 'almacen.hilo.cjs'), {
-      workerData: { rutaDb, fotosDir, sufijo: SUFIJO_TEMPORAL },
+      workerData: { rutaDb, fotosDir, sufijo: SUFIJO_TEMPORAL, efectos },
     });
     this.worker.unref();
     this.worker.on('message', (m: Respuesta | { tipo: 'cerrado' }) => {
@@ -63,6 +68,7 @@ export class Almacen {
           new Rechazo(
             422,
             'La clave Idempotency-Key ya se usó para otro checklist con datos distintos',
+            CLAVE_REUTILIZADA,
           ),
         );
       }

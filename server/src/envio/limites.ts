@@ -18,11 +18,15 @@ export const DEFAULT_LIMITS: Limits = {
   maxRequestBytes: 200 * 1024 * 1024,
 };
 
-/** A refusal with the status and the Spanish text the client gets. */
+/**
+ * A refusal with the status and the Spanish text the client gets; `codigo`, when given, names
+ * the case for a client that must tell it apart.
+ */
 export class Rechazo extends Error {
   constructor(
     readonly status: number,
     message: string,
+    readonly codigo?: string,
   ) {
     super(message);
   }

@@ -26,7 +26,7 @@ export const rutasEnvios: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const { fotosDir, limits, proteccion, origenesPermitidos } = app.ajustes;
   const escritor = new EscritorFotos();
-  const almacen = new Almacen(db.name, fotosDir);
+  const almacen = new Almacen(db.name, fotosDir, app.ajustes.efectos);
   const espacio = new EspacioDisco(fotosDir, proteccion.discoMinimoBytes);
   // Every upload handler still running; a stop waits for each to remove its own files.
   const subidas = new Set<Promise<unknown>>();

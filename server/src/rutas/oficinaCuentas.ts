@@ -14,6 +14,7 @@ import {
 } from '../cuentas';
 import { Csrf, enumTexto, IdParam, Texto } from './oficinaComun';
 import { pagina, volver } from './oficinaPaginas';
+import { paginaTablero } from './oficinaTablero';
 
 const INCORRECTO = 'Nombre de cuenta o contraseña incorrectos';
 const POR_PAGINA = 100;
@@ -26,7 +27,7 @@ export async function rutasCuentas(
   const { db } = app;
 
   app.get('/oficina/', { config: { publica: true } }, async (req, reply) => {
-    if (req.cuenta) return reply.redirect('/oficina/unidades', 303);
+    if (req.cuenta) return paginaTablero(reply);
     return pagina(reply, 'entrar', { titulo: 'Entrar', nombre: '' });
   });
 
@@ -64,7 +65,7 @@ export async function rutasCuentas(
       // A new id at sign-in: an id planted before it is worth nothing after.
       await req.session.regenerate();
       req.session.cuentaId = cuenta.id;
-      return reply.redirect('/oficina/unidades', 303);
+      return reply.redirect('/oficina/', 303);
     },
   );
 

@@ -16,6 +16,7 @@ import { Intentos, SesionesSqlite, type Cuenta, type Rol } from '../cuentas';
 import { rutasChecklist } from './oficinaChecklist';
 import { rutasCuentas } from './oficinaCuentas';
 import { rutasFlota } from './oficinaFlota';
+import { rutasTablero } from './oficinaTablero';
 
 declare module 'fastify' {
   interface Session {
@@ -151,6 +152,7 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
   await app.register(rutasCuentas, { intentos });
   await app.register(rutasFlota);
   await app.register(rutasChecklist);
+  await app.register(rutasTablero);
 }
 
 declare module 'fastify' {
@@ -226,5 +228,19 @@ ol.items button{min-height:32px;padding:4px 8px}
 section.categoria{background:var(--surface);border:1px solid var(--outline);border-radius:8px;padding:12px 16px;margin:0 0 16px}
 .acciones{display:flex;flex-wrap:wrap;gap:8px;margin:8px 0}
 pre{white-space:pre-wrap}
-@media print{header,nav{display:none}}
+.con-fallas{background:color-mix(in srgb,var(--red) 12%,transparent)}
+.fallas{color:var(--textPrimary)}
+.sin-hoy{display:inline-block;margin-top:2px;padding:0 6px;border:1px solid var(--amber);border-radius:4px;font-size:.85rem}
+form.estado-form{margin:0}form.estado-form input{width:11em}
+dl.cabecera{display:flex;flex-wrap:wrap;gap:8px 32px;margin:0 0 8px}dl.cabecera dt{color:var(--textSecondary);font-size:.9rem}dl.cabecera dd{margin:0;font-weight:600}
+a.foto img{display:block;max-width:160px;height:auto;border-radius:4px;border:1px solid var(--outline)}
+figure.grafico{margin:0;max-width:680px}figure.grafico svg{background:var(--surface);border:1px solid var(--outline);border-radius:6px}
+th[scope=row]{color:var(--textPrimary);font-weight:500}
+@media print{header,nav,.no-imprimir,.saltar{display:none}html{background:#fff}html,a,th,th[scope=row],.secundario,dl.cabecera dt{color:#000}main{padding:0;max-width:none}
+html{font-size:9pt;line-height:1.25}@page{margin:12mm}
+.revision{columns:2;column-gap:6mm;break-after:page}.revision h1,.revision dl.cabecera,.revision .obs{column-span:all}
+.revision h1{font-size:13pt;margin:0 0 4px}.revision h2{font-size:10pt;margin:6px 0 2px}
+.revision section.categoria{background:none;border:0;padding:0;margin:0 0 4px;break-inside:avoid}
+.revision thead{display:none}.revision th,.revision td{padding:1px 3px;border-color:#999}.con-fallas{background:#eee;font-weight:700}
+.punto{width:7px;height:7px}a.foto img{max-width:48px;border-color:#999}}
 `;

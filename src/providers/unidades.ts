@@ -1,31 +1,13 @@
 // The unit list's read, held above the screens: the list drawn before the navigator loads (web)
 // and the navigator's first screen show the same read, so swapping one for the other asks nothing.
-import React, {
-  createContext,
-  useContext,
-  useLayoutEffect,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import type { UnidadRecord } from '../models/records';
-import { LecturaCompartida, type Lectura } from '../services/lectura';
-import { tomarUnidadesAdelantadas, useCrearApi } from './ServiciosContext';
+import type { LecturaCompartida, Lectura } from '../services/lectura';
 
-type LecturaUnidades = LecturaCompartida<UnidadRecord[]>;
+export type LecturaUnidades = LecturaCompartida<UnidadRecord[]>;
 
-const UnidadesContext = createContext<LecturaUnidades | null>(null);
-
-export function UnidadesProvider(props: { children: React.ReactNode }) {
-  const crearApi = useCrearApi();
-  // The first read may already be under way since the app's load; retries and pulls ask anew.
-  // A client that cannot be made (no server address) fails the read with its message.
-  const [lectura] = useState(
-    () =>
-      new LecturaCompartida(() => crearApi().obtenerUnidades(), tomarUnidadesAdelantadas(crearApi)),
-  );
-  return <UnidadesContext.Provider value={lectura}>{props.children}</UnidadesContext.Provider>;
-}
+export const UnidadesContext = createContext<LecturaUnidades | null>(null);
 
 function useLecturaUnidades(): LecturaUnidades {
   const lectura = useContext(UnidadesContext);

@@ -1,5 +1,6 @@
-// How screens get their own server client: one factory, swapped in tests.
-import React, { createContext, useContext } from 'react';
+// How screens get their own server client: one factory, swapped in tests (ServiciosProvider),
+// and the unit list's read started while the app loads.
+import { createContext, useContext } from 'react';
 
 import { getBaseUrl } from '../config';
 import type { UnidadRecord } from '../models/records';
@@ -10,13 +11,7 @@ export type CrearApi = () => ApiService;
 
 const defaultCrearApi: CrearApi = () => new ApiService({ baseUrl: getBaseUrl() });
 
-const ServiciosContext = createContext<CrearApi>(defaultCrearApi);
-
-export function ServiciosProvider(props: { crearApi: CrearApi; children: React.ReactNode }) {
-  return (
-    <ServiciosContext.Provider value={props.crearApi}>{props.children}</ServiciosContext.Provider>
-  );
-}
+export const ServiciosContext = createContext<CrearApi>(defaultCrearApi);
 
 export function useCrearApi(): CrearApi {
   return useContext(ServiciosContext);

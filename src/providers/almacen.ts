@@ -1,5 +1,5 @@
 // Where the open checklist run is kept: the platform's storage, swapped in tests.
-import React, { createContext, useContext } from 'react';
+import { createContext, useContext } from 'react';
 
 import type { AlmacenChecklist } from '../services/checklistAbierto';
 
@@ -9,19 +9,7 @@ const almacenPlataforma = (): AlmacenChecklist =>
   (require('../services/almacenChecklist') as typeof import('../services/almacenChecklist'))
     .almacenChecklist;
 
-const AlmacenContext = createContext<() => AlmacenChecklist>(almacenPlataforma);
-
-export function AlmacenChecklistProvider(props: {
-  almacen: AlmacenChecklist;
-  children: React.ReactNode;
-}) {
-  const { almacen } = props;
-  return (
-    <AlmacenContext.Provider value={React.useCallback(() => almacen, [almacen])}>
-      {props.children}
-    </AlmacenContext.Provider>
-  );
-}
+export const AlmacenContext = createContext<() => AlmacenChecklist>(almacenPlataforma);
 
 export function useAlmacenChecklist(): () => AlmacenChecklist {
   return useContext(AlmacenContext);

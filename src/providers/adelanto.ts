@@ -1,7 +1,7 @@
 // Imported first by the entry: the unit request leaves while React and the screens load.
 import { Platform } from 'react-native';
 
-import { adelantarUnidades } from './ServiciosContext';
+import { adelantarUnidades } from './servicios';
 
 adelantarUnidades();
 

@@ -1,0 +1,440 @@
+// What the crew sees is what the server stores, on a touch phone: a fault shows, a typo is
+// fixed in place, a scroll does not answer, a quick reload loses nothing, a changed photo after
+// a lost 201 is a sending of its own.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  assertWebBuild,
+  FOTO_PRUEBA,
+  launchBrowser,
+  removeDir,
+  sha256,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { answerCategory } from './walker';
+
+/** A second photograph: the first with other bytes after its end. */
+const OTRA_FOTO = join(mkdtempSync(join(tmpdir(), 'tarvex-foto-')), 'otra.png');
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  assertWebBuild();
+  writeFileSync(OTRA_FOTO, Buffer.concat([readFileSync(FOTO_PRUEBA), Buffer.from('otra')]));
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+  removeDir(dirname(OTRA_FOTO));
+});
+
+type Guardado = {
+  id: number;
+  kilometraje: number | string;
+  respuestas: { item: number; estado: string; valor: string; fotos: { sha256: string }[] }[];
+};
+const guardados = async () =>
+  (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
+const detalle = async (id: number) =>
+  (await (await server.oficina(`/api/checklists/${id}/`)).json()) as Guardado;
+const idsGuardados = async () => new Set((await guardados()).map((g) => g.id));
+async function nuevos(previos: Set<number>) {
+  const ids = (await guardados()).map((g) => g.id).filter((id) => !previos.has(id));
+  return Promise.all(ids.map(detalle));
+}
+
+/** A 360×780 touch phone. */
+async function abrirTelefono(url = server.url) {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 780 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'es-CL',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+const categoriaActual = async (page: Page) =>
+  (await page.getByText(/^Categoría \d+ de \d+$/).textContent()) ?? '';
+
+async function abrirChecklist(page: Page, kilometraje = '1000') {
+  await page.getByTestId('tarjeta-unidad').first().tap();
+  await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+  await page.getByLabel('Kilometraje').fill(kilometraje);
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
+  await page.getByText(/^Categoría 1 de \d+$/).waitFor();
+}
+
+/** Goes on to the category named, answering each one passed with good values. */
+async function irACategoria(page: Page, nombre: string) {
+  while (!(await page.getByRole('heading', { name: nombre, exact: true }).isVisible())) {
+    await answerCategory(page);
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+  }
+}
+
+/** Answers the rest and presses FINALIZAR on the last category. */
+async function terminar(page: Page) {
+  const total = Number(/de (\d+)$/.exec(await categoriaActual(page))![1]);
+  for (let i = Number(/(\d+) de/.exec(await categoriaActual(page))![1]); i <= total; i++) {
+    await page.getByText(`Categoría ${i} de ${total}`, { exact: true }).waitFor();
+    await answerCategory(page);
+    if (i < total) await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+  }
+  await page.getByRole('button', { name: 'FINALIZAR' }).tap();
+}
+
+void test('a check tapped twice shows its fault and the server stores it as MALO', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await irACategoria(page, 'CABINA');
+    const radio = page.getByRole('checkbox', { name: 'Radio' });
+    // A glove's bounce: two taps in a row.
+    await radio.tap();
+    await radio.tap();
+    const falla = page.getByRole('checkbox', { name: 'Radio, con falla', exact: true });
+    await falla.waitFor();
+    const borde = await falla.evaluate((el) => getComputedStyle(el).borderTopColor);
+    assert.equal(borde, 'rgb(224, 34, 34)');
+    assert.equal(await falla.getAttribute('aria-checked'), 'false');
+    for (const nombre of ['Extintor', 'Espejos', 'Asientos', 'Cinturones']) {
+      await page.getByRole('checkbox', { name: nombre, exact: true }).tap();
+    }
+    const previos = await idsGuardados();
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    await terminar(page);
+    await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
+    const [guardado] = await nuevos(previos);
+    const radioGuardado = guardado.respuestas.find((r) => r.item === 505);
+    assert.equal(radioGuardado?.estado, 'MALO');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('a refused odometer is corrected on the checklist screen and sent with every answer', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page, '12.500');
+    const previos = await idsGuardados();
+    await terminar(page);
+    const rechazo = page.getByText('Debe ingresar kilometraje valido.', { exact: true });
+    await rechazo.waitFor();
+    // It stays past a passing message's 4 s.
+    await page.waitForTimeout(4500);
+    assert.ok(await rechazo.isVisible());
+    await page.getByRole('button', { name: 'CORREGIR DATOS' }).tap();
+    const dialogo = page.getByTestId('dialogo-datos');
+    assert.equal(await dialogo.getByLabel('Nombre del conductor').inputValue(), 'Ana Pérez');
+    await dialogo.getByLabel('Kilometraje').fill('12500');
+    await page.getByRole('button', { name: 'GUARDAR' }).tap();
+    await rechazo.waitFor({ state: 'hidden' });
+    const [respondidas, total] = (
+      /Respondidas (\d+) de (\d+)/.exec(
+        (await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '',
+      ) ?? []
+    )
+      .slice(1)
+      .map(Number);
+    assert.equal(respondidas, total);
+    await page.getByRole('button', { name: 'FINALIZAR' }).tap();
+    await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
+    const [guardado] = await nuevos(previos);
+    assert.equal(Number(guardado.kilometraje), 12500);
+    assert.equal(guardado.respuestas.length, total);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+/** A finger drawn from one point to another in small steps, as the touch screen reports it. */
+async function deslizar(
+  page: Page,
+  desde: { x: number; y: number },
+  hasta: { x: number; y: number },
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const punto = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(desde) });
+  const pasos = 12;
+  for (let i = 1; i <= pasos; i++) {
+    const p = {
+      x: desde.x + ((hasta.x - desde.x) * i) / pasos,
+      y: desde.y + ((hasta.y - desde.y) * i) / pasos,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(p) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+void test('a vertical swipe from a slider scrolls the list and leaves it "Sin revisar"; a horizontal drag sets it', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await irACategoria(page, 'NIVELES');
+    const slider = page.getByRole('slider', { name: 'Aceite motor' });
+    await slider.scrollIntoViewIfNeeded();
+    const lista = page.getByRole('heading', { name: 'NIVELES', exact: true });
+    const desplazado = () =>
+      lista.evaluate((el: HTMLElement) => {
+        let p = el.parentElement;
+        while (p && !/auto|scroll/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
+        return p?.scrollTop ?? 0;
+      });
+    const antes = await desplazado();
+    const caja = (await slider.boundingBox())!;
+    const inicio = { x: caja.x + caja.width * 0.6, y: caja.y + caja.height / 2 };
+    // Mostly up, a little sideways: a thumb scrolling the list.
+    await deslizar(page, inicio, { x: inicio.x + 25, y: inicio.y - 220 });
+    await page.waitForTimeout(300);
+    assert.ok((await desplazado()) > antes + 50, 'the list scrolled');
+    assert.equal(await slider.getAttribute('aria-valuetext'), 'Sin revisar');
+    const [respondidas] = /Respondidas (\d+)/
+      .exec((await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '')!
+      .slice(1)
+      .map(Number);
+
+    // The same with the mouse: held and moved down, nothing is set.
+    await slider.scrollIntoViewIfNeeded();
+    const c2 = (await slider.boundingBox())!;
+    await page.mouse.move(c2.x + c2.width * 0.3, c2.y + c2.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(c2.x + c2.width * 0.35, c2.y + c2.height / 2 + 80, { steps: 8 });
+    await page.mouse.up();
+    assert.equal(await slider.getAttribute('aria-valuetext'), 'Sin revisar');
+
+    // Sideways, the finger sets the level.
+    const c3 = (await slider.boundingBox())!;
+    const y = c3.y + c3.height / 2;
+    await deslizar(page, { x: c3.x + c3.width * 0.2, y }, { x: c3.x + c3.width * 0.9, y: y + 6 });
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Aceite motor"]')?.getAttribute('aria-valuetext') !==
+        'Sin revisar',
+    );
+    assert.ok(Number(await slider.getAttribute('aria-valuenow')) >= 80);
+    await page.getByText(`Respondidas ${respondidas + 1} de`, { exact: false }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('a reload 50 ms after an answer keeps it', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await answerCategory(page);
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
+    const previo = (await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '';
+    await page.getByRole('checkbox', { name: 'Correas y mangueras' }).tap();
+    await page.getByText(previo).waitFor({ state: 'hidden' });
+    const ahora = (await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '';
+    await page.waitForTimeout(50);
+    await page.reload();
+    await page.getByText('Se recuperó el checklist sin terminar.', { exact: true }).waitFor();
+    assert.equal(await page.getByText(/^Respondidas \d+ de \d+$/).textContent(), ahora);
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+/** On the first category, a light marked faulty with the camera's photo. */
+async function fotoEnLuces(page: Page, foto: string) {
+  await page
+    .getByRole('radiogroup', { name: 'Luz baja, Piloto', exact: true })
+    .getByRole('radio', { name: /Defectuosa$/ })
+    .tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: /fotografia$/ })
+    .first()
+    .tap();
+  await (await chooser).setFiles(foto);
+  await page.getByRole('button', { name: 'Cambiar fotografia' }).waitFor();
+}
+
+/** The next sending reaches the server, which stores it; its 201 never reaches the app. */
+async function perderPrimer201(page: Page) {
+  const claves: string[] = [];
+  let cortar = true;
+  await page.route('**/api/checklists/', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    claves.push(route.request().headers()['idempotency-key'] ?? '');
+    if (!cortar) return route.continue();
+    cortar = false;
+    assert.equal((await route.fetch()).status(), 201);
+    await route.abort('connectionreset');
+  });
+  return claves;
+}
+
+void test('after a lost 201, a reload and the retry store one checklist; a changed photo a second one', async () => {
+  for (const cambiarFoto of [false, true]) {
+    const { page, context, errors } = await abrirTelefono();
+    try {
+      const previos = await idsGuardados();
+      const claves = await perderPrimer201(page);
+      await abrirChecklist(page);
+      await fotoEnLuces(page, FOTO_PRUEBA);
+      await terminar(page);
+      const fallo = page.getByText('No fue posible enviar el checklist.', { exact: true });
+      await fallo.waitFor();
+      if (cambiarFoto) {
+        while (!(await page.getByText(/^Categoría 1 de/).isVisible())) {
+          await page.getByRole('button', { name: 'ANTERIOR' }).tap();
+        }
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Cambiar fotografia' }).tap();
+        const img = page.getByRole('img', { name: 'Fotografia' }).first();
+        const antes = await img.innerHTML();
+        await (await chooser).setFiles(OTRA_FOTO);
+        await page.waitForFunction(
+          (a) => document.querySelector('[aria-label="Fotografia"]')?.innerHTML !== a,
+          antes,
+        );
+        await page.waitForTimeout(50);
+        while (!(await page.getByRole('button', { name: 'FINALIZAR' }).isVisible())) {
+          await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+        }
+      } else {
+        await page.waitForTimeout(50);
+        await page.reload();
+        await page.getByText('Se recuperó el checklist sin terminar.', { exact: true }).waitFor();
+      }
+      await page.getByRole('button', { name: 'FINALIZAR' }).tap();
+      await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
+      assert.equal(claves.length, 2);
+      assert.equal(claves[1] === claves[0], !cambiarFoto, JSON.stringify(claves));
+      const guardados = await nuevos(previos);
+      assert.equal(guardados.length, cambiarFoto ? 2 : 1);
+      const huellas = guardados.map((g) => g.respuestas.flatMap((r) => r.fotos)[0]?.sha256);
+      const esperadas = [FOTO_PRUEBA, ...(cambiarFoto ? [OTRA_FOTO] : [])].map((f) =>
+        sha256(readFileSync(f)),
+      );
+      assert.deepEqual(new Set(huellas), new Set(esperadas));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
+void test('an item missing in a category passed is named on the last one, and a tap goes to it', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    const total = Number(/de (\d+)$/.exec(await categoriaActual(page))![1]);
+    for (let i = 1; i < total; i++) {
+      await answerCategory(page);
+      await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    }
+    await page.getByText(`Categoría ${total} de ${total}`, { exact: true }).waitFor();
+    await answerCategory(page);
+    // Meanwhile the office adds an item to the first category.
+    await page.route('**/api/checklist/', async (route) => {
+      const respuesta = await route.fetch();
+      const categorias = (await respuesta.json()) as { items: object[] }[];
+      categorias[0].items.push({ id: 199, nombre: 'Foco buscador', control_visual: 'CHECK' });
+      await route.fulfill({ response: respuesta, json: categorias });
+    });
+    await page.waitForTimeout(50);
+    await page.reload();
+    await page.getByText(`Categoría ${total} de ${total}`, { exact: true }).waitFor();
+    const linea = page.getByRole('button', { name: 'Falta 1 ítem en LUCES', exact: true });
+    await linea.tap();
+    await page.getByText(`Categoría 1 de ${total}`, { exact: true }).waitFor();
+    const item = page.getByRole('checkbox', { name: 'Foco buscador' });
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[aria-label="Foco buscador"]');
+      const barra = document.querySelector('[data-testid="acciones"]');
+      if (!el || !barra) return false;
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= barra.getBoundingClientRect().top;
+    });
+    await item.tap();
+    await page.getByRole('button', { name: /^Falta/ }).waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('a message takes no tap from what it covers; the leave dialog has big buttons apart', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await page.getByRole('checkbox', { name: 'Bocina' }).tap();
+    await page.waitForTimeout(50);
+    await page.reload();
+    const mensaje = page.getByText('Se recuperó el checklist sin terminar.', { exact: true });
+    await mensaje.waitFor();
+    const caja = (await mensaje.boundingBox())!;
+    // A tap on the message reaches what lies beneath it, not the message's box.
+    const tomaElMensaje = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-live]') != null,
+      { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 },
+    );
+    assert.equal(tomaElMensaje, false);
+    const barra = (await page.getByTestId('acciones').boundingBox())!;
+    assert.ok(caja.y + caja.height <= barra.y, 'the message stays above the action bar');
+
+    await page.getByRole('button', { name: 'Volver' }).tap();
+    const seguir = (await page.getByRole('button', { name: 'SEGUIR', exact: true }).boundingBox())!;
+    const salir = (await page.getByRole('button', { name: 'SALIR', exact: true }).boundingBox())!;
+    for (const b of [seguir, salir]) assert.ok(b.height >= 48 && b.width >= 48, JSON.stringify(b));
+    assert.ok(salir.y >= seguir.y + seguir.height + 8, 'stacked with a gap');
+    // Paper draws the fill on the button's container.
+    const fondo = await page
+      .getByRole('button', { name: 'SALIR', exact: true })
+      .evaluate((el) => getComputedStyle(el.parentElement!).backgroundColor);
+    assert.equal(fondo, 'rgb(224, 34, 34)');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('before any script runs the page shows the brand and the ring; no connection is said in Spanish', async () => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  try {
+    const page = await context.newPage();
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(server.url);
+    await page.getByText('VALKOR NEXO', { exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Cargando Tarvex' }).waitFor();
+
+    const otra = await context.newPage();
+    await otra.route('**/api/unidades/', (route) => route.abort('internetdisconnected'));
+    await otra.goto(server.url);
+    await otra.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
+    await otra.getByText('Sin conexión con el servidor.', { exact: true }).waitFor();
+    await otra.getByRole('button', { name: 'REINTENTAR' }).waitFor();
+  } finally {
+    await context.close();
+  }
+});

@@ -1,0 +1,8 @@
+// Once the checklist is sent its controls show the sent answers and take no changes: the
+// screen used to accept them and drop them silently.
+import { createContext, useContext } from 'react';
+
+export const SoloLecturaContext = createContext(false);
+
+/** True while the controls may only show their answers. */
+export const useSoloLectura = () => useContext(SoloLecturaContext);
