@@ -117,3 +117,33 @@ it('a full storage says so and keeps the run on screen', async () => {
   expect(screen.getByRole('checkbox', { name: 'Aceite' })).toBeOnTheScreen();
   expect(await bandeja.listar()).toEqual([]);
 });
+
+it('an answer changed after the failed attempt goes into the outbox as it stands', async () => {
+  const { bandeja } = montar({ tipo: 'fallido', motivo: 'sin red' });
+  await finalizar();
+  // The crew sees the fault now: the check goes to false before saving for later.
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
+  fireEvent.press(screen.getByRole('button', { name: GUARDAR }));
+  await screen.findByText('El checklist se enviará cuando haya conexión.', {}, { timeout: 10_000 });
+  const [entrada] = await bandeja.listar();
+  expect(entrada.respuestas[0].estado).toBe('MALO');
+});
+
+it('while the outbox copies, the screen sends nothing else and takes no change', async () => {
+  const { api, bandeja, almacenBandeja } = montar({ tipo: 'fallido', motivo: 'sin red' });
+  const original = almacenBandeja.guardar.bind(almacenBandeja);
+  let seguir: () => void = () => undefined;
+  almacenBandeja.guardar = async (...a: Parameters<typeof original>) => {
+    await new Promise<void>((r) => (seguir = r));
+    return original(...a);
+  };
+  await finalizar();
+  fireEvent.press(screen.getByRole('button', { name: GUARDAR }));
+  api.enviarChecklist.mockImplementation(() => Promise.resolve({ tipo: 'aceptado' }));
+  fireEvent.press(screen.getByRole('button', { name: 'ENVIANDO...' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
+  await act(async () => seguir());
+  expect(api.enviarChecklist).toHaveBeenCalledTimes(1);
+  const [entrada] = await bandeja.listar();
+  expect(entrada.respuestas[0].estado).toBe('BUENO');
+});

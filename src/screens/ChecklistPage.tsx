@@ -124,7 +124,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const bandeja = useGuardarEnBandeja({
     fallo: envio.fallo,
     enviando: envio.enviando,
-    ultimoEnvio: envio.ultimoEnvio,
+    envioActual: envio.envioActual,
     unidad,
     terminarRun: abierto.terminar,
     mostrar,
@@ -289,7 +289,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       <ValkorHeader titulo={titulo} onVolver={volver} />
       {progresoFijo && progreso}
       <View style={styles.categoria}>
-        <SoloLecturaContext.Provider value={envio.enviado}>
+        <SoloLecturaContext.Provider value={envio.enviado || bandeja.guardando}>
           <CategoriaPage
             key={indice}
             categoria={categoria}
@@ -307,6 +307,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       <PieDeMensajes>
         {bandeja.ofrecer && (
           <SecondaryButton
+            disabled={bandeja.guardando}
             onPress={() => void guardarEnBandeja('boton')}
             style={styles.guardarDespues}
           >
@@ -327,7 +328,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           categoria={categoria}
           indiceCategoria={indice}
           esUltima={esUltima}
-          enviando={envio.enviando}
+          enviando={envio.enviando || bandeja.guardando}
           enviado={envio.enviado}
           onAnterior={onAnterior}
           onSiguiente={onSiguiente}

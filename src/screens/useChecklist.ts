@@ -215,6 +215,20 @@ type DatosEnvio = {
   alEnviado?: () => void;
 };
 
+function armarEnvio(d: DatosEnvio, km: bigint): DatosChecklist {
+  const unidadId = d.unidad['id'];
+  if (!esIdEntero(unidadId)) throw new TypeError('La unidad no tiene un id entero');
+  const respuestas: EntradaRespuesta[] = d.controller.toJson();
+  return {
+    conductor: d.conductor,
+    kilometraje: km,
+    observaciones: d.observaciones,
+    respuestas,
+    unidadId,
+    claveIdempotencia: d.clave,
+  };
+}
+
 /** The sending sequence: its checks in order, at most one request in flight, none after success. */
 export function useEnvioChecklist(datos: DatosEnvio) {
   const [enviando, setEnviando] = useState(false);
@@ -224,8 +238,6 @@ export function useEnvioChecklist(datos: DatosEnvio) {
   // action bar, with the way to correct both, until they are corrected.
   const [rechazoDatos, setRechazoDatos] = useState<string | null>(null);
   const [progreso] = useState(crearProgreso);
-  // The last failed attempt as it was sent: what the outbox takes, key and all.
-  const ultimoEnvio = useRef<DatosChecklist | null>(null);
   // Refs as well as state: two presses before a redraw must not send twice.
   const enviandoRef = useRef(false);
   const enviadoRef = useRef(false);
@@ -259,18 +271,8 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     let resultado: ResultadoEnvio = { tipo: 'fallido', motivo: '' };
     let envio: DatosChecklist | null = null;
     try {
-      const unidadId = d.unidad['id'];
-      if (!esIdEntero(unidadId)) throw new TypeError('La unidad no tiene un id entero');
       // The entries are taken now; answers changed while sending are not part of it.
-      const respuestas: EntradaRespuesta[] = d.controller.toJson();
-      envio = {
-        conductor: d.conductor,
-        kilometraje: km,
-        observaciones: d.observaciones,
-        respuestas,
-        unidadId,
-        claveIdempotencia: d.clave,
-      };
+      envio = armarEnvio(d, km);
       progreso.poner(0);
       resultado = await intentarEnvio(d.api, envio, (f) => progreso.poner(f));
       ok = resultado.tipo === 'aceptado';
@@ -284,7 +286,6 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     }
     if (ok) d.alEnviado?.();
     if (!montado.current) return;
-    ultimoEnvio.current = ok ? null : envio;
     enviandoRef.current = false;
     enviadoRef.current = ok;
     setEnviando(false);
@@ -300,5 +301,26 @@ export function useEnvioChecklist(datos: DatosEnvio) {
 
   const datosCorregidos = useCallback(() => setRechazoDatos(null), []);
 
-  return { enviando, enviado, enviar, fallo, progreso, ultimoEnvio, rechazoDatos, datosCorregidos };
+  /**
+   * The checklist as it stands now, for the outbox: answers changed or fields corrected after
+   * the failed attempt go with it (its key follows from what is sent, as for a retry).
+   */
+  const envioActual = useCallback((): DatosChecklist | null => {
+    const d = datosRef.current;
+    const km = parseKilometraje(d.kilometraje);
+    if (
+      km === null ||
+      d.conductor.trim() === '' ||
+      !checklistCompleto(d.categorias, d.controller)
+    ) {
+      return null;
+    }
+    try {
+      return armarEnvio(d, km);
+    } catch {
+      return null;
+    }
+  }, []);
+
+  return { enviando, enviado, enviar, fallo, progreso, envioActual, rechazoDatos, datosCorregidos };
 }

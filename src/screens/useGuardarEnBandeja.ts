@@ -1,5 +1,5 @@
-// Moving a checklist whose sending failed for want of signal into the outbox: the attempt as
-// it was sent (its key, its fields, its photos), then the kept run is let go.
+// Moving a checklist whose sending failed for want of signal into the outbox: the checklist as
+// it stands (its run's key, its fields, its photos), then the kept run is let go.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { UnidadRecord } from '../models/records';
@@ -7,14 +7,15 @@ import type { DatosChecklist } from '../services/ApiService';
 import { ErrorBandeja, MENSAJE_NO_GUARDADO } from '../services/bandeja';
 import { log } from '../services/logger';
 import { useServicioBandeja } from '../providers/BandejaContext';
-import type { FalloEnvio } from './useChecklist';
+import { MENSAJE_PENDIENTES, type FalloEnvio } from './useChecklist';
 
 export const MENSAJE_EN_BANDEJA = 'El checklist se enviará cuando haya conexión.';
 
 type Datos = {
   fallo: FalloEnvio;
   enviando: boolean;
-  ultimoEnvio: { current: DatosChecklist | null };
+  /** The checklist as it stands now; null when it can no longer be sent as it is. */
+  envioActual: () => DatosChecklist | null;
   unidad: UnidadRecord;
   /** The run now lives in the outbox: the kept copy goes. */
   terminarRun: () => void;
@@ -25,7 +26,9 @@ type Datos = {
 export function useGuardarEnBandeja(d: Datos) {
   const { enviador } = useServicioBandeja();
   const [guardado, setGuardado] = useState<'boton' | 'salida' | null>(null);
-  const guardando = useRef(false);
+  // A ref against two presses before a redraw; the state disables the screen meanwhile.
+  const guardandoRef = useRef(false);
+  const [guardando, setGuardando] = useState(false);
   const datos = useRef(d);
   useLayoutEffect(() => {
     datos.current = d;
@@ -33,10 +36,15 @@ export function useGuardarEnBandeja(d: Datos) {
 
   const guardar = useCallback(
     async (como: 'boton' | 'salida'): Promise<boolean> => {
-      const { ultimoEnvio, unidad, mostrar, terminarRun } = datos.current;
-      const envio = ultimoEnvio.current;
-      if (envio === null || guardando.current) return false;
-      guardando.current = true;
+      const { envioActual, unidad, mostrar, terminarRun } = datos.current;
+      if (guardandoRef.current) return false;
+      const envio = envioActual();
+      if (envio === null) {
+        mostrar(MENSAJE_PENDIENTES);
+        return false;
+      }
+      guardandoRef.current = true;
+      setGuardando(true);
       try {
         await enviador.guardar(envio, unidad);
       } catch (error) {
@@ -44,7 +52,8 @@ export function useGuardarEnBandeja(d: Datos) {
         mostrar(error instanceof ErrorBandeja ? error.message : MENSAJE_NO_GUARDADO);
         return false;
       } finally {
-        guardando.current = false;
+        guardandoRef.current = false;
+        setGuardando(false);
       }
       terminarRun();
       setGuardado(como);
@@ -57,6 +66,7 @@ export function useGuardarEnBandeja(d: Datos) {
   return {
     ofrecer: d.fallo === 'transitorio' && !d.enviando && guardado === null,
     guardado,
+    guardando,
     guardar,
   };
 }
