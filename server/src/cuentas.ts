@@ -103,7 +103,7 @@ export async function comprobarCuenta(
   return fila && bien ? { id: fila.id, nombre: fila.nombre, rol: fila.rol } : null;
 }
 
-/** Wrong attempts per key in fixed one-minute windows; right ones are never counted. */
+/** Wrong attempts per key in fixed one-minute windows; right ones are taken back. */
 export class Intentos {
   private readonly cuentas = new Map<string, { desde: number; n: number }>();
   constructor(
@@ -118,12 +118,22 @@ export class Intentos {
     return c.n >= this.maximo ? Math.ceil((c.desde + this.ventanaMs - ahora) / 1000) : 0;
   }
 
-  fallo(clave: string, ahora = Date.now()): void {
-    const c = this.cuentas.get(clave);
+  /**
+   * Counts an attempt before it is judged, so guesses sent at once cannot all slip past the
+   * check while the hashes run; the returned function takes it back once it proves right.
+   */
+  contar(clave: string, ahora = Date.now()): () => void {
+    let c = this.cuentas.get(clave);
     if (!c || ahora - c.desde >= this.ventanaMs) {
       if (this.cuentas.size > 10_000) this.purgar(ahora);
-      this.cuentas.set(clave, { desde: ahora, n: 1 });
-    } else c.n++;
+      c = { desde: ahora, n: 0 };
+      this.cuentas.set(clave, c);
+    }
+    c.n++;
+    const contado = c;
+    return () => {
+      if (this.cuentas.get(clave) === contado && contado.n > 0) contado.n--;
+    };
   }
 
   private purgar(ahora: number): void {

@@ -56,12 +56,12 @@ export async function rutasCuentas(
           error: `Demasiados intentos fallidos; vuelva a intentarlo en ${espera} s`,
         });
       }
+      const devolver = [intentos.contar('ip:' + req.ip), intentos.contar(porCuenta)];
       const cuenta = await comprobarCuenta(db, nombre.trim(), clave);
       if (!cuenta) {
-        intentos.fallo('ip:' + req.ip);
-        intentos.fallo(porCuenta);
         return pagina(reply.code(401), 'entrar', { titulo: 'Entrar', nombre, error: INCORRECTO });
       }
+      for (const d of devolver) d();
       // A new id at sign-in: an id planted before it is worth nothing after.
       await req.session.regenerate();
       req.session.cuentaId = cuenta.id;

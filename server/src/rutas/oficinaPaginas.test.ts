@@ -303,6 +303,18 @@ describe('wrong passwords', () => {
       expect((await b.entrar(nombre, 'mal')).status).toBe(401);
     expect((await b.entrar('otra')).status).toBe(429);
   });
+
+  test('guesses sent all at once are held like one after another', async () => {
+    n++;
+    const cabeceras = { 'x-forwarded-for': `10.0.0.${n}`, 'x-forwarded-proto': 'https' };
+    const bs = Array.from({ length: 12 }, () => new Navegador(proxy, cabeceras));
+    await Promise.all(bs.map((b) => b.get('/oficina/')));
+    const r = await Promise.all(
+      bs.map((b, i) => b.post('/oficina/entrar', { nombre: 'paralela', clave: `mal-${i}` })),
+    );
+    const estados = r.map((x) => x.status).sort();
+    expect(estados).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+  });
 });
 
 async function importar(b: Navegador, tipo: string, texto: string | Buffer) {
