@@ -1,6 +1,7 @@
-import { decodificarCsv, revisarDocumentos, revisarUnidades } from './csv';
+import { decodificarCsv, exportarUnidades, revisarDocumentos, revisarUnidades } from './csv';
 import { openDatabase, type Db } from './db';
 import { estadoDocumento } from './documentos';
+import { importarUnidades } from './flota';
 import { tempDir } from './testServer';
 
 let db: Db;
@@ -66,6 +67,21 @@ test('documents: a spreadsheet date reads as YYYY-MM-DD; a known document change
     ['Revisión técnica', '2027-03-05', false],
     ['Extintor', '2027-12-31', true],
   ]);
+});
+
+test('an export opens as text, not as formulas, and reads back as it was', () => {
+  const u = {
+    codigo: '=1+1',
+    marca: '+Iveco',
+    modelo: '@Daily',
+    patente: '-AB1',
+    estado: 'OPERATIVA',
+  };
+  importarUnidades(db, 'prueba', [u]);
+  const texto = exportarUnidades(db);
+  expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA\r\n");
+  const r = revisarUnidades(db, decodificarCsv(Buffer.from(texto)));
+  expect(r.filas.find((f) => f.codigo === '=1+1')).toMatchObject({ ...u, nueva: false });
 });
 
 test('a file in Windows-1252 reads as the same text as in UTF-8', () => {

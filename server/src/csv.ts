@@ -78,9 +78,15 @@ function leerTabla(texto: string, requeridas: readonly string[]): Tabla | ErrorL
       motivo: `Faltan columnas en el encabezado: ${faltan.join(', ')} (se esperan ${requeridas.join(', ')})`,
     };
   }
-  const filas = registros.slice(1).map((r) => ({ linea: r.info.lines, celdas: r.record }));
+  const filas = registros
+    .slice(1)
+    .map((r) => ({ linea: r.info.lines, celdas: r.record.map(sinEscapeDeFormula) }));
   return { columnas, filas };
 }
+
+/** The export's «'» before what would start a formula (the same characters it escapes). */
+const sinEscapeDeFormula = (c: string) =>
+  /^'[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/.test(c) ? c.slice(1) : c;
 
 const celda = (t: Tabla, celdas: string[], col: string) => celdas[t.columnas.get(col)!] ?? '';
 
@@ -183,8 +189,14 @@ export function revisarDocumentos(
   return { filas, errores };
 }
 
-// UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as columns.
-const opcionesSalida = { delimiter: ';', bom: true, record_delimiter: 'windows' } as const;
+// UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as columns. A cell that
+// a spreadsheet would run as a formula gets a leading «'», which the import takes off again.
+const opcionesSalida = {
+  delimiter: ';',
+  bom: true,
+  record_delimiter: 'windows',
+  escape_formulas: true,
+} as const;
 
 export function exportarUnidades(db: Db): string {
   return stringify(
