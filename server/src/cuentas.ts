@@ -1,6 +1,12 @@
 // Office accounts: scrypt password hashes, the sign-in check, the limiter of wrong passwords,
 // the session store in SQLite and the audit trail.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -84,6 +90,14 @@ export async function crearCuenta(
   return Number(r.lastInsertRowid);
 }
 
+/**
+ * What a session keeps of its account's password hash and role: when either changes, the
+ * session no longer matches, even one saved back by a request that was running meanwhile.
+ */
+export function huellaDeCuenta(clave: string, rol: string): string {
+  return createHash('sha256').update(`${rol}\u0000${clave}`).digest('base64url').slice(0, 22);
+}
+
 // Compared against when the account does not exist, so that answer takes as long as a wrong
 // password does.
 let hashFicticio: Promise<string> | undefined;
@@ -93,14 +107,20 @@ export async function comprobarCuenta(
   db: Db,
   nombre: string,
   clave: string,
-): Promise<Cuenta | null> {
+): Promise<(Cuenta & { huella: string }) | null> {
   const fila = db
     .prepare('SELECT id, nombre, rol, clave FROM cuentas WHERE nombre = ? AND activa = 1')
     .get(nombre) as (Cuenta & { clave: string }) | undefined;
   hashFicticio ??= hashClave(randomBytes(16).toString('hex'));
   const guardada = fila?.clave ?? (await hashFicticio);
   const bien = await claveCoincide(clave, guardada);
-  return fila && bien ? { id: fila.id, nombre: fila.nombre, rol: fila.rol } : null;
+  if (!fila || !bien) return null;
+  return {
+    id: fila.id,
+    nombre: fila.nombre,
+    rol: fila.rol,
+    huella: huellaDeCuenta(fila.clave, fila.rol),
+  };
 }
 
 /** Wrong attempts per key in fixed one-minute windows; right ones are taken back. */
