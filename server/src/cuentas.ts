@@ -166,6 +166,8 @@ export class Intentos {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listo = (err?: any, valor?: any) => void;
 
+const SESION_ANONIMA_MS = 15 * 60_000;
+
 /**
  * Server-side sessions (the cookie holds only a signed random id), dropped once idle. Every
  * office request moves its session's expiry: they go through a connection of their own that
@@ -183,9 +185,18 @@ export class SesionesSqlite {
     this.db.close();
   }
 
-  set(id: string, sesion: { cookie?: { expires?: Date | string | null } }, listo: Listo): void {
+  set(
+    id: string,
+    sesion: { cookie?: { expires?: Date | string | null }; cuentaId?: number },
+    listo: Listo,
+  ): void {
     try {
-      const expira = sesion.cookie?.expires ? new Date(sesion.cookie.expires).getTime() : 0;
+      let expira = sesion.cookie?.expires ? new Date(sesion.cookie.expires).getTime() : 0;
+      // A visitor who never signs in (only the sign-in form's token) need not fill the table
+      // for the whole idle time.
+      if (sesion.cuentaId === undefined && expira > 0) {
+        expira = Math.min(expira, Date.now() + SESION_ANONIMA_MS);
+      }
       this.db
         .prepare('INSERT OR REPLACE INTO sesiones (id, datos, expira) VALUES (?, ?, ?)')
         .run(id, JSON.stringify(sesion), expira || Date.now());

@@ -241,6 +241,19 @@ test('an idle session ends: pages lead back to sign-in and forms are refused', a
   }
 });
 
+test('a visitor who never signs in is forgotten within minutes; a signed-in one keeps the idle time', async () => {
+  const ultima = () =>
+    (s.app.db
+      .prepare('SELECT expira FROM sesiones ORDER BY rowid DESC LIMIT 1')
+      .pluck()
+      .get() as number) - Date.now();
+  const b = new Navegador(s);
+  await b.get('/oficina/');
+  expect(ultima()).toBeLessThanOrEqual(15 * 60_000);
+  await b.entrar('jefa');
+  expect(ultima()).toBeGreaterThan(7 * 3600_000);
+});
+
 test('signing out ends the session for good', async () => {
   const b = new Navegador(s);
   await b.entrar('jefa');
