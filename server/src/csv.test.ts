@@ -23,7 +23,24 @@ test.each([
     3,
     'ya está en la línea 2',
   ],
-  ['an unclosed quote', 'B-1;"Iveco;Daily;AB-12;OPERATIVA', 2, 'no es un CSV válido'],
+  [
+    'an unclosed quote',
+    'B-1;"Iveco;Daily;AB-12;OPERATIVA\nB-2;Iveco;Daily;AB-13;OPERATIVA',
+    2,
+    'El archivo no es un CSV válido: las comillas que se abren en la línea 2 no se cierran',
+  ],
+  [
+    'a quote inside a field',
+    'B-2;Iveco;Daily;AB-13;OPERATIVA\nB-1;Iv"eco;Daily;AB-12;OPERATIVA',
+    3,
+    'El archivo no es un CSV válido: hay comillas dentro de un campo sin comillas en la línea 3',
+  ],
+  [
+    'text after a closing quote',
+    'B-1;"Iveco"x;Daily;AB-12;OPERATIVA',
+    2,
+    'El archivo no es un CSV válido: hay texto tras las comillas de cierre en la línea 2',
+  ],
 ])('units: %s is refused with its line', (_caso, filas, linea, motivo) => {
   const r = revisarUnidades(db, `${ENCABEZADO}\n${filas}\n`);
   expect(r.errores).toEqual([{ linea, motivo: expect.stringContaining(motivo) }]);
