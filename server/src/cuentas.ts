@@ -80,14 +80,19 @@ export async function crearCuenta(
 ): Promise<number> {
   const problema = problemaDeNombre(nombre) ?? problemaDeClave(clave);
   if (problema) throw new Error(problema);
-  if (db.prepare('SELECT 1 FROM cuentas WHERE nombre = ?').get(nombre)) {
-    throw new Error(`Ya existe la cuenta «${nombre}»`);
-  }
+  const existe = () => new Error(`Ya existe la cuenta «${nombre}»`);
+  if (db.prepare('SELECT 1 FROM cuentas WHERE nombre = ?').get(nombre)) throw existe();
   const hash = await hashClave(clave);
-  const r = db
-    .prepare('INSERT INTO cuentas (nombre, rol, clave, creada_en) VALUES (?, ?, ?, ?)')
-    .run(nombre, rol, hash, new Date().toISOString());
-  return Number(r.lastInsertRowid);
+  try {
+    const r = db
+      .prepare('INSERT INTO cuentas (nombre, rol, clave, creada_en) VALUES (?, ?, ?, ?)')
+      .run(nombre, rol, hash, new Date().toISOString());
+    return Number(r.lastInsertRowid);
+  } catch (err) {
+    // The same name made meanwhile, while the hash ran.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw existe();
+    throw err;
+  }
 }
 
 /**

@@ -317,6 +317,17 @@ describe('account changes', () => {
     expect((await new Navegador(c).entrar('propia', nueva)).status).toBe(303);
   });
 
+  test('one name sent twice at once makes one account; the other is told it exists', async () => {
+    await jefa.get('/oficina/cuentas');
+    const r = await Promise.all(
+      ['Gemela', 'gemela'].map((nombre) =>
+        jefa.post('/oficina/cuentas', { nombre, rol: 'oficina', clave: CLAVE }),
+      ),
+    );
+    expect(r.map((x) => x.status).sort()).toEqual([303, 400]);
+    expect(r.find((x) => x.status === 400)!.html).toMatch(/Ya existe la cuenta «[Gg]emela»/);
+  });
+
   test('two jefes demoted at once: one of them stays jefe', async () => {
     const ids = [
       await crearCuenta(c.app.db, 'j-uno', 'jefe', CLAVE),
