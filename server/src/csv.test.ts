@@ -1,6 +1,7 @@
-import { decodificarCsv, revisarDocumentos, revisarUnidades } from './csv';
+import { decodificarCsv, exportarUnidades, revisarDocumentos, revisarUnidades } from './csv';
 import { openDatabase, type Db } from './db';
 import { estadoDocumento } from './documentos';
+import { importarUnidades } from './flota';
 import { tempDir } from './testServer';
 
 let db: Db;
@@ -22,7 +23,24 @@ test.each([
     3,
     'ya está en la línea 2',
   ],
-  ['an unclosed quote', 'B-1;"Iveco;Daily;AB-12;OPERATIVA', 2, 'no es un CSV válido'],
+  [
+    'an unclosed quote',
+    'B-1;"Iveco;Daily;AB-12;OPERATIVA\nB-2;Iveco;Daily;AB-13;OPERATIVA',
+    2,
+    'El archivo no es un CSV válido: las comillas que se abren en la línea 2 no se cierran',
+  ],
+  [
+    'a quote inside a field',
+    'B-2;Iveco;Daily;AB-13;OPERATIVA\nB-1;Iv"eco;Daily;AB-12;OPERATIVA',
+    3,
+    'El archivo no es un CSV válido: hay comillas dentro de un campo sin comillas en la línea 3',
+  ],
+  [
+    'text after a closing quote',
+    'B-1;"Iveco"x;Daily;AB-12;OPERATIVA',
+    2,
+    'El archivo no es un CSV válido: hay texto tras las comillas de cierre en la línea 2',
+  ],
 ])('units: %s is refused with its line', (_caso, filas, linea, motivo) => {
   const r = revisarUnidades(db, `${ENCABEZADO}\n${filas}\n`);
   expect(r.errores).toEqual([{ linea, motivo: expect.stringContaining(motivo) }]);
@@ -66,6 +84,21 @@ test('documents: a spreadsheet date reads as YYYY-MM-DD; a known document change
     ['Revisión técnica', '2027-03-05', false],
     ['Extintor', '2027-12-31', true],
   ]);
+});
+
+test('an export opens as text, not as formulas, and reads back as it was', () => {
+  const u = {
+    codigo: '=1+1',
+    marca: '+Iveco',
+    modelo: '@Daily',
+    patente: '-AB1',
+    estado: 'OPERATIVA',
+  };
+  importarUnidades(db, 'prueba', [u]);
+  const texto = exportarUnidades(db);
+  expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA\r\n");
+  const r = revisarUnidades(db, decodificarCsv(Buffer.from(texto)));
+  expect(r.filas.find((f) => f.codigo === '=1+1')).toMatchObject({ ...u, nueva: false });
 });
 
 test('a file in Windows-1252 reads as the same text as in UTF-8', () => {

@@ -54,6 +54,34 @@ interface Tabla {
   filas: { linea: number; celdas: string[] }[];
 }
 
+type CsvError = Error & { code?: string; lines?: number; bytes_records?: number };
+
+/** The parser's faults in the office's words (its own messages are English). */
+function errorDeLectura(texto: string, err: CsvError): ErrorLinea {
+  let linea = err.lines ?? 1;
+  let motivo: string;
+  switch (err.code) {
+    case 'CSV_QUOTE_NOT_CLOSED': {
+      // The parser stops at the end of the file; the quote opened with the record after the
+      // last whole one.
+      const leidos = Buffer.from(texto).subarray(0, err.bytes_records ?? 0);
+      linea = leidos.toString().split('\n').length;
+      motivo = `las comillas que se abren en la línea ${linea} no se cierran`;
+      break;
+    }
+    case 'INVALID_OPENING_QUOTE':
+      motivo = `hay comillas dentro de un campo sin comillas en la línea ${linea}`;
+      break;
+    case 'CSV_INVALID_CLOSING_QUOTE':
+    case 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE':
+      motivo = `hay texto tras las comillas de cierre en la línea ${linea}`;
+      break;
+    default:
+      motivo = `no se pudo leer la línea ${linea}`;
+  }
+  return { linea, motivo: `El archivo no es un CSV válido: ${motivo}` };
+}
+
 function leerTabla(texto: string, requeridas: readonly string[]): Tabla | ErrorLinea {
   let registros: { record: string[]; info: { lines: number } }[];
   try {
@@ -65,8 +93,7 @@ function leerTabla(texto: string, requeridas: readonly string[]): Tabla | ErrorL
       trim: true,
     }) as unknown as typeof registros;
   } catch (err) {
-    const linea = (err as { lines?: number }).lines ?? 1;
-    return { linea, motivo: `El archivo no es un CSV válido (${(err as Error).message})` };
+    return errorDeLectura(texto, err as CsvError);
   }
   if (registros.length === 0) return { linea: 1, motivo: 'El archivo está vacío' };
   const encabezado = registros[0].record.map(normalizar);
@@ -78,9 +105,15 @@ function leerTabla(texto: string, requeridas: readonly string[]): Tabla | ErrorL
       motivo: `Faltan columnas en el encabezado: ${faltan.join(', ')} (se esperan ${requeridas.join(', ')})`,
     };
   }
-  const filas = registros.slice(1).map((r) => ({ linea: r.info.lines, celdas: r.record }));
+  const filas = registros
+    .slice(1)
+    .map((r) => ({ linea: r.info.lines, celdas: r.record.map(sinEscapeDeFormula) }));
   return { columnas, filas };
 }
+
+/** The export's «'» before what would start a formula (the same characters it escapes). */
+const sinEscapeDeFormula = (c: string) =>
+  /^'[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/.test(c) ? c.slice(1) : c;
 
 const celda = (t: Tabla, celdas: string[], col: string) => celdas[t.columnas.get(col)!] ?? '';
 
@@ -183,8 +216,14 @@ export function revisarDocumentos(
   return { filas, errores };
 }
 
-// UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as columns.
-const opcionesSalida = { delimiter: ';', bom: true, record_delimiter: 'windows' } as const;
+// UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as columns. A cell that
+// a spreadsheet would run as a formula gets a leading «'», which the import takes off again.
+const opcionesSalida = {
+  delimiter: ';',
+  bom: true,
+  record_delimiter: 'windows',
+  escape_formulas: true,
+} as const;
 
 export function exportarUnidades(db: Db): string {
   return stringify(

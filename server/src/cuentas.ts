@@ -1,6 +1,12 @@
 // Office accounts: scrypt password hashes, the sign-in check, the limiter of wrong passwords,
 // the session store in SQLite and the audit trail.
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt as scryptCb,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -74,14 +80,27 @@ export async function crearCuenta(
 ): Promise<number> {
   const problema = problemaDeNombre(nombre) ?? problemaDeClave(clave);
   if (problema) throw new Error(problema);
-  if (db.prepare('SELECT 1 FROM cuentas WHERE nombre = ?').get(nombre)) {
-    throw new Error(`Ya existe la cuenta «${nombre}»`);
-  }
+  const existe = () => new Error(`Ya existe la cuenta «${nombre}»`);
+  if (db.prepare('SELECT 1 FROM cuentas WHERE nombre = ?').get(nombre)) throw existe();
   const hash = await hashClave(clave);
-  const r = db
-    .prepare('INSERT INTO cuentas (nombre, rol, clave, creada_en) VALUES (?, ?, ?, ?)')
-    .run(nombre, rol, hash, new Date().toISOString());
-  return Number(r.lastInsertRowid);
+  try {
+    const r = db
+      .prepare('INSERT INTO cuentas (nombre, rol, clave, creada_en) VALUES (?, ?, ?, ?)')
+      .run(nombre, rol, hash, new Date().toISOString());
+    return Number(r.lastInsertRowid);
+  } catch (err) {
+    // The same name made meanwhile, while the hash ran.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw existe();
+    throw err;
+  }
+}
+
+/**
+ * What a session keeps of its account's password hash and role: when either changes, the
+ * session no longer matches, even one saved back by a request that was running meanwhile.
+ */
+export function huellaDeCuenta(clave: string, rol: string): string {
+  return createHash('sha256').update(`${rol}\u0000${clave}`).digest('base64url').slice(0, 22);
 }
 
 // Compared against when the account does not exist, so that answer takes as long as a wrong
@@ -93,17 +112,23 @@ export async function comprobarCuenta(
   db: Db,
   nombre: string,
   clave: string,
-): Promise<Cuenta | null> {
+): Promise<(Cuenta & { huella: string }) | null> {
   const fila = db
     .prepare('SELECT id, nombre, rol, clave FROM cuentas WHERE nombre = ? AND activa = 1')
     .get(nombre) as (Cuenta & { clave: string }) | undefined;
   hashFicticio ??= hashClave(randomBytes(16).toString('hex'));
   const guardada = fila?.clave ?? (await hashFicticio);
   const bien = await claveCoincide(clave, guardada);
-  return fila && bien ? { id: fila.id, nombre: fila.nombre, rol: fila.rol } : null;
+  if (!fila || !bien) return null;
+  return {
+    id: fila.id,
+    nombre: fila.nombre,
+    rol: fila.rol,
+    huella: huellaDeCuenta(fila.clave, fila.rol),
+  };
 }
 
-/** Wrong attempts per key in fixed one-minute windows; right ones are never counted. */
+/** Wrong attempts per key in fixed one-minute windows; right ones are taken back. */
 export class Intentos {
   private readonly cuentas = new Map<string, { desde: number; n: number }>();
   constructor(
@@ -118,12 +143,22 @@ export class Intentos {
     return c.n >= this.maximo ? Math.ceil((c.desde + this.ventanaMs - ahora) / 1000) : 0;
   }
 
-  fallo(clave: string, ahora = Date.now()): void {
-    const c = this.cuentas.get(clave);
+  /**
+   * Counts an attempt before it is judged, so guesses sent at once cannot all slip past the
+   * check while the hashes run; the returned function takes it back once it proves right.
+   */
+  contar(clave: string, ahora = Date.now()): () => void {
+    let c = this.cuentas.get(clave);
     if (!c || ahora - c.desde >= this.ventanaMs) {
       if (this.cuentas.size > 10_000) this.purgar(ahora);
-      this.cuentas.set(clave, { desde: ahora, n: 1 });
-    } else c.n++;
+      c = { desde: ahora, n: 0 };
+      this.cuentas.set(clave, c);
+    }
+    c.n++;
+    const contado = c;
+    return () => {
+      if (this.cuentas.get(clave) === contado && contado.n > 0) contado.n--;
+    };
   }
 
   private purgar(ahora: number): void {
@@ -135,6 +170,8 @@ export class Intentos {
 // The store shape @fastify/session asks for (express-session's), callbacks and all.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listo = (err?: any, valor?: any) => void;
+
+const SESION_ANONIMA_MS = 15 * 60_000;
 
 /**
  * Server-side sessions (the cookie holds only a signed random id), dropped once idle. Every
@@ -153,9 +190,18 @@ export class SesionesSqlite {
     this.db.close();
   }
 
-  set(id: string, sesion: { cookie?: { expires?: Date | string | null } }, listo: Listo): void {
+  set(
+    id: string,
+    sesion: { cookie?: { expires?: Date | string | null }; cuentaId?: number },
+    listo: Listo,
+  ): void {
     try {
-      const expira = sesion.cookie?.expires ? new Date(sesion.cookie.expires).getTime() : 0;
+      let expira = sesion.cookie?.expires ? new Date(sesion.cookie.expires).getTime() : 0;
+      // A visitor who never signs in (only the sign-in form's token) need not fill the table
+      // for the whole idle time.
+      if (sesion.cuentaId === undefined && expira > 0) {
+        expira = Math.min(expira, Date.now() + SESION_ANONIMA_MS);
+      }
       this.db
         .prepare('INSERT OR REPLACE INTO sesiones (id, datos, expira) VALUES (?, ?, ?)')
         .run(id, JSON.stringify(sesion), expira || Date.now());

@@ -29,6 +29,13 @@ async function main(): Promise<void> {
       servidor.seedChecklist ?? 'answerable',
     );
   }
+  // A mistyped command must not start a server instead.
+  if (process.argv.length > 2) {
+    throw new Error(
+      `Orden desconocida: «${process.argv.slice(2).join(' ')}»\n` +
+        'Uso: npm run server, o npm run server -- cuenta crear NOMBRE --rol jefe|oficina',
+    );
+  }
   const https = leerTls(tls);
   const app = await buildServer({ ...servidor, https });
   await app.listen({ host, port });

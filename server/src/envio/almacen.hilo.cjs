@@ -126,7 +126,9 @@ function vaciar() {
         }
       }
       if (renombradas) sincronizarCarpeta();
-    })();
+      // Takes the write lock first: a batch that began by reading (an Idempotency-Key) could
+      // not upgrade once another connection had committed, and would fail whole.
+    }).immediate();
   } catch (err) {
     // The commit itself failed: nothing of the batch is stored.
     for (const m of lote) respuestas.set(m.id, { id: m.id, ok: false, error: comoError(err) });

@@ -8,6 +8,7 @@ import {
   comprobarCuenta,
   crearCuenta,
   hashClave,
+  huellaDeCuenta,
   problemaDeClave,
   ROLES,
   type Intentos,
@@ -56,15 +57,16 @@ export async function rutasCuentas(
           error: `Demasiados intentos fallidos; vuelva a intentarlo en ${espera} s`,
         });
       }
+      const devolver = [intentos.contar('ip:' + req.ip), intentos.contar(porCuenta)];
       const cuenta = await comprobarCuenta(db, nombre.trim(), clave);
       if (!cuenta) {
-        intentos.fallo('ip:' + req.ip);
-        intentos.fallo(porCuenta);
         return pagina(reply.code(401), 'entrar', { titulo: 'Entrar', nombre, error: INCORRECTO });
       }
+      for (const d of devolver) d();
       // A new id at sign-in: an id planted before it is worth nothing after.
       await req.session.regenerate();
       req.session.cuentaId = cuenta.id;
+      req.session.huella = cuenta.huella;
       return reply.redirect('/oficina/', 303);
     },
   );
@@ -159,22 +161,29 @@ export async function rutasCuentas(
           .pluck()
           .get() as number;
       // The last jefe cannot lock everyone out of the accounts.
-      const dejaDeSerJefe =
-        antes.rol === 'jefe' && antes.activa === 1 && (rol === 'oficina' || activa === '0');
-      if (dejaDeSerJefe && jefesActivos() <= 1) {
-        return fallo('Debe quedar al menos una cuenta «jefe» activa');
-      }
+      const ULTIMO_JEFE = 'Debe quedar al menos una cuenta «jefe» activa';
+      const dejaDeSerJefe = (c: { rol: string; activa: number }) =>
+        c.rol === 'jefe' && c.activa === 1 && (rol === 'oficina' || activa === '0');
+      if (dejaDeSerJefe(antes) && jefesActivos() <= 1) return fallo(ULTIMO_JEFE);
       if (clave !== undefined && clave !== '') {
         const problema = problemaDeClave(clave);
         if (problema) return fallo(problema);
       }
       const hash = clave ? await hashClave(clave) : undefined;
-      db.transaction(() => {
-        if (rol !== undefined && rol !== antes.rol) {
+      const propia = id === req.cuenta!.id;
+      // Checked again as it is written: another change may have landed while the hash ran.
+      const rechazo = db.transaction((): string | null => {
+        const actual = db.prepare('SELECT rol, activa FROM cuentas WHERE id = ?').get(id) as
+          { rol: string; activa: number } | undefined;
+        if (!actual) return 'La cuenta no existe';
+        if (dejaDeSerJefe(actual) && jefesActivos() <= 1) return ULTIMO_JEFE;
+        const cambiaRol = rol !== undefined && rol !== actual.rol;
+        const cambiaActiva = activa !== undefined && Number(activa) !== actual.activa;
+        if (cambiaRol) {
           db.prepare('UPDATE cuentas SET rol = ? WHERE id = ?').run(rol, id);
-          auditar(db, req.cuenta!.nombre, 'cuenta', id, 'rol', { rol: antes.rol }, { rol });
+          auditar(db, req.cuenta!.nombre, 'cuenta', id, 'rol', { rol: actual.rol }, { rol });
         }
-        if (activa !== undefined && Number(activa) !== antes.activa) {
+        if (cambiaActiva) {
           db.prepare('UPDATE cuentas SET activa = ? WHERE id = ?').run(Number(activa), id);
           // Its open sessions end with it: the account is checked on every request.
           auditar(
@@ -183,7 +192,7 @@ export async function rutasCuentas(
             'cuenta',
             id,
             activa === '1' ? 'reactivar' : 'retirar',
-            { activa: antes.activa === 1 },
+            { activa: actual.activa === 1 },
             { activa: activa === '1' },
           );
         }
@@ -192,7 +201,25 @@ export async function rutasCuentas(
           // The trail says that it changed, never what it is.
           auditar(db, req.cuenta!.nombre, 'cuenta', id, 'contraseña', null, null);
         }
+        if (cambiaRol || cambiaActiva || hash !== undefined) {
+          // Its sessions go with the old access, all but the one making the change (one saved
+          // back meanwhile by a request that was running no longer matches: huellaDeCuenta;
+          // while retired, every request drops its account).
+          db.prepare(
+            "DELETE FROM sesiones WHERE json_extract(datos, '$.cuentaId') = ? AND id <> ?",
+          ).run(id, propia ? req.session.sessionId : '');
+        }
+        return null;
       })();
+      if (rechazo !== null) return fallo(rechazo);
+      if (propia) {
+        // The jefe who changed their own account stays signed in here.
+        const c = db.prepare('SELECT rol, clave FROM cuentas WHERE id = ?').get(id) as {
+          rol: string;
+          clave: string;
+        };
+        req.session.huella = huellaDeCuenta(c.clave, c.rol);
+      }
       return volver(reply, '/oficina/cuentas', `Cuenta «${antes.nombre}» actualizada`);
     },
   );

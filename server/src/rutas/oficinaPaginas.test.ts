@@ -241,6 +241,19 @@ test('an idle session ends: pages lead back to sign-in and forms are refused', a
   }
 });
 
+test('a visitor who never signs in is forgotten within minutes; a signed-in one keeps the idle time', async () => {
+  const ultima = () =>
+    (s.app.db
+      .prepare('SELECT expira FROM sesiones ORDER BY rowid DESC LIMIT 1')
+      .pluck()
+      .get() as number) - Date.now();
+  const b = new Navegador(s);
+  await b.get('/oficina/');
+  expect(ultima()).toBeLessThanOrEqual(15 * 60_000);
+  await b.entrar('jefa');
+  expect(ultima()).toBeGreaterThan(7 * 3600_000);
+});
+
 test('signing out ends the session for good', async () => {
   const b = new Navegador(s);
   await b.entrar('jefa');
@@ -248,6 +261,102 @@ test('signing out ends the session for good', async () => {
   expect((await b.post('/oficina/salir', {})).status).toBe(303);
   b.cookie = viejo;
   expect((await b.get('/oficina/unidades')).status).toBe(303);
+});
+
+describe('account changes', () => {
+  let c: TestServer;
+  let jefa: Navegador;
+  beforeAll(async () => {
+    c = await startServer();
+    await crearCuenta(c.app.db, 'jefa', 'jefe', CLAVE);
+    jefa = new Navegador(c);
+    await jefa.entrar('jefa');
+  });
+  afterAll(() => c.close());
+
+  const sesionesDe = (id: number) =>
+    c.app.db
+      .prepare("SELECT id, datos, expira FROM sesiones WHERE json_extract(datos, '$.cuentaId') = ?")
+      .all(id) as { id: string; datos: string; expira: number }[];
+
+  let n = 0;
+  test.each([
+    ['a new password', [{ clave: 'otra-clave-bien-larga' }]],
+    ['a new role', [{ rol: 'jefe' }]],
+    ['retired and taken back', [{ activa: '0' }, { activa: '1' }]],
+  ])('an account given %s is signed out everywhere', async (_caso, cambios) => {
+    const nombre = `cambia${++n}`;
+    const id = await crearCuenta(c.app.db, nombre, 'oficina', CLAVE);
+    const b = new Navegador(c);
+    await b.entrar(nombre);
+    expect((await b.get('/oficina/unidades')).status).toBe(200);
+    const guardadas = sesionesDe(id);
+    for (const [i, cambio] of cambios.entries()) {
+      await jefa.get('/oficina/cuentas');
+      expect((await jefa.post(`/oficina/cuentas/${id}`, cambio)).status).toBe(303);
+      expect(sesionesDe(id)).toEqual([]);
+      // A request of its own in flight meanwhile saves the session back: still signed out.
+      const poner = c.app.db.prepare('INSERT OR REPLACE INTO sesiones VALUES (?, ?, ?)');
+      if (i === 0) for (const f of guardadas) poner.run(f.id, f.datos, f.expira);
+    }
+    const r = await b.get('/oficina/unidades');
+    expect([r.status, r.res.headers.get('location')]).toEqual([303, '/oficina/']);
+  });
+
+  test('a jefe who changes their own password stays in here and is signed out elsewhere', async () => {
+    const id = await crearCuenta(c.app.db, 'propia', 'jefe', CLAVE);
+    const aqui = new Navegador(c);
+    const alla = new Navegador(c);
+    await aqui.entrar('propia');
+    await alla.entrar('propia');
+    await aqui.get('/oficina/cuentas');
+    const nueva = 'mi-clave-nueva-larga';
+    expect((await aqui.post(`/oficina/cuentas/${id}`, { clave: nueva })).status).toBe(303);
+    expect((await aqui.get('/oficina/cuentas')).status).toBe(200);
+    expect((await alla.get('/oficina/unidades')).status).toBe(303);
+    expect((await new Navegador(c).entrar('propia', nueva)).status).toBe(303);
+  });
+
+  test('one name sent twice at once makes one account; the other is told it exists', async () => {
+    await jefa.get('/oficina/cuentas');
+    const r = await Promise.all(
+      ['Gemela', 'gemela'].map((nombre) =>
+        jefa.post('/oficina/cuentas', { nombre, rol: 'oficina', clave: CLAVE }),
+      ),
+    );
+    expect(r.map((x) => x.status).sort()).toEqual([303, 400]);
+    expect(r.find((x) => x.status === 400)!.html).toMatch(/Ya existe la cuenta «[Gg]emela»/);
+  });
+
+  test('two jefes demoted at once: one of them stays jefe', async () => {
+    const ids = [
+      await crearCuenta(c.app.db, 'j-uno', 'jefe', CLAVE),
+      await crearCuenta(c.app.db, 'j-dos', 'jefe', CLAVE),
+    ];
+    const b = new Navegador(c);
+    await b.entrar('j-uno');
+    // Every other jefe steps down first, so these two are the last.
+    c.app.db
+      .prepare("UPDATE cuentas SET rol = 'oficina' WHERE rol = 'jefe' AND id NOT IN (?, ?)")
+      .run(...ids);
+    await b.get('/oficina/cuentas');
+    // A new password along with it: the hash runs between the check and the write.
+    const r = await Promise.all(
+      ids.map((id) =>
+        b.post(`/oficina/cuentas/${id}`, { rol: 'oficina', clave: 'otra-clave-bien-larga' }),
+      ),
+    );
+    expect(r.map((x) => x.status).sort()).toEqual([303, 400]);
+    expect(r.find((x) => x.status === 400)!.html).toContain(
+      'Debe quedar al menos una cuenta «jefe» activa',
+    );
+    expect(
+      c.app.db
+        .prepare("SELECT COUNT(*) FROM cuentas WHERE rol = 'jefe' AND activa = 1")
+        .pluck()
+        .get(),
+    ).toBe(1);
+  });
 });
 
 describe('wrong passwords', () => {
@@ -302,6 +411,18 @@ describe('wrong passwords', () => {
     for (const nombre of ['a1', 'a2', 'a3'])
       expect((await b.entrar(nombre, 'mal')).status).toBe(401);
     expect((await b.entrar('otra')).status).toBe(429);
+  });
+
+  test('guesses sent all at once are held like one after another', async () => {
+    n++;
+    const cabeceras = { 'x-forwarded-for': `10.0.0.${n}`, 'x-forwarded-proto': 'https' };
+    const bs = Array.from({ length: 12 }, () => new Navegador(proxy, cabeceras));
+    await Promise.all(bs.map((b) => b.get('/oficina/')));
+    const r = await Promise.all(
+      bs.map((b, i) => b.post('/oficina/entrar', { nombre: 'paralela', clave: `mal-${i}` })),
+    );
+    const estados = r.map((x) => x.status).sort();
+    expect(estados).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
   });
 });
 

@@ -12,7 +12,7 @@ import path from 'node:path';
 
 import { palette } from '../../../src/theme/palette';
 import { colorEstado, etiquetaEstado } from '../../../src/models/unidad';
-import { Intentos, SesionesSqlite, type Cuenta, type Rol } from '../cuentas';
+import { huellaDeCuenta, Intentos, SesionesSqlite, type Cuenta, type Rol } from '../cuentas';
 import { rutasChecklist } from './oficinaChecklist';
 import { rutasCuentas } from './oficinaCuentas';
 import { rutasFlota } from './oficinaFlota';
@@ -21,6 +21,8 @@ import { rutasTablero } from './oficinaTablero';
 declare module 'fastify' {
   interface Session {
     cuentaId?: number;
+    /** See huellaDeCuenta. */
+    huella?: string;
     aviso?: string;
   }
   interface FastifyRequest {
@@ -92,16 +94,20 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(estilo),
   );
 
-  // Who is asking, checked against the database on every request: a retired account or a
-  // changed role counts at once.
+  // Who is asking, checked against the database on every request: a retired account, a
+  // changed role or a new password ends the session at once.
   app.addHook('onRequest', async (req, reply) => {
     const id = req.session.cuentaId;
     if (id !== undefined) {
       const c = db
-        .prepare('SELECT id, nombre, rol FROM cuentas WHERE id = ? AND activa = 1')
-        .get(id) as Cuenta | undefined;
-      if (c) req.cuenta = c;
-      else delete req.session.cuentaId;
+        .prepare('SELECT id, nombre, rol, clave FROM cuentas WHERE id = ? AND activa = 1')
+        .get(id) as (Cuenta & { clave: string }) | undefined;
+      if (c && req.session.huella === huellaDeCuenta(c.clave, c.rol)) {
+        req.cuenta = { id: c.id, nombre: c.nombre, rol: c.rol };
+      } else {
+        delete req.session.cuentaId;
+        delete req.session.huella;
+      }
     }
     const config = req.routeOptions.config;
     if (config.publica) return;
