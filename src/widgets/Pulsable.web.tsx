@@ -10,22 +10,22 @@ import type { PropsPulsable } from './Pulsable';
 type Web = { onKeyDown?: (e: KeyboardEvent) => void };
 
 export function Pulsable(props: PropsPulsable) {
-  const { onPress, style, children, ...resto } = props;
+  const { onPress, style, children, disabled, ...resto } = props;
   const { onKeyDown } = resto as Web;
   const tecla = useCallback(
     (e: KeyboardEvent) => {
       onKeyDown?.(e);
       // Enter presses it, as it did a Pressable; Space is the caller's (checkbox, radio).
-      if (e.key === 'Enter' && !e.repeat && !e.defaultPrevented) onPress();
+      if (e.key === 'Enter' && !e.repeat && !e.defaultPrevented && !disabled) onPress();
     },
-    [onKeyDown, onPress],
+    [onKeyDown, onPress, disabled],
   );
   return (
     <View
       {...(resto as object)}
-      {...{ onClick: onPress, onKeyDown: tecla }}
+      {...{ onClick: disabled ? undefined : onPress, onKeyDown: tecla }}
       focusable
-      style={[estilos.activo, style as never]}
+      style={[disabled ? estilos.inactivo : estilos.activo, style as never]}
     >
       {children}
     </View>
@@ -35,4 +35,5 @@ export function Pulsable(props: PropsPulsable) {
 const estilos = StyleSheet.create({
   // No text selection on a tap: its selectionchange runs through React's root listener.
   activo: { cursor: 'pointer', touchAction: 'manipulation', userSelect: 'none' } as never,
+  inactivo: { cursor: 'default', userSelect: 'none' } as never,
 });
