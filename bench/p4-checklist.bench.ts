@@ -51,7 +51,10 @@ function checklist(): CategoriaBench[] {
   });
 }
 
-/** As many answers on the floor page: 40 Pressable cards and one Text that follows a store. */
+/**
+ * As many answers on the floor page: 40 Pressable cards and one Text that follow a store; the
+ * tapped card redraws its checked look.
+ */
 async function medirSuelo(browser: Browser, destino: Medida[], respuestas: number) {
   const f = await abrirSuelo(browser, 'tarjetas');
   try {
@@ -168,7 +171,7 @@ async function main() {
   info('P4 INICIAR → its first frame (median)', ms(median(frame)));
   report('P4 answer → committed redraw (median)', ms(mediana), '≤ 4.00 ms', mediana <= 4);
   informarMedidas('P4 answer', medidas, lentas, {
-    nombre: '40 Pressable cards + one Text',
+    nombre: '40 Pressable cards (tapped one restyled) + one Text',
     medidas: suelo,
   });
   info('P4 React commits per answer (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);

@@ -1,6 +1,6 @@
 // The floors of P1 and P4: the least the same stack can do for one slider step and for one
 // answer. #deslizador: one controlled range input inside one View. #tarjetas: 40 Pressable
-// cards and one Text that follows a store.
+// cards and one Text that follow a store; a tap redraws its own card (checked look) and the Text.
 import { registerRootComponent } from 'expo';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -31,6 +31,7 @@ const almacen = {
     return () => oyentes.delete(f);
   },
   get: () => respondidas.size,
+  tiene: (i) => respondidas.has(i),
   marcar(i) {
     respondidas = new Set(respondidas).add(i);
     oyentes.forEach((f) => f());
@@ -42,28 +43,36 @@ function Cuenta() {
   return <Text testID="cuenta">{`Respondidas ${n} de ${TARJETAS}`}</Text>;
 }
 
+// Each card follows its own answer, as a checklist row does, so only the tapped one redraws.
+function Tarjeta({ i }) {
+  const marcada = useSyncExternalStore(almacen.subscribe, () => almacen.tiene(i));
+  return (
+    // Boxes as many and as deep as a check card's; an answer changes the card's own look.
+    <Pressable
+      role="checkbox"
+      aria-checked={marcada}
+      aria-label={`TARJETA ${i + 1}`}
+      onPress={() => almacen.marcar(i)}
+      style={[estilos.tarjeta, marcada && estilos.marcada]}
+    >
+      <View style={estilos.insignia}>
+        <Text style={estilos.glifo}>✓</Text>
+      </View>
+      <Text style={estilos.nombre}>{`TARJETA ${i + 1}`}</Text>
+      <View style={estilos.marca}>
+        <Text style={estilos.glifo}>○</Text>
+      </View>
+    </Pressable>
+  );
+}
+
 function Tarjetas() {
   return (
     <View style={{ flex: 1 }}>
       <Cuenta />
       <ScrollView>
         {Array.from({ length: TARJETAS }, (_, i) => (
-          // Boxes as many and as deep as a check card's, none of them redrawn by an answer.
-          <Pressable
-            key={i}
-            role="checkbox"
-            aria-label={`TARJETA ${i + 1}`}
-            onPress={() => almacen.marcar(i)}
-            style={estilos.tarjeta}
-          >
-            <View style={estilos.insignia}>
-              <Text style={estilos.glifo}>✓</Text>
-            </View>
-            <Text style={estilos.nombre}>{`TARJETA ${i + 1}`}</Text>
-            <View style={estilos.marca}>
-              <Text style={estilos.glifo}>○</Text>
-            </View>
-          </Pressable>
+          <Tarjeta key={i} i={i} />
         ))}
       </ScrollView>
     </View>
@@ -78,8 +87,10 @@ const estilos = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 16,
     borderWidth: 1,
+    borderColor: '#5a5f66',
     borderRadius: 18,
   },
+  marcada: { borderWidth: 2, borderColor: '#2e9e5b' },
   insignia: {
     width: 44,
     height: 44,
