@@ -274,8 +274,9 @@ describe('ChecklistPage', () => {
     expect(screen.getByLabelText('Nombre del conductor')).toHaveDisplayValue('Ana');
     fireEvent.changeText(screen.getByLabelText('Kilometraje'), '125');
     fireEvent.press(boton('GUARDAR'));
-    fireEvent.press(boton('FINALIZAR'));
-    await waitFor(() => expect(fake.guardarChecklist).toHaveBeenCalledTimes(1));
+    // The fake answers at once: settle the sending, and the leave guard it lifts, inside act.
+    await act(async () => fireEvent.press(boton('FINALIZAR')));
+    expect(fake.guardarChecklist).toHaveBeenCalledTimes(1);
     expect(fake.guardarChecklist.mock.calls[0][0]).toMatchObject({
       conductor: 'Ana',
       kilometraje: 125n,

@@ -4,6 +4,7 @@ import { valorCheck, valorInspeccion, valorNivel } from '../checklist/valores';
 import { ChecklistController } from './ChecklistController';
 import { ApiService } from './ApiService';
 import { prepararFoto } from './fotoParte.node';
+import { setLogSink, type LogSink } from './logger';
 import { getJson, startServer, type TestServer } from '../../server/src/testServer';
 
 let server: TestServer;
@@ -11,6 +12,15 @@ beforeAll(async () => {
   server = await startServer();
 });
 afterAll(() => server.close());
+
+// Refusals are logged; keep them off the console and let a test read them.
+let lineas: string[];
+let sinkAnterior: LogSink | null;
+beforeEach(() => {
+  lineas = [];
+  sinkAnterior = setLogSink((l) => lineas.push(l));
+});
+afterEach(() => setLogSink(sinkAnterior));
 
 test('a checklist sent by the app is stored answer by answer, with its photograph', async () => {
   const unidades = (await getJson(server.url + '/api/unidades/')).body as { id: number }[];
@@ -180,4 +190,6 @@ test('a key the server holds for another checklist is told apart from other refu
   );
   // Any other refusal is still a plain false.
   await expect(api.guardarChecklist({ ...envio(true), unidadId: 987654 })).resolves.toBe(false);
+  // The server's reason is kept for whoever debugs the refusal.
+  expect(lineas).toContainEqual(expect.stringContaining('La unidad 987654 no existe'));
 });
