@@ -54,11 +54,18 @@ export const rutasWeb: FastifyPluginAsync = async (app) => {
     });
   }
 
-  app.get('/', async (_req, reply) => index(reply));
+  // Callback-style handlers: a reply is thenable, and each await of one still streaming a file
+  // leaves its own pair of 'close' listeners on the response until the file is sent.
+  app.get('/', (_req, reply) => {
+    void index(reply);
+  });
 
-  app.setNotFoundHandler(async (req, reply) => {
-    if (webDir !== undefined && esNavegacion(req)) return index(reply);
+  app.setNotFoundHandler((req, reply) => {
+    if (webDir !== undefined && esNavegacion(req)) {
+      void index(reply);
+      return;
+    }
     const ruta = req.url.split('?')[0];
-    return reply.code(404).send({ error: `Ruta no encontrada: ${req.method} ${ruta}` });
+    void reply.code(404).send({ error: `Ruta no encontrada: ${req.method} ${ruta}` });
   });
 };
