@@ -342,3 +342,15 @@ export function info(name: string, value: string) {
 }
 
 export const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+/** The run's correctness line: any problem fails the run, and the first ten are listed. */
+export function informarProblemas(nombre: string, meta: string, problemas: string[]) {
+  report(
+    nombre,
+    problemas.length ? `${problemas.length} problems` : 'all',
+    meta,
+    problemas.length === 0,
+  );
+  for (const p of problemas.slice(0, 10)) console.log('  ' + p);
+  if (problemas.length) process.exitCode = 1;
+}

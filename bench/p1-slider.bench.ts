@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { median, report } from './lib';
 import {
   abrirSesion,
+  informarProblemas,
   abrirSuelo,
   botonIniciar,
   ensureWebBuild,
@@ -170,14 +171,11 @@ async function main() {
     medidas: suelo,
   });
   info('P1 React commits per step (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
-  report(
+  informarProblemas(
     'P1 every step reaches the store',
-    problemas.length ? `${problemas.length} problems` : 'all',
     'every touched slider answered, last value kept and sent',
-    problemas.length === 0,
+    problemas,
   );
-  for (const p of problemas.slice(0, 10)) console.log('  ' + p);
-  if (problemas.length) process.exitCode = 1;
 }
 
 main().catch((e) => {

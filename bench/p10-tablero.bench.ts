@@ -12,7 +12,8 @@ import { buildServer, cerrarServidor } from '../server/src/app';
 import { crearCuenta } from '../server/src/cuentas';
 import { sembrarHistorial } from '../server/src/tablero/historialSintetico';
 import { assertWebBuild, findChromium, removeDir, WEB_DIR } from '../e2e/harness';
-import { median, percentile, report } from './lib';
+import { percentile, report } from './lib';
+import { entrarOficina, lineaServidor, medirPagina, type Tiempos } from './oficina';
 
 const UNIDADES = 300;
 const CHECKS = 100_000;
@@ -43,41 +44,10 @@ async function main() {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  let res = await fetch(url + '/oficina/');
-  let cookie = res.headers.get('set-cookie')!.split(';')[0];
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await res.text())![1];
-  res = await fetch(url + '/oficina/entrar', {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ _csrf: csrf, nombre: 'ofi', clave: CLAVE }),
-  });
-  cookie = res.headers.get('set-cookie')!.split(';')[0];
+  const cookie = await entrarOficina(url, 'ofi', CLAVE);
 
-  async function medir(rutas: () => string, conSesion: boolean) {
-    const headers = { ...NAVEGADOR, ...(conSesion ? { cookie } : {}) };
-    const enProceso: number[] = [];
-    const http: number[] = [];
-    let bytes = 0;
-    let comprimidos = 0;
-    for (let i = 0; i < VUELTAS + 10; i++) {
-      const ruta = rutas();
-      const t0 = performance.now();
-      const r = await app.inject({ method: 'GET', url: ruta, headers });
-      const t1 = performance.now();
-      if (r.statusCode !== 200) throw new Error(`${ruta}: ${r.statusCode}`);
-      const f = await fetch(url + ruta, { headers });
-      const cuerpo = await f.arrayBuffer();
-      const t2 = performance.now();
-      if (i >= 10) {
-        enProceso.push(t1 - t0);
-        http.push(t2 - t1);
-      }
-      comprimidos = r.rawPayload.length;
-      bytes = cuerpo.byteLength;
-    }
-    return { enProceso, http, bytes, comprimidos };
-  }
+  const medir = (rutas: () => string, conSesion: boolean) =>
+    medirPagina(app, url, rutas, { ...NAVEGADOR, ...(conSesion ? { cookie } : {}) }, VUELTAS);
 
   // A different faulty check and unit each time, so no page is served from a warm row alone.
   let n = 0;
@@ -92,12 +62,8 @@ async function main() {
   );
   const appLista = await medir(() => '/api/unidades/', false);
 
-  const linea = (nombre: string, m: typeof tablero, goal = true) => {
-    const p95 = percentile(m.enProceso, 95);
-    const detalle = `p95 ${p95.toFixed(1)} ms (median ${median(m.enProceso).toFixed(1)}); HTTP p95 ${percentile(m.http, 95).toFixed(1)} ms; ${(m.bytes / 1024).toFixed(0)} KB → ${(m.comprimidos / 1024).toFixed(0)} KB br`;
-    if (goal) report(nombre, detalle, `server p95 ≤ ${GOAL_MS} ms`, p95 <= GOAL_MS);
-    else console.log(`      ${nombre.padEnd(46)} ${detalle}`);
-  };
+  const linea = (nombre: string, m: Tiempos, goal = true) =>
+    lineaServidor(nombre, m, GOAL_MS, goal);
   linea(`board, ${UNIDADES} units, ${CHECKS} checks`, tablero);
   linea(`a check's page (faulty, ${respuestas / CHECKS} answers)`, check);
   linea("a unit's history page", historial);

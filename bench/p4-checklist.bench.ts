@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { median, report } from './lib';
 import {
   abrirSesion,
+  informarProblemas,
   abrirSuelo,
   botonIniciar,
   ensureWebBuild,
@@ -175,14 +176,7 @@ async function main() {
     medidas: suelo,
   });
   info('P4 React commits per answer (min–max)', `${Math.min(...commits)}–${Math.max(...commits)}`);
-  report(
-    'P4 every answer counted',
-    problemas.length ? `${problemas.length} problems` : 'all',
-    'Respondidas follows every answer',
-    problemas.length === 0,
-  );
-  for (const p of problemas.slice(0, 10)) console.log('  ' + p);
-  if (problemas.length) process.exitCode = 1;
+  informarProblemas('P4 every answer counted', 'Respondidas follows every answer', problemas);
 }
 
 main().catch((e) => {

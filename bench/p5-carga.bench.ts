@@ -1,12 +1,12 @@
 // P5 honest load: 50 concurrent submissions of 5 photographs of 1 MB each, sent as fast as the
 // server takes them from four client processes, while a reader in another process fetches the
 // unit list over a fresh connection every 5 ms; its latencies idle are printed beside them.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from '../e2e/harness';
+import { arrancarServidor, leerFlota } from './servidor';
 import { Remitentes } from './envios';
 import { median, percentile, report } from './lib';
 
@@ -47,32 +47,6 @@ process.on('message', () => { seguir = false; });
 })();
 `;
 
-type Child = { proc: ChildProcess; url: string };
-
-function startServer(dataDir: string): Promise<Child> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: join(dataDir, 'no-web'),
-        ...LIMITES_BENCH,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ proc, url: m[1] });
-    });
-    proc.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
-}
-
 function startReader(url: string) {
   const proc = spawn(process.execPath, ['-e', READER, url + '/api/unidades/'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -90,16 +64,10 @@ function startReader(url: string) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-carga-'));
-  const server = await startServer(dataDir);
+  const server = await arrancarServidor(dataDir, LIMITES_BENCH);
   let remitentes: Remitentes | undefined;
   try {
-    const unidades = (
-      (await (await fetch(server.url + '/api/unidades/')).json()) as { id: number }[]
-    ).map((u) => u.id);
-    const categorias = (await (await fetch(server.url + '/api/checklist/')).json()) as {
-      items: { id: number }[];
-    }[];
-    const items = categorias.flatMap((c) => c.items.map((i) => i.id)).slice(0, PHOTOS);
+    const { unidades, items } = await leerFlota(server.url, PHOTOS);
     remitentes = await Remitentes.iniciar(SUBMISSIONS, { unidades, items, etiqueta: 'carga' });
     const ronda = async () =>
       (await remitentes!.enviar(server.url)).resultados.map((r) => r.status);

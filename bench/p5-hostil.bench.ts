@@ -2,7 +2,7 @@
 // and 128 loopback addresses try to hold every connection of the reference server, while a
 // reader from another address makes fresh reads (a new connection each) of the unit list.
 // The attackers run in a child process, so their own work does not slow the reader's client.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT } from '../e2e/harness';
+import { arrancarServidor } from './servidor';
 import { median, percentile, report } from './lib';
 
 // The server's own defaults (512 connections, 64 per address, 10 s keep-alive, 1024 B/s
@@ -105,30 +106,6 @@ function atacar(port: number, ataque: Ataque, direcciones: number): void {
   }, 200);
 }
 
-function startServer(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        WEB_DIR: join(dataDir, 'no-web'),
-        ...AJUSTES,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ proc, port: Number(m[1]) });
-    });
-    proc.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
-}
-
 /** Starts the attackers and settles once they hold what they will (or after 4 s). */
 async function lanzarAtaque(port: number, ataque: Ataque, direcciones: number) {
   const proc = spawn(
@@ -181,7 +158,7 @@ const ms = (x: number | undefined) => (x === undefined ? '–' : `${x.toFixed(1)
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-hostil-'));
-  const server = await startServer(dataDir);
+  const server = await arrancarServidor(dataDir, AJUSTES);
   try {
     await lecturas(server.port); // warm-up
     const referencia = await lecturas(server.port);

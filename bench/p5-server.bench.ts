@@ -2,7 +2,6 @@
 // loopback, against the same uploads to a server that only discards the bytes and against the
 // same bytes written and flushed to the same disk without HTTP (the disk's own limit); then
 // normal reads and one normal sending while 500 slow uploads are held open.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -10,7 +9,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT } from '../e2e/harness';
+import { arrancarHijo, arrancarServidor, leerFlota } from './servidor';
 import { openDatabase } from '../server/src/db';
 import { FOTO_BYTES, fotoBench, Remitentes } from './envios';
 import { median, percentile, report } from './lib';
@@ -32,25 +31,6 @@ const LECTURAS = 300;
 const SUBMISSIONS = 50;
 const PHOTOS = 5;
 const ROUNDS = 5;
-
-type Child = { proc: ChildProcess; url: string };
-
-function startChild(args: string[], env: Record<string, string>): Promise<Child> {
-  return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, args, {
-      cwd: ROOT,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve({ proc, url: m[1] });
-    });
-    proc.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
-}
 
 function rssMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -132,23 +112,11 @@ async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-'));
   const totalMb = (SUBMISSIONS * PHOTOS * FOTO_BYTES) / 1024 / 1024;
 
-  const real = await startChild(['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIR: join(dataDir, 'no-web'),
-    ...LIMITES_BENCH,
-  });
-  const discard = await startChild(['-e', DISCARD_SERVER], {});
+  const real = await arrancarServidor(dataDir, LIMITES_BENCH);
+  const discard = await arrancarHijo(['-e', DISCARD_SERVER], {});
   let remitentes: Remitentes | undefined;
   try {
-    const unidades = (
-      (await (await fetch(real.url + '/api/unidades/')).json()) as { id: number }[]
-    ).map((u) => u.id);
-    const categorias = (await (await fetch(real.url + '/api/checklist/')).json()) as {
-      items: { id: number }[];
-    }[];
-    const items = categorias.flatMap((c) => c.items.map((i) => i.id)).slice(0, PHOTOS);
+    const { unidades, items } = await leerFlota(real.url, PHOTOS);
     remitentes = await Remitentes.iniciar(SUBMISSIONS, { unidades, items, etiqueta: 'bench' });
     const fotos = Array.from({ length: SUBMISSIONS }, (_, n) =>
       Array.from({ length: PHOTOS }, (_, k) => fotoBench(n, k)),
@@ -280,13 +248,7 @@ function subidaLenta(port: number, items: number[]): net.Socket {
 
 async function clientesLentos(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-bench-lentos-'));
-  const server = await startChild(['--import', 'tsx', 'server/src/main.ts'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    WEB_DIR: join(dataDir, 'no-web'),
-    ...LIMITES_BENCH,
-  });
+  const server = await arrancarServidor(dataDir, LIMITES_BENCH);
   const port = Number(new URL(server.url).port);
   const lentas: net.Socket[] = [];
   try {

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { median, percentile, report } from './lib';
 import {
   abrirSesion,
+  informarProblemas,
   botonIniciar,
   ensureWebBuild,
   frenarCpu,
@@ -247,14 +248,7 @@ async function main() {
     'P8 pointerdown dispatch → next frame (p50, p95)',
     `${ms(median(desdeDespacho))}, ${ms(percentile(desdeDespacho, 95))} (input waits not counted)`,
   );
-  report(
-    'P8 every tap answered',
-    problemas.length ? `${problemas.length} problems` : 'all',
-    'each tap marks one check and is counted',
-    problemas.length === 0,
-  );
-  for (const p of problemas.slice(0, 10)) console.log('  ' + p);
-  if (problemas.length) process.exitCode = 1;
+  informarProblemas('P8 every tap answered', 'each tap marks one check and is counted', problemas);
 }
 
 main().catch((e) => {

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { buildServer, cerrarServidor } from '../server/src/app';
 import { crearCuenta } from '../server/src/cuentas';
 import { removeDir } from '../e2e/harness';
-import { median, percentile, report } from './lib';
+import { percentile } from './lib';
+import { entrarOficina, lineaServidor, medirPagina, type Tiempos } from './oficina';
 
 const UNIDADES = 1000;
 const CATEGORIAS = 60;
@@ -54,51 +55,17 @@ async function main() {
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   // Signed in as a browser is.
-  let res = await fetch(url + '/oficina/');
-  let cookie = res.headers.get('set-cookie')!.split(';')[0];
-  const csrf = /name="_csrf" value="([^"]+)"/.exec(await res.text())![1];
-  res = await fetch(url + '/oficina/entrar', {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ _csrf: csrf, nombre: 'jefa', clave: CLAVE }),
-  });
-  cookie = res.headers.get('set-cookie')!.split(';')[0];
+  const cookie = await entrarOficina(url, 'jefa', CLAVE);
 
-  async function medir(ruta: string, conSesion: boolean) {
-    const headers = { ...NAVEGADOR, ...(conSesion ? { cookie } : {}) };
-    const enProceso: number[] = [];
-    const http: number[] = [];
-    let bytes = 0;
-    let comprimidos = 0;
-    for (let i = 0; i < VUELTAS + 10; i++) {
-      const t0 = performance.now();
-      const r = await app.inject({ method: 'GET', url: ruta, headers });
-      const t1 = performance.now();
-      if (r.statusCode !== 200) throw new Error(`${ruta}: ${r.statusCode}`);
-      const f = await fetch(url + ruta, { headers });
-      const cuerpo = await f.arrayBuffer();
-      const t2 = performance.now();
-      if (i >= 10) {
-        enProceso.push(t1 - t0);
-        http.push(t2 - t1);
-      }
-      comprimidos = r.rawPayload.length;
-      bytes = cuerpo.byteLength;
-    }
-    return { enProceso, http, bytes, comprimidos };
-  }
+  const medir = (ruta: string, conSesion: boolean) =>
+    medirPagina(app, url, () => ruta, { ...NAVEGADOR, ...(conSesion ? { cookie } : {}) }, VUELTAS);
 
   const lista = await medir('/oficina/unidades', true);
   const editor = await medir('/oficina/checklist', true);
   const appLista = await medir('/api/unidades/', false);
 
-  const linea = (nombre: string, m: typeof lista, goal = true) => {
-    const p95 = percentile(m.enProceso, 95);
-    const detalle = `p95 ${p95.toFixed(1)} ms (median ${median(m.enProceso).toFixed(1)}); HTTP p95 ${percentile(m.http, 95).toFixed(1)} ms; ${(m.bytes / 1024).toFixed(0)} KB → ${(m.comprimidos / 1024).toFixed(0)} KB br`;
-    if (goal) report(nombre, detalle, `server p95 ≤ ${GOAL_MS} ms`, p95 <= GOAL_MS);
-    else console.log(`      ${nombre.padEnd(46)} ${detalle}`);
-  };
+  const linea = (nombre: string, m: Tiempos, goal = true) =>
+    lineaServidor(nombre, m, GOAL_MS, goal);
   linea(`office unit list, ${UNIDADES} units`, lista);
   linea(`checklist editor, ${CATEGORIAS} × ${ITEMS} items`, editor);
   linea(`reference: app's GET /api/unidades/, ${UNIDADES}`, appLista, false);

@@ -1,20 +1,12 @@
 // Accessibility of the web build: axe on every screen (with every control kind and a
 // fault with its note and photo), keyboard-only use, 48 dp targets and accessible names.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, FileChooser, Page } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  FOTO_PRUEBA,
-  launchBrowser,
-  openPage,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { FOTO_PRUEBA, openPage, type RunningServer, usarServidorYNavegador } from './harness';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -62,16 +54,9 @@ const CORTO = [
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
+usarServidorYNavegador((s, b) => {
+  server = s;
+  browser = b;
 });
 
 async function abrir(checklist: unknown) {

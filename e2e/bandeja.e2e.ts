@@ -3,36 +3,26 @@
 // stops it; two tabs send it once.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
-  assertWebBuild,
   FOTO_PRUEBA,
-  launchBrowser,
   openPage,
-  removeDir,
+  type RunningServer,
   screenshot,
   sha256,
-  startServer,
-  type RunningServer,
+  usarServidorYNavegador,
 } from './harness';
-import { answerCategory } from './walker';
+import { answerCategory, iniciarChecklist } from './walker';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
+usarServidorYNavegador((s, b) => {
+  server = s;
+  browser = b;
 });
 
 type Guardado = {
@@ -62,10 +52,7 @@ async function alaBandeja(
   corte: 'offline' | 'ruta' = 'offline',
 ): Promise<string> {
   const conductor = `Conductor ${process.pid}-${numero++}`;
-  await page.getByTestId('tarjeta-unidad').first().click();
-  await page.getByLabel('Nombre del conductor').fill(conductor);
-  await page.getByLabel('Kilometraje').fill('1000');
-  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+  await iniciarChecklist(page, { conductor });
   const texto = (await page.getByText(/^Categoría 1 de \d+$/).textContent()) ?? '';
   const total = Number(/de (\d+)$/.exec(texto)![1]);
   let foto = false;

@@ -3,36 +3,26 @@
 // checklist with notices (the default one) can be finished.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  assertWebBuild,
   FOTO_PRUEBA,
-  launchBrowser,
   openPage,
-  removeDir,
+  type RunningServer,
   screenshot,
   sha256,
-  startServer,
-  type RunningServer,
+  usarServidorYNavegador,
 } from './harness';
-import { answerCategory, respondidas } from './walker';
+import { answerCategory, iniciarChecklist, respondidas } from './walker';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
+usarServidorYNavegador((s, b) => {
+  server = s;
+  browser = b;
 });
 
 type Guardado = {
@@ -48,10 +38,7 @@ const categoriaActual = async (page: Page) =>
   (await page.getByText(/^Categoría \d+ de \d+$/).textContent()) ?? '';
 
 async function abrirChecklist(page: Page) {
-  await page.getByTestId('tarjeta-unidad').first().click();
-  await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
-  await page.getByLabel('Kilometraje').fill('1000');
-  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+  await iniciarChecklist(page);
   await page.getByText(/^Categoría 1 de \d+$/).waitFor();
 }
 

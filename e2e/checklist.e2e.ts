@@ -2,49 +2,41 @@
 // submission stored by the reference server with the photograph's exact bytes.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  assertWebBuild,
   FOTO_PRUEBA,
-  launchBrowser,
   openPage,
-  removeDir,
+  type RunningServer,
   screenshot,
   sha256,
   startServer,
-  type RunningServer,
+  usarServidorYNavegador,
 } from './harness';
-import { answerCategory, respondidas } from './walker';
+import { answerCategory, iniciarChecklist, respondidas } from './walker';
 
 let server: RunningServer;
 let browser: Browser;
 let codigo: string;
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
+usarServidorYNavegador(async (s, b) => {
+  server = s;
+  browser = b;
   const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as {
     codigo: string;
   }[];
   codigo = unidades[0].codigo;
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
-
 async function openChecklist(page: Page) {
-  await page.getByText(codigo, { exact: true }).first().click();
-  await page.getByLabel('Nombre del conductor').fill('  Juan Pérez  ');
-  await page.getByLabel('Kilometraje').fill(' 125300 ');
-  await page.getByLabel('Observaciones generales').fill('Sin novedad');
-  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+  await iniciarChecklist(page, {
+    unidad: codigo,
+    conductor: '  Juan Pérez  ',
+    kilometraje: ' 125300 ',
+    observaciones: 'Sin novedad',
+  });
   await page.getByText('Checklist ' + codigo, { exact: true }).waitFor();
   await page.getByText(/^Categoría 1 de \d+$/).waitFor();
 }

@@ -1,33 +1,19 @@
 // The browser's back in the app's own history: after a tap made before the screens were in,
 // and after a reload into a kept run.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { answerCategory } from './walker';
-import {
-  assertWebBuild,
-  launchBrowser,
-  openPage,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { answerCategory, iniciarChecklist } from './walker';
+import { openPage, type RunningServer, usarServidorYNavegador } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
+usarServidorYNavegador((s, b) => {
+  server = s;
+  browser = b;
 });
 
 void test('a tap on the first card as the list shows: back comes to the list', async () => {
@@ -53,10 +39,7 @@ void test('a tap on the first card as the list shows: back comes to the list', a
 void test('back after a reload into a kept run asks first', async () => {
   const { page, context } = await openPage(browser, server.url);
   try {
-    await page.getByTestId('tarjeta-unidad').first().click();
-    await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
-    await page.getByLabel('Kilometraje').fill('1000');
-    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+    await iniciarChecklist(page);
     await page.getByText(/^Categoría 1 de \d+$/).waitFor();
     await answerCategory(page);
     await page.waitForTimeout(1000);

@@ -2,24 +2,21 @@
 // unit first with its faults, the check's page with both items and the photo, and a state set
 // from the board shown red in the app's list; axe on every office page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
 import { palette } from '../src/theme/palette';
 import {
-  assertWebBuild,
   FOTO_PRUEBA,
-  launchBrowser,
   openPage,
-  removeDir,
-  screenshot,
-  startServer,
   type RunningServer,
+  screenshot,
+  usarServidorYNavegador,
 } from './harness';
-import { answerCategory } from './walker';
+import { axeGrave } from './axe';
+import { answerCategory, iniciarChecklist } from './walker';
 
 const CLAVE = 'clave-de-la-oficina-e2e';
 const CODIGO = 'B-11';
@@ -27,28 +24,14 @@ const CODIGO = 'B-11';
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer({ seedChecklist: 'answerable' });
-  await crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
-
-async function axeGrave(page: Page, nombre: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-}
+usarServidorYNavegador(
+  async (s, b) => {
+    server = s;
+    browser = b;
+    await crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE);
+  },
+  { seedChecklist: 'answerable' },
+);
 
 const botonDerecho = (page: Page) =>
   page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
@@ -80,10 +63,7 @@ void test('a check with two faults reaches the board; a unit set out of service 
   const app = await openPage(browser, server.url);
   try {
     const { page } = app;
-    await page.getByText(CODIGO, { exact: true }).first().click();
-    await page.getByLabel('Nombre del conductor').fill('Ana Rojas');
-    await page.getByLabel('Kilometraje').fill('125300');
-    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+    await iniciarChecklist(page, { unidad: CODIGO, conductor: 'Ana Rojas', kilometraje: '125300' });
     const total = Number(
       /de (\d+)$/.exec((await page.getByText(/^Categoría 1 de/).textContent())!)![1],
     );

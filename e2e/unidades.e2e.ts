@@ -1,34 +1,19 @@
 // The fleet list and the unit detail screen in Chromium against the reference server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Browser, Route } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPage, type RunningServer, screenshot, usarServidorYNavegador } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 let unidades: { id: number; codigo: string; patente: string }[];
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
+usarServidorYNavegador(async (s, b) => {
+  server = s;
+  browser = b;
   unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as typeof unidades;
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
 });
 
 void test('the seeded fleet shows as cards; a card opens its detail and back returns to the list', async () => {

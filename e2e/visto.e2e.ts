@@ -5,18 +5,16 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
-  assertWebBuild,
   FOTO_PRUEBA,
-  launchBrowser,
   removeDir,
-  sha256,
-  startServer,
   type RunningServer,
+  sha256,
+  usarServidorYNavegador,
 } from './harness';
 import { answerCategory } from './walker';
 
@@ -26,19 +24,12 @@ const OTRA_FOTO = join(mkdtempSync(join(tmpdir(), 'tarvex-foto-')), 'otra.png');
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  assertWebBuild();
+usarServidorYNavegador((s, b) => {
+  server = s;
+  browser = b;
   writeFileSync(OTRA_FOTO, Buffer.concat([readFileSync(FOTO_PRUEBA), Buffer.from('otra')]));
-  server = await startServer();
-  browser = await launchBrowser();
 });
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-  removeDir(dirname(OTRA_FOTO));
-});
+after(() => removeDir(dirname(OTRA_FOTO)));
 
 type Guardado = {
   id: number;

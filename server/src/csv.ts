@@ -82,6 +82,12 @@ function errorDeLectura(texto: string, err: CsvError): ErrorLinea {
   return { linea, motivo: `El archivo no es un CSV válido: ${motivo}` };
 }
 
+/** A row with other than the header's number of cells is refused whole. */
+function cuentaDistinta(t: Tabla, linea: number, celdas: string[]): ErrorLinea | null {
+  if (celdas.length === t.columnas.size) return null;
+  return { linea, motivo: `Tiene ${celdas.length} columnas y el encabezado ${t.columnas.size}` };
+}
+
 function leerTabla(texto: string, requeridas: readonly string[]): Tabla | ErrorLinea {
   let registros: { record: string[]; info: { lines: number } }[];
   try {
@@ -134,11 +140,9 @@ export function revisarUnidades(db: Db, texto: string): Revision<DatosUnidad> {
   const vistos = new Map<string, number>();
   const existentes = new Set(listarUnidades(db).map((u) => u.codigo));
   for (const { linea, celdas } of t.filas) {
-    if (celdas.length !== t.columnas.size) {
-      errores.push({
-        linea,
-        motivo: `Tiene ${celdas.length} columnas y el encabezado ${t.columnas.size}`,
-      });
+    const cuenta = cuentaDistinta(t, linea, celdas);
+    if (cuenta) {
+      errores.push(cuenta);
       continue;
     }
     const u: DatosUnidad = {
@@ -180,11 +184,9 @@ export function revisarDocumentos(
   const filas: Revision<FilaDocumento & { codigo: string }>['filas'] = [];
   const vistos = new Map<string, number>();
   for (const { linea, celdas } of t.filas) {
-    if (celdas.length !== t.columnas.size) {
-      errores.push({
-        linea,
-        motivo: `Tiene ${celdas.length} columnas y el encabezado ${t.columnas.size}`,
-      });
+    const cuenta = cuentaDistinta(t, linea, celdas);
+    if (cuenta) {
+      errores.push(cuenta);
       continue;
     }
     const codigo = celda(t, celdas, 'unidad');

@@ -1,20 +1,26 @@
 // Shared by the office's page tests: a browser's cookie and latest form token over fetch.
 import type { TestServer } from './testServer';
 
+type Respuesta = { status: number; html: string; res: Response };
+
+/** A browser's cookie and the latest form token, as the pages hand them out. */
 export class Navegador {
   cookie = '';
   csrf = '';
-  constructor(readonly s: TestServer) {}
+  constructor(
+    readonly s: TestServer,
+    readonly cabeceras: Record<string, string> = {},
+  ) {}
 
   private guardar(res: Response) {
     const c = res.headers.get('set-cookie');
     if (c) this.cookie = c.split(';')[0];
   }
 
-  async get(ruta: string): Promise<{ status: number; html: string; res: Response }> {
+  async get(ruta: string): Promise<Respuesta> {
     const res = await fetch(this.s.url + ruta, {
       redirect: 'manual',
-      headers: { cookie: this.cookie },
+      headers: { ...this.cabeceras, cookie: this.cookie },
     });
     this.guardar(res);
     const html = await res.text();
@@ -23,25 +29,33 @@ export class Navegador {
     return { status: res.status, html, res };
   }
 
+  /** A form's POST; `csrf` null sends none. */
   async post(
     ruta: string,
     campos: Record<string, string>,
-  ): Promise<{ status: number; html: string; res: Response }> {
+    csrf: string | null = this.csrf,
+  ): Promise<Respuesta> {
+    const cuerpo = new URLSearchParams(csrf === null ? campos : { _csrf: csrf, ...campos });
     const res = await fetch(this.s.url + ruta, {
       method: 'POST',
       redirect: 'manual',
-      headers: { cookie: this.cookie, 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ _csrf: this.csrf, ...campos }),
+      headers: {
+        ...this.cabeceras,
+        cookie: this.cookie,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: cuerpo,
     });
     this.guardar(res);
     return { status: res.status, html: await res.text(), res };
   }
 
-  async entrar(nombre: string, clave: string): Promise<void> {
+  async entrar(nombre: string, clave: string): Promise<Respuesta> {
     await this.get('/oficina/');
     const r = await this.post('/oficina/entrar', { nombre, clave });
     if (r.status !== 303) throw new Error(`sign-in answered ${r.status}`);
     await this.get('/oficina/');
+    return r;
   }
 }
 

@@ -6,30 +6,13 @@ import net from 'node:net';
 
 import { cerrarServidor } from '../app';
 import { getJson, startServer, type TestServer } from '../testServer';
+import { LIMITE, partesEnvio } from './testCuerpo';
 
-const LIMITE = 'limiteTarvex';
 const GRACIA_MS = 500;
 
-function cuerpo(): { campos: Buffer; foto: Buffer; cola: Buffer } {
-  const respuestas = JSON.stringify([
-    { item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' },
-  ]);
-  const campos = { unidad: '1', conductor: 'Ana', kilometraje: '10', respuestas };
-  return {
-    campos: Buffer.from(
-      Object.entries(campos)
-        .map(
-          ([k, v]) => `--${LIMITE}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-        )
-        .join('') +
-        `--${LIMITE}\r\nContent-Disposition: form-data; name="foto_101"; filename="a.jpg"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    // Big enough that the photo writer holds the parser back while the last bytes arrive.
-    foto: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024)]),
-    cola: Buffer.from(`\r\n--${LIMITE}--\r\n`),
-  };
-}
+// Big enough that the photo writer holds the parser back while the last bytes arrive.
+const cuerpo = () =>
+  partesEnvio(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(3 * 1024 * 1024)]));
 
 function cabecera(port: number, extra: string): string {
   return (

@@ -7,6 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { getJson, startServer, tempDir, type TestServer } from '../testServer';
+import { cuerpoEnvio, LIMITE } from './testCuerpo';
 
 const punto = tempDir('tarvex-tmpfs-');
 let montado = false;
@@ -18,28 +19,8 @@ try {
 }
 const conDisco = montado ? describe : describe.skip;
 
-const LIMITE = 'limiteTarvex';
-const RESPUESTAS = JSON.stringify([
-  { item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' },
-]);
-
-function cuerpo(bytes: number): Buffer {
-  const campos = { unidad: '1', conductor: 'Ana', kilometraje: '10', respuestas: RESPUESTAS };
-  return Buffer.concat([
-    Buffer.from(
-      Object.entries(campos)
-        .map(
-          ([k, v]) => `--${LIMITE}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-        )
-        .join('') +
-        `--${LIMITE}\r\nContent-Disposition: form-data; name="foto_101"; filename="a.jpg"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    randomBytes(bytes),
-    Buffer.from(`\r\n--${LIMITE}--\r\n`),
-  ]);
-}
+const cuerpo = (bytes: number) =>
+  cuerpoEnvio(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes)]));
 
 /** Sends a body with its length declared, or chunked in 64 KB pieces. */
 function enviar(url: string, datos: Buffer, chunked: boolean): Promise<number | 'cortada'> {

@@ -5,28 +5,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 
 import { getJson, oficina, startServer, type TestServer } from '../testServer';
+import { cuerpoEnvio, LIMITE } from './testCuerpo';
 
-const LIMITE = 'limiteTarvex';
-
-function cuerpo(n: number, foto: Buffer): Buffer {
-  const respuestas = JSON.stringify([
-    { item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' },
-  ]);
-  const campos = { unidad: '1', conductor: `Ana ${n}`, kilometraje: String(n), respuestas };
-  return Buffer.concat([
-    Buffer.from(
-      Object.entries(campos)
-        .map(
-          ([k, v]) => `--${LIMITE}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`,
-        )
-        .join('') +
-        `--${LIMITE}\r\nContent-Disposition: form-data; name="foto_101"; filename="a.jpg"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    foto,
-    Buffer.from(`\r\n--${LIMITE}--\r\n`),
-  ]);
-}
+const cuerpo = (n: number, foto: Buffer) =>
+  cuerpoEnvio(foto, { conductor: `Ana ${n}`, kilometraje: String(n) });
 
 function post(url: string, body: Buffer): Promise<{ status: number; id?: number }> {
   return new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 // Signing in and out, the accounts (jefe only) and the audit trail (jefe only).
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import {
@@ -86,6 +86,14 @@ export async function rutasCuentas(
 
   const listar = () =>
     db.prepare('SELECT id, nombre, rol, activa, creada_en FROM cuentas ORDER BY nombre').all();
+  // A refused account form: the accounts page again, with what was wrong.
+  const formularioRechazado = (reply: FastifyReply, error: string) =>
+    pagina(reply.code(400), 'cuentas', {
+      titulo: 'Cuentas',
+      cuentas: listar(),
+      roles: ROLES,
+      error,
+    });
 
   app.post(
     '/oficina/cuentas',
@@ -102,13 +110,7 @@ export async function rutasCuentas(
       },
     },
     async (req, reply) => {
-      const fallo = (error: string) =>
-        pagina(reply.code(400), 'cuentas', {
-          titulo: 'Cuentas',
-          cuentas: listar(),
-          roles: ROLES,
-          error,
-        });
+      const fallo = (error: string) => formularioRechazado(reply, error);
       if (req.validationError) return fallo(req.validationError.message);
       const { nombre, rol, clave } = req.body;
       let id: number;
@@ -141,13 +143,7 @@ export async function rutasCuentas(
       },
     },
     async (req, reply) => {
-      const fallo = (error: string) =>
-        pagina(reply.code(400), 'cuentas', {
-          titulo: 'Cuentas',
-          cuentas: listar(),
-          roles: ROLES,
-          error,
-        });
+      const fallo = (error: string) => formularioRechazado(reply, error);
       if (req.validationError) return fallo(req.validationError.message);
       const id = Number(req.params.id);
       const antes = db

@@ -1,57 +1,14 @@
 // The office's pages against a real loopback server: who gets in, what every form refuses,
 // and what the app reads after an office edit.
 import { crearCuenta } from '../cuentas';
+import { Navegador as NavegadorBase } from '../testNavegador';
 import { startServer, type TestServer } from '../testServer';
 
 const CLAVE = 'una-clave-bien-larga';
 
-/** A browser's cookie and the latest form token, as the pages hand them out. */
-class Navegador {
-  cookie = '';
-  csrf = '';
-  constructor(
-    readonly s: TestServer,
-    readonly cabeceras: Record<string, string> = {},
-  ) {}
-
-  private guardar(res: Response) {
-    const c = res.headers.get('set-cookie');
-    if (c) this.cookie = c.split(';')[0];
-  }
-
-  async get(ruta: string): Promise<{ status: number; html: string; res: Response }> {
-    const res = await fetch(this.s.url + ruta, {
-      redirect: 'manual',
-      headers: { ...this.cabeceras, cookie: this.cookie },
-    });
-    this.guardar(res);
-    const html = await res.text();
-    const m = /name="_csrf" value="([^"]+)"/.exec(html);
-    if (m) this.csrf = m[1];
-    return { status: res.status, html, res };
-  }
-
-  async post(
-    ruta: string,
-    campos: Record<string, string>,
-    csrf: string | null = this.csrf,
-  ): Promise<{ status: number; html: string; res: Response }> {
-    const cuerpo = new URLSearchParams(csrf === null ? campos : { _csrf: csrf, ...campos });
-    const res = await fetch(this.s.url + ruta, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: {
-        ...this.cabeceras,
-        cookie: this.cookie,
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      body: cuerpo,
-    });
-    this.guardar(res);
-    return { status: res.status, html: await res.text(), res };
-  }
-
-  async entrar(nombre: string, clave = CLAVE) {
+/** Signing in may be refused here, and lands on the unit list. */
+class Navegador extends NavegadorBase {
+  override async entrar(nombre: string, clave = CLAVE) {
     await this.get('/oficina/');
     const r = await this.post('/oficina/entrar', { nombre, clave });
     if (r.status === 303) await this.get('/oficina/unidades');

@@ -103,14 +103,7 @@ export interface Filtro {
   conductor?: string;
 }
 
-export interface FilaChecklist {
-  id: number;
-  unidad_id: number;
-  codigo: string;
-  conductor: string;
-  kilometraje: string;
-  observaciones: string;
-  creado_en: string;
+export interface FilaChecklist extends Cabecera {
   fallas: number;
 }
 
