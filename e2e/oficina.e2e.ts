@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
 import {
@@ -17,7 +18,6 @@ import {
   screenshot,
   usarServidorYNavegador,
 } from './harness';
-import { axeGrave } from './axe';
 import { iniciarChecklist } from './walker';
 
 const CLAVE = 'clave-de-la-jefa-e2e';
@@ -36,6 +36,16 @@ usarServidorYNavegador(
   { seedChecklist: 'answerable' },
 );
 after(() => removeDir(archivos));
+
+async function axeGrave(page: Page, nombre: string): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+}
 
 void test('the office builds a fleet and a checklist; the app shows exactly that', async () => {
   const context = await browser.newContext({

@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
@@ -15,7 +16,6 @@ import {
   screenshot,
   usarServidorYNavegador,
 } from './harness';
-import { axeGrave } from './axe';
 import { answerCategory, iniciarChecklist } from './walker';
 
 const CLAVE = 'clave-de-la-oficina-e2e';
@@ -32,6 +32,16 @@ usarServidorYNavegador(
   },
   { seedChecklist: 'answerable' },
 );
+
+async function axeGrave(page: Page, nombre: string): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+}
 
 const botonDerecho = (page: Page) =>
   page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
