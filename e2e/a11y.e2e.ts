@@ -1,12 +1,20 @@
 // Accessibility of the web build: axe on every screen (with every control kind and a
 // fault with its note and photo), keyboard-only use, 48 dp targets and accessible names.
 import assert from 'node:assert/strict';
-import { test, type TestContext } from 'node:test';
+import { after, before, test, type TestContext } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, FileChooser, Page } from 'playwright-core';
 
-import { FOTO_PRUEBA, openPage, type RunningServer, usarServidorYNavegador } from './harness';
+import {
+  assertWebBuild,
+  FOTO_PRUEBA,
+  launchBrowser,
+  openPage,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -54,9 +62,16 @@ const CORTO = [
 let server: RunningServer;
 let browser: Browser;
 
-usarServidorYNavegador((s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
 });
 
 async function abrir(checklist: unknown) {

@@ -1,12 +1,11 @@
 // What the browser draws for the progress bar, a check's mark and a level's number: the plain
 // elements and browser-run fades must keep the looks and timings of the controls they replace.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openPage, usarServidorYNavegador } from './harness';
-import { iniciarChecklist } from './walker';
+import { assertWebBuild, launchBrowser, openPage, removeDir, startServer } from './harness';
 import type { RunningServer } from './harness';
 
 let server: RunningServer;
@@ -25,9 +24,16 @@ const CATEGORIAS = [
   },
 ];
 
-usarServidorYNavegador((s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
 });
 
 async function abrir(): Promise<Page> {
@@ -39,7 +45,10 @@ async function abrir(): Promise<Page> {
   const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as {
     codigo: string;
   }[];
-  await iniciarChecklist(page, { unidad: unidades[0].codigo, conductor: 'Ana' });
+  await page.getByText(unidades[0].codigo, { exact: true }).first().click();
+  await page.getByLabel('Nombre del conductor').fill('Ana');
+  await page.getByLabel('Kilometraje').fill('1000');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
   await page.getByText('Categoría 1 de 1', { exact: true }).waitFor();
   return page;
 }

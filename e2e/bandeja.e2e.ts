@@ -3,26 +3,36 @@
 // stops it; two tabs send it once.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  assertWebBuild,
   FOTO_PRUEBA,
+  launchBrowser,
   openPage,
-  type RunningServer,
+  removeDir,
   screenshot,
   sha256,
-  usarServidorYNavegador,
+  startServer,
+  type RunningServer,
 } from './harness';
-import { answerCategory, iniciarChecklist } from './walker';
+import { answerCategory } from './walker';
 
 let server: RunningServer;
 let browser: Browser;
 
-usarServidorYNavegador((s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
 });
 
 type Guardado = {
@@ -52,7 +62,10 @@ async function alaBandeja(
   corte: 'offline' | 'ruta' = 'offline',
 ): Promise<string> {
   const conductor = `Conductor ${process.pid}-${numero++}`;
-  await iniciarChecklist(page, { conductor });
+  await page.getByTestId('tarjeta-unidad').first().click();
+  await page.getByLabel('Nombre del conductor').fill(conductor);
+  await page.getByLabel('Kilometraje').fill('1000');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
   const texto = (await page.getByText(/^Categoría 1 de \d+$/).textContent()) ?? '';
   const total = Number(/de (\d+)$/.exec(texto)![1]);
   let foto = false;

@@ -3,26 +3,36 @@
 // checklist with notices (the default one) can be finished.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  assertWebBuild,
   FOTO_PRUEBA,
+  launchBrowser,
   openPage,
-  type RunningServer,
+  removeDir,
   screenshot,
   sha256,
-  usarServidorYNavegador,
+  startServer,
+  type RunningServer,
 } from './harness';
-import { answerCategory, iniciarChecklist, respondidas } from './walker';
+import { answerCategory, respondidas } from './walker';
 
 let server: RunningServer;
 let browser: Browser;
 
-usarServidorYNavegador((s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
 });
 
 type Guardado = {
@@ -38,7 +48,10 @@ const categoriaActual = async (page: Page) =>
   (await page.getByText(/^Categoría \d+ de \d+$/).textContent()) ?? '';
 
 async function abrirChecklist(page: Page) {
-  await iniciarChecklist(page);
+  await page.getByTestId('tarjeta-unidad').first().click();
+  await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+  await page.getByLabel('Kilometraje').fill('1000');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
   await page.getByText(/^Categoría 1 de \d+$/).waitFor();
 }
 

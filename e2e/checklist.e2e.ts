@@ -2,41 +2,49 @@
 // submission stored by the reference server with the photograph's exact bytes.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  assertWebBuild,
   FOTO_PRUEBA,
+  launchBrowser,
   openPage,
-  type RunningServer,
+  removeDir,
   screenshot,
   sha256,
   startServer,
-  usarServidorYNavegador,
+  type RunningServer,
 } from './harness';
-import { answerCategory, iniciarChecklist, respondidas } from './walker';
+import { answerCategory, respondidas } from './walker';
 
 let server: RunningServer;
 let browser: Browser;
 let codigo: string;
 
-usarServidorYNavegador(async (s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
   const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as {
     codigo: string;
   }[];
   codigo = unidades[0].codigo;
 });
 
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+});
+
 async function openChecklist(page: Page) {
-  await iniciarChecklist(page, {
-    unidad: codigo,
-    conductor: '  Juan Pérez  ',
-    kilometraje: ' 125300 ',
-    observaciones: 'Sin novedad',
-  });
+  await page.getByText(codigo, { exact: true }).first().click();
+  await page.getByLabel('Nombre del conductor').fill('  Juan Pérez  ');
+  await page.getByLabel('Kilometraje').fill(' 125300 ');
+  await page.getByLabel('Observaciones generales').fill('Sin novedad');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
   await page.getByText('Checklist ' + codigo, { exact: true }).waitFor();
   await page.getByText(/^Categoría 1 de \d+$/).waitFor();
 }

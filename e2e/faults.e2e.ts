@@ -8,18 +8,20 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  assertWebBuild,
+  launchBrowser,
   openPage,
   removeDir,
-  type RunningServer,
   screenshot,
-  usarServidorYNavegador,
+  startServer,
+  type RunningServer,
 } from './harness';
-import { answerCategory, iniciarChecklist, respondidas } from './walker';
+import { answerCategory, respondidas } from './walker';
 
 type Falla = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -90,10 +92,11 @@ function startProxy(destino: RunningServer): Promise<void> {
   );
 }
 
-usarServidorYNavegador(async (s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
   await startProxy(server);
+  browser = await launchBrowser();
   carpeta = mkdtempSync(join(tmpdir(), 'tarvex-fallas-'));
   // Large enough that the upload arrives in many pieces, so a cut lands mid-body.
   fotoGrande = join(carpeta, 'grande.jpg');
@@ -101,7 +104,10 @@ usarServidorYNavegador(async (s, b) => {
 });
 
 after(async () => {
+  await browser?.close();
   await cerrarProxy?.();
+  await server?.close();
+  removeDir(server.dataDir);
   removeDir(carpeta);
 });
 
@@ -112,7 +118,10 @@ const finalizar = (page: Page) => page.getByRole('button', { name: 'FINALIZAR' }
 
 /** Opens the first unit's checklist and answers every category; one fault carries the photo. */
 async function responderTodo(page: Page, foto: string) {
-  await iniciarChecklist(page);
+  await page.getByTestId('tarjeta-unidad').first().click();
+  await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+  await page.getByLabel('Kilometraje').fill('1000');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
   const rotulo = await page.getByText(/^Categoría 1 de \d+$/).textContent();
   const total = Number(/de (\d+)$/.exec(rotulo ?? '')![1]);
   let conFoto = false;

@@ -5,7 +5,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { after, before } from 'node:test';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -140,27 +139,4 @@ export function assertWebBuild() {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     execFileSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], { stdio: 'inherit' });
   }
-}
-
-/**
- * The file's hooks: the build checked, then a server and a browser started before its tests and
- * closed after them; `listo` gets both once they run.
- */
-export function usarServidorYNavegador(
-  listo: (server: RunningServer, browser: Browser) => void | Promise<void>,
-  opciones: Parameters<typeof startServer>[0] = {},
-) {
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  before(async () => {
-    assertWebBuild();
-    server = await startServer(opciones);
-    browser = await launchBrowser();
-    await listo(server, browser);
-  });
-  after(async () => {
-    await browser?.close();
-    await server?.close();
-    if (server) removeDir(server.dataDir);
-  });
 }

@@ -1,19 +1,33 @@
 // The browser's back in the app's own history: after a tap made before the screens were in,
 // and after a reload into a kept run.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { answerCategory, iniciarChecklist } from './walker';
-import { openPage, type RunningServer, usarServidorYNavegador } from './harness';
+import { answerCategory } from './walker';
+import {
+  assertWebBuild,
+  launchBrowser,
+  openPage,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-usarServidorYNavegador((s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
 });
 
 void test('a tap on the first card as the list shows: back comes to the list', async () => {
@@ -39,7 +53,10 @@ void test('a tap on the first card as the list shows: back comes to the list', a
 void test('back after a reload into a kept run asks first', async () => {
   const { page, context } = await openPage(browser, server.url);
   try {
-    await iniciarChecklist(page);
+    await page.getByTestId('tarjeta-unidad').first().click();
+    await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+    await page.getByLabel('Kilometraje').fill('1000');
+    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
     await page.getByText(/^Categoría 1 de \d+$/).waitFor();
     await answerCategory(page);
     await page.waitForTimeout(1000);

@@ -5,20 +5,21 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
 import {
+  assertWebBuild,
+  launchBrowser,
   openPage,
   removeDir,
-  type RunningServer,
   screenshot,
-  usarServidorYNavegador,
+  startServer,
+  type RunningServer,
 } from './harness';
-import { iniciarChecklist } from './walker';
 
 const CLAVE = 'clave-de-la-jefa-e2e';
 
@@ -26,16 +27,20 @@ let server: RunningServer;
 let browser: Browser;
 let archivos: string;
 
-usarServidorYNavegador(
-  async (s, b) => {
-    server = s;
-    browser = b;
-    await crearCuenta(server.app.db, 'jefa', 'jefe', CLAVE);
-    archivos = mkdtempSync(join(tmpdir(), 'tarvex-csv-'));
-  },
-  { seedChecklist: 'answerable' },
-);
-after(() => removeDir(archivos));
+before(async () => {
+  assertWebBuild();
+  server = await startServer({ seedChecklist: 'answerable' });
+  await crearCuenta(server.app.db, 'jefa', 'jefe', CLAVE);
+  browser = await launchBrowser();
+  archivos = mkdtempSync(join(tmpdir(), 'tarvex-csv-'));
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+  removeDir(archivos);
+});
 
 async function axeGrave(page: Page, nombre: string): Promise<string[]> {
   const r = await new AxeBuilder({ page }).analyze();
@@ -151,11 +156,10 @@ void test('the office builds a fleet and a checklist; the app shows exactly that
     for (const codigo of ['B-31', 'B-32', 'B-33']) {
       await app.page.getByText(codigo, { exact: true }).first().waitFor();
     }
-    await iniciarChecklist(app.page, {
-      unidad: 'B-31',
-      conductor: 'Ana Rojas',
-      kilometraje: '1200',
-    });
+    await app.page.getByText('B-31', { exact: true }).first().click();
+    await app.page.getByLabel('Nombre del conductor').fill('Ana Rojas');
+    await app.page.getByLabel('Kilometraje').fill('1200');
+    await app.page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
     await app.page.getByText('Checklist B-31', { exact: true }).waitFor();
     await app.page
       .getByText(/foco buscador/i)

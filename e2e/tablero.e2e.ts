@@ -2,7 +2,7 @@
 // unit first with its faults, the check's page with both items and the photo, and a state set
 // from the board shown red in the app's list; axe on every office page.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
@@ -10,13 +10,16 @@ import type { Browser, Page } from 'playwright-core';
 import { crearCuenta } from '../server/src/cuentas';
 import { palette } from '../src/theme/palette';
 import {
+  assertWebBuild,
   FOTO_PRUEBA,
+  launchBrowser,
   openPage,
-  type RunningServer,
+  removeDir,
   screenshot,
-  usarServidorYNavegador,
+  startServer,
+  type RunningServer,
 } from './harness';
-import { answerCategory, iniciarChecklist } from './walker';
+import { answerCategory } from './walker';
 
 const CLAVE = 'clave-de-la-oficina-e2e';
 const CODIGO = 'B-11';
@@ -24,14 +27,18 @@ const CODIGO = 'B-11';
 let server: RunningServer;
 let browser: Browser;
 
-usarServidorYNavegador(
-  async (s, b) => {
-    server = s;
-    browser = b;
-    await crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE);
-  },
-  { seedChecklist: 'answerable' },
-);
+before(async () => {
+  assertWebBuild();
+  server = await startServer({ seedChecklist: 'answerable' });
+  await crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+});
 
 async function axeGrave(page: Page, nombre: string): Promise<string[]> {
   const r = await new AxeBuilder({ page }).analyze();
@@ -73,7 +80,10 @@ void test('a check with two faults reaches the board; a unit set out of service 
   const app = await openPage(browser, server.url);
   try {
     const { page } = app;
-    await iniciarChecklist(page, { unidad: CODIGO, conductor: 'Ana Rojas', kilometraje: '125300' });
+    await page.getByText(CODIGO, { exact: true }).first().click();
+    await page.getByLabel('Nombre del conductor').fill('Ana Rojas');
+    await page.getByLabel('Kilometraje').fill('125300');
+    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
     const total = Number(
       /de (\d+)$/.exec((await page.getByText(/^Categoría 1 de/).textContent())!)![1],
     );

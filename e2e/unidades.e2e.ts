@@ -1,19 +1,34 @@
 // The fleet list and the unit detail screen in Chromium against the reference server.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, Route } from 'playwright-core';
 
-import { openPage, type RunningServer, screenshot, usarServidorYNavegador } from './harness';
+import {
+  assertWebBuild,
+  launchBrowser,
+  openPage,
+  removeDir,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 let unidades: { id: number; codigo: string; patente: string }[];
 
-usarServidorYNavegador(async (s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
+  server = await startServer();
+  browser = await launchBrowser();
   unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as typeof unidades;
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
 });
 
 void test('the seeded fleet shows as cards; a card opens its detail and back returns to the list', async () => {

@@ -5,16 +5,18 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  assertWebBuild,
   FOTO_PRUEBA,
+  launchBrowser,
   removeDir,
-  type RunningServer,
   sha256,
-  usarServidorYNavegador,
+  startServer,
+  type RunningServer,
 } from './harness';
 import { answerCategory } from './walker';
 
@@ -24,12 +26,19 @@ const OTRA_FOTO = join(mkdtempSync(join(tmpdir(), 'tarvex-foto-')), 'otra.png');
 let server: RunningServer;
 let browser: Browser;
 
-usarServidorYNavegador((s, b) => {
-  server = s;
-  browser = b;
+before(async () => {
+  assertWebBuild();
   writeFileSync(OTRA_FOTO, Buffer.concat([readFileSync(FOTO_PRUEBA), Buffer.from('otra')]));
+  server = await startServer();
+  browser = await launchBrowser();
 });
-after(() => removeDir(dirname(OTRA_FOTO)));
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+  removeDir(dirname(OTRA_FOTO));
+});
 
 type Guardado = {
   id: number;

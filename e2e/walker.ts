@@ -50,23 +50,3 @@ export async function respondidas(page: Page): Promise<[number, number]> {
   const m = /Respondidas (\d+) de (\d+)/.exec(text ?? '');
   return [Number(m?.[1]), Number(m?.[2])];
 }
-
-/**
- * From the unit list, opens a unit (the first card, or the one with that code) and starts its
- * checklist with the given driver and odometer.
- */
-export async function iniciarChecklist(
-  page: Page,
-  datos: { unidad?: string; conductor?: string; kilometraje?: string; observaciones?: string } = {},
-) {
-  const tarjeta = datos.unidad
-    ? page.getByText(datos.unidad, { exact: true })
-    : page.getByTestId('tarjeta-unidad');
-  await tarjeta.first().click();
-  await page.getByLabel('Nombre del conductor').fill(datos.conductor ?? 'Ana Pérez');
-  await page.getByLabel('Kilometraje').fill(datos.kilometraje ?? '1000');
-  if (datos.observaciones !== undefined) {
-    await page.getByLabel('Observaciones generales').fill(datos.observaciones);
-  }
-  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
-}
