@@ -193,10 +193,14 @@ export async function abrirSesion(
 export async function abrirSuelo(
   browser: Browser,
   pagina: 'deslizador' | 'tarjetas',
+  opciones: { tactil?: boolean } = {},
 ): Promise<{ page: Page; cerrar(): Promise<void> }> {
   buildSuelo();
   const servidor = await serveStatic(SUELO_OUT);
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: opciones.tactil ?? false,
+  });
   await context.addInitScript({ content: `var __name = (f) => f; (${probe.toString()})();` });
   const page = await context.newPage();
   await page.goto(`${servidor.url}/#${pagina}`);
