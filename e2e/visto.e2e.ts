@@ -241,6 +241,38 @@ void test('a vertical swipe from a slider scrolls the list and leaves it "Sin re
   }
 });
 
+void test('a swipe that starts on a check leaves it unanswered; a tap that wobbles a little answers it once', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await irACategoria(page, 'CABINA');
+    const check = page.getByRole('checkbox', { name: 'Extintor', exact: true });
+    const centro = async () => {
+      await check.scrollIntoViewIfNeeded();
+      const caja = (await check.boundingBox())!;
+      return { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+    };
+    // Up (the list scrolls) and sideways (nothing to scroll): neither is a tap.
+    for (const [dx, dy] of [
+      [10, -200],
+      [60, 0],
+    ]) {
+      const inicio = await centro();
+      await deslizar(page, inicio, { x: inicio.x + dx, y: inicio.y + dy });
+      await page.waitForTimeout(300);
+      assert.equal(await check.getAttribute('aria-checked'), 'false');
+    }
+
+    const p = await centro();
+    await deslizar(page, p, { x: p.x + 3, y: p.y + 2 });
+    await page.waitForTimeout(300);
+    assert.equal(await check.getAttribute('aria-checked'), 'true');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 void test('a reload 50 ms after an answer keeps it', async () => {
   const { page, context, errors } = await abrirTelefono();
   try {
