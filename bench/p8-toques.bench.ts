@@ -132,7 +132,8 @@ function leerTraza(json: Buffer) {
   const { pid, tid } = toques[0];
   const propios = eventos
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X')
-    .sort((a, b) => a.ts - b.ts);
+    // A parent before the children that start with it.
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const tareas = propios
     .filter((e) => e.name === 'ThreadControllerImpl::RunTask')
     .map((e) => [e.ts / 1000, (e.ts + (e.dur ?? 0)) / 1000] as const);
@@ -154,6 +155,7 @@ function leerTraza(json: Buffer) {
     const dentro = (t: number) => ventanas.some(([a, b]) => t >= a && t < b);
     let finTarea = -Infinity;
     let finEvento = -Infinity;
+    let finJs = -Infinity;
     for (const e of propios) {
       const a = e.ts / 1000;
       const b = (e.ts + (e.dur ?? 0)) / 1000;
@@ -161,6 +163,7 @@ function leerTraza(json: Buffer) {
       if (e.name === 'ThreadControllerImpl::RunTask') {
         if (a < finTarea) continue;
         finTarea = b;
+        // Who posted it: the input event queue, or the compositor asking for a frame.
         const poster = e.args?.src_func;
         if (poster === 'PostTaskToMainThread') d.entrada += b - a;
         else if (poster === 'ScheduledActionSendBeginMainFrame') {
@@ -169,9 +172,10 @@ function leerTraza(json: Buffer) {
         } else d.otras += b - a;
       } else if (e.name === 'EventDispatch' || e.name === 'FireAnimationFrame') {
         if (a >= finEvento) finEvento = b;
-      } else if (e.name === 'FunctionCall' && a < finEvento) {
+      } else if (e.name === 'FunctionCall' && a < finEvento && a >= finJs) {
+        // A listener's script, once: a nested call (an event sent from a listener) is inside it.
         d.js += b - a;
-        finEvento = Math.max(finEvento, b);
+        finJs = b;
       } else if (PASOS.includes(e.name)) {
         d.pasos[e.name] = (d.pasos[e.name] ?? 0) + (b - a);
       }
