@@ -22,6 +22,7 @@ type Auditoria = {
   details?: { items?: Record<string, unknown>[] };
 };
 type Informe = {
+  runtimeError?: { code: string; message: string };
   categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
   audits: Record<string, Auditoria>;
 };
@@ -30,14 +31,21 @@ type Informe = {
 async function unaVez(url: string, nombre: string): Promise<Informe> {
   const out = join(ROOT, 'bench', 'out', `lighthouse-${nombre}.json`);
   mkdirSync(dirname(out), { recursive: true });
-  const hijo = spawn(
-    process.execPath,
-    [join(ROOT, 'bench', 'lighthouse.mjs'), url, findChromium(), out],
-    { stdio: 'inherit' },
-  );
-  const status = await new Promise<number | null>((resolve) => hijo.on('exit', resolve));
-  if (status !== 0) throw new Error(`Lighthouse run ${nombre} failed (${status})`);
-  return JSON.parse(readFileSync(out, 'utf8')) as Informe;
+  // Lighthouse now and then loses its own trace (NO_NAVSTART) and scores the page 0: such a
+  // run is made again rather than counted.
+  for (let intento = 1; ; intento++) {
+    const hijo = spawn(
+      process.execPath,
+      [join(ROOT, 'bench', 'lighthouse.mjs'), url, findChromium(), out],
+      { stdio: 'inherit' },
+    );
+    const status = await new Promise<number | null>((resolve) => hijo.on('exit', resolve));
+    if (status !== 0) throw new Error(`Lighthouse run ${nombre} failed (${status})`);
+    const informe = JSON.parse(readFileSync(out, 'utf8')) as Informe;
+    if (!informe.runtimeError) return informe;
+    if (intento === 3) throw new Error(`Lighthouse run ${nombre}: ${informe.runtimeError.message}`);
+    console.log(`Lighthouse run ${nombre} again: ${informe.runtimeError.code}`);
+  }
 }
 
 // Contrast between two palette colours is the brand's choice, listed rather than fixed.
