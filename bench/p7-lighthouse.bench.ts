@@ -12,6 +12,8 @@ import { BARE_OUT, buildBare, servir } from './fleet';
 import { median, report } from './lib';
 
 const RUNS = Number(process.env.BENCH_LH_RUNS ?? 3);
+// BENCH_APP_DIR=<a web build> measures another build of the app the same way.
+const APP_DIR = process.env.BENCH_APP_DIR ?? WEB_DIR;
 const CATEGORIAS = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
 type Auditoria = {
@@ -86,9 +88,9 @@ function tareasLargas(r: Informe) {
 }
 
 async function main() {
-  ensureWebBuild();
+  if (!process.env.BENCH_APP_DIR) ensureWebBuild();
   buildBare();
-  const app = await servir(WEB_DIR);
+  const app = await servir(APP_DIR);
   const bare = await servir(BARE_OUT);
   const informes: Informe[] = [];
   const base: Informe[] = [];
