@@ -1,7 +1,6 @@
 // First, before the app's modules are evaluated: the unit list's read starts now.
 import './src/providers/adelanto';
 import { registerRootComponent } from 'expo';
-import { startTransition } from 'react';
 import { Platform } from 'react-native';
 
 import { ChecklistApp } from './src/ChecklistApp';
@@ -11,11 +10,13 @@ import { enRatosLibres, siguienteTarea } from './src/services/ratosLibres';
 // In the browser the app's modules are evaluated where first used (metro.config.js): Expo and
 // React, the root, the list, each in a task of its own, in the order the imports name them, so
 // the page answers between them; then the root is drawn. A native app must name its root while
-// its bundle loads. Drawn as a transition, React draws the root in slices and commits once.
+// its bundle loads.
+// A module that fails to load fails again in the root's own call, where it is reported as before.
 if (Platform.OS === 'web') {
+  const registrar = () => registerRootComponent(ChecklistApp);
   void enRatosLibres(
     [() => registerRootComponent, () => ChecklistApp, () => ListaUnidades],
     () => false,
     siguienteTarea,
-  ).then(() => startTransition(() => registerRootComponent(ChecklistApp)));
+  ).then(registrar, registrar);
 } else registerRootComponent(ChecklistApp);
