@@ -4,18 +4,30 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { ChecklistApp } from './src/ChecklistApp';
+import { BarraBandeja } from './src/screens/BarraBandeja';
 import { ListaUnidades } from './src/screens/InicioPage';
 import { enRatosLibres, siguienteTarea } from './src/services/ratosLibres';
+import { Glyph } from './src/theme/Glyph';
+import { ChipEstado } from './src/widgets/EstadoUnidad';
+import { ValkorHeader } from './src/widgets/ValkorHeader';
 
 // In the browser the app's modules are evaluated where first used (metro.config.js): Expo and
-// React, the root, the list, each in a task of its own, in the order the imports name them, so
-// the page answers between them; then the root is drawn. A native app must name its root while
+// React, the root, the list and what its first drawing shows, each in a task of its own, so the
+// page answers between them; then the root is drawn. A native app must name its root while
 // its bundle loads.
 // A module that fails to load fails again in the root's own call, where it is reported as before.
 if (Platform.OS === 'web') {
   const registrar = () => registerRootComponent(ChecklistApp);
   void enRatosLibres(
-    [() => registerRootComponent, () => ChecklistApp, () => ListaUnidades],
+    [
+      () => registerRootComponent,
+      () => ChecklistApp,
+      () => ListaUnidades,
+      () => ValkorHeader,
+      () => BarraBandeja,
+      () => ChipEstado,
+      () => Glyph,
+    ],
     () => false,
     siguienteTarea,
   ).then(registrar, registrar);
