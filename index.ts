@@ -12,21 +12,16 @@ import { ChipEstado } from './src/widgets/EstadoUnidad';
 import { ValkorHeader } from './src/widgets/ValkorHeader';
 
 // In the browser the app's modules are evaluated where first used (metro.config.js): Expo and
-// React, the root, the list and what its first drawing shows, each in a task of its own, so the
-// page answers between them; then the root is drawn. A native app must name its root while
-// its bundle loads.
+// React in one task, the root and what the list's first drawing shows in the next, so the page
+// answers between them; then the root is drawn. More, smaller tasks would hold the first card
+// back on a slow phone. A native app must name its root while its bundle loads.
 // A module that fails to load fails again in the root's own call, where it is reported as before.
 if (Platform.OS === 'web') {
   const registrar = () => registerRootComponent(ChecklistApp);
   void enRatosLibres(
     [
       () => registerRootComponent,
-      () => ChecklistApp,
-      () => ListaUnidades,
-      () => ValkorHeader,
-      () => BarraBandeja,
-      () => ChipEstado,
-      () => Glyph,
+      () => [ChecklistApp, ListaUnidades, ValkorHeader, BarraBandeja, ChipEstado, Glyph],
     ],
     () => false,
     siguienteTarea,
