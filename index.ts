@@ -4,9 +4,26 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { ChecklistApp } from './src/ChecklistApp';
+import { BarraBandeja } from './src/screens/BarraBandeja';
+import { ListaUnidades } from './src/screens/InicioPage';
+import { enRatosLibres, siguienteTarea } from './src/services/ratosLibres';
+import { Glyph } from './src/theme/Glyph';
+import { ChipEstado } from './src/widgets/EstadoUnidad';
+import { ValkorHeader } from './src/widgets/ValkorHeader';
 
-// In the browser the app's modules are evaluated where first used (metro.config.js), so this
-// call evaluates React and the list; in a task of its own, the page answers between the two.
-// A native app must name its root while its bundle loads.
-if (Platform.OS === 'web') setTimeout(() => registerRootComponent(ChecklistApp), 0);
-else registerRootComponent(ChecklistApp);
+// In the browser the app's modules are evaluated where first used (metro.config.js): Expo and
+// React in one task, the root and what the list's first drawing shows in the next, so the page
+// answers between them; then the root is drawn. More, smaller tasks would hold the first card
+// back on a slow phone. A native app must name its root while its bundle loads.
+// A module that fails to load fails again in the root's own call, where it is reported as before.
+if (Platform.OS === 'web') {
+  const registrar = () => registerRootComponent(ChecklistApp);
+  void enRatosLibres(
+    [
+      () => registerRootComponent,
+      () => [ChecklistApp, ListaUnidades, ValkorHeader, BarraBandeja, ChipEstado, Glyph],
+    ],
+    () => false,
+    siguienteTarea,
+  ).then(registrar, registrar);
+} else registerRootComponent(ChecklistApp);

@@ -2,15 +2,24 @@
 // generated fleets and a first-paint probe that runs inside the page.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { ROOT } from '../e2e/harness';
+import { removeDir, ROOT } from '../e2e/harness';
 import { comprimir } from '../scripts/comprimir.mjs';
+import { buildServer, cerrarServidor } from '../server/src/app';
 import { UNIDADES, type UnidadSeed } from '../server/src/seed';
 
 export const BARE_SRC = join(ROOT, 'bench', 'bare');
@@ -71,6 +80,20 @@ function buildPagina(
   // Served the way the app is: compressed at build time.
   comprimir(out);
   writeFileSync(stamp, digest + '\n');
+}
+
+/** A web build served by the reference server (its seed, its compression) on a scratch folder. */
+export async function servir(webDir: string) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-web-'));
+  const app = await buildServer({ dataDir, webDir, logger: false });
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return {
+    url: address,
+    async close() {
+      await cerrarServidor(app);
+      removeDir(dataDir);
+    },
+  };
 }
 
 const TYPES: Record<string, string> = {

@@ -6,16 +6,14 @@
 // opening a unit right after the first card and 3 s later, and the build-time vs on-the-fly
 // compression.
 // BENCH_APP_DIR=<a web build> measures another build of the app the same way.
-import { mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, removeDir, WEB_DIR } from '../e2e/harness';
+import { launchBrowser, WEB_DIR } from '../e2e/harness';
 import { brotliMax } from '../scripts/comprimir.mjs';
-import { buildServer, cerrarServidor } from '../server/src/app';
 import { ensureWebBuild } from './browser';
 import {
   BARE_OUT,
@@ -26,6 +24,7 @@ import {
   gzipBytes,
   paquete,
   probe,
+  servir,
   VIEWPORT,
 } from './fleet';
 import { median, report } from './lib';
@@ -42,19 +41,6 @@ const CONDICIONES: Condicion[] = [
 ];
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB';
-
-async function servir(webDir: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-p3-'));
-  const app = await buildServer({ dataDir, webDir, logger: false });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    url: address,
-    async close() {
-      await cerrarServidor(app);
-      removeDir(dataDir);
-    },
-  };
-}
 
 type Carga = {
   primera: number;

@@ -23,6 +23,7 @@ import { UnidadesProvider } from './providers/UnidadesContext';
 import { tituloUnidad } from './models/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
+import { enRatosLibres } from './services/ratosLibres';
 import { AppText } from './theme/AppText';
 import { componentLooks } from './theme/looks';
 import { palette } from './theme/palette';
@@ -64,35 +65,44 @@ type Carga =
   | { fase: 'lista'; Navegador: React.ComponentType<PropsNavegador> }
   | { fase: 'fallo' };
 
-export type CargarNavegador = () => Promise<React.ComponentType<PropsNavegador>>;
+/** `deprisa`: someone waits for the stack (a tapped unit, a kept run). */
+export type CargarNavegador = (deprisa?: boolean) => Promise<React.ComponentType<PropsNavegador>>;
 
 let pedido: Promise<React.ComponentType<PropsNavegador>> | null = null;
+let prisa = false;
 
-// Metro's import(): a bundle of its own on the web, the same bundle on Android. A failed fetch
-// (link down) is tried again on the next call.
-const cargarNavegador: CargarNavegador = () => {
-  pedido ??= import('./Navegador').then(
-    (m) => m.Navegador,
-    (error: unknown) => {
+// Metro's import(): a bundle of its own on the web, the same bundle on Android. In the browser
+// its parts are then evaluated in idle moments, one by one, unless someone waits. A failed
+// fetch (link down) is tried again on the next call.
+const cargarNavegador: CargarNavegador = (deprisa = false) => {
+  prisa ||= deprisa;
+  pedido ??= import('./Navegador')
+    .then(async (m) => {
+      await enRatosLibres(m.piezasNavegador, () => prisa || Platform.OS !== 'web');
+      return m.Navegador;
+    })
+    .catch((error: unknown) => {
       pedido = null;
       throw error;
-    },
-  );
+    });
   return pedido;
 };
 
-function useNavegador(cargarNavegador: CargarNavegador): [Carga, () => void] {
+function useNavegador(cargarNavegador: CargarNavegador): [Carga, (deprisa?: boolean) => void] {
   const [carga, setCarga] = useState<Carga>({ fase: 'espera' });
-  const cargar = useCallback(() => {
-    setCarga((c) => (c.fase === 'fallo' ? { fase: 'espera' } : c));
-    cargarNavegador().then(
-      (Navegador) => setCarga({ fase: 'lista', Navegador }),
-      (error: unknown) => {
-        log('Pantallas no cargadas: ' + String(error));
-        setCarga({ fase: 'fallo' });
-      },
-    );
-  }, [cargarNavegador]);
+  const cargar = useCallback(
+    (deprisa = false) => {
+      setCarga((c) => (c.fase === 'fallo' ? { fase: 'espera' } : c));
+      cargarNavegador(deprisa).then(
+        (Navegador) => setCarga({ fase: 'lista', Navegador }),
+        (error: unknown) => {
+          log('Pantallas no cargadas: ' + String(error));
+          setCarga({ fase: 'fallo' });
+        },
+      );
+    },
+    [cargarNavegador],
+  );
   return [carga, cargar];
 }
 
@@ -132,8 +142,8 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
   // first card back.
   const ahora = Platform.OS !== 'web' || mostrada || recuperar;
   useEffect(() => {
-    if (ahora) return trasPintar(cargar);
-  }, [ahora, cargar]);
+    if (ahora) return trasPintar(() => cargar(recuperar));
+  }, [ahora, cargar, recuperar]);
   // A quick answer draws its cards straight away, with no loading frame before them.
   const [plazoVencido, setPlazoVencido] = useState(false);
   useEffect(() => {
@@ -144,7 +154,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
     (unidad: UnidadRecord) => {
       if (abrirEnPila.current) return abrirEnPila.current(unidad);
       setAbierta(unidad);
-      cargar();
+      cargar(true);
     },
     [cargar],
   );
@@ -179,7 +189,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
       <Marco>
         <View style={styles.root}>
           <ValkorHeader titulo="Tarvex" onVolver={alLista} />
-          <FalloLectura error={MENSAJE_SIN_PANTALLA} onReintentar={cargar} />
+          <FalloLectura error={MENSAJE_SIN_PANTALLA} onReintentar={() => cargar(true)} />
         </View>
       </Marco>
     );

@@ -23,32 +23,66 @@ import { ChecklistPage } from './screens/ChecklistPage';
 import { DetalleUnidadPage } from './screens/DetalleUnidadPage';
 import { InicioPage } from './screens/InicioPage';
 import { registrarCamaraAlInicio } from './services/arranque';
+import { PrimaryButton } from './theme/botones';
+import { AppTextInput } from './theme/components';
 import { palette } from './theme/palette';
-import { ValkorTheme } from './theme/ValkorTheme';
+import { ValkorTheme, type ValkorThemeType } from './theme/ValkorTheme';
 import { paperSettings } from './theme/paperSettings';
 import { Marco } from './widgets/Marco';
 import { MensajesProvider } from './widgets/Mensajes';
 
 const TITULO_APP = 'Tarvex';
 
+// Made on first use, not as the bundle runs: the bundle's arrival is then a short task, and
+// the pieces below are evaluated one by one in the page's idle moments.
+let stack: ReturnType<typeof createNativeStackNavigator<RootStackParamList>> | null = null;
+const elStack = () => (stack ??= createNativeStackNavigator<RootStackParamList>());
+
+let temaNavegacion: Theme | null = null;
+const elTemaNavegacion = (): Theme =>
+  (temaNavegacion ??= {
+    ...DarkTheme,
+    colors: {
+      ...DarkTheme.colors,
+      background: palette.page,
+      card: palette.page,
+      text: palette.textPrimary,
+      border: palette.outline,
+      primary: palette.red,
+    },
+  });
+
+let temaPaper: ValkorThemeType | null = null;
+const elTemaPaper = () => (temaPaper ??= ValkorTheme.dark());
+
+let camaraRegistrada = false;
+
 // Bound before any screen can open the camera; a failure is only a diagnostic line.
-registrarCamaraAlInicio();
+function registrarCamara() {
+  if (camaraRegistrada) return;
+  camaraRegistrada = true;
+  registrarCamaraAlInicio();
+}
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    background: palette.page,
-    card: palette.page,
-    text: palette.textPrimary,
-    border: palette.outline,
-    primary: palette.red,
-  },
-};
-
-const paperTheme = ValkorTheme.dark();
+/**
+ * What the stack's first drawing needs, in steps: with modules evaluated where first used, each
+ * step evaluates a part of the app, so the root can run them in separate idle moments before it
+ * draws the stack (ChecklistApp), and the drawing itself then evaluates little.
+ */
+export const piezasNavegador: readonly (() => unknown)[] = [
+  registrarCamara,
+  elTemaNavegacion,
+  elTemaPaper,
+  elStack,
+  // Paper's button first: the message bar and the detail screen both build on it.
+  () => PrimaryButton,
+  () => MensajesProvider,
+  () => NavigationContainer,
+  () => InicioPage,
+  () => AppTextInput,
+  () => DetalleUnidadPage,
+  () => ChecklistPage,
+];
 
 // The browser's back and forward move through the stack like the header's back, so a
 // screen that asks before leaving is asked then too. Addresses carry no params: a reload
@@ -87,6 +121,8 @@ type ChecklistEncima = RootStackParamList['ChecklistPage'];
 
 // Memoized: the root redraws on every change of screen, which tells the stack nothing new.
 export const Navegador = memo(function Navegador(props: PropsNavegador) {
+  registrarCamara();
+  const Stack = elStack();
   const [ref] = useState(() => createNavigationContainerRef<RootStackParamList>());
   const { alEstar: avisarListo, alCambiar } = props;
   // A kept run's screens come first; a tap made meanwhile gives way to them.
@@ -132,12 +168,12 @@ export const Navegador = memo(function Navegador(props: PropsNavegador) {
     avisarListo?.(abrir);
   }, [ref, informar, avisarListo, inicial, alCambiar]);
   return (
-    <PaperProvider theme={paperTheme} settings={paperSettings}>
+    <PaperProvider theme={elTemaPaper()} settings={paperSettings}>
       <Marco>
         <MensajesProvider alCambiar={props.alMensaje}>
           <NavigationContainer
             ref={ref}
-            theme={navigationTheme}
+            theme={elTemaNavegacion()}
             documentTitle={{ formatter: () => TITULO_APP }}
             initialState={inicial.estado}
             linking={Platform.OS === 'web' ? linkingWeb : undefined}

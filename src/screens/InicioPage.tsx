@@ -76,9 +76,11 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
         // The last card scrolls up clear of the navigation bar.
         contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
         // Few cards first, then two at a time: each drawing stays short on a slow phone. In the
-        // browser, where every view is a styled DOM node, the first card alone comes sooner.
+        // browser, where every view is a styled DOM node, the first card alone comes sooner, and
+        // the rest one by one at a quicker pace, each drawing a short task of its own.
         initialNumToRender={Platform.OS === 'web' ? 1 : 4}
-        maxToRenderPerBatch={2}
+        maxToRenderPerBatch={Platform.OS === 'web' ? 1 : 2}
+        updateCellsBatchingPeriod={Platform.OS === 'web' ? 16 : 50}
         windowSize={5}
         removeClippedSubviews={Platform.OS === 'android'}
       />
