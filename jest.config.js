@@ -4,6 +4,7 @@ const nodeTests = [
   '<rootDir>/src/services/**/*.test.ts',
   '<rootDir>/src/models/**/*.test.ts',
   '<rootDir>/src/checklist/**/*.test.ts',
+  '<rootDir>/src/theme/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
 ];
 

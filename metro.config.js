@@ -13,11 +13,20 @@ const MCI = new Set([
 ]);
 
 const STAND_IN = path.join(__dirname, 'src', 'theme', 'IconoPaperFuente.tsx');
+const PAPER_SHADOW = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/;
+const NEGRO = path.join(__dirname, 'src', 'theme', 'negroPaper.ts');
+const COLOR = path.join(__dirname, 'src', 'theme', 'colorPaper.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (MCI.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: STAND_IN };
+  }
+  if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NEGRO };
+  }
+  if (moduleName === 'color' && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: COLOR };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
