@@ -16,6 +16,8 @@ const STAND_IN = path.join(__dirname, 'src', 'theme', 'IconoPaperFuente.tsx');
 const PAPER_SHADOW = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/;
 const NEGRO = path.join(__dirname, 'src', 'theme', 'negroPaper.ts');
 const COLOR = path.join(__dirname, 'src', 'theme', 'colorPaper.ts');
+// The native stack only asks whether a header badge's colour is light.
+const COLOR_USERS = /[\\/](react-native-paper|@react-navigation[\\/]native-stack)[\\/]/;
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -25,7 +27,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: NEGRO };
   }
-  if (moduleName === 'color' && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+  if (moduleName === 'color' && COLOR_USERS.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: COLOR };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
