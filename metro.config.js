@@ -1,6 +1,11 @@
-// Paper loads MaterialCommunityIcons for its default icon source and draws a few marks with it
-// directly. Its import resolves to our stand-in, which draws the same names from Material Icons
-// (src/theme/iconosPaper.ts), so that font and its glyph map stay out of both bundles.
+// Paper, and the native stack once, import code the app never runs; those imports resolve to our
+// stand-ins in src/theme/, in both bundles (jest.config.js maps the same for the tests):
+// - MaterialCommunityIcons, Paper's default icon source and a few marks it draws itself: the
+//   same names drawn from Material Icons (src/theme/iconosPaper.ts), so that font and its glyph
+//   map stay out;
+// - the `color` package: the few operations Paper calls (colorPaper.ts);
+// - Paper's whole MD2 palette, which its shadow helper imports as a namespace for one colour;
+// - Paper's flat text field: every field of ours is outlined.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -18,6 +23,9 @@ const NEGRO = path.join(__dirname, 'src', 'theme', 'negroPaper.ts');
 const COLOR = path.join(__dirname, 'src', 'theme', 'colorPaper.ts');
 // The native stack only asks whether a header badge's colour is light.
 const COLOR_USERS = /[\\/](react-native-paper|@react-navigation[\\/]native-stack)[\\/]/;
+const PAPER_TEXT_INPUT =
+  /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
+const CAMPO_PLANO = path.join(__dirname, 'src', 'theme', 'campoPlanoPaper.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -29,6 +37,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === 'color' && COLOR_USERS.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: COLOR };
+  }
+  if (moduleName === './TextInputFlat' && PAPER_TEXT_INPUT.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: CAMPO_PLANO };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
