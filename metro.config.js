@@ -5,7 +5,8 @@
 //   map stay out;
 // - the `color` package: the few operations Paper calls (colorPaper.ts);
 // - Paper's whole MD2 palette, which its shadow helper imports as a namespace for one colour;
-// - Paper's flat text field: every field of ours is outlined.
+// - Paper's flat text field: every field of ours is outlined;
+// - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -27,6 +28,14 @@ const PAPER_TEXT_INPUT =
   /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
 const CAMPO_PLANO = path.join(__dirname, 'src', 'theme', 'campoPlanoPaper.ts');
 
+const FILE_SYSTEM = /[\\/]expo-file-system[\\/]src[\\/](index|File|Directory)\.ts$/;
+const FILE_SYSTEM_EXTRAS = new Set([
+  './NetworkTasks',
+  './internal/FileSystemWatcher',
+  './internal/streams',
+]);
+const SIN_TAREAS = path.join(__dirname, 'src', 'services', 'archivosSinTareas.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (MCI.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
@@ -40,6 +49,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './TextInputFlat' && PAPER_TEXT_INPUT.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: CAMPO_PLANO };
+  }
+  if (FILE_SYSTEM_EXTRAS.has(moduleName) && FILE_SYSTEM.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: SIN_TAREAS };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
