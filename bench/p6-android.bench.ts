@@ -85,6 +85,8 @@ function packageOf(source: string): string {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+const UNMAPPED = 'module wrappers (unmapped)';
+
 /** Minified bytes per group, from the export's JavaScript and its source map. */
 function breakdown(out: string): Map<string, number> {
   const dir = join(out, '_expo', 'static', 'js', 'android');
@@ -97,9 +99,10 @@ function breakdown(out: string): Map<string, number> {
   decodedMappings(map).forEach((segments, line) => {
     const length = lines[line]?.length ?? 0;
     segments.forEach((seg, k) => {
+      if (k === 0) add(UNMAPPED, seg[0]);
       const end = k + 1 < segments.length ? segments[k + 1][0] : length;
-      const source = seg.length >= 4 ? map.sources[seg[1]] : null;
-      add(source ? groupOf(packageOf(source)) : 'module wrappers (unmapped)', end - seg[0]);
+      const source = seg.length >= 4 ? map.sources[seg[1] as number] : null;
+      add(source ? groupOf(packageOf(source)) : UNMAPPED, end - seg[0]);
     });
   });
   return groups;

@@ -21,9 +21,8 @@ const ENTRADAS = [
 ];
 
 type C = ReturnType<typeof color>;
-type R = ReturnType<typeof realColor>;
 const OTRO = 'rgba(230, 225, 229, 0.8)';
-const real = (entrada: string) => realColor(entrada) as unknown as C;
+const real = (entrada: unknown) => realColor(entrada) as C;
 
 const CADENAS: [string, (c: C, mk: (e: string) => C) => string | boolean][] = [
   ['alpha(0.12).rgb().string()', (c) => c.alpha(0.12).rgb().string()],
@@ -55,6 +54,6 @@ describe('the colour stand-in Paper uses', () => {
 
   test('a colour passed in again is the same colour', () => {
     const c = color('#E02222');
-    expect(color(c).rgb().string()).toBe((realColor(realColor('#E02222')) as R).rgb().string());
+    expect(color(c).rgb().string()).toBe(real(real('#E02222')).rgb().string());
   });
 });
