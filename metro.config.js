@@ -1,5 +1,5 @@
 // Paper, and the native stack once, import code the app never runs; those imports resolve to our
-// stand-ins in src/theme/, in both bundles (jest.config.js maps the same for the tests):
+// stand-ins in src/, in both bundles (jest.config.js maps Paper's the same way for the tests):
 // - MaterialCommunityIcons, Paper's default icon source and a few marks it draws itself: the
 //   same names drawn from Material Icons (src/theme/iconosPaper.ts), so that font and its glyph
 //   map stay out;
