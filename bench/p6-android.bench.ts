@@ -55,6 +55,10 @@ function bareProject(sameWay: boolean): string {
   config.expo.platforms = ['android'];
   config.expo.android = { package: 'cl.valkor.bare' };
   writeFileSync(join(dir, 'app.json'), JSON.stringify(config));
+  // A name of its own, so Jest's module map sees no two packages of the same name in the tree.
+  const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+  pkg.name = `${pkg.name}-android${sameWay ? '' : '-default'}`;
+  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg));
   if (sameWay) cpSync(join(ROOT, '.env'), join(dir, '.env'));
   return dir;
 }
