@@ -6,7 +6,9 @@
 // - the `color` package: the few operations Paper calls (colorPaper.ts);
 // - Paper's whole MD2 palette, which its shadow helper imports as a namespace for one colour;
 // - Paper's flat text field: every field of ours is outlined;
-// - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts).
+// - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts);
+// - native only: React Navigation's deep-link paths and static navigation
+//   (src/navegacionSinEnlaces.ts).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -36,6 +38,15 @@ const FILE_SYSTEM_EXTRAS = new Set([
 ]);
 const SIN_TAREAS = path.join(__dirname, 'src', 'services', 'archivosSinTareas.ts');
 
+const NAV_CORE = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/]/;
+const NAV_SIN_ENLACES = new Set([
+  './getStateFromPath.js',
+  './getPathFromState.js',
+  './validatePathConfig.js',
+  './StaticNavigation.js',
+]);
+const SIN_ENLACES = path.join(__dirname, 'src', 'navegacionSinEnlaces.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (MCI.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
@@ -53,6 +64,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FILE_SYSTEM_EXTRAS.has(moduleName) && FILE_SYSTEM.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SIN_TAREAS };
   }
+  if (
+    platform !== 'web' &&
+    NAV_SIN_ENLACES.has(moduleName) &&
+    NAV_CORE.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: SIN_ENLACES };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
@@ -67,3 +85,6 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDeps) =
   if (options.platform !== 'web') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// Android's bytecode: Terser before hermesc (scripts/metro-transformer.js).
+config.transformerPath = require.resolve('./scripts/metro-transformer.js');
