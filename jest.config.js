@@ -25,12 +25,15 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       // As in metro.config.js: Paper's own icons come from our Material Icons stand-in, its
-      // colour maths from ours, its shadow's one MD2 colour from ours, and its flat field is out.
+      // colour maths from ours, its shadow's one MD2 colour from ours, and its flat field is out;
+      // React Navigation's deep-link paths and static navigation are out (native has no links).
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/theme/IconoPaperFuente.tsx',
         '^color$': '<rootDir>/src/theme/colorPaper.ts',
         '^\\./themes/v2/colors$': '<rootDir>/src/theme/negroPaper.ts',
         '^\\./TextInputFlat$': '<rootDir>/src/theme/campoPlanoPaper.ts',
+        '^\\./(getStateFromPath|getPathFromState|validatePathConfig|StaticNavigation)\\.js$':
+          '<rootDir>/src/navegacionSinEnlaces.ts',
         // The cut icon font is made at install and build time; tests never draw its glyphs.
         '/assets/generado/iconos\\.ttf$':
           '<rootDir>/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
