@@ -26,7 +26,8 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
       // As in metro.config.js: Paper's own icons come from our Material Icons stand-in, its
       // colour maths from ours, its shadow's one MD2 colour from ours, and its flat field is out;
-      // React Navigation's deep-link paths and static navigation are out (native has no links).
+      // React Navigation's deep-link paths and static navigation are out (native has no links),
+      // and so are react-native-screens' search bar and modal screen view.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/theme/IconoPaperFuente.tsx',
         '^color$': '<rootDir>/src/theme/colorPaper.ts',
@@ -34,6 +35,8 @@ module.exports = {
         '^\\./TextInputFlat$': '<rootDir>/src/theme/campoPlanoPaper.ts',
         '^\\./(getStateFromPath|getPathFromState|validatePathConfig|StaticNavigation)\\.js$':
           '<rootDir>/src/navegacionSinEnlaces.ts',
+        '^(\\./components/SearchBar|\\.\\./fabric/ModalScreenNativeComponent)$':
+          '<rootDir>/src/pantallasSinBusqueda.tsx',
         // The cut icon font is made at install and build time; tests never draw its glyphs.
         '/assets/generado/iconos\\.ttf$':
           '<rootDir>/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',

@@ -8,7 +8,9 @@
 // - Paper's flat text field: every field of ours is outlined;
 // - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts);
 // - native only: React Navigation's deep-link paths and static navigation
-//   (src/navegacionSinEnlaces.ts).
+//   (src/navegacionSinEnlaces.ts);
+// - Android only: react-native-screens' search bar and modal screen view
+//   (src/pantallasSinBusqueda.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -47,6 +49,10 @@ const NAV_SIN_ENLACES = new Set([
 ]);
 const SIN_ENLACES = path.join(__dirname, 'src', 'navegacionSinEnlaces.ts');
 
+const SCREENS = /[\\/]react-native-screens[\\/]src[\\/](index|components[\\/]Screen)\.tsx$/;
+const SCREENS_SIN_USO = new Set(['./components/SearchBar', '../fabric/ModalScreenNativeComponent']);
+const SIN_BUSQUEDA = path.join(__dirname, 'src', 'pantallasSinBusqueda.tsx');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (MCI.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
@@ -70,6 +76,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     NAV_CORE.test(context.originModulePath)
   ) {
     return { type: 'sourceFile', filePath: SIN_ENLACES };
+  }
+  if (
+    platform === 'android' &&
+    SCREENS_SIN_USO.has(moduleName) &&
+    SCREENS.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: SIN_BUSQUEDA };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
