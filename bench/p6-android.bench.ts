@@ -166,6 +166,9 @@ function main() {
     `      against the bare page with Expo's default export (${fmt(bareDefault)}): ${(app.bundle / bareDefault).toFixed(2)}×`,
   );
   console.log(
+    "      the app's bytecode build runs Terser before hermesc (scripts/metro-transformer.js); both bare pages keep Expo's transformer",
+  );
+  console.log(
     `      assets: app ${fmt(sum(app))} in ${app.assets.length} files, bare ${fmt(sum(bare))} in ${bare.assets.length}`,
   );
 
