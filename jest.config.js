@@ -4,6 +4,7 @@ const nodeTests = [
   '<rootDir>/src/services/**/*.test.ts',
   '<rootDir>/src/models/**/*.test.ts',
   '<rootDir>/src/checklist/**/*.test.ts',
+  '<rootDir>/src/theme/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
 ];
 
@@ -23,9 +24,19 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-      // As in metro.config.js: Paper's own icons come from our Material Icons stand-in.
+      // As in metro.config.js: Paper's own icons come from our Material Icons stand-in, its
+      // colour maths from ours, its shadow's one MD2 colour from ours, and its flat field is out;
+      // React Navigation's deep-link paths and static navigation are out (native has no links),
+      // and so are react-native-screens' search bar and modal screen view.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/theme/IconoPaperFuente.tsx',
+        '^color$': '<rootDir>/src/theme/colorPaper.ts',
+        '^\\./themes/v2/colors$': '<rootDir>/src/theme/negroPaper.ts',
+        '^\\./TextInputFlat$': '<rootDir>/src/theme/campoPlanoPaper.ts',
+        '^\\./(getStateFromPath|getPathFromState|validatePathConfig|StaticNavigation)\\.js$':
+          '<rootDir>/src/navegacionSinEnlaces.ts',
+        '^(\\./components/SearchBar|\\.\\./fabric/ModalScreenNativeComponent)$':
+          '<rootDir>/src/pantallasSinBusqueda.tsx',
         // The cut icon font is made at install and build time; tests never draw its glyphs.
         '/assets/generado/iconos\\.ttf$':
           '<rootDir>/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',

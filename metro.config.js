@@ -1,6 +1,16 @@
-// Paper loads MaterialCommunityIcons for its default icon source and draws a few marks with it
-// directly. Its import resolves to our stand-in, which draws the same names from Material Icons
-// (src/theme/iconosPaper.ts), so that font and its glyph map stay out of both bundles.
+// Paper, and the native stack once, import code the app never runs; those imports resolve to our
+// stand-ins in src/, in both bundles (jest.config.js maps Paper's the same way for the tests):
+// - MaterialCommunityIcons, Paper's default icon source and a few marks it draws itself: the
+//   same names drawn from Material Icons (src/theme/iconosPaper.ts), so that font and its glyph
+//   map stay out;
+// - the `color` package: the few operations Paper calls (colorPaper.ts);
+// - Paper's whole MD2 palette, which its shadow helper imports as a namespace for one colour;
+// - Paper's flat text field: every field of ours is outlined;
+// - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts);
+// - native only: React Navigation's deep-link paths and static navigation
+//   (src/navegacionSinEnlaces.ts);
+// - Android only: react-native-screens' search bar and modal screen view
+//   (src/pantallasSinBusqueda.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -13,11 +23,66 @@ const MCI = new Set([
 ]);
 
 const STAND_IN = path.join(__dirname, 'src', 'theme', 'IconoPaperFuente.tsx');
+const PAPER_SHADOW = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/;
+const NEGRO = path.join(__dirname, 'src', 'theme', 'negroPaper.ts');
+const COLOR = path.join(__dirname, 'src', 'theme', 'colorPaper.ts');
+// The native stack only asks whether a header badge's colour is light.
+const COLOR_USERS = /[\\/](react-native-paper|@react-navigation[\\/]native-stack)[\\/]/;
+const PAPER_TEXT_INPUT =
+  /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
+const CAMPO_PLANO = path.join(__dirname, 'src', 'theme', 'campoPlanoPaper.ts');
+
+const FILE_SYSTEM = /[\\/]expo-file-system[\\/]src[\\/](index|File|Directory)\.ts$/;
+const FILE_SYSTEM_EXTRAS = new Set([
+  './NetworkTasks',
+  './internal/FileSystemWatcher',
+  './internal/streams',
+]);
+const SIN_TAREAS = path.join(__dirname, 'src', 'services', 'archivosSinTareas.ts');
+
+const NAV_CORE = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/]/;
+const NAV_SIN_ENLACES = new Set([
+  './getStateFromPath.js',
+  './getPathFromState.js',
+  './validatePathConfig.js',
+  './StaticNavigation.js',
+]);
+const SIN_ENLACES = path.join(__dirname, 'src', 'navegacionSinEnlaces.ts');
+
+const SCREENS = /[\\/]react-native-screens[\\/]src[\\/](index|components[\\/]Screen)\.tsx$/;
+const SCREENS_SIN_USO = new Set(['./components/SearchBar', '../fabric/ModalScreenNativeComponent']);
+const SIN_BUSQUEDA = path.join(__dirname, 'src', 'pantallasSinBusqueda.tsx');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (MCI.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: STAND_IN };
+  }
+  if (moduleName === './themes/v2/colors' && PAPER_SHADOW.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: NEGRO };
+  }
+  if (moduleName === 'color' && COLOR_USERS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: COLOR };
+  }
+  if (moduleName === './TextInputFlat' && PAPER_TEXT_INPUT.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: CAMPO_PLANO };
+  }
+  if (FILE_SYSTEM_EXTRAS.has(moduleName) && FILE_SYSTEM.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: SIN_TAREAS };
+  }
+  if (
+    platform !== 'web' &&
+    NAV_SIN_ENLACES.has(moduleName) &&
+    NAV_CORE.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: SIN_ENLACES };
+  }
+  if (
+    platform === 'android' &&
+    SCREENS_SIN_USO.has(moduleName) &&
+    SCREENS.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: SIN_BUSQUEDA };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
@@ -33,3 +98,6 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDeps) =
   if (options.platform !== 'web') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
+
+// Android's bytecode: Terser before hermesc (scripts/metro-transformer.js).
+config.transformerPath = require.resolve('./scripts/metro-transformer.js');

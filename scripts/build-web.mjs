@@ -24,6 +24,7 @@ const inputs = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  '.env',
   'scripts/iconos.mjs',
   'scripts/build-web.mjs',
   'scripts/comprimir.mjs',
