@@ -23,7 +23,7 @@ import { UnidadesProvider } from './providers/UnidadesContext';
 import { tituloUnidad } from './models/unidad';
 import { GuardadoChecklist } from './services/checklistAbierto';
 import { log } from './services/logger';
-import { enRatosLibres } from './services/ratosLibres';
+import { enRatosLibres, esperasApurables } from './services/ratosLibres';
 import { AppText } from './theme/AppText';
 import { componentLooks } from './theme/looks';
 import { palette } from './theme/palette';
@@ -69,16 +69,17 @@ type Carga =
 export type CargarNavegador = (deprisa?: boolean) => Promise<React.ComponentType<PropsNavegador>>;
 
 let pedido: Promise<React.ComponentType<PropsNavegador>> | null = null;
-let prisa = false;
+const esperas = esperasApurables();
 
 // Metro's import(): a bundle of its own on the web, the same bundle on Android. In the browser
-// its parts are then evaluated in idle moments, one by one, unless someone waits. A failed
-// fetch (link down) is tried again on the next call.
+// its parts are then evaluated in idle moments, one by one, unless someone waits: then the
+// idle moment awaited ends too, and the rest run at once. A failed fetch (link down) is tried
+// again on the next call.
 const cargarNavegador: CargarNavegador = (deprisa = false) => {
-  prisa ||= deprisa;
+  if (deprisa || Platform.OS !== 'web') esperas.apurar();
   pedido ??= import('./Navegador')
     .then(async (m) => {
-      await enRatosLibres(m.piezasNavegador, () => prisa || Platform.OS !== 'web');
+      await enRatosLibres(m.piezasNavegador, esperas.apurada, esperas.esperar);
       return m.Navegador;
     })
     .catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { enRatosLibres } from './ratosLibres';
+import { enRatosLibres, esperasApurables } from './ratosLibres';
 
 // Each wait is one idle moment handed out by the test: what ran in between shows the slicing.
 function momentos() {
@@ -46,4 +46,23 @@ test('a piece that throws stops the rest and rejects', async () => {
   await dar();
   await resultado;
   expect(hechas).toEqual(['a']);
+});
+
+test('hurrying ends the idle wait already pending, and later waits do not wait', async () => {
+  const { esperar, pendientes } = momentos();
+  const esperas = esperasApurables(esperar);
+  const hechas: number[] = [];
+  const fin = enRatosLibres(
+    [1, 2, 3].map((n) => () => hechas.push(n)),
+    esperas.apurada,
+    esperas.esperar,
+  );
+  await new Promise((r) => setImmediate(r));
+  expect(hechas).toEqual([]);
+  // No idle moment comes (the page is busy with the tap), yet the pieces run.
+  esperas.apurar();
+  await fin;
+  expect(hechas).toEqual([1, 2, 3]);
+  expect(pendientes()).toBe(1);
+  await esperas.esperar();
 });

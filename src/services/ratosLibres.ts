@@ -34,3 +34,30 @@ export async function enRatosLibres(
     pieza();
   }
 }
+
+/**
+ * Idle waits that `apurar()` ends at once: a wait already pending would otherwise hold the rest
+ * until the page is next idle, which a page busy with a tap's own drawing may not be for a while.
+ */
+export function esperasApurables(esperar: () => Promise<void> = ratoLibre) {
+  let apurada = false;
+  const pendientes = new Set<() => void>();
+  return {
+    apurada: () => apurada,
+    esperar: (): Promise<void> => {
+      if (apurada) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        const despertar = () => {
+          pendientes.delete(despertar);
+          resolve();
+        };
+        pendientes.add(despertar);
+        void esperar().then(despertar, despertar);
+      });
+    },
+    apurar: () => {
+      apurada = true;
+      for (const despertar of [...pendientes]) despertar();
+    },
+  };
+}
