@@ -6,6 +6,11 @@
 // - the `color` package: the few operations Paper calls (colorPaper.ts);
 // - Paper's whole MD2 palette, which its shadow helper imports as a namespace for one colour;
 // - Paper's flat text field: every field of ours is outlined;
+// - Paper's card and dialog parts we never use, its MD2 title and caption and the field's affix
+//   (src/theme/paperSinUso.tsx);
+// - the icon sets' Icon.Button helper (src/theme/botonIconoSinUso.tsx);
+// - the old react-is that hoist-non-react-statics pins: the newer copy React Navigation carries
+//   has the same `isMemo`, `ForwardRef` and `Memo` it reads;
 // - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts);
 // - native only: React Navigation's deep-link paths and static navigation
 //   (src/navegacionSinEnlaces.ts);
@@ -31,6 +36,19 @@ const COLOR_USERS = /[\\/](react-native-paper|@react-navigation[\\/]native-stack
 const PAPER_TEXT_INPUT =
   /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
 const CAMPO_PLANO = path.join(__dirname, 'src', 'theme', 'campoPlanoPaper.ts');
+
+const PAPER_SIN_USO = path.join(__dirname, 'src', 'theme', 'paperSinUso.tsx');
+const PAPER_COMPONENTS = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]/;
+const PAPER_UNUSED = new Map([
+  ['Card.js', new Set(['./CardActions', './CardContent', './CardCover', './CardTitle'])],
+  ['Dialog.js', new Set(['./DialogActions', './DialogIcon', './DialogScrollArea'])],
+  ['DialogTitle.js', new Set(['../Typography/v2/Title'])],
+  ['TextInput.js', new Set(['./Adornment/TextInputAffix'])],
+  ['TextInputAdornment.js', new Set(['./TextInputAffix'])],
+]);
+const ICON_SET = /[\\/]@expo[\\/]vector-icons[\\/].*[\\/]create-icon-set\.js$/;
+const BOTON_ICONO = path.join(__dirname, 'src', 'theme', 'botonIconoSinUso.tsx');
+const HOIST = /[\\/]hoist-non-react-statics[\\/]dist[\\/]/;
 
 const FILE_SYSTEM = /[\\/]expo-file-system[\\/]src[\\/](index|File|Directory)\.ts$/;
 const FILE_SYSTEM_EXTRAS = new Set([
@@ -66,6 +84,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (moduleName === './TextInputFlat' && PAPER_TEXT_INPUT.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: CAMPO_PLANO };
+  }
+  if (PAPER_COMPONENTS.test(context.originModulePath)) {
+    const unused = PAPER_UNUSED.get(path.basename(context.originModulePath));
+    if (unused?.has(moduleName)) return { type: 'sourceFile', filePath: PAPER_SIN_USO };
+  }
+  if (moduleName === './icon-button' && ICON_SET.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: BOTON_ICONO };
+  }
+  if (moduleName === 'react-is' && HOIST.test(context.originModulePath)) {
+    return {
+      type: 'sourceFile',
+      filePath: require.resolve('react-is', {
+        paths: [path.dirname(require.resolve('@react-navigation/core/package.json'))],
+      }),
+    };
   }
   if (FILE_SYSTEM_EXTRAS.has(moduleName) && FILE_SYSTEM.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SIN_TAREAS };
