@@ -27,16 +27,23 @@ module.exports = {
       // As in metro.config.js: Paper's own icons come from our Material Icons stand-in, its
       // colour maths from ours, its shadow's one MD2 colour from ours, and its flat field is out;
       // React Navigation's deep-link paths and static navigation are out (native has no links),
-      // and so are react-native-screens' search bar and modal screen view.
+      // and so are react-native-screens' search bar and modal screen view, Paper's parts we never
+      // draw and the icon sets' Icon.Button.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/theme/IconoPaperFuente.tsx',
         '^color$': '<rootDir>/src/theme/colorPaper.ts',
         '^\\./themes/v2/colors$': '<rootDir>/src/theme/negroPaper.ts',
         '^\\./TextInputFlat$': '<rootDir>/src/theme/campoPlanoPaper.ts',
-        '^\\./(getStateFromPath|getPathFromState|validatePathConfig|StaticNavigation)\\.js$':
+        '^\\./(getStateFromPath|getPathFromState|validatePathConfig|StaticNavigation|useLinkProps)\\.js$':
           '<rootDir>/src/navegacionSinEnlaces.ts',
-        '^(\\./components/SearchBar|\\.\\./fabric/ModalScreenNativeComponent)$':
+        '^(\\./components/SearchBar|\\.\\./fabric/ModalScreenNativeComponent|\\./helpers/prepareHeaderBarButtonItems)$':
           '<rootDir>/src/pantallasSinBusqueda.tsx',
+        '^\\./(CardActions|CardContent|CardCover|CardTitle|DialogActions|DialogIcon|DialogScrollArea|(Adornment/)?TextInputAffix)$':
+          '<rootDir>/src/theme/paperSinUso.tsx',
+        '^\\.\\./Typography/v2/Title$': '<rootDir>/src/theme/paperSinUso.tsx',
+        '^\\./(themes/)?v2/(Light|Dark)Theme$': '<rootDir>/src/theme/temasMd2Paper.ts',
+        '^\\./v2/StyledText$': '<rootDir>/src/theme/paperSinUso.tsx',
+        '(^|/)icon-button$': '<rootDir>/src/theme/botonIconoSinUso.tsx',
         // The cut icon font is made at install and build time; tests never draw its glyphs.
         '/assets/generado/iconos\\.ttf$':
           '<rootDir>/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',

@@ -5,11 +5,17 @@
 //   map stay out;
 // - the `color` package: the few operations Paper calls (colorPaper.ts);
 // - Paper's whole MD2 palette, which its shadow helper imports as a namespace for one colour;
+// - Paper's MD2 themes: ours is MD3 (src/theme/temasMd2Paper.ts);
 // - Paper's flat text field: every field of ours is outlined;
+// - Paper's card and dialog parts we never use, its MD2 title and caption and the field's affix
+//   (src/theme/paperSinUso.tsx);
+// - the icon sets' Icon.Button helper (src/theme/botonIconoSinUso.tsx);
+// - the old react-is that hoist-non-react-statics pins: the newer copy React Navigation carries
+//   has the same `isMemo`, `ForwardRef` and `Memo` it reads;
 // - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts);
-// - native only: React Navigation's deep-link paths and static navigation
+// - native only: React Navigation's deep-link paths, link props and static navigation
 //   (src/navegacionSinEnlaces.ts);
-// - Android only: react-native-screens' search bar and modal screen view
+// - Android only: react-native-screens' search bar, modal screen view and iOS header bar buttons
 //   (src/pantallasSinBusqueda.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -32,6 +38,30 @@ const PAPER_TEXT_INPUT =
   /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
 const CAMPO_PLANO = path.join(__dirname, 'src', 'theme', 'campoPlanoPaper.ts');
 
+const PAPER_SIN_USO = path.join(__dirname, 'src', 'theme', 'paperSinUso.tsx');
+const PAPER_COMPONENTS = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]/;
+const PAPER_UNUSED = new Map([
+  ['Card.js', new Set(['./CardActions', './CardContent', './CardCover', './CardTitle'])],
+  ['Dialog.js', new Set(['./DialogActions', './DialogIcon', './DialogScrollArea'])],
+  ['DialogTitle.js', new Set(['../Typography/v2/Title'])],
+  ['TextInput.js', new Set(['./Adornment/TextInputAffix'])],
+  ['TextInputAdornment.js', new Set(['./TextInputAffix'])],
+  // Text only compares a child's type with the MD2 text; none is ever made.
+  ['Text.js', new Set(['./v2/StyledText'])],
+]);
+const PAPER_STYLES = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]/;
+const TEMAS_MD2 = new Set([
+  './v2/LightTheme',
+  './v2/DarkTheme',
+  './themes/v2/LightTheme',
+  './themes/v2/DarkTheme',
+]);
+const SIN_MD2 = path.join(__dirname, 'src', 'theme', 'temasMd2Paper.ts');
+const ICON_SETS = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]/;
+const ICON_BUTTON = /(^|\/)icon-button$/;
+const BOTON_ICONO = path.join(__dirname, 'src', 'theme', 'botonIconoSinUso.tsx');
+const HOIST = /[\\/]hoist-non-react-statics[\\/]dist[\\/]/;
+
 const FILE_SYSTEM = /[\\/]expo-file-system[\\/]src[\\/](index|File|Directory)\.ts$/;
 const FILE_SYSTEM_EXTRAS = new Set([
   './NetworkTasks',
@@ -47,10 +77,17 @@ const NAV_SIN_ENLACES = new Set([
   './validatePathConfig.js',
   './StaticNavigation.js',
 ]);
+// The props of a link to a path (Link, the elements' Button with `href`): none on native.
+const NAV_NATIVE = /[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]/;
 const SIN_ENLACES = path.join(__dirname, 'src', 'navegacionSinEnlaces.ts');
 
-const SCREENS = /[\\/]react-native-screens[\\/]src[\\/](index|components[\\/]Screen)\.tsx$/;
-const SCREENS_SIN_USO = new Set(['./components/SearchBar', '../fabric/ModalScreenNativeComponent']);
+const SCREENS =
+  /[\\/]react-native-screens[\\/]src[\\/](index|components[\\/](Screen|ScreenStackHeaderConfig))\.tsx$/;
+const SCREENS_SIN_USO = new Set([
+  './components/SearchBar',
+  '../fabric/ModalScreenNativeComponent',
+  './helpers/prepareHeaderBarButtonItems',
+]);
 const SIN_BUSQUEDA = path.join(__dirname, 'src', 'pantallasSinBusqueda.tsx');
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -67,13 +104,31 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './TextInputFlat' && PAPER_TEXT_INPUT.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: CAMPO_PLANO };
   }
+  if (PAPER_COMPONENTS.test(context.originModulePath)) {
+    const unused = PAPER_UNUSED.get(path.basename(context.originModulePath));
+    if (unused?.has(moduleName)) return { type: 'sourceFile', filePath: PAPER_SIN_USO };
+  }
+  if (ICON_BUTTON.test(moduleName) && ICON_SETS.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: BOTON_ICONO };
+  }
+  if (TEMAS_MD2.has(moduleName) && PAPER_STYLES.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: SIN_MD2 };
+  }
+  if (moduleName === 'react-is' && HOIST.test(context.originModulePath)) {
+    return {
+      type: 'sourceFile',
+      filePath: require.resolve('react-is', {
+        paths: [path.dirname(require.resolve('@react-navigation/core/package.json'))],
+      }),
+    };
+  }
   if (FILE_SYSTEM_EXTRAS.has(moduleName) && FILE_SYSTEM.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SIN_TAREAS };
   }
   if (
     platform !== 'web' &&
-    NAV_SIN_ENLACES.has(moduleName) &&
-    NAV_CORE.test(context.originModulePath)
+    ((NAV_SIN_ENLACES.has(moduleName) && NAV_CORE.test(context.originModulePath)) ||
+      (moduleName === './useLinkProps.js' && NAV_NATIVE.test(context.originModulePath)))
   ) {
     return { type: 'sourceFile', filePath: SIN_ENLACES };
   }

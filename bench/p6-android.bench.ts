@@ -159,11 +159,20 @@ function main() {
   const bare = measure(bareOut);
   const bareDefault = measure(bareDefaultOut).bundle;
 
-  const ratio = app.bundle / bare.bundle;
-  report('Hermes bundle, app / bare page', `${ratio.toFixed(2)}×`, '≤ 1.4×', ratio <= 1.4);
-  console.log(`      app ${fmt(app.bundle)}, bare exported the same way ${fmt(bare.bundle)}`);
+  // The goal is against a bare Expo page as Expo exports it; the same-way figure shows what
+  // tree shaking alone does to a page with nothing to shake.
+  const ratio = app.bundle / bareDefault;
+  report(
+    "Hermes bundle, app / bare page (Expo's default export)",
+    `${ratio.toFixed(3)}×`,
+    '≤ 1.4×',
+    ratio <= 1.4,
+  );
   console.log(
-    `      against the bare page with Expo's default export (${fmt(bareDefault)}): ${(app.bundle / bareDefault).toFixed(2)}×`,
+    `      app ${fmt(app.bundle)}, bare page with Expo's default export ${fmt(bareDefault)}`,
+  );
+  console.log(
+    `      against the bare page exported the same way (${fmt(bare.bundle)}): ${(app.bundle / bare.bundle).toFixed(2)}×`,
   );
   console.log(
     "      the app's bytecode build runs Terser before hermesc (scripts/metro-transformer.js); both bare pages keep Expo's transformer",

@@ -2,12 +2,16 @@
 // undefined and fail far from here on a React Navigation update.
 import * as sinEnlaces from './navegacionSinEnlaces';
 
-const REALES = ['getStateFromPath', 'getPathFromState', 'validatePathConfig', 'StaticNavigation'];
+const REALES = [
+  'core/lib/module/getStateFromPath',
+  'core/lib/module/getPathFromState',
+  'core/lib/module/validatePathConfig',
+  'core/lib/module/StaticNavigation',
+  'native/lib/module/useLinkProps',
+];
 
-test.each(REALES)('the stand-in covers every export of core/%s', (nombre) => {
-  const real: object = jest.requireActual(
-    `../node_modules/@react-navigation/core/lib/module/${nombre}.js`,
-  );
+test.each(REALES)('the stand-in covers every export of %s', (nombre) => {
+  const real: object = jest.requireActual(`../node_modules/@react-navigation/${nombre}.js`);
   expect(Object.keys(sinEnlaces)).toEqual(expect.arrayContaining(Object.keys(real)));
 });
 

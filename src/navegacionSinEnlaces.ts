@@ -1,6 +1,6 @@
 // On Android the navigation container gets no `linking` (deep links are web only) and our
 // navigators are built as components, not from a static tree. So React Navigation's path
-// parsing and building, its config check and its static-navigation helpers are never called
+// parsing and building, its link props, its config check and its static-navigation helpers are never called
 // there; metro.config.js points their modules here for native bundles only. A call fails loudly.
 function noIncluido(nombre: string): never {
   throw new Error(
@@ -13,6 +13,9 @@ export function getStateFromPath(): never {
 }
 export function getPathFromState(): never {
   return noIncluido('getPathFromState');
+}
+export function useLinkProps(): never {
+  return noIncluido('useLinkProps');
 }
 export function validatePathConfig(): never {
   return noIncluido('validatePathConfig');
