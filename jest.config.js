@@ -4,7 +4,7 @@ const nodeTests = [
   '<rootDir>/src/services/**/*.test.ts',
   '<rootDir>/src/models/**/*.test.ts',
   '<rootDir>/src/checklist/**/*.test.ts',
-  '<rootDir>/src/theme/**/*.test.ts',
+  '<rootDir>/src/sustitutos/**/*.test.ts',
   '<rootDir>/server/**/*.test.ts',
 ];
 
@@ -31,19 +31,19 @@ module.exports = {
       // draw and the icon sets' Icon.Button.
       moduleNameMapper: {
         '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/theme/IconoPaperFuente.tsx',
-        '^color$': '<rootDir>/src/theme/colorPaper.ts',
-        '^\\./themes/v2/colors$': '<rootDir>/src/theme/negroPaper.ts',
-        '^\\./TextInputFlat$': '<rootDir>/src/theme/campoPlanoPaper.ts',
+        '^color$': '<rootDir>/src/sustitutos/colorPaper.ts',
+        '^\\./themes/v2/colors$': '<rootDir>/src/sustitutos/negroPaper.ts',
+        '^\\./TextInputFlat$': '<rootDir>/src/sustitutos/campoPlanoPaper.ts',
         '^\\./(getStateFromPath|getPathFromState|validatePathConfig|StaticNavigation|useLinkProps)\\.js$':
-          '<rootDir>/src/navegacionSinEnlaces.ts',
+          '<rootDir>/src/sustitutos/navegacionSinEnlaces.ts',
         '^(\\./components/SearchBar|\\.\\./fabric/ModalScreenNativeComponent|\\./helpers/prepareHeaderBarButtonItems)$':
-          '<rootDir>/src/pantallasSinBusqueda.tsx',
+          '<rootDir>/src/sustitutos/pantallasSinBusqueda.tsx',
         '^\\./(CardActions|CardContent|CardCover|CardTitle|DialogActions|DialogIcon|DialogScrollArea|(Adornment/)?TextInputAffix)$':
-          '<rootDir>/src/theme/paperSinUso.tsx',
-        '^\\.\\./Typography/v2/Title$': '<rootDir>/src/theme/paperSinUso.tsx',
-        '^\\./(themes/)?v2/(Light|Dark)Theme$': '<rootDir>/src/theme/temasMd2Paper.ts',
-        '^\\./v2/StyledText$': '<rootDir>/src/theme/paperSinUso.tsx',
-        '(^|/)icon-button$': '<rootDir>/src/theme/botonIconoSinUso.tsx',
+          '<rootDir>/src/sustitutos/paperSinUso.tsx',
+        '^\\.\\./Typography/v2/Title$': '<rootDir>/src/sustitutos/paperSinUso.tsx',
+        '^\\./(themes/)?v2/(Light|Dark)Theme$': '<rootDir>/src/sustitutos/temasMd2Paper.ts',
+        '^\\./v2/StyledText$': '<rootDir>/src/sustitutos/paperSinUso.tsx',
+        '(^|/)icon-button$': '<rootDir>/src/sustitutos/botonIconoSinUso.tsx',
         // The cut icon font is made at install and build time; tests never draw its glyphs.
         '/assets/generado/iconos\\.ttf$':
           '<rootDir>/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',

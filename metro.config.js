@@ -5,18 +5,18 @@
 //   map stay out;
 // - the `color` package: the few operations Paper calls (colorPaper.ts);
 // - Paper's whole MD2 palette, which its shadow helper imports as a namespace for one colour;
-// - Paper's MD2 themes: ours is MD3 (src/theme/temasMd2Paper.ts);
+// - Paper's MD2 themes: ours is MD3 (src/sustitutos/temasMd2Paper.ts);
 // - Paper's flat text field: every field of ours is outlined;
 // - Paper's card and dialog parts we never use, its MD2 title and caption and the field's affix
-//   (src/theme/paperSinUso.tsx);
-// - the icon sets' Icon.Button helper (src/theme/botonIconoSinUso.tsx);
+//   (src/sustitutos/paperSinUso.tsx);
+// - the icon sets' Icon.Button helper (src/sustitutos/botonIconoSinUso.tsx);
 // - the old react-is that hoist-non-react-statics pins: the newer copy React Navigation carries
 //   has the same `isMemo`, `ForwardRef` and `Memo` it reads;
-// - expo-file-system's network tasks, watchers and streams (src/services/archivosSinTareas.ts);
+// - expo-file-system's network tasks, watchers and streams (src/sustitutos/archivosSinTareas.ts);
 // - native only: React Navigation's deep-link paths, link props and static navigation
-//   (src/navegacionSinEnlaces.ts);
+//   (src/sustitutos/navegacionSinEnlaces.ts);
 // - Android only: react-native-screens' search bar, modal screen view and iOS header bar buttons
-//   (src/pantallasSinBusqueda.tsx).
+//   (src/sustitutos/pantallasSinBusqueda.tsx).
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -30,15 +30,15 @@ const MCI = new Set([
 
 const STAND_IN = path.join(__dirname, 'src', 'theme', 'IconoPaperFuente.tsx');
 const PAPER_SHADOW = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]shadow\.js$/;
-const NEGRO = path.join(__dirname, 'src', 'theme', 'negroPaper.ts');
-const COLOR = path.join(__dirname, 'src', 'theme', 'colorPaper.ts');
+const NEGRO = path.join(__dirname, 'src', 'sustitutos', 'negroPaper.ts');
+const COLOR = path.join(__dirname, 'src', 'sustitutos', 'colorPaper.ts');
 // The native stack only asks whether a header badge's colour is light.
 const COLOR_USERS = /[\\/](react-native-paper|@react-navigation[\\/]native-stack)[\\/]/;
 const PAPER_TEXT_INPUT =
   /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]TextInput[\\/]TextInput\.js$/;
-const CAMPO_PLANO = path.join(__dirname, 'src', 'theme', 'campoPlanoPaper.ts');
+const CAMPO_PLANO = path.join(__dirname, 'src', 'sustitutos', 'campoPlanoPaper.ts');
 
-const PAPER_SIN_USO = path.join(__dirname, 'src', 'theme', 'paperSinUso.tsx');
+const PAPER_SIN_USO = path.join(__dirname, 'src', 'sustitutos', 'paperSinUso.tsx');
 const PAPER_COMPONENTS = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]components[\\/]/;
 const PAPER_UNUSED = new Map([
   ['Card.js', new Set(['./CardActions', './CardContent', './CardCover', './CardTitle'])],
@@ -56,10 +56,10 @@ const TEMAS_MD2 = new Set([
   './themes/v2/LightTheme',
   './themes/v2/DarkTheme',
 ]);
-const SIN_MD2 = path.join(__dirname, 'src', 'theme', 'temasMd2Paper.ts');
+const SIN_MD2 = path.join(__dirname, 'src', 'sustitutos', 'temasMd2Paper.ts');
 const ICON_SETS = /[\\/]@expo[\\/]vector-icons[\\/]build[\\/]/;
 const ICON_BUTTON = /(^|\/)icon-button$/;
-const BOTON_ICONO = path.join(__dirname, 'src', 'theme', 'botonIconoSinUso.tsx');
+const BOTON_ICONO = path.join(__dirname, 'src', 'sustitutos', 'botonIconoSinUso.tsx');
 const HOIST = /[\\/]hoist-non-react-statics[\\/]dist[\\/]/;
 
 const FILE_SYSTEM = /[\\/]expo-file-system[\\/]src[\\/](index|File|Directory)\.ts$/;
@@ -68,7 +68,7 @@ const FILE_SYSTEM_EXTRAS = new Set([
   './internal/FileSystemWatcher',
   './internal/streams',
 ]);
-const SIN_TAREAS = path.join(__dirname, 'src', 'services', 'archivosSinTareas.ts');
+const SIN_TAREAS = path.join(__dirname, 'src', 'sustitutos', 'archivosSinTareas.ts');
 
 const NAV_CORE = /[\\/]@react-navigation[\\/]core[\\/]lib[\\/]module[\\/]/;
 const NAV_SIN_ENLACES = new Set([
@@ -79,7 +79,7 @@ const NAV_SIN_ENLACES = new Set([
 ]);
 // The props of a link to a path (Link, the elements' Button with `href`): none on native.
 const NAV_NATIVE = /[\\/]@react-navigation[\\/]native[\\/]lib[\\/]module[\\/]/;
-const SIN_ENLACES = path.join(__dirname, 'src', 'navegacionSinEnlaces.ts');
+const SIN_ENLACES = path.join(__dirname, 'src', 'sustitutos', 'navegacionSinEnlaces.ts');
 
 const SCREENS =
   /[\\/]react-native-screens[\\/]src[\\/](index|components[\\/](Screen|ScreenStackHeaderConfig))\.tsx$/;
@@ -88,7 +88,7 @@ const SCREENS_SIN_USO = new Set([
   '../fabric/ModalScreenNativeComponent',
   './helpers/prepareHeaderBarButtonItems',
 ]);
-const SIN_BUSQUEDA = path.join(__dirname, 'src', 'pantallasSinBusqueda.tsx');
+const SIN_BUSQUEDA = path.join(__dirname, 'src', 'sustitutos', 'pantallasSinBusqueda.tsx');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

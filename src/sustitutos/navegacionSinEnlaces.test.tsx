@@ -11,7 +11,7 @@ const REALES = [
 ];
 
 test.each(REALES)('the stand-in covers every export of %s', (nombre) => {
-  const real: object = jest.requireActual(`../node_modules/@react-navigation/${nombre}.js`);
+  const real: object = jest.requireActual(`../../node_modules/@react-navigation/${nombre}.js`);
   expect(Object.keys(sinEnlaces)).toEqual(expect.arrayContaining(Object.keys(real)));
 });
 
