@@ -130,6 +130,18 @@ export async function openPage(
   return { page, context, apiRequests, errors };
 }
 
+/** A desktop page for the office's views, with the page's script errors collected. */
+export async function abrirEscritorio(browser: Browser) {
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    locale: 'es-CL',
+  });
+  const page = await context.newPage();
+  const errores: string[] = [];
+  page.on('pageerror', (e) => errores.push(String(e)));
+  return { context, page, errores };
+}
+
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: join(ROOT, 'e2e', 'artifacts', name + '.png') });
 }

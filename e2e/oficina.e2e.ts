@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
 import {
+  abrirEscritorio,
   assertWebBuild,
   launchBrowser,
   openPage,
@@ -53,13 +54,7 @@ async function axeGrave(page: Page, nombre: string): Promise<string[]> {
 }
 
 void test('the office builds a fleet and a checklist; the app shows exactly that', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    locale: 'es-CL',
-  });
-  const page = await context.newPage();
-  const errores: string[] = [];
-  page.on('pageerror', (e) => errores.push(String(e)));
+  const { context, page, errores } = await abrirEscritorio(browser);
   const graves: string[] = [];
   try {
     await page.goto(server.url + '/oficina/');

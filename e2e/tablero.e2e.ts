@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { crearCuenta } from '../server/src/cuentas';
 import { palette } from '../src/theme/palette';
 import {
+  abrirEscritorio,
   assertWebBuild,
   FOTO_PRUEBA,
   launchBrowser,
@@ -119,13 +120,7 @@ void test('a check with two faults reaches the board; a unit set out of service 
     .all(checkId) as { nombre: string; observacion: string }[];
   assert.equal(malas.length, 2);
 
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 900 },
-    locale: 'es-CL',
-  });
-  const page = await context.newPage();
-  const errores: string[] = [];
-  page.on('pageerror', (e) => errores.push(String(e)));
+  const { context, page, errores } = await abrirEscritorio(browser);
   const graves: string[] = [];
   try {
     await page.goto(server.url + '/oficina/');
