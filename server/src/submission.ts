@@ -7,7 +7,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { finished } from 'node:stream/promises';
 
-import { PREFIJO_FOTO } from '../../src/models/envio';
+import { PREFIJO_FOTO } from '../../src/compartido';
 import { rechazarSinLeer } from './conexion';
 import type { Db } from './db';
 import { borrar, type Almacen } from './envio/almacen';

@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
-import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../../src/models/envio';
+import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../../src/compartido';
 import { idDeTexto, type Db } from '../db';
 import type { EscritorFotos } from '../escritorFotos';
 import { SUFIJO_TEMPORAL } from '../limpieza';

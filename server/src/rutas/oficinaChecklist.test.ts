@@ -1,4 +1,4 @@
-import { decidirControl } from '../../../src/checklist/categoria';
+import { decidirControl } from '../../../src/compartido';
 import { CONTROLES_VISUALES } from './oficinaChecklist';
 
 // The kinds the editor offers are the ones the app tells apart: none of them falls to

@@ -4,8 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import type { Control } from '../../../src/checklist/controles';
-import { decidirControl } from '../../../src/checklist/categoria';
+import { decidirControl, type Control } from '../../../src/compartido';
 import {
   checklistActivo,
   crearCategoria,

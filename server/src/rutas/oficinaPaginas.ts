@@ -10,8 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { Eta } from 'eta';
 import path from 'node:path';
 
-import { palette } from '../../../src/theme/palette';
-import { colorEstado, etiquetaEstado } from '../../../src/models/unidad';
+import { colorEstado, etiquetaEstado, palette } from '../../../src/compartido';
 import { huellaDeCuenta, Intentos, SesionesSqlite, type Cuenta, type Rol } from '../cuentas';
 import { rutasChecklist } from './oficinaChecklist';
 import { rutasCuentas } from './oficinaCuentas';
