@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../services/logger';
-import { valorNivel, type ValorDe } from '../checklist/valores';
+import { setLogSink } from '../consola/logger';
+import { valorNivel, type ValorDe } from '../models/valores';
 import { renderWithProviders } from '../test/render';
 import { palette } from '../theme/palette';
 import { redondear } from '../models/redondeo';

@@ -3,8 +3,8 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
-import { valorNivel, type ValorDe } from '../checklist/valores';
-import { log } from '../services/logger';
+import { valorNivel, type ValorDe } from '../models/valores';
+import { log } from '../consola/logger';
 import { CajaFija, Glyph, AppText } from '../theme/components';
 import { icono } from './iconosItem';
 import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel';

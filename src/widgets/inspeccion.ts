@@ -7,7 +7,7 @@ import {
   type EstadoPosicion,
   type InspeccionValor,
   type ValorDe,
-} from '../checklist/valores';
+} from '../models/valores';
 import { palette } from '../theme/palette';
 
 /** The control's own state: the positions in their order, their states, the note, the photo. */

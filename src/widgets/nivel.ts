@@ -1,5 +1,5 @@
 // The level slider's bands and starting position.
-import type { ValorDe } from '../checklist/valores';
+import type { ValorDe } from '../models/valores';
 import { redondear } from '../models/redondeo';
 import { palette } from '../theme/palette';
 

@@ -2,7 +2,7 @@
 // the system clears caches), its photos copied beside it when taken.
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { AlmacenChecklist } from './checklistAbierto';
+import type { AlmacenAbierto } from './checklistAbierto';
 
 const carpeta = () => new Directory(Paths.document, 'checklist-abierto');
 const fotos = () => new Directory(carpeta(), 'fotos');
@@ -10,7 +10,7 @@ const archivo = () => new File(carpeta(), 'checklist.json');
 
 let numero = 0;
 
-export const almacenChecklist: AlmacenChecklist = {
+export const almacenAbierto: AlmacenAbierto = {
   async leer() {
     const f = archivo();
     return f.exists ? f.text() : null;

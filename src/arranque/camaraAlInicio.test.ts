@@ -1,7 +1,7 @@
-import { registrarCamaraAlInicio } from './arranque';
-import { setLogSink } from './logger';
+import { registrarCamaraAlInicio } from './camaraAlInicio';
+import { setLogSink } from '../consola/logger';
 
-jest.mock('./camara', () => ({ registrarCamara: jest.fn() }));
+jest.mock('../camara/camara', () => ({ registrarCamara: jest.fn() }));
 
 test('a failed picker registration prints one line naming the module and goes on', () => {
   const lines: string[] = [];

@@ -6,7 +6,7 @@ import type * as ImagePickerModule from 'expo-image-picker';
 // pull in all of React Native Web at start-up.
 import { Platform } from 'react-native';
 
-import { log } from './logger';
+import { log } from '../consola/logger';
 
 type Picker = Pick<
   typeof ImagePickerModule,
@@ -30,8 +30,8 @@ async function conservar(uri: string): Promise<string> {
     const f =
       conservarInyectado ??
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      (require('./almacenChecklist') as typeof import('./almacenChecklist')).almacenChecklist
-        .conservarFoto;
+      (require('../abierto/almacenAbierto') as typeof import('../abierto/almacenAbierto'))
+        .almacenAbierto.conservarFoto;
     return await f(uri);
   } catch (error) {
     // The photo still works from where the picker left it, as long as that lasts.

@@ -3,11 +3,11 @@
 import React, { createContext, useContext, useEffect, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-import { getBaseUrl } from '../config';
+import { getBaseUrl } from '../services/api/config';
 import { textForm } from '../models/textForm';
 import { ApiService } from '../services/ApiService';
-import { Bandeja } from '../services/bandeja';
-import { type Aviso, EnviadorBandeja, type EstadoBandeja } from '../services/enviadorBandeja';
+import { Bandeja } from './bandeja';
+import { type Aviso, EnviadorBandeja, type EstadoBandeja } from './enviadorBandeja';
 
 type Vigilar = (avisos: { alVolver: () => void; revisar: () => void }) => () => void;
 
@@ -48,9 +48,9 @@ let dePlataforma: ServicioBandeja | null = null;
 function servicioPlataforma(): ServicioBandeja {
   if (dePlataforma) return dePlataforma;
   // Loaded on first use: the file and network modules are not touched until the list shows.
-  type Plataforma = typeof import('../services/plataformaBandeja');
+  type Plataforma = typeof import('./plataformaBandeja');
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const p = require('../services/plataformaBandeja') as Plataforma;
+  const p = require('./plataformaBandeja') as Plataforma;
   let api: ApiService | null = null;
   const otras = { difundir: () => undefined as void };
   const enviador = new EnviadorBandeja({

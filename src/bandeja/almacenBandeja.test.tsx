@@ -4,10 +4,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { anunciar, textoAviso } from '../providers/BandejaContext';
-import { BarraBandeja } from '../screens/BarraBandeja';
+import { anunciar, textoAviso } from './BandejaContext';
+import { BarraBandeja } from './BarraBandeja';
 import { renderWithProviders } from '../test/render';
-import type { ApiService } from './ApiService';
+import type { ApiService } from '../services/ApiService';
 import { Bandeja } from './bandeja';
 import { EnviadorBandeja } from './enviadorBandeja';
 
@@ -147,12 +147,12 @@ it('an ended process before the entry file is moved over leaves the old entry', 
 });
 
 it('the network module saying "connected" again starts a sending', async () => {
-  const enviarChecklist = jest.fn(() => Promise.resolve({ tipo: 'aceptado' as const }));
+  const guardarChecklist = jest.fn(() => Promise.resolve({ tipo: 'aceptado' as const }));
   const bandeja = new Bandeja({ almacen: almacenBandeja });
   await bandeja.guardar(datos('uno', ['file:///cache/a.jpg']), { codigo: 'B-11' });
   const enviador = new EnviadorBandeja({
     bandeja,
-    api: () => ({ enviarChecklist }) as unknown as ApiService,
+    api: () => ({ guardarChecklist }) as unknown as ApiService,
     avisar: (aviso) => anunciar(textoAviso(aviso)),
   });
   const anunciado = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
@@ -163,14 +163,14 @@ it('the network module saying "connected" again starts a sending', async () => {
   renderWithProviders(<BarraBandeja />, { bandeja: { enviador, vigilar: vigilarRed } });
   await screen.findByText('1 checklist por enviar');
   // Not due yet at start: the screen's attempt was a moment ago.
-  expect(enviarChecklist).not.toHaveBeenCalled();
+  expect(guardarChecklist).not.toHaveBeenCalled();
 
   await act(async () => mockOyenteRed?.({ isConnected: false }));
-  expect(enviarChecklist).not.toHaveBeenCalled();
+  expect(guardarChecklist).not.toHaveBeenCalled();
   await act(async () => mockOyenteRed?.({ isConnected: true, isInternetReachable: true }));
 
   await screen.findByText('Checklist B-11 enviado.');
-  expect(enviarChecklist).toHaveBeenCalledTimes(1);
+  expect(guardarChecklist).toHaveBeenCalledTimes(1);
   expect(anunciado).toHaveBeenCalledWith('Checklist B-11 enviado.');
   expect(screen.queryByText('1 checklist por enviar')).toBeNull();
   expect(await bandeja.listar()).toEqual([]);

@@ -1,4 +1,4 @@
-import { ApiError } from './ApiService';
+import { ApiError } from '../ApiService';
 import { lineaDeFallo } from './conexion';
 
 test.each<[string, unknown, string | null]>([

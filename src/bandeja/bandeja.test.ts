@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { oficina, startServer, type TestServer } from '../../server/src/testServer';
-import { ApiService, type DatosChecklist } from './ApiService';
-import { almacenBandejaEnMemoria } from './almacenBandejaMemoria';
+import { ApiService, type DatosChecklist } from '../services/ApiService';
+import { almacenBandejaEnMemoria } from '../test/almacenBandejaEnMemoria';
 import {
   Bandeja,
   ErrorBandeja,
@@ -16,8 +16,8 @@ import {
   MENSAJE_SIN_ESPACIO,
 } from './bandeja';
 import { type Aviso, cerrojoLocal, EnviadorBandeja } from './enviadorBandeja';
-import { prepararFoto } from './fotoParte.node';
-import { setLogSink } from './logger';
+import { prepararFoto } from '../services/api/fotoParte.node';
+import { setLogSink } from '../consola/logger';
 
 let s: TestServer;
 let dir: string;

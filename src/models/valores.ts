@@ -1,8 +1,8 @@
 // The shapes of an answer value, from the control's report to the store's entry. What a
 // control reports is read once, here, into a tagged value; everything after the store's
 // edge works on the tag and never looks at keys again.
-import { isJsonMap } from '../models/records';
-import { textForm } from '../models/textForm';
+import { isJsonMap } from './records';
+import { textForm } from './textForm';
 
 /** Level slider: "valor" 0..100 (integer), "revisado" true. */
 export type NivelValor = { valor: number; revisado: boolean };

@@ -6,15 +6,15 @@ import { randomUUID } from 'expo-crypto';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import type { ValorRespuesta } from '../checklist/valores';
+import type { ValorRespuesta } from '../models/valores';
 import type { JsonValue } from '../models/records';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../screens/navegacion';
 import {
   type ChecklistAbierto,
   GuardadoChecklist,
   type RespuestaGuardada,
-} from '../services/checklistAbierto';
-import { useAlmacenChecklist } from '../providers/almacen';
+} from './checklistAbierto';
+import { useAlmacenAbierto } from './contextoAlmacen';
 
 /** The category shown: its place and its "id". */
 export type LugarAbierto = { indiceCategoria: number; categoria: string | null };
@@ -27,7 +27,7 @@ export function useChecklistAbierto(
   params: RootStackParamList['ChecklistPage'],
   respuestas: { instantanea(): RespuestaGuardada[] },
 ) {
-  const crearAlmacen = useAlmacenChecklist();
+  const crearAlmacen = useAlmacenAbierto();
   const [guardado] = useState(() => new GuardadoChecklist({ almacen: crearAlmacen() }));
   const [base] = useState(() => ({
     recuperado: params.recuperado ?? null,

@@ -1,9 +1,9 @@
 // An outbox kept in memory: for tests and for places without storage. Photos are not copied.
-import type { AlmacenBandeja } from './bandeja';
+import type { AlmacenBandeja } from '../bandeja/bandeja';
 
-export type AlmacenBandejaMemoria = AlmacenBandeja & { textos: Map<string, string> };
+export type AlmacenBandejaEnMemoria = AlmacenBandeja & { textos: Map<string, string> };
 
-export function almacenBandejaEnMemoria(): AlmacenBandejaMemoria {
+export function almacenBandejaEnMemoria(): AlmacenBandejaEnMemoria {
   const textos = new Map<string, string>();
   return {
     textos,

@@ -1,10 +1,10 @@
 // A run kept in memory: for tests and for places without storage.
-import type { AlmacenChecklist } from './checklistAbierto';
+import type { AlmacenAbierto } from '../abierto/checklistAbierto';
 
-export type AlmacenMemoria = AlmacenChecklist & { texto: string | null };
+export type AlmacenAbiertoEnMemoria = AlmacenAbierto & { texto: string | null };
 
-export function almacenEnMemoria(): AlmacenMemoria {
-  const a: AlmacenMemoria = {
+export function almacenAbiertoEnMemoria(): AlmacenAbiertoEnMemoria {
+  const a: AlmacenAbiertoEnMemoria = {
     texto: null,
     async leer() {
       return a.texto;

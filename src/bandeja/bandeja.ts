@@ -3,7 +3,7 @@
 // written after its photos, in one record, so an ended process leaves it whole or absent.
 import type { EntradaRespuesta } from '../models/envio';
 import { isJsonMap, type UnidadRecord } from '../models/records';
-import type { DatosChecklist } from './ApiService';
+import type { DatosChecklist } from '../services/ApiService';
 
 /** Waits after the 1st, 2nd... failed attempt; the last one repeats. */
 export const ESPERAS_MS = [30_000, 60_000, 120_000, 300_000, 600_000] as const;

@@ -17,19 +17,24 @@ import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import type { UnidadRecord } from './models/records';
-import { pilaConDetalle, pilaDeUnidad, rutaWeb, type RootStackParamList } from './navigation';
-import { ChecklistPage } from './screens/ChecklistPage';
-import { DetalleUnidadPage } from './screens/DetalleUnidadPage';
-import { InicioPage } from './screens/InicioPage';
-import { registrarCamaraAlInicio } from './services/arranque';
-import { PrimaryButton } from './theme/botones';
-import { AppTextInput } from './theme/components';
-import { palette } from './theme/palette';
-import { ValkorTheme, type ValkorThemeType } from './theme/ValkorTheme';
-import { paperSettings } from './theme/paperSettings';
-import { Marco } from './widgets/Marco';
-import { MensajesProvider } from './widgets/Mensajes';
+import type { UnidadRecord } from '../models/records';
+import {
+  pilaConDetalle,
+  pilaDeUnidad,
+  rutaWeb,
+  type RootStackParamList,
+} from '../screens/navegacion';
+import { ChecklistPage } from '../screens/ChecklistPage';
+import { DetalleUnidadPage } from '../screens/DetalleUnidadPage';
+import { InicioPage } from '../screens/InicioPage';
+import { registrarCamaraAlInicio } from './camaraAlInicio';
+import { PrimaryButton } from '../theme/botones';
+import { AppTextInput } from '../theme/components';
+import { palette } from '../theme/palette';
+import { ValkorTheme, type ValkorThemeType } from '../theme/ValkorTheme';
+import { paperSettings } from '../theme/paperSettings';
+import { Marco } from '../ui/Marco';
+import { MensajesProvider } from '../ui/Mensajes';
 
 const TITULO_APP = 'Tarvex';
 

@@ -4,10 +4,10 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import type { UnidadRecord } from '../models/records';
 import type { DatosChecklist } from '../services/ApiService';
-import { ErrorBandeja, MENSAJE_NO_GUARDADO } from '../services/bandeja';
-import { log } from '../services/logger';
-import { useServicioBandeja } from '../providers/BandejaContext';
-import { MENSAJE_PENDIENTES, type FalloEnvio } from './useChecklist';
+import { ErrorBandeja, MENSAJE_NO_GUARDADO } from './bandeja';
+import { log } from '../consola/logger';
+import { useServicioBandeja } from './BandejaContext';
+import { MENSAJE_PENDIENTES, type FalloEnvio } from '../screens/useChecklist';
 
 export const MENSAJE_EN_BANDEJA = 'El checklist se enviará cuando haya conexión.';
 

@@ -4,7 +4,7 @@
 // happen after the input that caused them, never on it.
 import type { JsonValue, UnidadRecord } from '../models/records';
 import { isJsonMap } from '../models/records';
-import { log } from './logger';
+import { log } from '../consola/logger';
 
 export const VIDA_MAXIMA_MS = 24 * 60 * 60 * 1000;
 export const ESPERA_ESCRITURA_MS = 400;
@@ -31,7 +31,7 @@ export type ChecklistAbierto = {
 };
 
 /** Where a run is kept: a native side (files) and a web side (IndexedDB). */
-export interface AlmacenChecklist {
+export interface AlmacenAbierto {
   leer(): Promise<string | null>;
   escribir(texto: string): Promise<void>;
   /** The run and every photo kept for it. */
@@ -49,7 +49,7 @@ export interface AlmacenChecklist {
   recuperarFoto(referencia: string): Promise<string | null>;
 }
 
-type Opciones = { almacen: AlmacenChecklist; esperaMs?: number; ahora?: () => number };
+type Opciones = { almacen: AlmacenAbierto; esperaMs?: number; ahora?: () => number };
 
 const esTexto = (v: unknown): v is string => typeof v === 'string';
 const esEntero = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
@@ -123,7 +123,7 @@ function conReferencias(
 }
 
 export class GuardadoChecklist {
-  private readonly almacen: AlmacenChecklist;
+  private readonly almacen: AlmacenAbierto;
   private readonly esperaMs: number;
   private readonly ahora: () => number;
   private reloj: ReturnType<typeof setTimeout> | null = null;

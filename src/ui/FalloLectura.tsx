@@ -1,7 +1,7 @@
 // A failed read in place of a screen's content: the failure's text form and a way to ask again.
 import { StyleSheet, View } from 'react-native';
 
-import { lineaDeFallo } from '../services/conexion';
+import { lineaDeFallo } from '../services/api/conexion';
 import { AppText } from '../theme/AppText';
 import { SecondaryButton } from '../theme/SecondaryButton';
 import { palette } from '../theme/palette';

@@ -1,14 +1,14 @@
 // Taking up a kept run on a checklist read again: answers of items that are gone, or whose
 // control changed, are dropped, the others go back into the store in their order, and the
 // category shown is found again by its id (or by its place, when its id is gone).
-import { CLASES_CONTROL, encajaValor, juzgaPosiciones, type Control } from './controles';
+import { CLASES_CONTROL, encajaValor, juzgaPosiciones, type Control } from '../checklist/controles';
 import { isJsonMap, type CategoriaRecord, type JsonValue } from '../models/records';
-import type { ChecklistAbierto, RespuestaGuardada } from '../services/checklistAbierto';
+import type { ChecklistAbierto, RespuestaGuardada } from './checklistAbierto';
 import type { ChecklistController } from '../services/ChecklistController';
-import { log } from '../services/logger';
-import { decidirControl, idItem } from './categoria';
+import { log } from '../consola/logger';
+import { decidirControl, idItem } from '../checklist/categoria';
 import { textoCampo } from '../models/unidad';
-import { leerValor, type ValorRespuesta } from './valores';
+import { leerValor, type ValorRespuesta } from '../models/valores';
 
 type Controller = Pick<ChecklistController, 'guardarRespuesta'>;
 

@@ -2,9 +2,9 @@
 // attempt with that checklist's key, so an answer lost on the way is never stored twice.
 // A failure anyone could fix by waiting backs off; a refusal stops that checklist for good.
 import type { UnidadRecord } from '../models/records';
-import type { ApiService, DatosChecklist, ResultadoEnvio } from './ApiService';
+import type { ApiService, DatosChecklist, ResultadoEnvio } from '../services/ApiService';
 import { type Bandeja, datosDeEntrada, type EntradaBandeja, esperaTras } from './bandeja';
-import { log } from './logger';
+import { log } from '../consola/logger';
 
 export type EstadoEntrada =
   | { fase: 'esperando' }
@@ -51,7 +51,7 @@ export type Aviso =
 
 type Opciones = {
   bandeja: Bandeja;
-  api: () => Pick<ApiService, 'enviarChecklist'>;
+  api: () => Pick<ApiService, 'guardarChecklist'>;
   cerrojo?: Cerrojo;
   ahora?: () => number;
   avisar?: (aviso: Aviso) => void;
@@ -229,7 +229,7 @@ export class EnviadorBandeja {
     this.publicar();
     let resultado: ResultadoEnvio;
     try {
-      resultado = await this.api().enviarChecklist(
+      resultado = await this.api().guardarChecklist(
         datosDeEntrada(entrada, (ref) => paths.get(ref) ?? ref),
         {
           alProgreso: (progreso) => {

@@ -5,7 +5,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { textForm } from '../models/textForm';
-import type { EstadoEntrada, VistaEntrada } from '../services/enviadorBandeja';
+import type { EstadoEntrada, VistaEntrada } from './enviadorBandeja';
 import { AppText } from '../theme/AppText';
 import { palette, tint } from '../theme/palette';
 import { SecondaryButton } from '../theme/SecondaryButton';
@@ -14,7 +14,7 @@ import {
   useBandejaEnMarcha,
   useEstadoBandeja,
   useServicioBandeja,
-} from '../providers/BandejaContext';
+} from './BandejaContext';
 
 export function textoCantidad(n: number): string {
   return n === 1 ? '1 checklist por enviar' : `${n} checklists por enviar`;

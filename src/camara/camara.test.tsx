@@ -3,7 +3,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { fotoPendiente, registrarCamara, setConservarFoto, tomarFoto } from './camara';
-import { setLogSink } from './logger';
+import { setLogSink } from '../consola/logger';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

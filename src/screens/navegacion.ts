@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import type { UnidadRecord } from './models/records';
-import type { ChecklistAbierto } from './services/checklistAbierto';
+import type { UnidadRecord } from '../models/records';
+import type { ChecklistAbierto } from '../abierto/checklistAbierto';
 
 export type TextosDetalle = { conductor: string; kilometraje: string; observaciones: string };
 

@@ -1,20 +1,20 @@
 import {
-  type AlmacenChecklist,
+  type AlmacenAbierto,
   type ChecklistAbierto,
   GuardadoChecklist,
   VIDA_MAXIMA_MS,
 } from './checklistAbierto';
-import { setLogSink } from './logger';
+import { setLogSink } from '../consola/logger';
 
 // Storage in memory; photos are "copied" by giving them a lasting name.
-type Memoria = AlmacenChecklist & {
+type Memoria = AlmacenAbierto & {
   texto: string | null;
   escrituras: number;
   borrados: number;
   fotos: Map<string, string>;
 };
 
-function almacenEnMemoria(): Memoria {
+function almacenAbiertoEnMemoria(): Memoria {
   const a: Memoria = {
     texto: null as string | null,
     escrituras: 0,
@@ -79,7 +79,7 @@ beforeEach(() => {
 afterEach(() => setLogSink(anterior));
 
 test('changes in a burst make one write, taken after the last of them', async () => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   const g = new GuardadoChecklist({ almacen, esperaMs: 30, ahora: () => AHORA });
   let leidas = 0;
   for (let i = 0; i < 20; i++) {
@@ -95,7 +95,7 @@ test('changes in a burst make one write, taken after the last of them', async ()
 });
 
 test('a kept run comes back whole, its photos under the paths usable now', async () => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   const g = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });
   g.programar(() => run());
   await g.vaciar();
@@ -125,7 +125,7 @@ test.each([
   ['without its key', JSON.stringify({ ...run(), clave: undefined })],
   ['not a map', '[1, 2]'],
 ])('a kept run %s is deleted', async (_caso, texto) => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   almacen.texto = texto;
   await expect(new GuardadoChecklist({ almacen, ahora: () => AHORA }).cargar()).resolves.toBeNull();
   expect(almacen.texto).toBeNull();
@@ -133,7 +133,7 @@ test.each([
 });
 
 test('a run just under a day old still opens', async () => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   almacen.texto = JSON.stringify(run({ iniciado: AHORA - VIDA_MAXIMA_MS + 1 }));
   await expect(
     new GuardadoChecklist({ almacen, ahora: () => AHORA }).cargar(),
@@ -141,7 +141,7 @@ test('a run just under a day old still opens', async () => {
 });
 
 test('once the run ends nothing is written again, not even a write already waiting', async () => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   const g = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });
   g.programar(() => run());
   const enCurso = g.vaciar(); // a write in flight
@@ -155,7 +155,7 @@ test('once the run ends nothing is written again, not even a write already waiti
 });
 
 test('a storage failure is logged, and the next write still happens', async () => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   const escribir = almacen.escribir;
   let fallar = true;
   almacen.escribir = async (t: string) => {
@@ -173,7 +173,7 @@ test('a storage failure is logged, and the next write still happens', async () =
 });
 
 test('leaving keeps a pending change at once, synchronously where the storage can', async () => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   const alSalir: string[] = [];
   almacen.escribirAlSalir = (t) => alSalir.push(t);
   const g = new GuardadoChecklist({ almacen, esperaMs: 10_000, ahora: () => AHORA });
@@ -192,7 +192,7 @@ test('leaving keeps a pending change at once, synchronously where the storage ca
 });
 
 test('ending a run leaves another tab’s run, written since, where it is', async () => {
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   const mia = new GuardadoChecklist({ almacen, esperaMs: 10, ahora: () => AHORA });
   mia.programar(() => run({ clave: 'pestana-1' }));
   await mia.vaciar();

@@ -2,9 +2,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { resolverBaseUrl } from './services/baseUrl';
+import { resolverBaseUrl } from './baseUrl';
 
-export { ConfigError } from './services/baseUrl';
+export { ConfigError } from './baseUrl';
 
 let cached: string | undefined;
 

@@ -1,7 +1,7 @@
 // Start-up: the camera picker is bound before the app runs; a failure is only
 // a diagnostic line, the app still starts (photos may then not work).
-import { registrarCamara } from './camara';
-import { log } from './logger';
+import { registrarCamara } from '../camara/camara';
+import { log } from '../consola/logger';
 
 export function registrarCamaraAlInicio(registrar: () => void = registrarCamara): void {
   try {

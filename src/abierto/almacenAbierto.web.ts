@@ -3,7 +3,7 @@
 // page, so its bytes are kept under a key and a new URL is made for them after a reload.
 import { clear, createStore, get, set } from 'idb-keyval';
 
-import type { AlmacenChecklist } from './checklistAbierto';
+import type { AlmacenAbierto } from './checklistAbierto';
 
 const CLAVE_RUN = 'checklist';
 // The copy written as the page unloads, when an IndexedDB write may not land in time.
@@ -30,7 +30,7 @@ const almacen = () => (store ??= createStore('tarvex', 'checklist-abierto'));
 const claves = new Map<string, string>();
 let numero = 0;
 
-export const almacenChecklist: AlmacenChecklist = {
+export const almacenAbierto: AlmacenAbierto = {
   async leer() {
     // Written last, so newer than the IndexedDB copy; moved there so it cannot go stale.
     const salida = leerSalida();

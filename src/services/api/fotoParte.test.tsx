@@ -1,9 +1,9 @@
 // The Android side of the photo parts, with the file module mocked at its boundary.
 import { waitFor } from '@testing-library/react-native';
 
-import { ApiService } from './ApiService';
+import { ApiService } from '../ApiService';
 import { prepararFoto } from './fotoParte';
-import { setLogSink } from './logger';
+import { setLogSink } from '../../consola/logger';
 
 const mockArchivos = new Map<string, number>();
 
@@ -141,7 +141,7 @@ describe('guardarChecklist on Android', () => {
 
   it('posts React Native file parts named after the item, typed for upload', async () => {
     const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-    await expect(api.guardarChecklist(envio(120n))).resolves.toBe(true);
+    await expect(api.guardarChecklist(envio(120n))).resolves.toEqual({ tipo: 'aceptado' });
     expect(enviados).toHaveLength(1);
     expect(enviados[0]).toMatchObject({
       method: 'POST',
@@ -168,9 +168,9 @@ describe('guardarChecklist on Android', () => {
     });
   });
 
-  it('carries the run key; an answer from another address is a refusal', async () => {
+  it('carries the run key; an answer from another address is not a storing', async () => {
     const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-    await expect(api.guardarChecklist(envio(1n, 'k-1'))).resolves.toBe(true);
+    await expect(api.guardarChecklist(envio(1n, 'k-1'))).resolves.toEqual({ tipo: 'aceptado' });
     const clave = enviados[0].cabeceras['Idempotency-Key'];
     expect(clave).toMatch(/^k-1\./);
 
@@ -178,7 +178,7 @@ describe('guardarChecklist on Android', () => {
     const enviando = api.guardarChecklist(envio(1n, 'k-1'));
     await waitFor(() => expect(enviados).toHaveLength(2));
     enviados[1].xhr.responder(201, 'https://otra.example/api/checklists/');
-    await expect(enviando).resolves.toBe(false);
+    await expect(enviando).resolves.toMatchObject({ tipo: 'fallido' });
     expect(enviados[1].cabeceras).toEqual({ 'Idempotency-Key': clave });
   });
 
@@ -187,7 +187,7 @@ describe('guardarChecklist on Android', () => {
     try {
       status = 0;
       const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-      const resultado = api.guardarChecklist(envio()).catch((e: unknown) => e);
+      const resultado = api.guardarChecklist(envio());
       await jest.advanceTimersByTimeAsync(0);
       const { xhr } = enviados[0];
       // A slow upload: a piece every 50 s, for five minutes.
@@ -201,23 +201,32 @@ describe('guardarChecklist on Android', () => {
       expect(xhr.abortada).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       expect(xhr.abortada).toBe(true);
-      expect(String(await resultado)).toBe('PlazoAgotadoError: El servidor no respondió a tiempo.');
+      expect(await resultado).toEqual({
+        tipo: 'fallido',
+        motivo: 'PlazoAgotadoError: El servidor no respondió a tiempo.',
+      });
     } finally {
       jest.useRealTimers();
     }
   });
 
-  it('gives false and logs the body of a refusal; sends nothing when a photo is gone', async () => {
+  it('logs the body of a refusal; sends nothing when a photo is gone', async () => {
     const lineas: string[] = [];
     const anterior = setLogSink((l) => lineas.push(l));
     try {
       status = 400;
       const api = new ApiService({ baseUrl: 'https://flota.example/api' });
-      await expect(api.guardarChecklist(envio())).resolves.toBe(false);
+      await expect(api.guardarChecklist(envio())).resolves.toMatchObject({
+        tipo: 'rechazado',
+        status: 400,
+      });
       expect(lineas).toEqual(['rechazado sin unidad']);
 
       mockArchivos.clear();
-      await expect(api.guardarChecklist(envio())).rejects.toThrow('La fotografía ya no existe');
+      await expect(api.guardarChecklist(envio())).resolves.toMatchObject({
+        tipo: 'rechazado',
+        mensaje: expect.stringContaining('La fotografía ya no existe'),
+      });
       expect(enviados).toHaveLength(1);
     } finally {
       setLogSink(anterior);
