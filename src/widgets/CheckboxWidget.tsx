@@ -6,7 +6,7 @@ import { valorCheck, type ValorDe } from '../models/valores';
 import { Glyph, AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { obtenerIcono } from './iconosItem';
-import { MarcaCheck } from './MarcaCheck';
+import { MarcaCheck } from './checkbox/MarcaCheck';
 import { Pulsable } from '../ui/Pulsable';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';

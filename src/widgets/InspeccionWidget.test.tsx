@@ -7,7 +7,7 @@ import type { InspeccionValor, ValorDe } from '../models/valores';
 import { tomarFoto } from '../camara/camara';
 import { renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
-import { anchoFoto, estadoInicial, existeFalla } from './inspeccion';
+import { anchoFoto, estadoInicial, existeFalla } from './inspeccion/inspeccion';
 import { InspeccionWidget } from './InspeccionWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.

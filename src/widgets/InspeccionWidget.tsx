@@ -18,11 +18,11 @@ import {
   type EstadoInspeccion,
   type Opcion,
   type TomarFoto,
-} from './inspeccion';
+} from './inspeccion/inspeccion';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
-export type { TomarFoto } from './inspeccion';
+export type { TomarFoto } from './inspeccion/inspeccion';
 
 const OpcionChip = React.memo(function OpcionChip(props: {
   posicion: string;

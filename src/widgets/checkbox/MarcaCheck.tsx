@@ -3,8 +3,8 @@
 import { memo, useEffect, useState } from 'react';
 import { Animated, View } from 'react-native';
 
-import { Glyph } from '../theme/components';
-import { palette } from '../theme/palette';
+import { Glyph } from '../../theme/components';
+import { palette } from '../../theme/palette';
 import { estilosMarca, FUNDIDO_MS } from './marca';
 
 /** `falla`: unmarked after an answer; the empty circle gives way to the fault mark. */

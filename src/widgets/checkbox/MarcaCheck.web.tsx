@@ -4,9 +4,9 @@
 import { memo, useLayoutEffect, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
-import { mover, type Movimiento } from '../theme/animar.web';
-import { Glyph } from '../theme/components';
-import { palette } from '../theme/palette';
+import { mover, type Movimiento } from '../../theme/animar.web';
+import { Glyph } from '../../theme/components';
+import { palette } from '../../theme/palette';
 import { estilosMarca, FUNDIDO_MS } from './marca';
 
 const opacidad = (v: number): Keyframe => ({ opacity: v });

@@ -3,9 +3,9 @@
 import Slider from '@react-native-community/slider';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
-import { redondear } from '../models/redondeo';
-import { AppText } from '../theme/components';
-import { palette, tint } from '../theme/palette';
+import { redondear } from '../../models/redondeo';
+import { AppText } from '../../theme/components';
+import { palette, tint } from '../../theme/palette';
 
 export type PropsDeslizador = {
   /** Thumb position, 0 to 100. */

@@ -1,7 +1,7 @@
 // The level slider's bands and starting position.
-import type { ValorDe } from '../models/valores';
-import { redondear } from '../models/redondeo';
-import { palette } from '../theme/palette';
+import type { ValorDe } from '../../models/valores';
+import { redondear } from '../../models/redondeo';
+import { palette } from '../../theme/palette';
 
 export type BandaNivel = { color: string; etiqueta: string; texto: string };
 

@@ -1,14 +1,13 @@
 // The bar and the slider of a level control in the browser. The slider is the browser's own
-// range input, which brings
-// the keyboard (arrows, Page keys, Home, End), the pointer and the screen reader. It lies
-// transparent over the drawn track and thumb, which keep the Android slider's look. The
-// community package's web slider rebuilt animated nodes and window listeners at every step
-// and drew each step twice: leaving it took a step on a slowed-down phone from 21 to 15 ms (P1).
+// range input, which brings the keyboard (arrows, Page keys, Home, End), the pointer and the
+// screen reader. It lies transparent over the drawn track and thumb, which keep the Android
+// slider's look. Ours because the community package's web slider rebuilds animated nodes and
+// window listeners at every step and draws each step twice (the figures are in the README).
 import { useCallback, useRef, useState, type ChangeEvent, type PointerEvent } from 'react';
 
-import { redondear } from '../models/redondeo';
-import { fuenteTexto } from '../theme/looks';
-import { palette, tint } from '../theme/palette';
+import { redondear } from '../../models/redondeo';
+import { fuenteTexto } from '../../theme/looks';
+import { palette, tint } from '../../theme/palette';
 // Types only: in the browser this path names this very file.
 import type { PropsDeslizador } from './DeslizadorNivel';
 

@@ -1,14 +1,14 @@
 // The inspection control's rules: its starting state, a position's change, its report, its
 // chips, and the width of its photo preview.
-import { isJsonMap } from '../models/records';
-import { textForm } from '../models/textForm';
+import { isJsonMap } from '../../models/records';
+import { textForm } from '../../models/textForm';
 import {
   valorInspeccion,
   type EstadoPosicion,
   type InspeccionValor,
   type ValorDe,
-} from '../models/valores';
-import { palette } from '../theme/palette';
+} from '../../models/valores';
+import { palette } from '../../theme/palette';
 
 /** The control's own state: the positions in their order, their states, the note, the photo. */
 export type EstadoInspeccion = {
