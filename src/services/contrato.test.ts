@@ -5,7 +5,7 @@ import { ChecklistController } from './ChecklistController';
 import { ApiService } from './ApiService';
 import { prepararFoto } from './fotoParte.node';
 import { setLogSink, type LogSink } from './logger';
-import { getJson, startServer, type TestServer } from '../../server/src/testServer';
+import { getJson, startServer, type TestServer } from '../../server/src/test/servidor';
 
 let server: TestServer;
 beforeAll(async () => {

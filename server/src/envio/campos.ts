@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../../src/compartido';
-import { idDeTexto, type Db } from '../db';
-import type { EscritorFotos } from '../escritorFotos';
-import { SUFIJO_TEMPORAL } from '../limpieza';
+import { idDeTexto, type Db } from '../datos/db';
+import type { EscritorFotos } from './escritorFotos';
+import { SUFIJO_TEMPORAL } from './limpieza';
 import { megas, Rechazo, type Limits } from './limites';
 
 type RespuestaRecibida = EntradaEnviada;
