@@ -28,20 +28,19 @@ import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { hostPermitido, nombreDeHost, rutaNoEncontrada } from './plugins/acceso';
+import { hostPermitido, nombreDeHost } from './plugins/acceso';
 import { abrirCarpetaDatos } from './plugins/carpetaDatos';
 import { rechazarSinLeer } from './plugins/rechazoSinLeer';
 import { repartirConexiones } from './plugins/repartoConexiones';
 import './plugins/decoraciones';
-import { formatearValidacion, OPCIONES_AJV, RespuestaError } from './plugins/esquemas';
+import { formatearValidacion, OPCIONES_AJV } from './plugins/esquemas';
 import { barrerTemporales } from './envio/limpieza';
 import { PROTECCION_POR_DEFECTO, type Proteccion } from './plugins/proteccion';
-import { secretoDeSesion } from './datos/cuentas';
+import { secretoDeSesion } from './datos/sesiones';
 import { DIAS_AVISO_POR_DEFECTO } from './datos/documentos';
 import { rutasEnvios } from './envio/ruta';
-import { rutasLecturas } from './rutas/api/unidades';
-import { rutasOficina } from './rutas/api/checklists';
-import { paginasOficina } from './plugins/oficina';
+import { rutasApi } from './rutas/api';
+import { rutasOficina } from './rutas/oficina';
 import { rutasWeb } from './rutas/web';
 import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS, Repartidor } from './alertas/repartidor';
 import type { AjustesEfectos } from './envio/efectos.cjs';
@@ -311,13 +310,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     tiempoMaxMs: 10_000,
   });
   app.addHook('onClose', async () => repartidor.cerrar());
-  await app.register(rutasLecturas);
+  await app.register(rutasApi);
   await app.register(rutasEnvios);
   await app.register(rutasOficina);
-  await app.register(paginasOficina);
-  app.all('/api/*', { schema: { response: { 404: RespuestaError } } }, async (req, reply) =>
-    rutaNoEncontrada(req, reply),
-  );
   await app.register(rutasWeb);
   await app.ready();
   return app;

@@ -94,6 +94,14 @@ export const fotosDe = (db: Db, id: number): FotoVista[] =>
     .prepare('SELECT id, item_id, nombre_original FROM fotos WHERE checklist_id = ? ORDER BY id')
     .all(id) as FotoVista[];
 
+/** A stored photo's file and what its bytes were found to be. */
+export const fotoGuardada = (db: Db, id: number) =>
+  db
+    .prepare('SELECT archivo, tamano, tipo_detectado, nombre_original FROM fotos WHERE id = ?')
+    .get(id) as
+    | { archivo: string; tamano: number; tipo_detectado: string | null; nombre_original: string }
+    | undefined;
+
 export interface Filtro {
   unidad?: number;
   /** ISO instants, the first included, the second not. */
@@ -250,3 +258,91 @@ export function fallasAbiertas(db: Db, unidad: number): (RespuestaVista & { chec
 
 export const contarChecklists = (db: Db, unidad: number): number =>
   db.prepare('SELECT COUNT(*) FROM checklists WHERE unidad_id = ?').pluck().get(unidad) as number;
+
+// The office's JSON views of the stored checks.
+
+export interface FilaResumenApi {
+  id: number;
+  unidad_id: number;
+  codigo: string;
+  patente: string;
+  conductor: string;
+  kilometraje: string;
+  creado_en: string;
+  total_respuestas: number;
+  respuestas_malas: number;
+  total_fotos: number;
+}
+
+/** Newest first: `n` checks older than `antes`, with their counts. */
+export const resumenesApi = (db: Db, antes: number, n: number) =>
+  db
+    .prepare(
+      `SELECT c.id, c.unidad_id, u.codigo, u.patente, c.conductor, c.kilometraje, c.creado_en,
+         (SELECT COUNT(*) FROM respuestas r WHERE r.checklist_id = c.id) AS total_respuestas,
+         (SELECT COUNT(*) FROM respuestas r
+            WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS respuestas_malas,
+         (SELECT COUNT(*) FROM fotos f WHERE f.checklist_id = c.id) AS total_fotos
+       FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+       WHERE c.id < ?
+       ORDER BY c.id DESC LIMIT ?`,
+    )
+    .all(antes, n) as FilaResumenApi[];
+
+export interface FilaDetalleApi {
+  id: number;
+  conductor: string;
+  kilometraje: string;
+  observaciones: string;
+  creado_en: string;
+  unidad_id: number;
+  codigo: string;
+  patente: string;
+  marca: string;
+  modelo: string;
+}
+
+export const detalleApi = (db: Db, id: number) =>
+  db
+    .prepare(
+      `SELECT c.id, c.conductor, c.kilometraje, c.observaciones, c.creado_en,
+         u.id AS unidad_id, u.codigo, u.patente, u.marca, u.modelo
+       FROM checklists c JOIN unidades u ON u.id = c.unidad_id WHERE c.id = ?`,
+    )
+    .get(id) as FilaDetalleApi | undefined;
+
+export interface RespuestaApi {
+  item: number;
+  nombre: string;
+  categoria: string;
+  estado: string;
+  valor: string;
+  observacion: string;
+}
+
+export const respuestasApi = (db: Db, id: number) =>
+  db
+    .prepare(
+      `SELECT r.item_id AS item, i.nombre, k.nombre AS categoria, r.estado, r.valor, r.observacion
+       FROM respuestas r JOIN items i ON i.id = r.item_id JOIN categorias k ON k.id = i.categoria_id
+       WHERE r.checklist_id = ? ORDER BY r.orden`,
+    )
+    .all(id) as RespuestaApi[];
+
+export interface FotoApi {
+  id: number;
+  item_id: number;
+  nombre_original: string;
+  tipo_declarado: string;
+  tipo_detectado: string | null;
+  tamano: number;
+  sha256: string;
+}
+
+export const fotosApi = (db: Db, id: number) =>
+  db
+    .prepare(
+      `SELECT id, item_id, nombre_original, tipo_declarado, tipo_detectado, tamano, sha256
+       FROM fotos WHERE checklist_id = ? ORDER BY id`,
+    )
+    .all(id) as FotoApi[];

@@ -1,5 +1,5 @@
-// Office accounts: scrypt password hashes, the sign-in check, the limiter of wrong passwords,
-// the session store in SQLite and the audit trail.
+// Office accounts: scrypt password hashes, the sign-in check, and the changes of role,
+// activity and password (with the sessions they end).
 import {
   createHash,
   randomBytes,
@@ -7,11 +7,8 @@ import {
   timingSafeEqual,
   type ScryptOptions,
 } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
+import { auditar } from './auditoria';
 import type { Db } from './db';
 
 export type Rol = 'jefe' | 'oficina';
@@ -128,164 +125,92 @@ export async function comprobarCuenta(
   };
 }
 
-/** Wrong attempts per key in fixed one-minute windows; right ones are taken back. */
-export class Intentos {
-  private readonly cuentas = new Map<string, { desde: number; n: number }>();
-  constructor(
-    private readonly maximo: number,
-    private readonly ventanaMs = 60_000,
-  ) {}
+/** The signed-in account behind a session, with its hash; undefined once it is retired. */
+export const cuentaActiva = (db: Db, id: number) =>
+  db.prepare('SELECT id, nombre, rol, clave FROM cuentas WHERE id = ? AND activa = 1').get(id) as
+    (Cuenta & { clave: string }) | undefined;
 
-  /** Seconds to wait when `clave` has used up its attempts; 0 when it may try. */
-  espera(clave: string, ahora = Date.now()): number {
-    const c = this.cuentas.get(clave);
-    if (!c || ahora - c.desde >= this.ventanaMs) return 0;
-    return c.n >= this.maximo ? Math.ceil((c.desde + this.ventanaMs - ahora) / 1000) : 0;
-  }
+export const listarCuentas = (db: Db) =>
+  db.prepare('SELECT id, nombre, rol, activa, creada_en FROM cuentas ORDER BY nombre').all();
 
-  /**
-   * Counts an attempt before it is judged, so guesses sent at once cannot all slip past the
-   * check while the hashes run; the returned function takes it back once it proves right.
-   */
-  contar(clave: string, ahora = Date.now()): () => void {
-    let c = this.cuentas.get(clave);
-    if (!c || ahora - c.desde >= this.ventanaMs) {
-      if (this.cuentas.size > 10_000) this.purgar(ahora);
-      c = { desde: ahora, n: 0 };
-      this.cuentas.set(clave, c);
-    }
-    c.n++;
-    const contado = c;
-    return () => {
-      if (this.cuentas.get(clave) === contado && contado.n > 0) contado.n--;
-    };
-  }
+export const obtenerCuenta = (db: Db, id: number) =>
+  db.prepare('SELECT id, nombre, rol, activa, clave FROM cuentas WHERE id = ?').get(id) as
+    { id: number; nombre: string; rol: Rol; activa: number; clave: string } | undefined;
 
-  private purgar(ahora: number): void {
-    for (const [k, c] of this.cuentas)
-      if (ahora - c.desde >= this.ventanaMs) this.cuentas.delete(k);
-  }
+const jefesActivos = (db: Db) =>
+  db
+    .prepare("SELECT COUNT(*) FROM cuentas WHERE rol = 'jefe' AND activa = 1")
+    .pluck()
+    .get() as number;
+
+// The last jefe cannot lock everyone out of the accounts.
+const ULTIMO_JEFE = 'Debe quedar al menos una cuenta «jefe» activa';
+
+export interface CambioCuenta {
+  rol?: Rol;
+  activa?: '0' | '1';
+  /** The new password's hash, already made. */
+  hash?: string;
 }
 
-// The store shape @fastify/session asks for (express-session's), callbacks and all.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Listo = (err?: any, valor?: any) => void;
+const dejaDeSerJefe = (c: { rol: string; activa: number }, cambio: CambioCuenta) =>
+  c.rol === 'jefe' && c.activa === 1 && (cambio.rol === 'oficina' || cambio.activa === '0');
 
-const SESION_ANONIMA_MS = 15 * 60_000;
-
-/**
- * Server-side sessions (the cookie holds only a signed random id), dropped once idle. Every
- * office request moves its session's expiry: they go through a connection of their own that
- * does not wait for the disk at each commit (a power cut costs a sign-in, nothing else).
- */
-export class SesionesSqlite {
-  private readonly db: Db;
-  constructor(principal: Db) {
-    this.db = new Database(principal.name);
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('busy_timeout = 5000');
-  }
-
-  cerrar(): void {
-    this.db.close();
-  }
-
-  set(
-    id: string,
-    sesion: { cookie?: { expires?: Date | string | null }; cuentaId?: number },
-    listo: Listo,
-  ): void {
-    try {
-      let expira = sesion.cookie?.expires ? new Date(sesion.cookie.expires).getTime() : 0;
-      // A visitor who never signs in (only the sign-in form's token) need not fill the table
-      // for the whole idle time.
-      if (sesion.cuentaId === undefined && expira > 0) {
-        expira = Math.min(expira, Date.now() + SESION_ANONIMA_MS);
-      }
-      this.db
-        .prepare('INSERT OR REPLACE INTO sesiones (id, datos, expira) VALUES (?, ?, ?)')
-        .run(id, JSON.stringify(sesion), expira || Date.now());
-      listo();
-    } catch (err) {
-      listo(err);
-    }
-  }
-
-  get(id: string, listo: Listo): void {
-    try {
-      const fila = this.db.prepare('SELECT datos, expira FROM sesiones WHERE id = ?').get(id) as
-        { datos: string; expira: number } | undefined;
-      if (!fila || fila.expira <= Date.now()) return listo(null, null);
-      listo(null, JSON.parse(fila.datos));
-    } catch (err) {
-      listo(err);
-    }
-  }
-
-  destroy(id: string, listo: Listo): void {
-    try {
-      this.db.prepare('DELETE FROM sesiones WHERE id = ?').run(id);
-      listo();
-    } catch (err) {
-      listo(err);
-    }
-  }
-
-  purgar(): void {
-    this.db.prepare('DELETE FROM sesiones WHERE expira <= ?').run(Date.now());
-  }
+/** Why the change would leave no active jefe, before the slow hash is made; null when fine. */
+export function problemaDeCambio(db: Db, id: number, cambio: CambioCuenta): string | null {
+  const antes = obtenerCuenta(db, id);
+  if (!antes) return 'La cuenta no existe';
+  return dejaDeSerJefe(antes, cambio) && jefesActivos(db) <= 1 ? ULTIMO_JEFE : null;
 }
 
 /**
- * The secret that signs session cookies: the setting when given, else a key made once and kept
- * in the data folder (readable by the server's user only).
+ * Writes a change with its trail, checked again as it is written (another change may have
+ * landed while the hash ran). The account's sessions go with the old access, all but
+ * `sesionPropia` (one saved back meanwhile by a running request no longer matches:
+ * huellaDeCuenta; while retired, every request drops its account). Returns why it was refused.
  */
-export function secretoDeSesion(dataDir: string, ajuste: string | undefined): string {
-  if (ajuste !== undefined && ajuste !== '') {
-    if (ajuste.length < 32) throw new Error('SESION_SECRETO debe tener al menos 32 caracteres');
-    return ajuste;
-  }
-  const archivo = path.join(dataDir, 'sesion.key');
-  try {
-    return fs.readFileSync(archivo, 'utf8').trim();
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  const nuevo = randomBytes(48).toString('base64url');
-  try {
-    fs.writeFileSync(archivo, nuevo + '\n', { mode: 0o600, flag: 'wx' });
-    return nuevo;
-  } catch (err) {
-    // Another process made it first: use that one.
-    if ((err as NodeJS.ErrnoException).code === 'EEXIST') {
-      return fs.readFileSync(archivo, 'utf8').trim();
-    }
-    throw err;
-  }
-}
-
-export type Entidad = 'unidad' | 'documento' | 'categoria' | 'item' | 'cuenta';
-
-/** One line of the audit trail: who changed what, and the values before and after. */
-export function auditar(
+export function cambiarCuenta(
   db: Db,
-  cuenta: string,
-  entidad: Entidad,
-  entidadId: number | null,
-  accion: string,
-  antes: unknown,
-  despues: unknown,
-): void {
-  db.prepare(
-    `INSERT INTO auditoria (cuando, cuenta, entidad, entidad_id, accion, antes, despues)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    new Date().toISOString(),
-    cuenta,
-    entidad,
-    entidadId,
-    accion,
-    antes === undefined ? null : JSON.stringify(antes),
-    despues === undefined ? null : JSON.stringify(despues),
-  );
+  autor: string,
+  id: number,
+  cambio: CambioCuenta,
+  sesionPropia: string,
+): string | null {
+  const { rol, activa, hash } = cambio;
+  return db.transaction((): string | null => {
+    const actual = db.prepare('SELECT rol, activa FROM cuentas WHERE id = ?').get(id) as
+      { rol: string; activa: number } | undefined;
+    if (!actual) return 'La cuenta no existe';
+    if (dejaDeSerJefe(actual, cambio) && jefesActivos(db) <= 1) return ULTIMO_JEFE;
+    const cambiaRol = rol !== undefined && rol !== actual.rol;
+    const cambiaActiva = activa !== undefined && Number(activa) !== actual.activa;
+    if (cambiaRol) {
+      db.prepare('UPDATE cuentas SET rol = ? WHERE id = ?').run(rol, id);
+      auditar(db, autor, 'cuenta', id, 'rol', { rol: actual.rol }, { rol });
+    }
+    if (cambiaActiva) {
+      db.prepare('UPDATE cuentas SET activa = ? WHERE id = ?').run(Number(activa), id);
+      // Its open sessions end with it: the account is checked on every request.
+      auditar(
+        db,
+        autor,
+        'cuenta',
+        id,
+        activa === '1' ? 'reactivar' : 'retirar',
+        { activa: actual.activa === 1 },
+        { activa: activa === '1' },
+      );
+    }
+    if (hash !== undefined) {
+      db.prepare('UPDATE cuentas SET clave = ? WHERE id = ?').run(hash, id);
+      // The trail says that it changed, never what it is.
+      auditar(db, autor, 'cuenta', id, 'contraseña', null, null);
+    }
+    if (cambiaRol || cambiaActiva || hash !== undefined) {
+      db.prepare(
+        "DELETE FROM sesiones WHERE json_extract(datos, '$.cuentaId') = ? AND id <> ?",
+      ).run(id, sesionPropia);
+    }
+    return null;
+  })();
 }

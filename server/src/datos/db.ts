@@ -2,7 +2,13 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DOCUMENTOS, UNIDADES, categoriasSemilla, fechaEnDias, type SeedChecklist } from './semilla';
+import {
+  DOCUMENTOS,
+  UNIDADES,
+  categoriasSemilla,
+  fechaEnDias,
+  type SeedChecklist,
+} from './semilla';
 
 export type Db = Database.Database;
 

@@ -1,6 +1,6 @@
 // The office's changes to the fleet, its documents and the checklist. Every change is one
 // transaction with its line in the audit trail; rows that answers point to are retired.
-import { auditar } from './cuentas';
+import { auditar } from './auditoria';
 import type { Db } from './db';
 import { esFecha } from './documentos';
 
@@ -119,6 +119,26 @@ export const crearUnidad = (db: Db, cuenta: string, u: DatosUnidad): number =>
 export function actualizarUnidad(db: Db, cuenta: string, antes: Unidad, u: DatosUnidad): void {
   db.transaction(() => cambiarUnidad(db, cuenta, antes, u))();
 }
+
+/** A unit's new state, with the reason the audit trail keeps. */
+export function cambiarEstado(
+  db: Db,
+  cuenta: string,
+  u: Unidad,
+  estado: EstadoUnidad,
+  motivo: string,
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE unidades SET estado = ? WHERE id = ?').run(estado, u.id);
+    auditar(db, cuenta, 'unidad', u.id, 'estado', { estado: u.estado }, { estado, motivo });
+  })();
+}
+
+/** Units as the office's filters list them, retired ones last. */
+export const codigosDeUnidades = (db: Db) =>
+  db
+    .prepare('SELECT id, codigo FROM unidades ORDER BY activa DESC, codigo COLLATE NOCASE, id')
+    .all() as { id: number; codigo: string }[];
 
 /** Leaves the app's list; its stored checks stay and keep pointing to it. */
 export function retirarUnidad(db: Db, cuenta: string, u: Unidad): void {

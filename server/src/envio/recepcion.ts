@@ -11,15 +11,7 @@ import { PREFIJO_FOTO } from '../../../src/compartido';
 import { rechazarSinLeer } from '../plugins/rechazoSinLeer';
 import type { Db } from '../datos/db';
 import { borrar, type Almacen } from './almacen';
-import {
-  CAMPOS,
-  leerClave,
-  leerTexto,
-  recibirCampo,
-  recibirFoto,
-  type Campo,
-  type Envio,
-} from './campos';
+import { CAMPOS, leerTexto, recibirCampo, recibirFoto, type Campo, type Envio } from './campos';
 import { comoRechazo, Rechazo, textoSolicitudGrande, type Limits } from './limites';
 import { contarPartes } from './partes';
 import type { Reserva } from './espacio';
@@ -58,12 +50,8 @@ export async function recibirChecklist(
   if (!request.isMultipart()) {
     return rechazarSinLeer(reply, 400, 'La solicitud debe ser multipart/form-data');
   }
-  let clave: string | undefined;
-  try {
-    clave = leerClave(request.headers['idempotency-key']);
-  } catch (err) {
-    return rechazarSinLeer(reply, (err as Rechazo).status, (err as Rechazo).message);
-  }
+  // Checked by the route's schema.
+  const clave = request.headers['idempotency-key'] as string | undefined;
 
   const vigia = vigilarSubida(raw, limits, ctx.proteccion, ctx.reserva);
   const { interrumpido } = vigia;

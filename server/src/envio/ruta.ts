@@ -6,6 +6,7 @@ import { Type } from '@sinclair/typebox';
 import { origenPermitido } from '../plugins/acceso';
 import { rechazarSinLeer } from '../plugins/rechazoSinLeer';
 import { Almacen } from './almacen';
+import { PATRON_CLAVE, TEXTO_CLAVE } from './campos';
 import { EspacioDisco, PASO_RESERVA, TEXTO_SIN_ESPACIO } from './espacio';
 import { EscritorFotos } from './escritorFotos';
 import { ERRORES, PALABRA_MENSAJE } from '../plugins/esquemas';
@@ -15,9 +16,8 @@ import { recibirChecklist } from './recepcion';
 const Cabeceras = Type.Object({
   'idempotency-key': Type.Optional(
     Type.String({
-      pattern: '^[\\x21-\\x7e]{1,200}$',
-      [PALABRA_MENSAJE]:
-        'La cabecera Idempotency-Key debe ser un único valor de 1 a 200 caracteres ASCII visibles',
+      pattern: PATRON_CLAVE,
+      [PALABRA_MENSAJE]: TEXTO_CLAVE,
     }),
   ),
 });

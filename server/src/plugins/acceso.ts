@@ -88,42 +88,6 @@ export function rutaNoEncontrada(req: FastifyRequest, reply: FastifyReply): Fast
     .send({ error: `Ruta no encontrada: ${req.method} ${req.url.split('?')[0]}` });
 }
 
-/**
- * Wrong office credentials per client address, over every office route and method. Once an
- * address has spent its budget, its requests are refused before their credential is looked at:
- * were a right one let through, the answer itself would tell a right guess from a wrong one at
- * any rate. Right credentials cost nothing. (The rate-limit plugin counts every request of one
- * route, and cannot count failures only.)
- */
-export class PresupuestoIntentos {
-  private readonly fallos = new Map<string, { n: number; hasta: number }>();
-
-  constructor(
-    private readonly porVentana: number,
-    private readonly ventanaMs = 60_000,
-  ) {}
-
-  /** Seconds until `direccion` may try again; 0 while it has tries left. */
-  espera(direccion: string, ahora = Date.now()): number {
-    const f = this.fallos.get(direccion);
-    if (f === undefined || f.hasta <= ahora || f.n < this.porVentana) return 0;
-    return Math.ceil((f.hasta - ahora) / 1000);
-  }
-
-  fallo(direccion: string, ahora = Date.now()): void {
-    const f = this.fallos.get(direccion);
-    if (f !== undefined && f.hasta > ahora) {
-      f.n++;
-      return;
-    }
-    // Only this minute's addresses are kept.
-    if (this.fallos.size >= 1024) {
-      for (const [d, v] of this.fallos) if (v.hasta <= ahora) this.fallos.delete(d);
-    }
-    this.fallos.set(direccion, { n: 1, hasta: ahora + this.ventanaMs });
-  }
-}
-
 export function demasiadosIntentos(reply: FastifyReply, segundos: number): FastifyReply {
   return reply
     .code(429)

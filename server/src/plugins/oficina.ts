@@ -1,6 +1,6 @@
-// The office's pages under /oficina/: sign-in with named accounts, then the fleet, its
-// documents, CSV import and export, the checklist editor, accounts and the audit trail.
-// Server-rendered HTML that works without JavaScript; every form carries a CSRF token.
+// What every office page under /oficina/ stands on: the session of a named account, the CSRF
+// token of every form, the Eta views with `reply.pagina`/`reply.volver`, the role check and
+// the pages' own error page. Server-rendered HTML that works without JavaScript.
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
@@ -8,14 +8,12 @@ import fastifySession from '@fastify/session';
 import fastifyView from '@fastify/view';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Eta } from 'eta';
+import fp from 'fastify-plugin';
 import path from 'node:path';
 
 import { colorEstado, etiquetaEstado, palette } from '../../../src/compartido';
-import { huellaDeCuenta, Intentos, SesionesSqlite, type Cuenta, type Rol } from '../datos/cuentas';
-import { rutasChecklist } from '../rutas/oficina/checklist';
-import { rutasCuentas } from '../rutas/oficina/cuentas';
-import { rutasFlota } from '../rutas/oficina/unidades';
-import { rutasTablero } from '../rutas/oficina/tablero';
+import { cuentaActiva, huellaDeCuenta, type Cuenta, type Rol } from '../datos/cuentas';
+import { SesionesSqlite } from '../datos/sesiones';
 
 declare module 'fastify' {
   interface Session {
@@ -26,6 +24,12 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     cuenta?: Cuenta;
+  }
+  interface FastifyReply {
+    /** Renders a page inside the layout, with what every page shows (account, token, notice). */
+    pagina(vista: string, datos: Record<string, unknown>): FastifyReply;
+    /** After a change: back to a page, with a notice shown once (post, redirect, get). */
+    volver(destino: string, aviso?: string): FastifyReply;
   }
   interface FastifyContextConfig {
     /** The role a route asks for; any signed-in account when unset. */
@@ -50,7 +54,7 @@ function hojaDeEstilo(): string {
   return `:root{${vars}}\n` + ESTILO;
 }
 
-export async function paginasOficina(app: FastifyInstance): Promise<void> {
+async function oficina(app: FastifyInstance): Promise<void> {
   const { db, ajustes } = app;
   const sesiones = new SesionesSqlite(db);
   const purga = setInterval(() => sesiones.purgar(), 10 * 60_000);
@@ -98,9 +102,7 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (req, reply) => {
     const id = req.session.cuentaId;
     if (id !== undefined) {
-      const c = db
-        .prepare('SELECT id, nombre, rol, clave FROM cuentas WHERE id = ? AND activa = 1')
-        .get(id) as (Cuenta & { clave: string }) | undefined;
+      const c = cuentaActiva(db, id);
       if (c && req.session.huella === huellaDeCuenta(c.clave, c.rol)) {
         req.cuenta = { id: c.id, nombre: c.nombre, rol: c.rol };
       } else {
@@ -112,13 +114,13 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
     if (config.publica) return;
     if (!req.cuenta) {
       if (req.method === 'GET' || req.method === 'HEAD') return reply.redirect('/oficina/', 303);
-      return pagina(reply.code(401), 'error', {
+      return reply.code(401).pagina('error', {
         titulo: 'Sesión terminada',
         mensaje: 'Su sesión terminó. Vuelva a entrar para seguir.',
       });
     }
     if (config.rol === 'jefe' && req.cuenta.rol !== 'jefe') {
-      return pagina(reply.code(403), 'error', {
+      return reply.code(403).pagina('error', {
         titulo: 'Sin permiso',
         mensaje: 'Esta página es solo para cuentas con rol «jefe».',
       });
@@ -132,7 +134,7 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.code === 'FST_CSRF_MISSING_SECRET' || err.code === 'FST_CSRF_INVALID_TOKEN') {
-      return pagina(reply.code(403), 'error', {
+      return reply.code(403).pagina('error', {
         titulo: 'Formulario no válido',
         mensaje:
           'El formulario caducó o no salió de esta página. Vuelva a cargarla e inténtelo de nuevo.',
@@ -140,7 +142,7 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
     }
     const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error(err);
-    return pagina(reply.code(status), 'error', {
+    return reply.code(status).pagina('error', {
       titulo: status === 404 ? 'No encontrado' : 'Error',
       mensaje:
         status >= 500
@@ -153,12 +155,16 @@ export async function paginasOficina(app: FastifyInstance): Promise<void> {
     });
   });
 
-  const intentos = new Intentos(ajustes.intentosPorMinuto);
-  await app.register(rutasCuentas, { intentos });
-  await app.register(rutasFlota);
-  await app.register(rutasChecklist);
-  await app.register(rutasTablero);
+  app.decorateReply('pagina', function (this: FastifyReply, vista, datos) {
+    return pagina(this, vista, datos);
+  });
+  app.decorateReply('volver', function (this: FastifyReply, destino, aviso) {
+    return volver(this, destino, aviso);
+  });
 }
+
+/** Applies to the context that registers it: the office's routes and no other. */
+export const pluginOficina = fp(oficina, { name: 'oficina', fastify: '5.x' });
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -167,12 +173,7 @@ declare module 'fastify' {
   }
 }
 
-/** Renders a page inside the layout, with what every page shows (account, token, notice). */
-export function pagina(
-  reply: FastifyReply,
-  vista: string,
-  datos: Record<string, unknown>,
-): FastifyReply {
+function pagina(reply: FastifyReply, vista: string, datos: Record<string, unknown>): FastifyReply {
   const req: FastifyRequest = reply.request;
   const aviso = req.session?.aviso;
   if (aviso !== undefined) delete req.session.aviso;
@@ -190,8 +191,7 @@ export function pagina(
     });
 }
 
-/** After a change: back to a page, with a notice shown once (post, redirect, get). */
-export function volver(reply: FastifyReply, destino: string, aviso?: string): FastifyReply {
+function volver(reply: FastifyReply, destino: string, aviso?: string): FastifyReply {
   if (aviso !== undefined) reply.request.session.aviso = aviso;
   return reply.redirect(destino, 303);
 }

@@ -1,17 +1,10 @@
-// The office's read-only views: submitted checklists, one checklist, one photograph. They
-// exist only once the office has a credential, and every request must carry it.
+// The office's JSON views of the submitted checklists: the list, paged, and one with its
+// answers and photo metadata. Registered behind the office's credential.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type Static } from '@sinclair/typebox';
-import fs from 'node:fs';
-import path from 'node:path';
+import { Type } from '@sinclair/typebox';
 
 import { idDeTexto } from '../../datos/db';
-import {
-  credencialValida,
-  demasiadosIntentos,
-  pedirCredencial,
-  PresupuestoIntentos,
-} from '../../plugins/acceso';
+import { detalleApi, fotosApi, respuestasApi, resumenesApi } from '../../datos/checklists';
 import { ERRORES, PALABRA_MENSAJE, ParamId } from '../../plugins/esquemas';
 
 const POR_PAGINA = 50;
@@ -83,45 +76,8 @@ const Detalle = Type.Object({
   ),
 });
 
-type FilaResumen = Omit<Static<typeof Resumen>, 'unidad'> & {
-  unidad_id: number;
-  codigo: string;
-  patente: string;
-};
-
-type FilaDetalle = Omit<Static<typeof Detalle>, 'unidad' | 'respuestas'> & {
-  unidad_id: number;
-} & Omit<Static<typeof Detalle>['unidad'], 'id'>;
-
-interface FilaFoto {
-  id: number;
-  item_id: number;
-  nombre_original: string;
-  tipo_declarado: string;
-  tipo_detectado: string | null;
-  tamano: number;
-  sha256: string;
-}
-
-export const rutasOficina: FastifyPluginAsyncTypebox = async (app) => {
-  const clave = app.ajustes.oficinaClave;
-  if (clave === undefined || clave === '') return;
-  const intentos = new PresupuestoIntentos(app.ajustes.proteccion.intentosClavePorMinuto);
-  // Before validation: a caller without the credential learns nothing about its request.
-  app.addHook('preValidation', async (req, reply) => {
-    const espera = intentos.espera(req.ip);
-    if (espera > 0) return demasiadosIntentos(reply, espera);
-    if (!credencialValida(req.headers.authorization, clave)) {
-      intentos.fallo(req.ip);
-      return pedirCredencial(reply);
-    }
-  });
-  registrarVistas(app);
-};
-
-function registrarVistas(app: Parameters<FastifyPluginAsyncTypebox>[0]): void {
+export const rutasChecklists: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
-  const { fotosDir } = app.ajustes;
   // Newest first, one page at a time: `limite` rows (50, at most 500) older than the cursor
   // `antes`; the next page's address goes in a Link header (rel="next") while there is one.
   app.get(
@@ -133,18 +89,7 @@ function registrarVistas(app: Parameters<FastifyPluginAsyncTypebox>[0]): void {
       const limite = Number(req.query.limite ?? POR_PAGINA);
       // Digits past the largest id name no row: every checklist is older.
       const antes = req.query.antes === undefined ? null : idDeTexto(req.query.antes);
-      const filas = db
-        .prepare(
-          `SELECT c.id, c.unidad_id, u.codigo, u.patente, c.conductor, c.kilometraje, c.creado_en,
-             (SELECT COUNT(*) FROM respuestas r WHERE r.checklist_id = c.id) AS total_respuestas,
-             (SELECT COUNT(*) FROM respuestas r
-                WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS respuestas_malas,
-             (SELECT COUNT(*) FROM fotos f WHERE f.checklist_id = c.id) AS total_fotos
-           FROM checklists c JOIN unidades u ON u.id = c.unidad_id
-           WHERE c.id < ?
-           ORDER BY c.id DESC LIMIT ?`,
-        )
-        .all(antes ?? Number.MAX_SAFE_INTEGER, limite + 1) as FilaResumen[];
+      const filas = resumenesApi(db, antes ?? Number.MAX_SAFE_INTEGER, limite + 1);
       const pagina = filas.slice(0, limite);
       if (filas.length > limite) {
         const ultimo = String(pagina[pagina.length - 1].id);
@@ -171,32 +116,12 @@ function registrarVistas(app: Parameters<FastifyPluginAsyncTypebox>[0]): void {
     { schema: { params: ParamId, response: { 200: Detalle, ...ERRORES } } },
     async (req, reply) => {
       const id = idDeTexto(req.params.id);
-      const c =
-        id == null
-          ? undefined
-          : (db
-              .prepare(
-                `SELECT c.id, c.conductor, c.kilometraje, c.observaciones, c.creado_en,
-                 u.id AS unidad_id, u.codigo, u.patente, u.marca, u.modelo
-               FROM checklists c JOIN unidades u ON u.id = c.unidad_id WHERE c.id = ?`,
-              )
-              .get(id) as FilaDetalle | undefined);
+      const c = id == null ? undefined : detalleApi(db, id);
       if (c === undefined) {
         return reply.code(404).send({ error: `El checklist ${req.params.id} no existe` });
       }
-      const respuestas = db
-        .prepare(
-          `SELECT r.item_id AS item, i.nombre, k.nombre AS categoria, r.estado, r.valor, r.observacion
-         FROM respuestas r JOIN items i ON i.id = r.item_id JOIN categorias k ON k.id = i.categoria_id
-         WHERE r.checklist_id = ? ORDER BY r.orden`,
-        )
-        .all(id) as Omit<Static<typeof Detalle>['respuestas'][number], 'fotos'>[];
-      const fotos = db
-        .prepare(
-          `SELECT id, item_id, nombre_original, tipo_declarado, tipo_detectado, tamano, sha256
-         FROM fotos WHERE checklist_id = ? ORDER BY id`,
-        )
-        .all(id) as FilaFoto[];
+      const respuestas = respuestasApi(db, c.id);
+      const fotos = fotosApi(db, c.id);
       return {
         id: c.id,
         unidad: {
@@ -226,64 +151,4 @@ function registrarVistas(app: Parameters<FastifyPluginAsyncTypebox>[0]): void {
       };
     },
   );
-
-  // Sent as stored: a photo gains nothing from compression, and the compressor passes bytes that
-  // merely look compressed through unchanged under its encoding header, which corrupts them.
-  const comoEsta = {
-    compress: false,
-    // The bytes as stored, streamed: nothing for a serializer to do.
-    schema: { params: ParamId, response: { 200: Type.Unsafe<fs.ReadStream>({}), ...ERRORES } },
-  } as const;
-  app.get('/api/fotos/:id', comoEsta, async (req, reply) => {
-    const id = idDeTexto(req.params.id);
-    const f =
-      id == null
-        ? undefined
-        : (db
-            .prepare(
-              'SELECT archivo, tamano, tipo_detectado, nombre_original FROM fotos WHERE id = ?',
-            )
-            .get(id) as
-            | {
-                archivo: string;
-                tamano: number;
-                tipo_detectado: string | null;
-                nombre_original: string;
-              }
-            | undefined);
-    // Stored names are ours (hex); anything else in the column is never turned into a path.
-    if (f === undefined || !/^[0-9a-f]{32}$/.test(f.archivo)) {
-      return reply.code(404).send({ error: `La foto ${req.params.id} no existe` });
-    }
-    // Checked before any header goes out: a file that is gone or cut short (a damaged disk)
-    // gets a readable error, not a stream that ends early under the row's length.
-    let archivo: fs.promises.FileHandle;
-    try {
-      archivo = await fs.promises.open(path.join(fotosDir, f.archivo), 'r');
-    } catch {
-      return reply.code(404).send({ error: `La foto ${req.params.id} ya no está en el servidor` });
-    }
-    const tamano = await archivo.stat().then(
-      (st) => st.size,
-      () => -1,
-    );
-    if (tamano !== f.tamano) {
-      await archivo.close();
-      return reply.code(500).send({ error: `La foto ${req.params.id} está dañada en el servidor` });
-    }
-    return (
-      reply
-        .type(f.tipo_detectado ?? 'application/octet-stream')
-        .header('content-length', String(f.tamano))
-        .header('x-content-type-options', 'nosniff')
-        // Opened on its own, a photo is an image and nothing else.
-        .header('content-security-policy', "default-src 'none'; img-src 'self'; sandbox")
-        .header('cache-control', 'private, max-age=31536000, immutable')
-        .header(
-          'content-disposition',
-          `inline; filename*=UTF-8''${encodeURIComponent(f.nombre_original)}`,
-        )
-        .send(archivo.createReadStream())
-    );
-  });
-}
+};

@@ -19,7 +19,6 @@ import {
   type ItemEditor,
 } from '../../datos/unidades';
 import { Csrf, enumTexto, IdParam, Texto } from './comun';
-import { pagina, volver } from '../../plugins/oficina';
 
 /** The kinds an item can be given, with the names the office reads. */
 export const CONTROLES_VISUALES = [
@@ -134,7 +133,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       const trozos = await parte(c, jefe);
       trozos.forEach((t, i) => (i === 0 ? html.push(t) : html.push(token, t)));
     }
-    return pagina(reply, 'checklist', {
+    return reply.pagina('checklist', {
       titulo: 'Checklist',
       fragmentos: html.join(''),
       csrf: token,
@@ -155,7 +154,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       const problema = req.validationError?.message ?? problemasNombre(req.body.nombre);
       if (problema) return editor(reply.code(400), { error: `Nueva categoría: ${problema}` });
       crearCategoria(db, req.cuenta!.nombre, req.body.nombre);
-      return volver(reply, '/oficina/checklist', `Categoría «${req.body.nombre.trim()}» agregada`);
+      return reply.volver('/oficina/checklist', `Categoría «${req.body.nombre.trim()}» agregada`);
     },
   );
 
@@ -219,8 +218,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
         if (accion === 'arriba' || accion === 'abajo') moverFila(db, cuenta, tabla, fila, accion);
         if (accion === 'retirar') retirarFila(db, cuenta, tabla, fila);
       })();
-      return volver(
-        reply,
+      return reply.volver(
         `/oficina/checklist#categoria-${id}`,
         `Categoría «${req.body.nombre.trim()}» guardada`,
       );
@@ -249,8 +247,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       const problema = req.validationError?.message ?? problemasNombre(req.body.nombre);
       if (problema) return editor(reply.code(400), { error: `Nuevo ítem: ${problema}` });
       crearItem(db, req.cuenta!.nombre, id, req.body.nombre, req.body.control_visual);
-      return volver(
-        reply,
+      return reply.volver(
         `/oficina/checklist#categoria-${id}`,
         `Ítem «${req.body.nombre.trim()}» agregado`,
       );

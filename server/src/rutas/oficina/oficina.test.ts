@@ -166,8 +166,16 @@ describe('refusals', () => {
     await b.entrar('ofi');
     await b.get('/oficina/unidades/2');
     expect((await b.post('/oficina/unidades/2/estado', { estado: 'FUERA_SERVICIO' })).status).toBe(
-      303,
+      400,
     );
+    expect(
+      (
+        await b.post('/oficina/unidades/2/estado', {
+          estado: 'FUERA_SERVICIO',
+          motivo: 'Sin frenos',
+        })
+      ).status,
+    ).toBe(303);
     expect((await b.post('/oficina/unidades/2', { ...UNIDAD, codigo: 'BX-12' })).status).toBe(403);
     const u = s.app.db.prepare('SELECT estado, marca FROM unidades WHERE id = 2').get();
     expect(u).toEqual({ estado: 'FUERA_SERVICIO', marca: 'Scania' });

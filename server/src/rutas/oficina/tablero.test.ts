@@ -102,7 +102,8 @@ describe('the office after a faulty check', () => {
 
     // No reason, no change.
     await b.get('/oficina/');
-    const sinMotivo = await b.post('/oficina/tablero/unidades/2/estado', {
+    const sinMotivo = await b.post('/oficina/unidades/2/estado', {
+      desde: 'tablero',
       estado: 'FUERA_SERVICIO',
       motivo: '  ',
     });
@@ -114,7 +115,8 @@ describe('the office after a faulty check', () => {
       ).find((u) => u.id === 2)!.estado;
     expect(await lista()).toBe('OBSERVACION');
     await b.get('/oficina/');
-    const cambio = await b.post('/oficina/tablero/unidades/2/estado', {
+    const cambio = await b.post('/oficina/unidades/2/estado', {
+      desde: 'tablero',
       estado: 'FUERA_SERVICIO',
       motivo: 'Sin luces de freno',
     });

@@ -1,5 +1,5 @@
-// The board, the checks (one, a unit's history, the filtered list and its CSV exports), the
-// photos with their thumbnails, and the change of a unit's state with its reason.
+// The board (or the sign-in form) at /oficina/, the checks (one, a unit's history, the
+// filtered list and its CSV exports) and the photos with their thumbnails.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
@@ -9,9 +9,13 @@ import path from 'node:path';
 import { Readable } from 'node:stream';
 import sharp from 'sharp';
 
-import { auditar } from '../../datos/cuentas';
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
-import { ESTADOS_UNIDAD, listarDocumentos, obtenerUnidad } from '../../datos/unidades';
+import {
+  codigosDeUnidades,
+  ESTADOS_UNIDAD,
+  listarDocumentos,
+  obtenerUnidad,
+} from '../../datos/unidades';
 import { entregasFallidas } from '../../alertas/repartidor';
 import {
   cabecera,
@@ -20,6 +24,7 @@ import {
   fallasAbiertas,
   fallasEnLotes,
   filasTablero,
+  fotoGuardada,
   fotosDe,
   lecturas,
   listarChecklists,
@@ -27,11 +32,9 @@ import {
   type Filtro,
 } from '../../datos/checklists';
 import { fechaHora, inicioDeFecha, inicioDelDia } from './dia';
-import { Csrf, enumTexto, IdParam, Texto } from './comun';
-import { pagina, volver } from '../../plugins/oficina';
+import { enumTexto, IdParam, Texto } from './comun';
 
 const POR_PAGINA = 50;
-const MOTIVO_MAX = 300;
 const MINIATURA_PX = 320;
 
 const Fecha = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
@@ -77,7 +80,7 @@ export function paginaTablero(
     cuando: e.ultimo_intento ? fechaHora(new Date(e.ultimo_intento).toISOString(), zona) : '',
     proxima: e.estado === 'PENDIENTE' ? fechaHora(new Date(e.proximo).toISOString(), zona) : null,
   }));
-  return pagina(reply, 'tablero', {
+  return reply.pagina('tablero', {
     titulo: 'Tablero',
     unidades,
     documentos,
@@ -104,49 +107,12 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
   const miniaturas = path.join(path.dirname(ajustes.fotosDir), 'miniaturas');
 
   const noEncontrado = (reply: FastifyReply, mensaje: string) =>
-    pagina(reply.code(404), 'error', { titulo: 'No encontrado', mensaje });
+    reply.code(404).pagina('error', { titulo: 'No encontrado', mensaje });
 
-  // Both roles may set a unit's state, always with a reason, which the audit trail keeps.
-  app.post(
-    '/oficina/tablero/unidades/:id/estado',
-    {
-      attachValidation: true,
-      schema: {
-        params: IdParam,
-        body: Type.Object({
-          _csrf: Csrf,
-          estado: enumTexto(ESTADOS_UNIDAD),
-          motivo: Texto(MOTIVO_MAX),
-        }),
-      },
-    },
-    async (req, reply) => {
-      const u = obtenerUnidad(db, Number(req.params.id));
-      if (!u || !u.activa) return noEncontrado(reply, `La unidad ${req.params.id} no existe`);
-      const motivo = (req.body?.motivo ?? '').trim();
-      if (req.validationError || motivo === '') {
-        return paginaTablero(reply.code(400), {
-          error:
-            `No se cambió el estado de ${u.codigo}: ` +
-            (motivo === '' ? 'indique el motivo del cambio' : req.validationError!.message),
-        });
-      }
-      const estado = req.body.estado;
-      db.transaction(() => {
-        db.prepare('UPDATE unidades SET estado = ? WHERE id = ?').run(estado, u.id);
-        auditar(
-          db,
-          req.cuenta!.nombre,
-          'unidad',
-          u.id,
-          'estado',
-          { estado: u.estado },
-          { estado, motivo },
-        );
-      })();
-      return volver(reply, '/oficina/', `${u.codigo}: estado ${estado.replace(/_/g, ' ')}`);
-    },
-  );
+  app.get('/oficina/', { config: { publica: true } }, async (req, reply) => {
+    if (req.cuenta) return paginaTablero(reply);
+    return reply.pagina('entrar', { titulo: 'Entrar', nombre: '' });
+  });
 
   app.get('/oficina/checklists/:id', { schema: { params: IdParam } }, async (req, reply) => {
     const c = cabecera(db, Number(req.params.id));
@@ -161,7 +127,7 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
       }
       cat.respuestas.push({ ...r, fotos: fotos.filter((f) => f.item_id === r.item_id) });
     }
-    return pagina(reply, 'revision', {
+    return reply.pagina('revision', {
       titulo: `Checklist ${c.id} · ${c.codigo}`,
       c: { ...c, cuando: fechaHora(c.creado_en, zona) },
       categorias,
@@ -192,7 +158,7 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
         .slice(0, POR_PAGINA)
         .map((f) => ({ ...f, cuando: fechaHora(f.creado_en, zona) }));
       const serie = lecturas(db, u.id);
-      return pagina(reply, 'historial', {
+      return reply.pagina('historial', {
         titulo: `Historial de ${u.codigo}`,
         unidad: u,
         checks,
@@ -229,9 +195,7 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
     '/oficina/checklists',
     { attachValidation: true, schema: { querystring: FiltroQuery } },
     async (req, reply) => {
-      const unidades = db
-        .prepare('SELECT id, codigo FROM unidades ORDER BY activa DESC, codigo COLLATE NOCASE, id')
-        .all() as { id: number; codigo: string }[];
+      const unidades = codigosDeUnidades(db);
       const q = (req.validationError ? {} : req.query) as FiltroTexto & { antes?: string };
       const filas = listarChecklists(
         db,
@@ -243,7 +207,7 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
         .slice(0, POR_PAGINA)
         .map((f) => ({ ...f, cuando: fechaHora(f.creado_en, zona) }));
       const consulta = consultaDe(q);
-      return pagina(reply.code(req.validationError ? 400 : 200), 'revisiones', {
+      return reply.code(req.validationError ? 400 : 200).pagina('revisiones', {
         titulo: 'Checklists',
         unidades,
         q: { unidad: '', desde: '', hasta: '', fallas: '', conductor: '', ...q },
@@ -346,9 +310,7 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
     },
   );
 
-  const fotoDe = (id: number) =>
-    db.prepare('SELECT archivo, tamano, tipo_detectado FROM fotos WHERE id = ?').get(id) as
-      { archivo: string; tamano: number; tipo_detectado: string | null } | undefined;
+  const fotoDe = (id: number) => fotoGuardada(db, id);
   // Stored names are ours (hex); anything else in the column is never turned into a path.
   const archivoDe = (f: { archivo: string } | undefined) =>
     f && /^[0-9a-f]{32}$/.test(f.archivo) ? path.join(ajustes.fotosDir, f.archivo) : undefined;

@@ -19,6 +19,7 @@ import {
   actualizarDocumento,
   actualizarUnidad,
   borrarDocumento,
+  cambiarEstado,
   crearDocumento,
   crearUnidad,
   ESTADOS_UNIDAD,
@@ -36,9 +37,10 @@ import {
   type Unidad,
 } from '../../datos/unidades';
 import { Csrf, enumTexto, IdParam, Texto } from './comun';
-import { pagina, volver } from '../../plugins/oficina';
+import { paginaTablero } from './tablero';
 
 const CSV_MAX_BYTES = 1024 * 1024;
+const MOTIVO_MAX = 300;
 
 const CuerpoUnidad = Type.Object({
   _csrf: Csrf,
@@ -72,7 +74,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
   };
 
   const paginaUnidad = (reply: FastifyReply, u: Unidad, extra: Record<string, unknown> = {}) =>
-    pagina(reply, 'unidad', {
+    reply.pagina('unidad', {
       titulo: `Unidad ${u.codigo}`,
       unidad: u,
       datos: u,
@@ -85,7 +87,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
   const unidadDe = (id: string, reply: FastifyReply) => {
     const u = obtenerUnidad(db, Number(id));
     if (!u) {
-      void pagina(reply.code(404), 'error', {
+      void reply.code(404).pagina('error', {
         titulo: 'No encontrada',
         mensaje: `La unidad ${id} no existe`,
       });
@@ -102,7 +104,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const retiradas = req.query.retiradas === '1';
-      return pagina(reply, 'unidades', {
+      return reply.pagina('unidades', {
         titulo: retiradas ? 'Unidades retiradas' : 'Unidades',
         unidades: listarUnidades(db, retiradas),
         retiradas,
@@ -111,7 +113,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
   );
 
   app.get('/oficina/unidades/nueva', { config: { rol: 'jefe' } }, async (_req, reply) =>
-    pagina(reply, 'unidadNueva', {
+    reply.pagina('unidadNueva', {
       titulo: 'Nueva unidad',
       datos: VACIA,
       estados: ESTADOS_UNIDAD,
@@ -127,7 +129,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         ? [req.validationError.message]
         : problemasUnidad(db, datos, null);
       if (problemas.length > 0) {
-        return pagina(reply.code(400), 'unidadNueva', {
+        return reply.code(400).pagina('unidadNueva', {
           titulo: 'Nueva unidad',
           datos,
           estados: ESTADOS_UNIDAD,
@@ -135,7 +137,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         });
       }
       const id = crearUnidad(db, req.cuenta!.nombre, datos);
-      return volver(reply, `/oficina/unidades/${id}`, `Unidad «${datos.codigo.trim()}» creada`);
+      return reply.volver(`/oficina/unidades/${id}`, `Unidad «${datos.codigo.trim()}» creada`);
     },
   );
 
@@ -162,28 +164,49 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         return paginaUnidad(reply.code(400), u, { datos, error: problemas.join('; ') });
       }
       actualizarUnidad(db, req.cuenta!.nombre, u, datos);
-      return volver(reply, `/oficina/unidades/${u.id}`, 'Cambios guardados');
+      return reply.volver(`/oficina/unidades/${u.id}`, 'Cambios guardados');
     },
   );
 
-  // The one change an "oficina" account may make.
+  // The one change an "oficina" account may make, from the unit's page or the board: always
+  // with a reason, which the audit trail keeps.
   app.post(
     '/oficina/unidades/:id/estado',
     {
       attachValidation: true,
       schema: {
         params: IdParam,
-        body: Type.Object({ _csrf: Csrf, estado: enumTexto(ESTADOS_UNIDAD) }),
+        body: Type.Object({
+          _csrf: Csrf,
+          estado: enumTexto(ESTADOS_UNIDAD),
+          motivo: Texto(MOTIVO_MAX),
+          desde: Type.Optional(enumTexto(['tablero'] as const)),
+        }),
       },
     },
     async (req, reply) => {
-      const u = unidadDe(req.params.id, reply);
-      if (!u) return reply;
-      if (req.validationError) {
-        return paginaUnidad(reply.code(400), u, { error: req.validationError.message });
+      const u = obtenerUnidad(db, Number(req.params.id));
+      if (!u || !u.activa) {
+        return reply.code(404).pagina('error', {
+          titulo: 'No encontrada',
+          mensaje: `La unidad ${req.params.id} no existe`,
+        });
       }
-      actualizarUnidad(db, req.cuenta!.nombre, u, { ...u, estado: req.body.estado });
-      return volver(reply, `/oficina/unidades/${u.id}`, 'Estado guardado');
+      const tablero = (req.body as { desde?: unknown } | undefined)?.desde === 'tablero';
+      const motivo = (req.body?.motivo ?? '').trim();
+      if (req.validationError || motivo === '') {
+        const error =
+          `No se cambió el estado de ${u.codigo}: ` +
+          (motivo === '' ? 'indique el motivo del cambio' : req.validationError!.message);
+        return tablero
+          ? paginaTablero(reply.code(400), { error })
+          : paginaUnidad(reply.code(400), u, { error });
+      }
+      const estado = req.body.estado;
+      cambiarEstado(db, req.cuenta!.nombre, u, estado, motivo);
+      return tablero
+        ? reply.volver('/oficina/', `${u.codigo}: estado ${estado.replace(/_/g, ' ')}`)
+        : reply.volver(`/oficina/unidades/${u.id}`, 'Estado guardado');
     },
   );
 
@@ -194,7 +217,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       const u = unidadDe(req.params.id, reply);
       if (!u) return reply;
       if (u.activa) retirarUnidad(db, req.cuenta!.nombre, u);
-      return volver(reply, '/oficina/unidades', `Unidad «${u.codigo}» retirada`);
+      return reply.volver('/oficina/unidades', `Unidad «${u.codigo}» retirada`);
     },
   );
 
@@ -219,7 +242,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         });
       }
       crearDocumento(db, req.cuenta!.nombre, u.id, nombre, fecha_vencimiento);
-      return volver(reply, `/oficina/unidades/${u.id}`, `Documento «${nombre.trim()}» agregado`);
+      return reply.volver(`/oficina/unidades/${u.id}`, `Documento «${nombre.trim()}» agregado`);
     },
   );
 
@@ -240,14 +263,14 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       const d = obtenerDocumento(db, Number(req.params.id));
       const u = d && obtenerUnidad(db, d.unidad_id);
       if (!d || !u) {
-        return pagina(reply.code(404), 'error', {
+        return reply.code(404).pagina('error', {
           titulo: 'No encontrado',
           mensaje: `El documento ${req.params.id} no existe`,
         });
       }
       if (req.body?.borrar === '1') {
         borrarDocumento(db, req.cuenta!.nombre, d);
-        return volver(reply, `/oficina/unidades/${u.id}`, `Documento «${d.nombre}» borrado`);
+        return reply.volver(`/oficina/unidades/${u.id}`, `Documento «${d.nombre}» borrado`);
       }
       const { nombre = '', fecha_vencimiento = '' } = req.body ?? {};
       const problemas = req.validationError
@@ -259,12 +282,12 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         });
       }
       actualizarDocumento(db, req.cuenta!.nombre, d, nombre, fecha_vencimiento);
-      return volver(reply, `/oficina/unidades/${u.id}`, 'Documento guardado');
+      return reply.volver(`/oficina/unidades/${u.id}`, 'Documento guardado');
     },
   );
 
   const paginaImportar = (reply: FastifyReply, extra: Record<string, unknown> = {}) =>
-    pagina(reply, 'importar', {
+    reply.pagina('importar', {
       titulo: 'Importar y exportar',
       columnas: { unidades: COLUMNAS_UNIDADES, documentos: COLUMNAS_DOCUMENTOS },
       revision: null,
@@ -343,8 +366,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       if (tipo === 'unidades')
         importarUnidades(db, cuenta, revisarUnidades(db, req.body.texto).filas);
       else importarDocumentos(db, cuenta, revisarDocumentos(db, req.body.texto).filas);
-      return volver(
-        reply,
+      return reply.volver(
         tipo === 'unidades' ? '/oficina/unidades' : '/oficina/importar',
         `Importadas ${revision.filas.length} líneas de ${tipo}`,
       );
