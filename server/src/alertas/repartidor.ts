@@ -3,6 +3,7 @@
 // last process stopped; a row marked ENTREGADA is never sent again.
 import { createHmac } from 'node:crypto';
 
+import { alertasDebidas, anotarIntento, type AlertaPendiente } from '../datos/alertas';
 import type { Db } from '../datos/db';
 
 export const ESPERAS_POR_DEFECTO_MS = [60_000, 5 * 60_000, 15 * 60_000, 60 * 60_000];
@@ -25,15 +26,6 @@ export interface AjustesAlertas {
 
 export const firmar = (cuerpo: string, secreto: string): string =>
   'sha256=' + createHmac('sha256', secreto).update(cuerpo).digest('hex');
-
-interface Fila {
-  id: number;
-  entrega: string;
-  destino: string;
-  cuerpo: string;
-  creada: number;
-  intentos: number;
-}
 
 /** When the next attempt goes after `intentos` failed ones; null once past the deadline. */
 export function proximoIntento(
@@ -64,16 +56,11 @@ export class Repartidor {
   /** Sends every row that is due; each row at most once at a time. */
   async ronda(ahora = Date.now()): Promise<void> {
     if (this.cerrado) return;
-    const filas = this.db
-      .prepare(
-        `SELECT id, entrega, destino, cuerpo, creada, intentos FROM alertas
-         WHERE estado = 'PENDIENTE' AND proximo <= ? ORDER BY proximo LIMIT 50`,
-      )
-      .all(ahora) as Fila[];
+    const filas = alertasDebidas(this.db, ahora);
     await Promise.all(filas.filter((f) => !this.enCurso.has(f.id)).map((f) => this.enviar(f)));
   }
 
-  private async enviar(f: Fila): Promise<void> {
+  private async enviar(f: AlertaPendiente): Promise<void> {
     this.enCurso.add(f.id);
     try {
       let respuesta: string;
@@ -105,28 +92,19 @@ export class Repartidor {
       const ahora = Date.now();
       const intentos = f.intentos + 1;
       if (aceptada) {
-        this.db
-          .prepare(
-            `UPDATE alertas SET estado = 'ENTREGADA', intentos = ?, ultima_respuesta = ?,
-               ultimo_intento = ? WHERE id = ?`,
-          )
-          .run(intentos, respuesta, ahora, f.id);
+        anotarIntento(this.db, f.id, 'ENTREGADA', intentos, null, respuesta, ahora);
         return;
       }
       const proximo = proximoIntento(intentos, f.creada, ahora, this.a);
-      this.db
-        .prepare(
-          `UPDATE alertas SET estado = ?, intentos = ?, proximo = ?, ultima_respuesta = ?,
-             ultimo_intento = ? WHERE id = ?`,
-        )
-        .run(
-          proximo === null ? 'FALLIDA' : 'PENDIENTE',
-          intentos,
-          proximo ?? ahora,
-          respuesta,
-          ahora,
-          f.id,
-        );
+      anotarIntento(
+        this.db,
+        f.id,
+        proximo === null ? 'FALLIDA' : 'PENDIENTE',
+        intentos,
+        proximo ?? ahora,
+        respuesta,
+        ahora,
+      );
     } finally {
       this.enCurso.delete(f.id);
     }
@@ -137,28 +115,4 @@ export class Repartidor {
     this.cerrado = true;
     clearInterval(this.reloj);
   }
-}
-
-export interface EntregaFallida {
-  id: number;
-  entrega: string;
-  checklist_id: number;
-  destino: string;
-  estado: string;
-  intentos: number;
-  proximo: number;
-  ultima_respuesta: string | null;
-  ultimo_intento: number | null;
-}
-
-/** Deliveries given up, and those still waiting after a failed attempt, newest first. */
-export function entregasFallidas(db: Db, limite = 50): EntregaFallida[] {
-  return db
-    .prepare(
-      `SELECT id, entrega, checklist_id, destino, estado, intentos, proximo, ultima_respuesta,
-              ultimo_intento
-       FROM alertas WHERE estado = 'FALLIDA' OR (estado = 'PENDIENTE' AND intentos > 0)
-       ORDER BY id DESC LIMIT ?`,
-    )
-    .all(limite) as EntregaFallida[];
 }

@@ -16,7 +16,7 @@ import {
   listarDocumentos,
   obtenerUnidad,
 } from '../../datos/unidades';
-import { entregasFallidas } from '../../alertas/repartidor';
+import { entregasFallidas } from '../../datos/alertas';
 import {
   cabecera,
   checklistsEnLotes,
