@@ -168,7 +168,7 @@ test('sweeps started while photos are being renamed into place never take a stor
       'tsx',
       '-e',
       `const Database = require('better-sqlite3');
-       const { barrerAlArrancar } = require('./src/limpieza.ts');
+       const { barrerAlArrancar } = require('./src/envio/limpieza.ts');
        const db = new Database(process.env.BASE);
        const fin = Date.now() + 3000;
        let n = 0;
