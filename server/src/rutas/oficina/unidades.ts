@@ -1,19 +1,15 @@
-// Units and their documents: list, add, edit, retire; CSV import (checked whole, then written
-// whole) and export.
+// The units under /oficina/unidades: list, add, edit, retire, a unit's state (always with a
+// reason), its documents (and /oficina/documentos/ID, shown on its page) and its history.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import {
-  decodificarCsv,
-  exportarDocumentos,
-  exportarUnidades,
-  revisarDocumentos,
-  revisarUnidades,
-  COLUMNAS_DOCUMENTOS,
-  COLUMNAS_UNIDADES,
-  type TipoCsv,
-} from '../../datos/csv';
+  contarChecklists,
+  fallasAbiertas,
+  lecturas,
+  listarChecklists,
+} from '../../datos/checklists';
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
 import {
   actualizarDocumento,
@@ -23,8 +19,6 @@ import {
   crearDocumento,
   crearUnidad,
   ESTADOS_UNIDAD,
-  importarDocumentos,
-  importarUnidades,
   LARGOS,
   listarDocumentos,
   listarUnidades,
@@ -36,10 +30,11 @@ import {
   type DatosUnidad,
   type Unidad,
 } from '../../datos/unidades';
-import { Csrf, enumTexto, IdParam, Texto } from './comun';
+import { Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
+import { fechaHora } from './dia';
+import { grafico } from './grafico';
 import { paginaTablero } from './tablero';
 
-const CSV_MAX_BYTES = 1024 * 1024;
 const MOTIVO_MAX = 300;
 
 const CuerpoUnidad = Type.Object({
@@ -56,8 +51,6 @@ const CuerpoDocumento = Type.Object({
   nombre: Texto(LARGOS.nombre),
   fecha_vencimiento: Texto(10),
 });
-
-const TipoParam = Type.Object({ tipo: enumTexto(['unidades', 'documentos'] as const) });
 
 const VACIA: DatosUnidad = { codigo: '', marca: '', modelo: '', patente: '', estado: 'OPERATIVA' };
 
@@ -286,105 +279,40 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
     },
   );
 
-  const paginaImportar = (reply: FastifyReply, extra: Record<string, unknown> = {}) =>
-    reply.pagina('importar', {
-      titulo: 'Importar y exportar',
-      columnas: { unidades: COLUMNAS_UNIDADES, documentos: COLUMNAS_DOCUMENTOS },
-      revision: null,
-      ...extra,
-    });
+  const POR_PAGINA = 50;
+  const zona = ajustes.zonaHoraria;
 
-  app.get('/oficina/importar', { config: { rol: 'jefe' } }, async (_req, reply) =>
-    paginaImportar(reply),
-  );
-
-  const revisar = (tipo: TipoCsv, texto: string) =>
-    tipo === 'unidades' ? revisarUnidades(db, texto) : revisarDocumentos(db, texto);
-
-  // Step one: the file is read and checked, nothing is written; the page shows every line.
-  app.post(
-    '/oficina/importar/:tipo',
-    { config: { rol: 'jefe', sinCsrf: true }, schema: { params: TipoParam } },
-    async (req, reply) => {
-      if (!req.isMultipart()) {
-        return paginaImportar(reply.code(400), { error: 'Elija un archivo CSV para importar' });
-      }
-      let token: string | undefined;
-      let bytes: Buffer | undefined;
-      let demasiado = false;
-      for await (const parte of req.parts({ limits: { fileSize: CSV_MAX_BYTES, files: 1 } })) {
-        if (parte.type === 'field' && parte.fieldname === '_csrf') token = String(parte.value);
-        else if (parte.type === 'file') {
-          bytes = await parte.toBuffer().catch(() => undefined);
-          demasiado = bytes === undefined || parte.file.truncated;
-        }
-      }
-      // The token is a field of this form: checked once the form has been read.
-      (req as { body?: unknown }).body = { _csrf: token };
-      let valido = false;
-      app.csrfProtection(req, reply, () => {
-        valido = true;
-      });
-      if (!valido) return reply;
-      if (demasiado) {
-        return paginaImportar(reply.code(413), {
-          error: `El archivo supera ${CSV_MAX_BYTES / 1024} KB`,
-        });
-      }
-      if (!bytes || bytes.length === 0) {
-        return paginaImportar(reply.code(400), { error: 'Elija un archivo CSV para importar' });
-      }
-      const tipo = req.params.tipo;
-      const texto = decodificarCsv(bytes);
-      const revision = revisar(tipo, texto);
-      return paginaImportar(reply.code(revision.errores.length > 0 ? 422 : 200), {
-        revision: { tipo, texto, ...revision },
-      });
-    },
-  );
-
-  // Step two: the checked text comes back and is checked again (the fleet may have changed
-  // meanwhile); written only when every line is still good.
-  app.post(
-    '/oficina/importar/:tipo/confirmar',
+  app.get(
+    '/oficina/unidades/:id/historial',
     {
-      config: { rol: 'jefe' },
       schema: {
-        params: TipoParam,
-        body: Type.Object({ _csrf: Csrf, texto: Type.String({ maxLength: CSV_MAX_BYTES }) }),
+        params: IdParam,
+        querystring: Type.Object({
+          antes: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+        }),
       },
     },
     async (req, reply) => {
-      const tipo = req.params.tipo;
-      const revision = revisar(tipo, req.body.texto);
-      if (revision.errores.length > 0) {
-        return paginaImportar(reply.code(422), {
-          revision: { tipo, texto: req.body.texto, ...revision },
-        });
-      }
-      const cuenta = req.cuenta!.nombre;
-      if (tipo === 'unidades')
-        importarUnidades(db, cuenta, revisarUnidades(db, req.body.texto).filas);
-      else importarDocumentos(db, cuenta, revisarDocumentos(db, req.body.texto).filas);
-      return reply.volver(
-        tipo === 'unidades' ? '/oficina/unidades' : '/oficina/importar',
-        `Importadas ${revision.filas.length} líneas de ${tipo}`,
-      );
+      const u = obtenerUnidad(db, Number(req.params.id));
+      if (!u) return noEncontrado(reply, `La unidad ${req.params.id} no existe`);
+      const antes = req.query.antes === undefined ? undefined : Number(req.query.antes);
+      const filas = listarChecklists(db, { unidad: u.id }, POR_PAGINA + 1, antes);
+      const checks = filas
+        .slice(0, POR_PAGINA)
+        .map((f) => ({ ...f, cuando: fechaHora(f.creado_en, zona) }));
+      const serie = lecturas(db, u.id);
+      return reply.pagina('historial', {
+        titulo: `Historial de ${u.codigo}`,
+        unidad: u,
+        checks,
+        total: contarChecklists(db, u.id),
+        siguiente: filas.length > POR_PAGINA ? checks[checks.length - 1].id : null,
+        abiertas: fallasAbiertas(db, u.id),
+        grafico: grafico(serie),
+        bajas: serie
+          .filter((s) => s.baja)
+          .map((s) => ({ ...s, cuando: fechaHora(s.creado_en, zona) })),
+      });
     },
   );
-
-  app.get('/oficina/exportar/unidades.csv', async (_req, reply) =>
-    csv(reply, 'unidades.csv', exportarUnidades(db)),
-  );
-  app.get('/oficina/exportar/documentos.csv', async (_req, reply) =>
-    csv(reply, 'documentos.csv', exportarDocumentos(db)),
-  );
-}
-
-function csv(reply: FastifyReply, nombre: string, texto: string): FastifyReply {
-  return reply
-    .type('text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${nombre}"`)
-    .header('cache-control', 'no-store')
-    .send(texto);
 }
