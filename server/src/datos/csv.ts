@@ -4,14 +4,8 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
 import type { Db } from './db';
-import {
-  listarDocumentos,
-  listarUnidades,
-  problemasDocumento,
-  problemasUnidad,
-  type DatosUnidad,
-  type FilaDocumento,
-} from './unidades';
+import { listarDocumentos, problemasDocumento, type FilaDocumento } from './documentos';
+import { listarUnidades, problemasUnidad, type DatosUnidad } from './unidades';
 
 export type TipoCsv = 'unidades' | 'documentos';
 

@@ -10,14 +10,14 @@ import {
   crearCategoria,
   crearItem,
   editarFila,
-  LARGOS,
   moverFila,
   obtenerFila,
   problemasNombre,
   retirarFila,
   type CategoriaEditor,
   type ItemEditor,
-} from '../../datos/unidades';
+} from '../../datos/checklist';
+import { LARGOS } from '../../datos/unidades';
 import { Csrf, enumTexto, IdParam, Texto } from './comun';
 
 /** The kinds an item can be given, with the names the office reads. */

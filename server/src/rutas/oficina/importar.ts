@@ -12,7 +12,8 @@ import {
   revisarUnidades,
   type TipoCsv,
 } from '../../datos/csv';
-import { importarDocumentos, importarUnidades } from '../../datos/unidades';
+import { importarDocumentos } from '../../datos/documentos';
+import { importarUnidades } from '../../datos/unidades';
 import { Csrf, enumTexto } from './comun';
 
 const CSV_MAX_BYTES = 1024 * 1024;

@@ -6,7 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { entregasFallidas } from '../../datos/alertas';
 import { filasTablero } from '../../datos/checklists';
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
-import { ESTADOS_UNIDAD, listarDocumentos } from '../../datos/unidades';
+import { ESTADOS_UNIDAD } from '../../datos/unidades';
+import { listarDocumentos } from '../../datos/documentos';
 import { fechaHora, inicioDelDia } from './dia';
 
 /** The board, as `/oficina/` shows it once signed in. */

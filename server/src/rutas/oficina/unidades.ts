@@ -13,18 +13,20 @@ import {
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
 import {
   actualizarDocumento,
-  actualizarUnidad,
   borrarDocumento,
-  cambiarEstado,
   crearDocumento,
+  listarDocumentos,
+  obtenerDocumento,
+  problemasDocumento,
+} from '../../datos/documentos';
+import {
+  actualizarUnidad,
+  cambiarEstado,
   crearUnidad,
   ESTADOS_UNIDAD,
   LARGOS,
-  listarDocumentos,
   listarUnidades,
-  obtenerDocumento,
   obtenerUnidad,
-  problemasDocumento,
   problemasUnidad,
   retirarUnidad,
   type DatosUnidad,
