@@ -41,7 +41,8 @@ import { rutasEnvios } from './envio/ruta';
 import { rutasApi } from './rutas/api';
 import { rutasOficina } from './rutas/oficina';
 import { rutasWeb } from './rutas/web';
-import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS, Repartidor } from './alertas/repartidor';
+import { pluginAlertas } from './alertas/plugin';
+import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS } from './alertas/repartidor';
 import type { AjustesEfectos } from './envio/efectos.cjs';
 import type { SeedChecklist } from './datos/semilla';
 import { DEFAULT_LIMITS, type Limits } from './envio/recepcion';
@@ -207,14 +208,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     inicioDia: opts.inicioDia ?? '06:00',
     efectos,
   });
-  const repartidor = new Repartidor(db, {
+  await app.register(pluginAlertas, {
     secreto: opts.alertasSecreto,
     esperasMs: opts.alertasEsperasMs ?? ESPERAS_POR_DEFECTO_MS,
     plazoMs: opts.alertasPlazoMs ?? PLAZO_POR_DEFECTO_MS,
     cadaMs: opts.alertasCadaMs ?? 1000,
     tiempoMaxMs: 10_000,
   });
-  app.addHook('onClose', async () => repartidor.cerrar());
   await app.register(rutasApi);
   await app.register(rutasEnvios);
   await app.register(rutasOficina);
