@@ -100,6 +100,7 @@ export class Almacen {
       clave: clave ?? null,
       huella: huellaDe(envio),
       respuestas: envio.respuestas,
+      lista: envio.lista ?? null,
       fotos: envio.fotos,
     };
     return new Promise((resolve, reject) => {
