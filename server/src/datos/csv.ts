@@ -5,6 +5,7 @@ import { stringify } from 'csv-stringify/sync';
 
 import type { Db } from './db';
 import { listarDocumentos, problemasDocumento, type FilaDocumento } from './documentos';
+import { listaPorNombre, listaPredeterminada } from './listas';
 import { listarUnidades, problemasUnidad, type DatosUnidad } from './unidades';
 
 export type TipoCsv = 'unidades' | 'documentos';
@@ -118,6 +119,13 @@ const sinEscapeDeFormula = (c: string) =>
 const celda = (t: Tabla, celdas: string[], col: string) => celdas[t.columnas.get(col)!] ?? '';
 
 export const COLUMNAS_UNIDADES = ['codigo', 'marca', 'modelo', 'patente', 'estado'] as const;
+/**
+ * Optional column of the units' file: the unit's checklist by name. An empty cell gives the
+ * default checklist; without the column a new unit gets it and a known one keeps its own.
+ */
+export const COLUMNA_LISTA = 'checklist';
+
+export type FilaUnidad = DatosUnidad & { lista_nombre?: string };
 export const COLUMNAS_DOCUMENTOS = ['unidad', 'nombre', 'fecha_vencimiento'] as const;
 
 /** "Fuera de servicio", "observación" and the like read as the state's own name. */
@@ -126,11 +134,13 @@ const estadoDe = (s: string) =>
     .toUpperCase()
     .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO');
 
-export function revisarUnidades(db: Db, texto: string): Revision<DatosUnidad> {
+export function revisarUnidades(db: Db, texto: string): Revision<FilaUnidad> {
   const t = leerTabla(texto, COLUMNAS_UNIDADES);
   if ('motivo' in t) return { filas: [], errores: [t] };
   const errores: ErrorLinea[] = [];
-  const filas: Revision<DatosUnidad>['filas'] = [];
+  const filas: Revision<FilaUnidad>['filas'] = [];
+  const conLista = t.columnas.has(COLUMNA_LISTA);
+  const predeterminada = listaPredeterminada(db);
   const vistos = new Map<string, number>();
   const existentes = new Set(listarUnidades(db).map((u) => u.codigo));
   for (const { linea, celdas } of t.filas) {
@@ -139,15 +149,26 @@ export function revisarUnidades(db: Db, texto: string): Revision<DatosUnidad> {
       errores.push(cuenta);
       continue;
     }
-    const u: DatosUnidad = {
+    const u: FilaUnidad = {
       codigo: celda(t, celdas, 'codigo'),
       marca: celda(t, celdas, 'marca'),
       modelo: celda(t, celdas, 'modelo'),
       patente: celda(t, celdas, 'patente'),
       estado: estadoDe(celda(t, celdas, 'estado')),
     };
+    const nombreLista = conLista ? celda(t, celdas, COLUMNA_LISTA) : undefined;
+    const lista =
+      nombreLista === undefined
+        ? undefined
+        : nombreLista === ''
+          ? predeterminada
+          : listaPorNombre(db, nombreLista);
+    if (lista) Object.assign(u, { lista: lista.id, lista_nombre: lista.nombre });
     // Another line of this file may already hold the code: then it is a repeat, not a change.
     const problemas = problemasUnidad(db, u, null).filter((p) => !p.startsWith('Ya hay'));
+    if (nombreLista !== undefined && !lista) {
+      problemas.push(`No hay un checklist «${nombreLista}»`);
+    }
     const previa = vistos.get(u.codigo);
     if (previa !== undefined)
       problemas.push(`El código «${u.codigo}» ya está en la línea ${previa}`);
@@ -223,8 +244,8 @@ const opcionesSalida = {
 
 export function exportarUnidades(db: Db): string {
   return stringify(
-    listarUnidades(db).map((u) => COLUMNAS_UNIDADES.map((c) => u[c])),
-    { ...opcionesSalida, header: true, columns: [...COLUMNAS_UNIDADES] },
+    listarUnidades(db).map((u) => [...COLUMNAS_UNIDADES.map((c) => u[c]), u.lista_nombre]),
+    { ...opcionesSalida, header: true, columns: [...COLUMNAS_UNIDADES, COLUMNA_LISTA] },
   );
 }
 

@@ -47,8 +47,13 @@ export function problemasUnidad(db: Db, u: DatosUnidad, idActual: number | null)
   if (u.codigo.trim() !== '' && otra !== undefined && otra !== idActual) {
     problemas.push(`Ya hay una unidad con el código «${u.codigo.trim()}»`);
   }
+  // A unit may keep the checklist it has, even one retired meanwhile; it gets no other such.
+  const propia =
+    idActual !== null &&
+    db.prepare('SELECT lista_id FROM unidades WHERE id = ?').pluck().get(idActual) === u.lista;
   if (
     u.lista !== undefined &&
+    !propia &&
     db.prepare('SELECT 1 FROM listas WHERE id = ? AND activa = 1').get(u.lista) === undefined
   ) {
     problemas.push(`El checklist ${u.lista} no existe`);

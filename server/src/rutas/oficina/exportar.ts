@@ -46,6 +46,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               c.id,
               c.codigo,
+              c.lista_nombre ?? '',
               c.creado_en,
               c.conductor,
               c.kilometraje,
@@ -58,7 +59,16 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
       return exportar(
         reply,
         'checklists.csv',
-        ['id', 'unidad', 'creado_en', 'conductor', 'kilometraje', 'fallas', 'observaciones'],
+        [
+          'id',
+          'unidad',
+          'checklist_nombre',
+          'creado_en',
+          'conductor',
+          'kilometraje',
+          'fallas',
+          'observaciones',
+        ],
         filas(),
       );
     },
@@ -75,6 +85,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               r.checklist_id,
               r.codigo,
+              r.lista_nombre ?? '',
               r.creado_en,
               r.conductor,
               r.kilometraje,
@@ -92,6 +103,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
         [
           'checklist',
           'unidad',
+          'checklist_nombre',
           'creado_en',
           'conductor',
           'kilometraje',

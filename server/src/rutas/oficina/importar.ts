@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import {
+  COLUMNA_LISTA,
   COLUMNAS_DOCUMENTOS,
   COLUMNAS_UNIDADES,
   decodificarCsv,
@@ -27,7 +28,10 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
   const paginaImportar = (reply: FastifyReply, extra: Record<string, unknown> = {}) =>
     reply.pagina('importar', {
       titulo: 'Importar y exportar',
-      columnas: { unidades: COLUMNAS_UNIDADES, documentos: COLUMNAS_DOCUMENTOS },
+      columnas: {
+        unidades: [...COLUMNAS_UNIDADES, COLUMNA_LISTA],
+        documentos: COLUMNAS_DOCUMENTOS,
+      },
       revision: null,
       ...extra,
     });

@@ -32,6 +32,7 @@ import {
   type DatosUnidad,
   type Unidad,
 } from '../../datos/unidades';
+import { listasActivas } from '../../datos/listas';
 import { Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
 import { fechaHora } from './dia';
 import { grafico } from './grafico';
@@ -46,7 +47,17 @@ const CuerpoUnidad = Type.Object({
   modelo: Texto(LARGOS.modelo),
   patente: Texto(LARGOS.patente),
   estado: enumTexto(ESTADOS_UNIDAD),
+  lista: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
 });
+
+/** The form's fields as a unit's data; the checklist as its id. */
+const datosDelFormulario = (cuerpo: unknown): DatosUnidad => {
+  const { _csrf: _, lista, ...resto } = (cuerpo ?? {}) as Partial<DatosUnidad> & {
+    _csrf?: string;
+    lista?: string;
+  };
+  return { ...VACIA, ...resto, ...(lista === undefined ? {} : { lista: Number(lista) }) };
+};
 
 const CuerpoDocumento = Type.Object({
   _csrf: Csrf,
@@ -74,6 +85,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       unidad: u,
       datos: u,
       estados: ESTADOS_UNIDAD,
+      listas: listasActivas(db),
       documentos: conEstado(listarDocumentos(db, u.id)),
       nuevoDocumento: { nombre: '', fecha_vencimiento: '' },
       ...extra,
@@ -112,6 +124,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       titulo: 'Nueva unidad',
       datos: VACIA,
       estados: ESTADOS_UNIDAD,
+      listas: listasActivas(db),
     }),
   );
 
@@ -119,7 +132,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
     '/oficina/unidades',
     { config: { rol: 'jefe' }, attachValidation: true, schema: { body: CuerpoUnidad } },
     async (req, reply) => {
-      const datos = { ...VACIA, ...(req.body as Partial<DatosUnidad>) };
+      const datos = datosDelFormulario(req.body);
       const problemas = req.validationError
         ? [req.validationError.message]
         : problemasUnidad(db, datos, null);
@@ -128,6 +141,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
           titulo: 'Nueva unidad',
           datos,
           estados: ESTADOS_UNIDAD,
+          listas: listasActivas(db),
           error: problemas.join('; '),
         });
       }
@@ -151,7 +165,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
     async (req, reply) => {
       const u = unidadDe(req.params.id, reply);
       if (!u) return reply;
-      const datos = { ...VACIA, ...(req.body as Partial<DatosUnidad>) };
+      const datos = datosDelFormulario(req.body);
       const problemas = req.validationError
         ? [req.validationError.message]
         : problemasUnidad(db, datos, u.id);
