@@ -96,7 +96,7 @@ test('an export opens as text, not as formulas, and reads back as it was', () =>
   };
   importarUnidades(db, 'prueba', [u]);
   const texto = exportarUnidades(db);
-  expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA\r\n");
+  expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA;Carro bomba\r\n");
   const r = revisarUnidades(db, decodificarCsv(Buffer.from(texto)));
   expect(r.filas.find((f) => f.codigo === '=1+1')).toMatchObject({ ...u, nueva: false });
 });
