@@ -53,7 +53,13 @@ export function obtenerFila(
   tabla: Tabla,
   id: number,
 ):
-  | { id: number; nombre: string; categoria_id?: number; control_visual?: string; lista_id?: number }
+  | {
+      id: number;
+      nombre: string;
+      categoria_id?: number;
+      control_visual?: string;
+      lista_id?: number;
+    }
   | undefined {
   return db.prepare(`SELECT * FROM ${tabla} WHERE id = ? AND activa = 1`).get(id) as
     { id: number; nombre: string } | undefined;
@@ -155,8 +161,11 @@ export function moverFila(
          AND (orden ${cmp} @orden OR (orden = @orden AND id ${cmp} @id))
          ORDER BY orden ${dir}, id ${dir} LIMIT 1`,
       )
-      .get({ orden: fila.orden, id: fila.id, grupo: fila.categoria_id ?? fila.lista_id ?? null }) as
-      { id: number; orden: number } | undefined;
+      .get({
+        orden: fila.orden,
+        id: fila.id,
+        grupo: fila.categoria_id ?? fila.lista_id ?? null,
+      }) as { id: number; orden: number } | undefined;
     if (!vecino) return;
     // Equal orders (rows made by hand) are told apart by id; give them distinct places first.
     const [a, b] =

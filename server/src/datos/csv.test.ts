@@ -118,3 +118,31 @@ test.each([
 ])('a document expiring %s reads %s on 2026-03-11', (fecha, estado) => {
   expect(estadoDocumento(fecha, '2026-03-11', 30)).toBe(estado);
 });
+
+test("a units file's «checklist» column, by name: empty is the default, absent keeps a unit's own", () => {
+  const lista = (codigo: string) =>
+    db
+      .prepare(
+        'SELECT l.nombre FROM unidades u JOIN listas l ON l.id = u.lista_id WHERE codigo = ?',
+      )
+      .pluck()
+      .get(codigo);
+  const malo = revisarUnidades(
+    db,
+    `${ENCABEZADO};checklist\nL-1;Iveco;Daily;AB-1;OPERATIVA;Escala`,
+  );
+  expect(malo.errores).toEqual([{ linea: 2, motivo: 'No hay un checklist «Escala»' }]);
+
+  const bueno = revisarUnidades(
+    db,
+    `${ENCABEZADO};checklist\nL-1;Iveco;Daily;AB-1;OPERATIVA; rescate \nL-2;Iveco;Daily;AB-2;OPERATIVA;`,
+  );
+  expect(bueno.errores).toEqual([]);
+  importarUnidades(db, 'prueba', bueno.filas);
+  expect([lista('L-1'), lista('L-2')]).toEqual(['Rescate', 'Carro bomba']);
+
+  const sinColumna = revisarUnidades(db, `${ENCABEZADO}\nL-1;Iveco;Daily 2;AB-1;OPERATIVA`);
+  importarUnidades(db, 'prueba', sinColumna.filas);
+  expect(lista('L-1')).toBe('Rescate');
+  expect(exportarUnidades(db)).toContain('\r\nL-1;Iveco;Daily 2;AB-1;OPERATIVA;Rescate\r\n');
+});

@@ -46,8 +46,7 @@ export function listarListas(db: Db): ListaConUnidades[] {
 
 export const obtenerLista = (db: Db, id: number): Lista | undefined =>
   db.prepare('SELECT id, nombre, activa, predeterminada FROM listas WHERE id = ?').get(id) as
-    | Lista
-    | undefined;
+    Lista | undefined;
 
 export const listaPredeterminada = (db: Db): Lista =>
   db
@@ -64,7 +63,11 @@ export const listaPorNombre = (db: Db, nombre: string): Lista | undefined =>
     .get(nombre.trim()) as Lista | undefined;
 
 /** What is wrong with a checklist's name; null when nothing. */
-export function problemaNombreLista(db: Db, nombre: string, idActual: number | null): string | null {
+export function problemaNombreLista(
+  db: Db,
+  nombre: string,
+  idActual: number | null,
+): string | null {
   const limpio = nombre.trim();
   if (limpio === '') return 'Falta el nombre del checklist';
   if ([...limpio].length > LARGOS.nombre) {
@@ -112,9 +115,17 @@ export function renombrarLista(db: Db, cuenta: string, lista: Lista, nombre: str
   if (lista.nombre === nombre.trim()) return;
   db.transaction(() => {
     db.prepare('UPDATE listas SET nombre = ? WHERE id = ?').run(nombre.trim(), lista.id);
-    auditar(db, cuenta, 'lista', lista.id, 'editar', { nombre: lista.nombre }, {
-      nombre: nombre.trim(),
-    });
+    auditar(
+      db,
+      cuenta,
+      'lista',
+      lista.id,
+      'editar',
+      { nombre: lista.nombre },
+      {
+        nombre: nombre.trim(),
+      },
+    );
   })();
 }
 

@@ -36,11 +36,18 @@ test.each([
   expect(await leer(consulta)).toEqual({ status, cuerpo });
 });
 
-const bueno = (item: number) => ({ item, estado: 'BUENO' as const, valor: 'true', observacion: '' });
+const bueno = (item: number) => ({
+  item,
+  estado: 'BUENO' as const,
+  valor: 'true',
+  observacion: '',
+});
 const itemsDe = async (consulta: string) =>
-  ((await (await fetch(`${s.url}/api/checklist/${consulta}`)).json()) as {
-    items: { id: number }[];
-  }[]).flatMap((c) => c.items.map((i) => i.id));
+  (
+    (await (await fetch(`${s.url}/api/checklist/${consulta}`)).json()) as {
+      items: { id: number }[];
+    }[]
+  ).flatMap((c) => c.items.map((i) => i.id));
 
 test('a check records the checklist it answered, even one its unit no longer has', async () => {
   const rescate = await itemsDe('?unidad=7');

@@ -137,8 +137,7 @@ export const rutasChecklists: FastifyPluginAsyncTypebox = async (app) => {
         kilometraje: c.kilometraje,
         observaciones: c.observaciones,
         creado_en: c.creado_en,
-        lista:
-          c.lista_id === null ? null : { id: c.lista_id, nombre: c.lista_nombre ?? '' },
+        lista: c.lista_id === null ? null : { id: c.lista_id, nombre: c.lista_nombre ?? '' },
         respuestas: respuestas.map((r) => ({
           ...r,
           fotos: fotos

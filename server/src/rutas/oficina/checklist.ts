@@ -160,7 +160,9 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     '/oficina/checklist',
     {
       schema: {
-        querystring: Type.Object({ lista: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })) }),
+        querystring: Type.Object({
+          lista: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+        }),
       },
     },
     async (req, reply) => {
@@ -196,7 +198,8 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
         return noEncontrado(reply, `El checklist ${String(elegida)} no existe`);
       }
       const problema = req.validationError?.message ?? problemasNombre(req.body.nombre);
-      if (problema) return editor(reply.code(400), lista, { error: `Nueva categoría: ${problema}` });
+      if (problema)
+        return editor(reply.code(400), lista, { error: `Nueva categoría: ${problema}` });
       crearCategoria(db, req.cuenta!.nombre, lista.id, req.body.nombre);
       return reply.volver(volverA(lista.id), `Categoría «${req.body.nombre.trim()}» agregada`);
     },

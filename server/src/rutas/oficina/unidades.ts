@@ -52,7 +52,11 @@ const CuerpoUnidad = Type.Object({
 
 /** The form's fields as a unit's data; the checklist as its id. */
 const datosDelFormulario = (cuerpo: unknown): DatosUnidad => {
-  const { _csrf: _, lista, ...resto } = (cuerpo ?? {}) as Partial<DatosUnidad> & {
+  const {
+    _csrf: _,
+    lista,
+    ...resto
+  } = (cuerpo ?? {}) as Partial<DatosUnidad> & {
     _csrf?: string;
     lista?: string;
   };
