@@ -111,7 +111,9 @@ export function useCargaChecklist(
   const documentosLeidos = useRef(false);
 
   const leerCategorias = useCallback(() => {
-    llamar(() => api.obtenerCategorias())
+    // The unit's own checklist; a kept run reads that of the unit it was kept for.
+    const unidadId = unidad['id'];
+    llamar(() => api.obtenerCategorias(esIdEntero(unidadId) ? unidadId : undefined))
       .then(async (lista) => {
         if (!montado.current) return;
         if (!Array.isArray(lista)) throw new TypeError('Las categorías no son una lista');
@@ -121,7 +123,7 @@ export function useCargaChecklist(
       .catch((error: unknown) => {
         if (montado.current) setCarga({ estado: 'fallo', error });
       });
-  }, [api, montado]);
+  }, [api, unidad, montado]);
 
   const leerDocumentos = useCallback(() => {
     const unidadId = unidad['id'];
