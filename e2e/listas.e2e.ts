@@ -19,6 +19,14 @@ const escena = escenario({
   preparar: ({ server }) => crearCuenta(server.app.db, 'jefa', 'jefe', CLAVE),
 });
 
+async function entrar(page: Page) {
+  await page.goto(escena.server.url + '/oficina/');
+  await page.getByLabel('Nombre de cuenta').fill('jefa');
+  await page.getByLabel('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('heading', { name: 'Tablero' }).waitFor();
+}
+
 async function graves(page: Page): Promise<string[]> {
   const r = await new AxeBuilder({ page }).analyze();
   return r.violations
@@ -31,11 +39,7 @@ void test('a unit given the second checklist is checked against it, and its chec
   const hallazgos: string[] = [];
   const { page } = oficina;
   try {
-    await page.goto(escena.server.url + '/oficina/');
-    await page.getByLabel('Nombre de cuenta').fill('jefa');
-    await page.getByLabel('Contraseña').fill(CLAVE);
-    await page.getByRole('button', { name: 'Entrar' }).click();
-    await page.getByRole('heading', { name: 'Tablero' }).waitFor();
+    await entrar(page);
 
     await page.goto(escena.server.url + '/oficina/unidades/2');
     await page.getByRole('combobox', { name: /^Checklist/ }).selectOption({ label: 'Rescate' });
@@ -96,10 +100,7 @@ void test('a unit given the second checklist is checked against it, and its chec
 
   const otra = await abrirEscritorio(escena.browser);
   try {
-    await otra.page.goto(escena.server.url + '/oficina/');
-    await otra.page.getByLabel('Nombre de cuenta').fill('jefa');
-    await otra.page.getByLabel('Contraseña').fill(CLAVE);
-    await otra.page.getByRole('button', { name: 'Entrar' }).click();
+    await entrar(otra.page);
     const fila = otra.page
       .getByRole('row')
       .filter({ has: otra.page.getByRole('rowheader', { name: /BX-12/ }) });

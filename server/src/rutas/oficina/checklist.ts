@@ -19,7 +19,7 @@ import {
 } from '../../datos/checklist';
 import { listaPredeterminada, listasActivas, obtenerLista, type Lista } from '../../datos/listas';
 import { LARGOS } from '../../datos/unidades';
-import { Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
+import { Csrf, enumTexto, IdParam, IdTexto, noEncontrado, Texto } from './comun';
 
 /** The kinds an item can be given, with the names the office reads. */
 export const CONTROLES_VISUALES = [
@@ -161,7 +161,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: Type.Object({
-          lista: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+          lista: Type.Optional(IdTexto),
         }),
       },
     },
@@ -186,7 +186,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
         body: Type.Object({
           _csrf: Csrf,
           nombre: Texto(LARGOS.nombre),
-          lista: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+          lista: Type.Optional(IdTexto),
         }),
       },
     },

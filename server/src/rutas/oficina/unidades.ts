@@ -33,7 +33,7 @@ import {
   type Unidad,
 } from '../../datos/unidades';
 import { listasActivas } from '../../datos/listas';
-import { Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
+import { Csrf, enumTexto, IdParam, IdTexto, noEncontrado, Texto } from './comun';
 import { fechaHora } from './dia';
 import { grafico } from './grafico';
 import { paginaTablero } from './tablero';
@@ -47,7 +47,7 @@ const CuerpoUnidad = Type.Object({
   modelo: Texto(LARGOS.modelo),
   patente: Texto(LARGOS.patente),
   estado: enumTexto(ESTADOS_UNIDAD),
-  lista: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+  lista: Type.Optional(IdTexto),
 });
 
 /** The form's fields as a unit's data; the checklist as its id. */
