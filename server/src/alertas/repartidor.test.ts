@@ -113,6 +113,7 @@ test('a receiver down for two attempts gets exactly one accepted, signed alert a
     expect(alerta).toMatchObject({
       entrega: rx.recibidas[0].entrega,
       checklist: id,
+      lista: { id: 1, nombre: 'Carro bomba' },
       unidad: { id: 2, codigo: 'BX-12' },
       fallas: [
         { item: 104, nombre: 'Luces de freno', categoria: 'LUCES', observacion: 'Foco quemado' },
