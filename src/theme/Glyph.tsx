@@ -1,30 +1,32 @@
-// The app's icons: Material Icons glyphs drawn from a font cut to the names in glifos.json
-// (scripts/iconos.mjs makes it at install and build time), so neither the full font nor the
-// full glyph map ships. A name outside the list does not type-check.
+// The app's icons: Material Icons glyphs in the filled, round or outlined style, each style
+// drawn from a font cut to its names in glifos.json (scripts/iconos.mjs makes them at install
+// and build time), so neither the full fonts nor the full glyph maps ship. A name outside its
+// style's list does not type-check.
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import glifos from './glifos.json';
-import { FAMILIA_ICONOS } from './familiaIconos';
-import { IconoNativo } from './iconoNativo';
+import { FAMILIAS_ICONOS } from './familiaIconos';
+import { IconosNativos } from './iconoNativo';
+import { partesGlifo, type Glifo } from './nombresGlifos';
 import { palette } from './palette';
 
-import type { GlyphName } from './nombresGlifos';
-
-export type { GlyphName } from './nombresGlifos';
+export type { Glifo, GlyphName } from './nombresGlifos';
 
 type PropsGlyph = {
-  name: GlyphName;
+  /** A filled glyph's name, or "redondeado:" / "contorno:" and the name in that style. */
+  name: Glifo;
   size?: number;
   color?: string;
   style?: StyleProp<TextStyle>;
 };
 
-/** A Material Icons glyph (filled style). */
+/** A Material Icons glyph in its style. */
 export function Glyph(props: PropsGlyph) {
-  if (IconoNativo === null) return <GlyphWeb {...props} />;
+  if (IconosNativos === null) return <GlyphWeb {...props} />;
+  const { estilo, nombre } = partesGlifo(props.name);
+  const Icono = IconosNativos[estilo];
   return (
-    <IconoNativo
-      name={props.name}
+    <Icono
+      name={nombre}
       size={props.size ?? 24}
       color={props.color ?? palette.textPrimary}
       style={props.style}
@@ -38,17 +40,18 @@ export function Glyph(props: PropsGlyph) {
 // The icon set draws nothing until it has seen the font load, then draws every icon again. In the
 // browser the page declares the face with swap, so the glyph is drawn at once, as the set draws it.
 function GlyphWeb(props: PropsGlyph) {
+  const { estilo, codigo } = partesGlifo(props.name);
   return (
     <Text
       selectable={false}
       style={[
         estiloGlyph(props.size ?? 24, props.color ?? palette.textPrimary),
         props.style,
-        estilos.familia,
+        estilos[estilo],
       ]}
       aria-hidden
     >
-      {String.fromCodePoint(glifos[props.name])}
+      {String.fromCodePoint(codigo)}
     </Text>
   );
 }
@@ -68,6 +71,9 @@ function estiloGlyph(fontSize: number, color: string): TextStyle {
   return estilo;
 }
 
+const cara = { fontWeight: 'normal', fontStyle: 'normal' } as const;
 const estilos = StyleSheet.create({
-  familia: { fontFamily: FAMILIA_ICONOS, fontWeight: 'normal', fontStyle: 'normal' },
+  relleno: { ...cara, fontFamily: FAMILIAS_ICONOS.relleno },
+  redondeado: { ...cara, fontFamily: FAMILIAS_ICONOS.redondeado },
+  contorno: { ...cara, fontFamily: FAMILIAS_ICONOS.contorno },
 });

@@ -1,3 +1,3 @@
-// In the browser the page declares the face itself (public/index.html), so no icon set, font
+// In the browser the page declares the faces itself (public/index.html), so no icon set, font
 // loader or asset module comes into the first bundle.
-export const IconoNativo = null;
+export const IconosNativos = null;
