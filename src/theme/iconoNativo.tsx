@@ -1,14 +1,15 @@
-// The native icon sets over the cut fonts, one per style, which expo-font loads before a set
-// draws.
+// The glyph on Android: the icon sets over the cut fonts, one per style, which expo-font loads
+// before a set draws (a set draws nothing until then, and then every icon again).
 import type { ComponentType } from 'react';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 
 import { FAMILIAS_ICONOS } from './familiaIconos';
 import glifos from './glifos.json';
-import type { EstiloGlifo } from './nombresGlifos';
+import { partesGlifo, type EstiloGlifo, type PropsGlyph } from './nombresGlifos';
+import { palette } from './palette';
 
-// The name is checked by Glyph against its style's map.
+// The name is checked against its style's map by the Glifo type.
 type IconoEstilo = ComponentType<IconProps<string>>;
 
 const juego = (estilo: EstiloGlifo, fuente: number) =>
@@ -26,5 +27,19 @@ const ICONOS: { readonly [E in EstiloGlifo]: IconoEstilo } = {
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// Typed as nullable: the browser's copy of this module has none.
-export const IconosNativos: typeof ICONOS | null = ICONOS;
+/** A Material Icons glyph in its style. */
+export function Glyph(props: PropsGlyph) {
+  const { estilo, nombre } = partesGlifo(props.name);
+  const Icono = ICONOS[estilo];
+  return (
+    <Icono
+      name={nombre}
+      size={props.size ?? 24}
+      color={props.color ?? palette.textPrimary}
+      style={props.style}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+      aria-hidden
+    />
+  );
+}

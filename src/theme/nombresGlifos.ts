@@ -1,4 +1,6 @@
 // The names of the glyphs the app's icon fonts carry, one font per style.
+import type { StyleProp, TextStyle } from 'react-native';
+
 import glifos from './glifos.json';
 
 export type EstiloGlifo = keyof typeof glifos;
@@ -25,3 +27,11 @@ export function partesGlifo(glifo: Glifo): { estilo: EstiloGlifo; nombre: string
   const codigos: Readonly<Record<string, number>> = glifos[estilo];
   return { estilo, nombre, codigo: codigos[nombre] };
 }
+
+export type PropsGlyph = {
+  /** A filled glyph's name, or "redondeado:" / "contorno:" and the name in that style. */
+  name: Glifo;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+};
