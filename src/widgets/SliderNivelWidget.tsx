@@ -4,7 +4,7 @@ import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
 import { valorNivel, type ValorDe } from '../checklist/valores';
-import { log } from '../services/logger';
+import { traza } from '../services/logger';
 import { CajaFija, Glyph, AppText } from '../theme/components';
 import { icono } from './iconosItem';
 import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel';
@@ -32,11 +32,11 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
   // The name as created: the creation and disposal lines always pair up.
   const [nombreCreado] = useState(nombreItem);
   useEffect(() => {
-    log('========== INIT SLIDER ==========');
-    log(nombreCreado);
+    traza('========== INIT SLIDER ==========');
+    traza(nombreCreado);
     return () => {
-      log('========== DISPOSE SLIDER ==========');
-      log(nombreCreado);
+      traza('========== DISPOSE SLIDER ==========');
+      traza(nombreCreado);
     };
   }, [nombreCreado]);
 
