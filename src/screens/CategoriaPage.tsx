@@ -170,7 +170,8 @@ function ListaCategoria(props: {
 }) {
   const { offsetInicial, onScrollOffset } = props;
   const scrollRef = useRef<ScrollView>(null);
-  const envolver = useFilasConDestino(scrollRef, props.destinoRef);
+  // Programmatic scrolls (a jump to an item, a focused field) report their offset themselves.
+  const envolver = useFilasConDestino(scrollRef, props.destinoRef, onScrollOffset);
   // contentOffset alone is not honoured everywhere: scroll once the content is there.
   const restaurado = useRef(offsetInicial <= 0);
   const alCambiarContenido = useCallback(() => {
@@ -202,7 +203,9 @@ function ListaCategoria(props: {
         {props.titulo}
       </AppText>
       <View style={styles.gap} />
-      <ProveedorAlFoco lista={scrollRef}>{envolver(props.children)}</ProveedorAlFoco>
+      <ProveedorAlFoco lista={scrollRef} onDesplazado={onScrollOffset}>
+        {envolver(props.children)}
+      </ProveedorAlFoco>
     </ScrollView>
   );
 }
