@@ -96,25 +96,28 @@ function encaja(forma: FormaRespuesta, crudo: unknown): boolean {
 export function leerValor(forma: FormaRespuesta, crudo: unknown): Lectura {
   if (esNinguno(crudo)) return BORRAR;
   if (isJsonMap(crudo)) {
-    if (tiene(crudo, 'revisado') && crudo.revisado === false) return BORRAR;
+    const { estados, observacion, fotos } = crudo;
+    if (crudo.revisado === false) return BORRAR;
     if (tiene(crudo, 'estados')) {
-      const estados = crudo.estados;
-      if (!isJsonMap(estados)) {
-        return {
-          tipo: 'rechazo',
-          motivo: `"estados" debe ser un mapa y llegó ${textForm(estados)}`,
-        };
-      }
+      if (!isJsonMap(estados)) return rechazo('estados', estados);
       if (Object.values(estados).some(esNinguno)) return BORRAR;
     }
-    const motivo = motivoObservacion(crudo) ?? motivoFotos(crudo);
-    if (motivo !== null) return { tipo: 'rechazo', motivo };
+    if (!esNinguno(observacion) && !esTexto(observacion)) {
+      return rechazo('observacion', observacion);
+    }
+    if (!esNinguno(fotos) && !(Array.isArray(fotos) && fotos.every(esTexto))) {
+      return rechazo('fotos', fotos);
+    }
   }
-  const valor = (
-    encaja(forma, crudo) ? { forma, crudo } : { forma: 'otro', crudo }
-  ) as ValorRespuesta;
-  return { tipo: 'guardar', valor };
+  const valor = encaja(forma, crudo) ? { forma, crudo } : { forma: 'otro', crudo };
+  return { tipo: 'guardar', valor: valor as ValorRespuesta };
 }
+
+const esTexto = (v: unknown) => typeof v === 'string';
+const rechazo = (clave: string, valor: unknown): Lectura => ({
+  tipo: 'rechazo',
+  motivo: `"${clave}" no válido: ${textForm(valor)}`,
+});
 
 /**
  * The kind a value's keys make it, as the store's rules look at them: a truth value a check,
@@ -125,20 +128,6 @@ export function formaPorClaves(crudo: unknown): Exclude<FormaRespuesta, 'otro'> 
   if (!isJsonMap(crudo)) return null;
   if (tiene(crudo, 'estados')) return 'inspeccion';
   return tiene(crudo, 'valor') ? 'nivel' : null;
-}
-
-function motivoObservacion(valor: { [clave: string]: unknown }): string | null {
-  const observacion = valor.observacion;
-  return esNinguno(observacion) || typeof observacion === 'string'
-    ? null
-    : `"observacion" debe ser un texto y llegó ${textForm(observacion)}`;
-}
-
-function motivoFotos(valor: { [clave: string]: unknown }): string | null {
-  const fotos = valor.fotos;
-  return esNinguno(fotos) || (Array.isArray(fotos) && fotos.every((f) => typeof f === 'string'))
-    ? null
-    : `"fotos" debe ser una lista de textos y llegó ${textForm(fotos)}`;
 }
 
 /** The note of a map answer; empty for other shapes or when it is missing. */
@@ -165,6 +154,10 @@ type ReglasForma<F extends FormaRespuesta> = {
 const textoMapa = (crudo: object, resto: () => unknown): string =>
   textForm(tiene(crudo, 'valor') ? (crudo as { valor: unknown }).valor : resto());
 
+const estadoNivel = (valor: number): EstadoRespuesta => (valor < UMBRAL_NIVEL ? 'MALO' : 'BUENO');
+const estadoInspeccion = (estados: object): EstadoRespuesta =>
+  Object.values(estados).some((v) => v === false) ? 'MALO' : 'BUENO';
+
 /** State and text of each shape of answer. */
 export const FORMAS: { [F in FormaRespuesta]: ReglasForma<F> } = {
   check: {
@@ -172,24 +165,20 @@ export const FORMAS: { [F in FormaRespuesta]: ReglasForma<F> } = {
     texto: (crudo) => textForm(crudo),
   },
   nivel: {
-    estado: (crudo) => (crudo.valor < UMBRAL_NIVEL ? 'MALO' : 'BUENO'),
+    estado: (crudo) => estadoNivel(crudo.valor),
     texto: (crudo) => textForm(crudo.valor),
   },
   inspeccion: {
-    estado: (crudo) => (Object.values(crudo.estados).some((v) => v === false) ? 'MALO' : 'BUENO'),
+    estado: (crudo) => estadoInspeccion(crudo.estados),
     texto: (crudo) => textoMapa(crudo, () => crudo.estados),
   },
   // A value of no kind's shape, judged as the store's rules judge any value by its keys.
   otro: {
     estado: (crudo) => {
-      if (typeof crudo === 'boolean') return crudo ? 'BUENO' : 'MALO';
-      if (isJsonMap(crudo) && isJsonMap(crudo.estados)) {
-        return Object.values(crudo.estados).some((v) => v === false) ? 'MALO' : 'BUENO';
-      }
-      if (isJsonMap(crudo) && typeof crudo.valor === 'number') {
-        return crudo.valor < UMBRAL_NIVEL ? 'MALO' : 'BUENO';
-      }
-      return 'BUENO';
+      if (typeof crudo === 'boolean') return FORMAS.check.estado(crudo);
+      if (!isJsonMap(crudo)) return 'BUENO';
+      if (isJsonMap(crudo.estados)) return estadoInspeccion(crudo.estados);
+      return typeof crudo.valor === 'number' ? estadoNivel(crudo.valor) : 'BUENO';
     },
     texto: (crudo) =>
       isJsonMap(crudo)

@@ -21,7 +21,7 @@ import { isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/reco
 import { textForm } from '../models/textForm';
 import type { ValorDe, ValorRespuesta } from '../checklist/valores';
 import { tomarFoto as tomarFotoCamara } from '../services/camara';
-import { log, traza } from '../services/logger';
+import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../theme/alFoco';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
@@ -57,24 +57,27 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
   // A category that is not a map draws as one without name or items.
   const categoria = isJsonMap(props.categoria) ? props.categoria : SIN_ITEM;
   const nombre = categoria['nombre'];
-  traza('===== CATEGORIA =====');
-  // Built lazily: release builds print no traces.
-  traza(() => textForm(props.categoria));
-  traza(() => 'CATEGORIA: ' + textForm(nombre));
+  // Drawing traces: development builds only (src/services/logger.ts).
+  if (__DEV__) {
+    log('===== CATEGORIA =====');
+    log(textForm(props.categoria));
+    log('CATEGORIA: ' + textForm(nombre));
+  }
 
   const items = Array.isArray(categoria['items']) ? categoria['items'] : [];
   const usadas = new Set<string>();
   const filas = items.map((entrada, indice) => {
     const item = isJsonMap(entrada) ? entrada : SIN_ITEM;
-    traza(
-      () =>
+    if (__DEV__) {
+      log(
         'Categoria=' +
-        textForm(nombre) +
-        ' | Item=' +
-        textForm(item['nombre']) +
-        ' | Control=' +
-        textForm(item['control_visual']),
-    );
+          textForm(nombre) +
+          ' | Item=' +
+          textForm(item['nombre']) +
+          ' | Control=' +
+          textForm(item['control_visual']),
+      );
+    }
     const control = decidirControl(categoria, item);
     let clave =
       CLASES_CONTROL[control.tipo].identidad === 'id'

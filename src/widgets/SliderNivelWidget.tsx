@@ -4,7 +4,7 @@ import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
 import { valorNivel, type ValorDe } from '../checklist/valores';
-import { traza } from '../services/logger';
+import { log } from '../services/logger';
 import { CajaFija, Glyph, AppText } from '../theme/components';
 import { icono } from './iconosItem';
 import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel';
@@ -31,12 +31,14 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
 
   // The name as created: the creation and disposal lines always pair up.
   const [nombreCreado] = useState(nombreItem);
+  // Drawing traces: development builds only (src/services/logger.ts).
   useEffect(() => {
-    traza('========== INIT SLIDER ==========');
-    traza(nombreCreado);
+    if (!__DEV__) return;
+    log('========== INIT SLIDER ==========');
+    log(nombreCreado);
     return () => {
-      traza('========== DISPOSE SLIDER ==========');
-      traza(nombreCreado);
+      log('========== DISPOSE SLIDER ==========');
+      log(nombreCreado);
     };
   }, [nombreCreado]);
 
