@@ -3,7 +3,7 @@
 // that picks it in categoria.ts (`decidirControl`); from there the type checker lists every
 // other place: its entry in `CLASES_CONTROL` below and its widget in `WIDGETS_CONTROL`
 // (src/widgets/controles.tsx); and, when it reports a value of a new shape, that shape in
-// `ValorRespuesta` and `FormaRespuesta`, its reading in `leerValor` and its state and text
+// `ValorRespuesta` and `FormaRespuesta`, the test of that shape in `encaja` and its state and text
 // in `FORMAS` (valores.ts).
 import { isJsonMap } from '../models/records';
 import { formaPorClaves, type FormaRespuesta, type ValorDe, type ValorRespuesta } from './valores';
