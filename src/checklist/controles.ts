@@ -6,7 +6,12 @@
 // `ValorRespuesta` and `FormaRespuesta`, the test of that shape in `encaja` and its state and text
 // in `FORMAS` (valores.ts).
 import { isJsonMap } from '../models/records';
-import { formaPorClaves, type FormaRespuesta, type ValorDe, type ValorRespuesta } from './valores';
+import {
+  formaPorClaves,
+  type FormaRespuesta,
+  type ValorDe,
+  type ValorRespuesta,
+} from '../models/valores';
 
 export type Etiquetas = {
   etiquetaCorrecta: string;

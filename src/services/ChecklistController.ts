@@ -4,17 +4,17 @@
 import type { EntradaRespuesta } from '../models/envio';
 import type { JsonValue } from '../models/records';
 import { Respuesta } from '../models/Respuesta';
-import { log } from './logger';
+import { log } from '../consola/logger';
 import {
   estadoValor,
   leerValor,
   textoValor,
   type EstadoRespuesta,
   type ValorRespuesta,
-} from '../checklist/valores';
+} from '../models/valores';
 
 export type { EntradaRespuesta } from '../models/envio';
-export type { EstadoRespuesta } from '../checklist/valores';
+export type { EstadoRespuesta } from '../models/valores';
 
 type Oyente = () => void;
 
