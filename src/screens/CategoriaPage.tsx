@@ -57,7 +57,7 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
   // A category that is not a map draws as one without name or items.
   const categoria = isJsonMap(props.categoria) ? props.categoria : SIN_ITEM;
   const nombre = categoria['nombre'];
-  // Drawing traces: development builds only (src/services/logger.ts).
+  // Drawing traces: development builds only (src/consola/logger.ts).
   if (__DEV__) {
     log('===== CATEGORIA =====');
     log(textForm(props.categoria));
