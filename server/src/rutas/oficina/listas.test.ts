@@ -57,6 +57,19 @@ test('a copy of «Rescate» given to a unit: its crew reads the copy, the origin
   expect(copia.map((c) => c.items)).toEqual([...rescate.map((c) => c.items), []]);
   expect(copia.some((c) => rescate.some((r) => r.id === c.id))).toBe(false);
   expect(await categorias(7)).toEqual(rescate);
+
+  // A category moves among its own checklist's only.
+  const carroBomba = await categorias(2);
+  const primera = copia[0];
+  await b.get(`/oficina/checklist?lista=${id}`);
+  const campos: Record<string, string> = { nombre: primera.nombre, accion: 'abajo' };
+  expect((await b.post(`/oficina/checklist/categorias/${primera.id}`, campos)).status).toBe(303);
+  expect((await categorias(1)).map((c) => c.nombre)).toEqual([
+    copia[1].nombre,
+    primera.nombre,
+    ...copia.slice(2).map((c) => c.nombre),
+  ]);
+  expect(await categorias(2)).toEqual(carroBomba);
   expect((await b.get('/oficina/unidades/1')).html).toContain(
     `Checklist: <a href="/oficina/checklist?lista=${id}">Escala mecánica</a>`,
   );
