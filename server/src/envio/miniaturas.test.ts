@@ -1,3 +1,4 @@
+import * as procesos from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,7 +72,7 @@ describe('Miniaturas', () => {
     // Too short for a process to even load sharp.
     const m = crear({ plazoMs: 1, maximo: 1 });
     const hijos: number[] = [];
-    const fork = jest.spyOn(require('node:child_process'), 'fork');
+    const fork = jest.spyOn(procesos, 'fork');
     expect(await m.obtener('c3', foto('c3', png))).toBeNull();
     expect(m.fallida('c3')).toBe(true);
     for (const r of fork.mock.results) hijos.push((r.value as { pid: number }).pid);
@@ -87,7 +88,7 @@ describe('Miniaturas', () => {
       .png()
       .toBuffer();
     const m = crear({ maximo: 2 });
-    const fork = jest.spyOn(require('node:child_process'), 'fork');
+    const fork = jest.spyOn(procesos, 'fork');
     const pendientes = ['d1', 'd2', 'd3'].map((n) => m.obtener(n, foto(n, png)));
     const pids = fork.mock.results.map((r) => (r.value as { pid: number }).pid);
     fork.mockRestore();
