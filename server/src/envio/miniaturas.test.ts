@@ -1,4 +1,3 @@
-import * as procesos from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -71,12 +70,11 @@ describe('Miniaturas', () => {
       .toBuffer();
     // Too short for a process to even load sharp.
     const m = crear({ plazoMs: 1, maximo: 1 });
-    const hijos: number[] = [];
-    const fork = jest.spyOn(procesos, 'fork');
-    expect(await m.obtener('c3', foto('c3', png))).toBeNull();
+    const pendiente = m.obtener('c3', foto('c3', png));
+    const hijos = m.procesos();
+    expect(hijos).toHaveLength(1);
+    expect(await pendiente).toBeNull();
     expect(m.fallida('c3')).toBe(true);
-    for (const r of fork.mock.results) hijos.push((r.value as { pid: number }).pid);
-    fork.mockRestore();
     await new Promise((r) => setTimeout(r, 200));
     expect(hijos.filter(vivo)).toEqual([]);
     const bien = crear({ plazoMs: 20_000 });
@@ -88,10 +86,8 @@ describe('Miniaturas', () => {
       .png()
       .toBuffer();
     const m = crear({ maximo: 2 });
-    const fork = jest.spyOn(procesos, 'fork');
     const pendientes = ['d1', 'd2', 'd3'].map((n) => m.obtener(n, foto(n, png)));
-    const pids = fork.mock.results.map((r) => (r.value as { pid: number }).pid);
-    fork.mockRestore();
+    const pids = m.procesos();
     expect(pids).toHaveLength(2);
     const antes = Date.now();
     m.cerrar();

@@ -91,6 +91,11 @@ export class Miniaturas {
     return p;
   }
 
+  /** The renderers' process ids, for the server's own checks. */
+  procesos(): number[] {
+    return this.hijos.map((h) => h.proceso.pid).filter((p) => p !== undefined);
+  }
+
   /** Ends every render at once; what was waiting gets null. */
   cerrar(): void {
     this.cerrado = true;
