@@ -26,7 +26,10 @@ const UNIDADES = 300;
 const CHECKS = 20_000;
 const SUBMISSIONS = 50;
 const PHOTOS = 5;
-const ROUNDS = 4;
+// Rounds until the load has lasted this long (each round stores 250 MB), within bounds.
+const LOAD_MS = 10_000;
+const ROUNDS_MIN = 4;
+const ROUNDS_MAX = 24;
 const IDLE_MS = 4000;
 const FACTOR = 3;
 const CLAVE = 'clave-del-banco-de-pruebas';
@@ -42,7 +45,7 @@ let fallos = 0;
 let seguir = true;
 process.on('message', () => { seguir = false; });
 const get = (ruta) => new Promise((resolve) => {
-  const req = http.get(url + ruta, { agent, headers: { cookie, 'accept-encoding': 'br, gzip', accept: 'text/html' } }, (res) => {
+  const req = http.get(url + ruta, { agent, headers: { cookie, 'accept-encoding': process.env.P12_ENC ?? 'br, gzip', accept: 'text/html' } }, (res) => {
     res.resume();
     res.on('end', () => resolve(res.statusCode === 200));
   });
@@ -96,7 +99,7 @@ function fases() {
     const t0 = inicio.get(request);
     if (t0 !== undefined) hastaRespuesta.push(performance.now() - t0);
   };
-  const tracing = diagnostics.tracingChannel('tracing:fastify.request.handler');
+  const tracing = diagnostics.tracingChannel('fastify.request.handler');
   const ganchos = {
     start: (m: unknown) => {
       const req = (m as { request: { raw: IncomingMessage } }).request;
@@ -180,9 +183,11 @@ async function main() {
     const cargado = lector(url, cookie, rutas);
     let guardados = 0;
     const t0 = performance.now();
-    for (let i = 0; i < ROUNDS; i++) {
+    let rondas = 0;
+    while (rondas < ROUNDS_MIN || (rondas < ROUNDS_MAX && performance.now() - t0 < LOAD_MS)) {
       const { resultados } = await remitentes.enviar(url);
       guardados += resultados.filter((r) => r.status === 201).length;
+      rondas++;
     }
     const segundos = (performance.now() - t0) / 1000;
     const carga = await cargado.parar();
@@ -191,8 +196,8 @@ async function main() {
     const retrasoCarga = retraso.percentile(99) / 1e6;
 
     console.log(
-      `      ${ROUNDS} rounds of ${SUBMISSIONS} × ${PHOTOS} × 1 MB in ${segundos.toFixed(1)} s ` +
-        `(${((ROUNDS * SUBMISSIONS * PHOTOS) / segundos).toFixed(0)} MB/s), ${guardados} stored`,
+      `      ${rondas} rounds of ${SUBMISSIONS} × ${PHOTOS} × 1 MB in ${segundos.toFixed(1)} s ` +
+        `(${((rondas * SUBMISSIONS * PHOTOS) / segundos).toFixed(0)} MB/s), ${guardados} stored`,
     );
     console.log(
       `      what office requests waited on (p50/p99 ms), idle → load: ` +
@@ -214,9 +219,9 @@ async function main() {
     }
     report(
       'P12 page reads failed, sendings stored',
-      `${idle.fallos + carga.fallos}; ${guardados}/${ROUNDS * SUBMISSIONS}`,
-      `0; ${ROUNDS * SUBMISSIONS}/${ROUNDS * SUBMISSIONS}`,
-      idle.fallos + carga.fallos === 0 && guardados === ROUNDS * SUBMISSIONS,
+      `${idle.fallos + carga.fallos}; ${guardados}/${rondas * SUBMISSIONS}`,
+      `0; ${rondas * SUBMISSIONS}/${rondas * SUBMISSIONS}`,
+      idle.fallos + carga.fallos === 0 && guardados === rondas * SUBMISSIONS,
     );
   } finally {
     remitentes.cerrar();
