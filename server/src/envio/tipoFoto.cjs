@@ -49,7 +49,8 @@ class VerificadorFoto {
         continue;
       }
       const n = Math.min(this.necesita - this.juntosLargo, buf.length - i);
-      this.juntos.push(buf.subarray(i, i + n));
+      // Copied: the caller's buffer may be handed on (and detached) once this returns.
+      this.juntos.push(Buffer.from(buf.subarray(i, i + n)));
       this.juntosLargo += n;
       i += n;
       if (this.juntosLargo === this.necesita) {

@@ -1,22 +1,7 @@
 import sharp from 'sharp';
 
+import { heicSintetico } from '../test/fotos';
 import { DANADA, NO_IMAGEN, tipoDeFoto, VerificadorFoto } from './tipoFoto.cjs';
-
-const caja = (tipo: string, datos: Buffer) => {
-  const c = Buffer.alloc(8);
-  c.writeUInt32BE(8 + datos.length, 0);
-  c.write(tipo, 4, 'latin1');
-  return Buffer.concat([c, datos]);
-};
-
-/** The boxes a phone's .heic starts with; the picture data itself is never looked at. */
-export function heicMinimo(): Buffer {
-  return Buffer.concat([
-    caja('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1')),
-    caja('meta', Buffer.alloc(40, 1)),
-    caja('mdat', Buffer.alloc(300, 7)),
-  ]);
-}
 
 const SVG_ANIDADO =
   '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">' +
@@ -61,7 +46,7 @@ async function casos(): Promise<[string, Buffer, string][]> {
     ['PNG', png, 'image/png'],
     ['WebP', webp, 'image/webp'],
     ['WebP sin pérdida', webpSinPerdida, 'image/webp'],
-    ['HEIC', heicMinimo(), 'image/heic'],
+    ['HEIC', heicSintetico(), 'image/heic'],
     ['SVG con <use> anidados', Buffer.from(SVG_ANIDADO), NO_IMAGEN],
     ['HTML', Buffer.from('<!doctype html><html><script>alert(1)</script></html>'), NO_IMAGEN],
     ['bytes al azar', azar(4096), NO_IMAGEN],
@@ -71,13 +56,10 @@ async function casos(): Promise<[string, Buffer, string][]> {
     ['solo la firma JPEG', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), DANADA],
     ['PNG cortado', png.subarray(0, png.length - 12), DANADA],
     ['WebP cortado', webp.subarray(0, webp.length - 10), DANADA],
-    ['HEIC cortado', heicMinimo().subarray(0, 200), DANADA],
+    ['HEIC cortado', heicSintetico().subarray(0, 200), DANADA],
     [
       'ftyp de otra marca (MP4)',
-      Buffer.concat([
-        caja('ftyp', Buffer.from('isom\0\0\0\0mp41', 'latin1')),
-        caja('mdat', azar(64)),
-      ]),
+      Buffer.concat([Buffer.from('000000146674797069736f6d000000006d703431', 'hex'), azar(64)]),
       NO_IMAGEN,
     ],
   ];
