@@ -129,6 +129,7 @@ const MIGRACIONES: readonly string[] = [
 ];
 
 export const VERSION_ESQUEMA = MIGRACIONES.length;
+const AUTO_VACUUM_INCREMENTAL = 2;
 
 /**
  * Opens DATA_DIR/tarvex.sqlite, creating the schema and the demonstration data on first
@@ -149,6 +150,12 @@ export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db 
       `La base de datos de ${dataDir} es de una versión más nueva del servidor ` +
         `(${version}; esta conoce hasta la ${VERSION_ESQUEMA})`,
     );
+  }
+  // Pages freed by deleted rows (expired sessions above all) go back to the disk, which the
+  // photos share. A file made before this setting takes it only through one VACUUM.
+  if (db.pragma('auto_vacuum', { simple: true }) !== AUTO_VACUUM_INCREMENTAL) {
+    db.pragma('auto_vacuum = INCREMENTAL');
+    if (version > 0) db.exec('VACUUM');
   }
   db.transaction(() => {
     for (let v = version; v < VERSION_ESQUEMA; v++) db.exec(MIGRACIONES[v]);

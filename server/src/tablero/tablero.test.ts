@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { crearCuenta } from '../cuentas';
 import { enviarChecklist, Navegador } from '../testNavegador';
 import { startServer, type TestServer } from '../testServer';
-import { inicioDelDia } from './dia';
+import { fechaValida, inicioDelDia } from './dia';
 
 const CLAVE = 'una-clave-bien-larga';
 
@@ -21,6 +21,23 @@ test.each<[string, string, string, string]>([
   ['2026-12-21T00:30:00Z', 'UTC', '00:00', '2026-12-21T00:00:00.000Z'],
 ])('the day starting at %s in %s (%s) began at %s', (ahora, zona, hora, esperado) => {
   expect(inicioDelDia(new Date(ahora), zona, hora).toISOString()).toBe(esperado);
+});
+
+test.each<[string, boolean]>([
+  ['2027-01-04', true],
+  ['2028-02-29', true],
+  ['9999-12-31', true],
+  ['2027-02-29', false],
+  ['2027-13-45', false],
+  ['9999-99-99', false],
+  ['2027-04-31', false],
+  ['2027-00-10', false],
+  ['2027-01-00', false],
+  ['0000-01-01', false],
+  ['2027-1-4', false],
+  ['', false],
+])('%j is a date a filter takes: %s', (texto, valida) => {
+  expect(fechaValida(texto)).toBe(valida);
 });
 
 describe('the office after a faulty check', () => {
