@@ -218,9 +218,10 @@ export function revisarDocumentos(
   return { filas, errores };
 }
 
-// UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as columns. A cell that
-// a spreadsheet would run as a formula gets a leading «'», which the import takes off again.
-const opcionesSalida = {
+// Every export's settings. UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as
+// columns. A cell that a spreadsheet would run as a formula gets a leading «'», which the
+// import takes off again.
+export const OPCIONES_CSV = {
   delimiter: ';',
   bom: true,
   record_delimiter: 'windows',
@@ -230,13 +231,13 @@ const opcionesSalida = {
 export function exportarUnidades(db: Db): string {
   return stringify(
     listarUnidades(db).map((u) => COLUMNAS_UNIDADES.map((c) => u[c])),
-    { ...opcionesSalida, header: true, columns: [...COLUMNAS_UNIDADES] },
+    { ...OPCIONES_CSV, header: true, columns: [...COLUMNAS_UNIDADES] },
   );
 }
 
 export function exportarDocumentos(db: Db): string {
   return stringify(
     listarDocumentos(db).map((d) => [d.codigo, d.nombre, d.fecha_vencimiento]),
-    { ...opcionesSalida, header: true, columns: [...COLUMNAS_DOCUMENTOS] },
+    { ...OPCIONES_CSV, header: true, columns: [...COLUMNAS_DOCUMENTOS] },
   );
 }
