@@ -313,7 +313,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       }
       const tipo = req.params.tipo;
       const texto = decodificarCsv(bytes);
-      const revision = revisar(tipo, texto);
+      const revision = await revisar(tipo, texto);
       return paginaImportar(reply.code(revision.errores.length > 0 ? 422 : 200), {
         revision: { tipo, texto, ...revision },
       });
@@ -333,7 +333,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const tipo = req.params.tipo;
-      const revision = revisar(tipo, req.body.texto);
+      const revision = await revisar(tipo, req.body.texto);
       if (revision.errores.length > 0) {
         return paginaImportar(reply.code(422), {
           revision: { tipo, texto: req.body.texto, ...revision },
@@ -341,8 +341,17 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       }
       const cuenta = req.cuenta!.nombre;
       if (tipo === 'unidades')
-        importarUnidades(db, cuenta, revisarUnidades(db, req.body.texto).filas);
-      else importarDocumentos(db, cuenta, revisarDocumentos(db, req.body.texto).filas);
+        importarUnidades(
+          db,
+          cuenta,
+          (revision as Awaited<ReturnType<typeof revisarUnidades>>).filas,
+        );
+      else
+        importarDocumentos(
+          db,
+          cuenta,
+          (revision as Awaited<ReturnType<typeof revisarDocumentos>>).filas,
+        );
       return volver(
         reply,
         tipo === 'unidades' ? '/oficina/unidades' : '/oficina/importar',
