@@ -411,6 +411,18 @@ const desescapar = (html: string) =>
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
 
+test('a CSV preview shows its first 200 lines and the count of the rest', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  let texto = 'codigo;marca;modelo;patente;estado\n';
+  for (let i = 0; i < 1000; i++) texto += `P-${i};Iveco;Daily;PP-${i};OPERATIVA\n`;
+  const vista = await importar(b, 'unidades', texto);
+  expect(vista.status).toBe(200);
+  expect(vista.html).toContain('1000 líneas correctas: 1000 nuevas');
+  expect(vista.html.match(/<tr><td>\d+<\/td>/g)).toHaveLength(200);
+  expect(vista.html).toContain('Se muestran las primeras 200 líneas; hay 800 más.');
+});
+
 test('a CSV with one bad line is refused whole with its line; a good one is shown, then written', async () => {
   const b = new Navegador(s);
   await b.entrar('jefa');
