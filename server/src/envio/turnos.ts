@@ -19,7 +19,9 @@ export class TurnosSubida {
     if (this.pausado) raw.pause();
     const alLeer = (trozo: Buffer) => {
       this.gastado += trozo.length;
-      if (this.gastado >= this.presupuesto && !this.pausado) {
+      // Also a stream its pipe woke again meanwhile (a drained parser resumes its source).
+      if (this.pausado) return raw.pause();
+      if (this.gastado >= this.presupuesto) {
         this.pausado = true;
         for (const s of this.subidas) s.pause();
         setImmediate(() => this.reanudar());
