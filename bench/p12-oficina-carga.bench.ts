@@ -14,8 +14,8 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildServer, cerrarServidor } from '../server/src/app';
-import { crearCuenta } from '../server/src/cuentas';
-import { sembrarHistorial } from '../server/src/tablero/historialSintetico';
+import { crearCuenta } from '../server/src/datos/cuentas';
+import { sembrarHistorial } from '../server/src/test/historialSintetico';
 import { removeDir } from '../e2e/harness';
 import { Remitentes } from './envios';
 import { median, percentile, report } from './lib';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from '../server/src/app';
-import { crearCuenta } from '../server/src/cuentas';
+import { crearCuenta } from '../server/src/datos/cuentas';
 import { jpegSintetico } from '../server/src/test/fotos';
 import { removeDir } from '../e2e/harness';
 import { median, percentile, report } from './lib';
