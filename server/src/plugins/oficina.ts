@@ -239,6 +239,7 @@ pre{white-space:pre-wrap}
 form.estado-form{margin:0}form.estado-form input{width:11em}
 dl.cabecera{display:flex;flex-wrap:wrap;gap:8px 32px;margin:0 0 8px}dl.cabecera dt{color:var(--textSecondary);font-size:.9rem}dl.cabecera dd{margin:0;font-weight:600}
 a.foto img{display:block;max-width:160px;height:auto;border-radius:4px;border:1px solid var(--outline)}
+a.foto.sin-miniatura{display:inline-flex;flex-direction:column;justify-content:center;width:160px;min-height:120px;padding:8px;border:1px dashed var(--outline);border-radius:4px;font-size:.85rem;color:var(--textSecondary);word-break:break-word}
 figure.grafico{margin:0;max-width:680px}figure.grafico svg{background:var(--surface);border:1px solid var(--outline);border-radius:6px}
 th[scope=row]{color:var(--textPrimary);font-weight:500}
 @media print{header,nav,.no-imprimir,.saltar{display:none}html{background:#fff}html,a,th,th[scope=row],.secundario,dl.cabecera dt{color:#000}main{padding:0;max-width:none}

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { cabecera, fotosDe, listarChecklists, respuestasDe } from '../../datos/checklists';
 import { codigosDeUnidades } from '../../datos/unidades';
 import { IdParam, noEncontrado } from './comun';
+import { muestraDe } from './fotos';
 import { fechaHora } from './dia';
 import { consultaDe, filtroDe, FiltroQuery, type FiltroTexto } from './filtro';
 
@@ -26,7 +27,16 @@ export async function rutasChecklists(raiz: FastifyInstance): Promise<void> {
         cat = { nombre: r.categoria, activa: r.categoria_activa, respuestas: [] };
         categorias.push(cat);
       }
-      cat.respuestas.push({ ...r, fotos: fotos.filter((f) => f.item_id === r.item_id) });
+      cat.respuestas.push({
+        ...r,
+        fotos: fotos
+          .filter((f) => f.item_id === r.item_id)
+          .map((f) => ({
+            id: f.id,
+            nombre_original: f.nombre_original,
+            muestra: muestraDe(app.miniaturas, f),
+          })),
+      });
     }
     return reply.pagina('revision', {
       titulo: `Checklist ${c.id} · ${c.codigo}`,
