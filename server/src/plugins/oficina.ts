@@ -64,7 +64,8 @@ async function oficina(app: FastifyInstance): Promise<void> {
     sesiones.cerrar();
   });
 
-  await app.register(fastifyCookie);
+  // Signs the form token's cookie; the session plugin signs its own with the same secret.
+  await app.register(fastifyCookie, { secret: ajustes.sesionSecreto });
   await app.register(fastifySession, {
     secret: ajustes.sesionSecreto,
     cookieName: 'tarvex_sesion',
@@ -79,8 +80,18 @@ async function oficina(app: FastifyInstance): Promise<void> {
       maxAge: ajustes.sesionInactividadMs,
     },
   });
+  // The forms' token is checked against a signed cookie (double submit), not a stored session:
+  // a visitor who has not signed in writes nothing to the database.
   await app.register(fastifyCsrf, {
-    sessionPlugin: '@fastify/session',
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'tarvex_csrf',
+    cookieOpts: {
+      path: '/oficina',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: ajustes.cookieSegura,
+      signed: true,
+    },
     getToken: (req) => (req.body as { _csrf?: string } | undefined)?._csrf,
   });
   await app.register(fastifyFormbody, { bodyLimit: 2 * 1024 * 1024 });
@@ -192,7 +203,8 @@ function pagina(reply: FastifyReply, vista: string, datos: Record<string, unknow
 }
 
 function volver(reply: FastifyReply, destino: string, aviso?: string): FastifyReply {
-  if (aviso !== undefined) reply.request.session.aviso = aviso;
+  // Kept only in a signed-in session: nothing is stored for a visitor.
+  if (aviso !== undefined && reply.request.cuenta) reply.request.session.aviso = aviso;
   return reply.redirect(destino, 303);
 }
 

@@ -1,4 +1,4 @@
-import { LimiteEntradas } from './limiteEntradas';
+import { LimiteEntradas } from './intentos';
 
 const T0 = 1_000_000;
 
@@ -23,7 +23,13 @@ function intentos(
 }
 
 describe('LimiteEntradas', () => {
-  const nuevo = () => new LimiteEntradas({ porDireccion: 10, fallosPorPar: 5, fallosPorCuenta: 8 });
+  const nuevo = () =>
+    new LimiteEntradas({
+      porDireccion: 10,
+      fallosPorDireccion: 6,
+      fallosPorPar: 5,
+      fallosPorCuenta: 8,
+    });
 
   it('limits every sign-in per address, right passwords too, until the minute is over', () => {
     const l = nuevo();
@@ -40,6 +46,12 @@ describe('LimiteEntradas', () => {
     expect(intentos(l, '10.0.0.1', 'ana', false, 6)).toEqual([...Array(5).fill('ok'), 'espera 60']);
     expect(intentos(l, '10.0.0.1', 'ANA ', true, 1)).toEqual(['espera 60']);
     expect(intentos(l, '10.0.0.1', 'luis', true, 1)).toEqual(['ok']);
+  });
+
+  it('limits wrong tries per address over all accounts', () => {
+    const l = nuevo();
+    for (const c of ['a', 'b', 'c', 'd', 'e', 'f']) intentos(l, '10.0.0.9', c, false, 1);
+    expect(intentos(l, '10.0.0.9', 'g', true, 1)).toEqual(['espera 60']);
   });
 
   it("keeps an account's owner in while others guess its password from many addresses", () => {
