@@ -166,6 +166,20 @@ describe('the office after a faulty check', () => {
         /<tr( class="con-fallas")?><td><a href="\/oficina\/checklists\//g,
       ),
     ).toHaveLength(3);
+    // A date that does not exist is refused by name, on the page and in the exports.
+    for (const q of [
+      'hasta=9999-99-99',
+      'desde=9999-99-99',
+      'desde=2027-13-45',
+      'hasta=2027-02-29',
+    ]) {
+      const pagina = await b.get(`/oficina/checklists?${q}`);
+      expect([q, pagina.status]).toEqual([q, 400]);
+      expect(pagina.html).toMatch(
+        /Filtro no válido: la fecha «(desde|hasta)» \([0-9-]+\) no existe/,
+      );
+      expect((await b.get(`/oficina/exportar/checklists.csv?${q}`)).status).toBe(400);
+    }
     const fallas = await (
       await fetch(`${s.url}/oficina/exportar/fallas.csv?unidad=2`, {
         headers: { cookie: b.cookie },
