@@ -14,6 +14,7 @@ import path from 'node:path';
 import { colorEstado, etiquetaEstado, palette } from '../../../src/compartido';
 import { cuentaActiva, huellaDeCuenta, type Cuenta, type Rol } from '../datos/cuentas';
 import { SesionesSqlite } from '../datos/sesiones';
+import { sinInvisibles } from '../envio/texto';
 
 declare module 'fastify' {
   interface Session {
@@ -138,6 +139,17 @@ async function oficina(app: FastifyInstance): Promise<void> {
     }
   });
   // Every state change comes from one of our own forms.
+  // What the office types is stored without the characters that reorder or hide the text shown
+  // beside it; a password is taken as typed.
+  app.addHook('preValidation', async (req) => {
+    const cuerpo = req.body;
+    if (cuerpo === null || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) return;
+    for (const [k, v] of Object.entries(cuerpo)) {
+      if (typeof v === 'string' && k !== 'clave' && k !== '_csrf') {
+        (cuerpo as Record<string, unknown>)[k] = sinInvisibles(v);
+      }
+    }
+  });
   app.addHook('preValidation', (req, reply, listo) => {
     if (req.method !== 'POST' || req.routeOptions.config.sinCsrf) return listo();
     app.csrfProtection(req, reply, listo);

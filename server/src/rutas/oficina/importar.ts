@@ -14,6 +14,7 @@ import {
 } from '../../datos/csv';
 import { importarDocumentos } from '../../datos/documentos';
 import { importarUnidades } from '../../datos/unidades';
+import { sinInvisibles } from '../../envio/texto';
 import { Csrf, enumTexto } from './comun';
 
 const CSV_MAX_BYTES = 1024 * 1024;
@@ -73,7 +74,8 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
         return paginaImportar(reply.code(400), { error: 'Elija un archivo CSV para importar' });
       }
       const tipo = req.params.tipo;
-      const texto = decodificarCsv(bytes);
+      // Imported texts as typed ones: without the characters that reorder or hide others.
+      const texto = sinInvisibles(decodificarCsv(bytes));
       const revision = await revisar(tipo, texto);
       return paginaImportar(reply.code(revision.errores.length > 0 ? 422 : 200), {
         revision: { tipo, texto, ...revision },

@@ -231,6 +231,29 @@ test('10,000 anonymous visits store no session; a sign-in stores one with the id
   expect(nuevas[0] - Date.now()).toBeGreaterThan(7 * 3600_000);
 }, 60_000);
 
+test('texts typed or imported by the office are stored without bidirectional or zero-width characters', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  await b.get('/oficina/unidades/nueva');
+  const r = await b.post('/oficina/unidades', {
+    ...UNIDAD,
+    codigo: 'T-1\u202E',
+    marca: 'Sca\u200Bnia\u2066',
+  });
+  expect(r.status).toBe(303);
+  const fila = s.app.db
+    .prepare("SELECT codigo, marca FROM unidades WHERE codigo LIKE 'T-1%'")
+    .get();
+  expect(fila).toEqual({ codigo: 'T-1', marca: 'Scania' });
+  const vista = await importar(
+    b,
+    'unidades',
+    'codigo;marca;modelo;patente;estado\nT-2\u202D;Iveco\u200F;Daily;TT-2;OPERATIVA\n',
+  );
+  expect(vista.status).toBe(200);
+  expect(vista.html).toContain('<td>T-2</td><td>Iveco</td>');
+});
+
 test('signing out ends the session for good', async () => {
   const b = new Navegador(s);
   await b.entrar('jefa');
