@@ -84,19 +84,21 @@ test('an SVG stored before photos were checked leaves sendings answering and a s
     expect(fotos).toHaveLength(1);
     expect(pagina.html).toContain('Archivo que no es una imagen');
 
-    const miniaturas = await Promise.all(
-      Array.from({ length: 4 }, () => nav.get(`/oficina/fotos/${fotos[0]}/miniatura`)),
-    );
+    // The thumbnails asked for and a crew's sending at once: the sending is stored meanwhile.
+    const [miniaturas] = await Promise.all([
+      Promise.all(Array.from({ length: 4 }, () => nav.get(`/oficina/fotos/${fotos[0]}/miniatura`))),
+      enviarChecklist(
+        url,
+        { unidad: 1, conductor: 'Luis', kilometraje: '11' },
+        [{ item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' }],
+        [{ item: 101, bytes: jpegSintetico(50_000) }],
+      ),
+    ]);
+    // Never rendered: the placeholder, and the file is remembered as no photo.
     expect(miniaturas.map((m) => m.res.headers.get('content-type'))).toEqual(
       Array(4).fill('image/svg+xml'),
     );
-    // The crew's sending is answered meanwhile, its photo written and read back.
-    await enviarChecklist(
-      url,
-      { unidad: 1, conductor: 'Luis', kilometraje: '11' },
-      [{ item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' }],
-      [{ item: 101, bytes: jpegSintetico(50_000) }],
-    );
+    expect((await nav.get(`/oficina/checklists/${id}`)).html).not.toContain('/miniatura');
     const t0 = Date.now();
     proc.kill('SIGTERM');
     expect(await fin).toBe(0);
