@@ -15,18 +15,19 @@ import { tempDir, type TestServer } from '../../test/servidor';
 const RAIZ = path.resolve(__dirname, '../../../..');
 const CLAVE = 'una-clave-bien-larga';
 
-// 3 KB of nested <use>: each level draws the one below ten times.
+// 1.5 KB of nested <use> over a blurred rectangle: sharp renders it for well over a minute.
 const SVG_BOMBA =
   '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="4000" height="4000">' +
-  '<defs><rect id="n0" width="4000" height="4000" fill="red"/>' +
+  '<defs><filter id="f"><feGaussianBlur stdDeviation="40"/></filter>' +
+  '<rect id="n0" width="4000" height="4000" fill="red" filter="url(#f)"/>' +
   Array.from(
-    { length: 9 },
+    { length: 5 },
     (_, i) =>
       `<g id="n${i + 1}">` +
       Array.from({ length: 10 }, () => `<use xlink:href="#n${i}"/>`).join('') +
       '</g>',
   ).join('') +
-  '</defs><use xlink:href="#n9"/></svg>';
+  '</defs><use xlink:href="#n5"/></svg>';
 
 test('an SVG stored before photos were checked leaves sendings answering and a stop within grace', async () => {
   const dataDir = path.join(tempDir(), 'data');
