@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { buildServer } from '../server/src/app';
 import { crearCuenta } from '../server/src/datos/cuentas';
 import { jpegSintetico } from '../server/src/test/fotos';
+import { enviarChecklist } from '../server/src/test/navegador';
 import { removeDir } from '../e2e/harness';
 import { median, percentile, report } from './lib';
 import { arrancarServidor } from './servidor';
@@ -18,20 +19,13 @@ const EN_VUELO = 10;
 const CLAVE = 'clave-del-banco-de-pruebas';
 
 async function enviar(url: string, foto: Buffer): Promise<number> {
-  const form = new FormData();
-  form.append('unidad', '1');
-  form.append('conductor', 'Ana');
-  form.append('kilometraje', '10');
-  form.append('observaciones', '');
-  form.append(
-    'respuestas',
-    JSON.stringify([{ item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' }]),
-  );
-  form.append('foto_101', new Blob([new Uint8Array(foto)], { type: 'image/jpeg' }), 'f.jpg');
   const t0 = performance.now();
-  const res = await fetch(url + '/api/checklists/', { method: 'POST', body: form });
-  await res.arrayBuffer();
-  if (res.status !== 201) throw new Error(`sending answered ${res.status}`);
+  await enviarChecklist(
+    url,
+    { unidad: 1, conductor: 'Ana', kilometraje: '10' },
+    [{ item: 101, estado: 'MALO', valor: '{Piloto: false}', observacion: 'x' }],
+    [{ item: 101, bytes: foto }],
+  );
   return performance.now() - t0;
 }
 
