@@ -124,7 +124,8 @@ export const COLUMNAS_DOCUMENTOS = ['unidad', 'nombre', 'fecha_vencimiento'] as 
 const estadoDe = (s: string) =>
   normalizar(s)
     .toUpperCase()
-    .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO');
+    .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO')
+    .replace(/^EN_MANTENIMIENTO$|^MANTENCION$/, 'EN_MANTENCION');
 
 export function revisarUnidades(db: Db, texto: string): Revision<DatosUnidad> {
   const t = leerTabla(texto, COLUMNAS_UNIDADES);

@@ -85,3 +85,36 @@ export function leerRespuesta(valor: string, control: Control, fotos = 0): Lectu
   if (fotos > 0) texto += ` · ${textoFotos(fotos)}`;
   return { texto, revisar };
 }
+
+/** A stored answer with its item's names, as the office's reads give it. */
+export interface RespuestaGuardada {
+  item_id: number;
+  item: string;
+  categoria: string;
+  control_visual: string;
+  valor: string;
+}
+
+/** The reading of one stored answer, by the control its item gets. */
+export const leerGuardada = (r: RespuestaGuardada, fotos = 0): Lectura =>
+  leerRespuesta(
+    r.valor,
+    controlDe(r.categoria, { id: r.item_id, nombre: r.item, control_visual: r.control_visual }),
+    fotos,
+  );
+
+/** The MALO answers of a sending in words, by item id: what its alert tells. */
+export function textosDeFallas(
+  items: ReadonlyMap<number, Omit<RespuestaGuardada, 'valor'>>,
+  respuestas: readonly { item: number; estado: string; valor: string }[],
+  fotos: readonly { item: number }[],
+): Record<number, string> {
+  const textos: Record<number, string> = {};
+  for (const r of respuestas) {
+    const item = items.get(r.item);
+    if (r.estado !== 'MALO' || !item) continue;
+    const n = fotos.filter((f) => f.item === r.item).length;
+    textos[r.item] = leerGuardada({ ...item, valor: r.valor }, n).texto;
+  }
+  return textos;
+}

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { cabecera, fotosDe, listarChecklists, respuestasDe } from '../../datos/checklists';
 import { codigosDeUnidades } from '../../datos/unidades';
+import { leerGuardada } from '../../informe/respuestas';
 import { IdParam, noEncontrado } from './comun';
 import { fechaHora } from './dia';
 import { consultaDe, filtroDe, FiltroQuery, type FiltroTexto } from './filtro';
@@ -26,7 +27,9 @@ export async function rutasChecklists(raiz: FastifyInstance): Promise<void> {
         cat = { nombre: r.categoria, activa: r.categoria_activa, respuestas: [] };
         categorias.push(cat);
       }
-      cat.respuestas.push({ ...r, fotos: fotos.filter((f) => f.item_id === r.item_id) });
+      const suyas = fotos.filter((f) => f.item_id === r.item_id);
+      // The photos are shown beside it: the reading does not count them again.
+      cat.respuestas.push({ ...r, ...leerGuardada(r), fotos: suyas });
     }
     return reply.pagina('revision', {
       titulo: `Checklist ${c.id} · ${c.codigo}`,

@@ -2,17 +2,24 @@
 // instant reads there. Intl knows the zones' rules (summer time included).
 
 /** The zone's offset from UTC at `instante`, in milliseconds. */
+const relojes = new Map<string, Intl.DateTimeFormat>();
+
 function desfase(instante: number, zona: string): number {
-  const partes = new Intl.DateTimeFormat('en-US', {
-    timeZone: zona,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(instante));
+  let reloj = relojes.get(zona);
+  if (!reloj) {
+    reloj = new Intl.DateTimeFormat('en-US', {
+      timeZone: zona,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    relojes.set(zona, reloj);
+  }
+  const partes = reloj.formatToParts(new Date(instante));
   const v = (t: string) => Number(partes.find((p) => p.type === t)!.value);
   const comoUtc = Date.UTC(
     v('year'),
@@ -95,4 +102,19 @@ export function fechaLocal(instante: Date, zona: string): string {
 export function inicioDeFecha(fecha: string, zona: string): Date {
   const [a, m, d] = fecha.split('-').map(Number);
   return new Date(instanteLocal(a, m - 1, d, 0, 0, zona));
+}
+
+/**
+ * A stored ISO instant for a file read elsewhere: the zone's wall clock to the second with
+ * its offset ("2027-01-04 02:35:25 -03:00"), so it reads as the pages do and stays exact.
+ */
+export function fechaHoraConDesfase(iso: string, zona: string): string {
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return iso;
+  const d = desfase(t, zona);
+  const local = new Date(Math.floor(t / 1000) * 1000 + d).toISOString();
+  const m = Math.abs(d) / 60_000;
+  const hh = String(Math.floor(m / 60)).padStart(2, '0');
+  const mm = String(m % 60).padStart(2, '0');
+  return `${local.slice(0, 10)} ${local.slice(11, 19)} ${d < 0 ? '-' : '+'}${hh}:${mm}`;
 }

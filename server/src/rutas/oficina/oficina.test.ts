@@ -33,7 +33,7 @@ const UNIDAD = {
   estado: 'OPERATIVA',
 };
 
-test('a jefe signs in, adds and edits a unit; the app lists it and the trail shows the change', async () => {
+test('a jefe signs in, adds and edits a unit, changes its state with a reason; the app lists it and the trail shows the change', async () => {
   const b = new Navegador(s);
   const r = await b.entrar('jefa');
   expect(r.status).toBe(303);
@@ -43,8 +43,25 @@ test('a jefe signs in, adds and edits a unit; the app lists it and the trail sho
   expect(alta.status).toBe(303);
   const id = Number(/\/oficina\/unidades\/(\d+)/.exec(alta.res.headers.get('location')!)![1]);
   await b.get(`/oficina/unidades/${id}`);
+  // The data form never changes the state, whatever it sends: only the state's own form does.
   expect(
-    (await b.post(`/oficina/unidades/${id}`, { ...UNIDAD, estado: 'OBSERVACION' })).status,
+    (await b.post(`/oficina/unidades/${id}`, { ...UNIDAD, estado: 'FUERA_SERVICIO' })).status,
+  ).toBe(303);
+  expect(s.app.db.prepare('SELECT estado FROM unidades WHERE id = ?').pluck().get(id)).toBe(
+    'OPERATIVA',
+  );
+  await b.get(`/oficina/unidades/${id}`);
+  const igual = await b.post(`/oficina/unidades/${id}/estado`, {
+    estado: 'OPERATIVA',
+    motivo: 'Sin cambio',
+  });
+  expect(igual.status).toBe(303);
+  expect((await b.get(`/oficina/unidades/${id}`)).html).toContain(
+    'B-99 ya está OPERATIVA: no se cambió el estado',
+  );
+  expect(
+    (await b.post(`/oficina/unidades/${id}/estado`, { estado: 'OBSERVACION', motivo: 'Ruido' }))
+      .status,
   ).toBe(303);
 
   const app = (await (await fetch(s.url + '/api/unidades/')).json()) as Record<string, unknown>[];
@@ -56,8 +73,9 @@ test('a jefe signs in, adds and edits a unit; the app lists it and the trail sho
   });
 
   const trail = await b.get('/oficina/auditoria');
-  expect(trail.html).toContain('{&quot;estado&quot;:&quot;OPERATIVA&quot;}');
-  expect(trail.html).toContain('{&quot;estado&quot;:&quot;OBSERVACION&quot;}');
+  expect(trail.html).toContain('Unidad «B-99»');
+  expect(trail.html).toContain('<li>estado: OPERATIVA → OBSERVACION</li><li>motivo: Ruido</li>');
+  expect(trail.html).toContain('<li>patente: ZZXX-10</li>');
 
   // A second unit with the same code is refused in the form, in Spanish.
   await b.get('/oficina/unidades/nueva');
@@ -66,11 +84,22 @@ test('a jefe signs in, adds and edits a unit; the app lists it and the trail sho
   expect(doble.html).toContain('Ya hay una unidad con el código «B-99»');
 
   // Retired: gone from the app's list, still on the office's list of retired units.
+  // Retiring asks first; then the unit is gone from the app's list, still on the office's list
+  // of retired units, from where it comes back.
+  const enApp = async () =>
+    ((await (await fetch(s.url + '/api/unidades/')).json()) as { id: number }[]).some(
+      (u) => u.id === id,
+    );
   await b.get(`/oficina/unidades/${id}`);
-  expect((await b.post(`/oficina/unidades/${id}/retirar`, {})).status).toBe(303);
-  const despues = (await (await fetch(s.url + '/api/unidades/')).json()) as { id: number }[];
-  expect(despues.some((u) => u.id === id)).toBe(false);
+  const pregunta = await b.post(`/oficina/unidades/${id}/retirar`, {});
+  expect(pregunta.status).toBe(200);
+  expect(pregunta.html).toContain('¿Retirar la unidad B-99?');
+  expect(await enApp()).toBe(true);
+  expect((await b.post(`/oficina/unidades/${id}/retirar`, { confirmar: '1' })).status).toBe(303);
+  expect(await enApp()).toBe(false);
   expect((await b.get('/oficina/unidades?retiradas=1')).html).toContain('B-99');
+  expect((await b.post(`/oficina/unidades/${id}/restituir`, {})).status).toBe(303);
+  expect(await enApp()).toBe(true);
 });
 
 describe('refusals', () => {
@@ -139,10 +168,10 @@ describe('refusals', () => {
         const b = new Navegador(s);
         await b.entrar('jefa');
         await b.get('/oficina/unidades/nueva');
-        return b.post('/oficina/unidades', { ...UNIDAD, codigo: 'Q-1', estado: 'RESERVA' });
+        return b.post('/oficina/unidades', { ...UNIDAD, codigo: 'Q-1', estado: 'AVERIADA' });
       },
       400,
-      '«estado» debe ser uno de: OPERATIVA, OBSERVACION, FUERA_SERVICIO',
+      '«estado» debe ser uno de: OPERATIVA, OBSERVACION, FUERA_SERVICIO, EN_MANTENCION, RESERVA',
     ],
     ['a page without signing in', () => new Navegador(s).get('/oficina/unidades'), 303, ''],
   ];
