@@ -44,7 +44,9 @@ async function main(): Promise<void> {
   const hostUrl = host.includes(':') ? `[${host}]` : host;
   console.log(`Servidor Tarvex escuchando en ${https ? 'https' : 'http'}://${hostUrl}:${real}`);
   if (servidor.oficinaClave === undefined) {
-    console.log('Las vistas JSON de la oficina están apagadas: defina OFICINA_CLAVE para activarlas.');
+    console.log(
+      'Las vistas JSON de la oficina están apagadas: defina OFICINA_CLAVE para activarlas.',
+    );
   }
   console.log(`Páginas de la oficina: ${https ? 'https' : 'http'}://${hostUrl}:${real}/oficina/`);
 

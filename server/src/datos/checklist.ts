@@ -184,8 +184,7 @@ export function itemsConCategoria(
   const filas = new Map();
   for (const id of new Set(ids)) {
     const f = consulta.get(id) as
-      | { item_id: number; item: string; categoria: string; control_visual: string }
-      | undefined;
+      { item_id: number; item: string; categoria: string; control_visual: string } | undefined;
     if (f) filas.set(id, f);
   }
   return filas;
@@ -210,8 +209,7 @@ export function retirados(db: Db) {
 export function restituirFila(db: Db, cuenta: string, tabla: Tabla, id: number): string | null {
   return db.transaction(() => {
     const fila = db.prepare(`SELECT nombre FROM ${tabla} WHERE id = ? AND activa = 0`).get(id) as
-      | { nombre: string }
-      | undefined;
+      { nombre: string } | undefined;
     if (!fila) return null;
     db.prepare(`UPDATE ${tabla} SET activa = 1 WHERE id = ?`).run(id);
     auditar(db, cuenta, ENTIDAD[tabla], id, 'restituir', { activa: false }, { activa: true });

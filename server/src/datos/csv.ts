@@ -3,6 +3,7 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
+import { plural } from '../informe/plural';
 import type { Db } from './db';
 import { listarDocumentos, problemasDocumento, type FilaDocumento } from './documentos';
 import { listarUnidades, problemasUnidad, type DatosUnidad } from './unidades';
@@ -79,7 +80,10 @@ function errorDeLectura(texto: string, err: CsvError): ErrorLinea {
 /** A row with other than the header's number of cells is refused whole. */
 function cuentaDistinta(t: Tabla, linea: number, celdas: string[]): ErrorLinea | null {
   if (celdas.length === t.columnas.size) return null;
-  return { linea, motivo: `Tiene ${celdas.length} columnas y el encabezado ${t.columnas.size}` };
+  return {
+    linea,
+    motivo: `Tiene ${plural(celdas.length, 'columna')} y el encabezado ${t.columnas.size}`,
+  };
 }
 
 function leerTabla(texto: string, requeridas: readonly string[]): Tabla | ErrorLinea {

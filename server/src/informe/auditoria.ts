@@ -72,9 +72,9 @@ export function leerAuditoria(f: FilaAuditoria): LineaAuditoria {
   const tipo = ENTIDADES[f.entidad] ?? f.entidad;
   let que = nombre === null ? `${tipo} ${f.entidad_id ?? ''}`.trim() : `${tipo} «${nombre}»`;
   if (f.dentro !== null) que += f.entidad === 'item' ? ` (${f.dentro})` : ` de ${f.dentro}`;
-  const claves = [
-    ...new Set([...Object.keys(antes ?? {}), ...Object.keys(despues ?? {})]),
-  ].filter((k) => k !== 'id');
+  const claves = [...new Set([...Object.keys(antes ?? {}), ...Object.keys(despues ?? {})])].filter(
+    (k) => k !== 'id',
+  );
   const cambios = claves.map((k) => {
     const campo = CAMPOS[k] ?? k;
     if (antes === null || !(k in antes)) return `${campo}: ${valor(despues?.[k])}`;

@@ -50,8 +50,24 @@ test.each([
   ['MOTOR', 'Luz testigo', 'CHECK', '{Estado: true}', 0, 'Correcta', false],
   ['FRENOS Y NEUMÁTICOS', 'Freno de servicio', 'CHECK', '{Estado: true}', 0, 'Operativo', false],
   // odd: a position never judged, a name holding ": " and ", ", an empty map
-  ['LUCES', 'Luz alta', 'CHECK', '{Piloto: null, Copiloto: true}', 0, 'Piloto: sin revisar · Copiloto: correcta', false],
-  ['LUCES', 'Luz alta', 'CHECK', '{A, b: c: true, D: false}', 0, 'A, b: c: correcta · D: defectuosa', false],
+  [
+    'LUCES',
+    'Luz alta',
+    'CHECK',
+    '{Piloto: null, Copiloto: true}',
+    0,
+    'Piloto: sin revisar · Copiloto: correcta',
+    false,
+  ],
+  [
+    'LUCES',
+    'Luz alta',
+    'CHECK',
+    '{A, b: c: true, D: false}',
+    0,
+    'A, b: c: correcta · D: defectuosa',
+    false,
+  ],
   ['LUCES', 'Luz alta', 'CHECK', '{}', 0, 'Sin posiciones', false],
   // odd: a kind changed since the check (a level item once a check, a check once a light)
   ['NIVELES', 'Nivel de agua', 'SLIDER', 'true', 0, 'Sí', false],

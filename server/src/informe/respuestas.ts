@@ -3,6 +3,7 @@
 // its reading changes here. The control the item gets now gives the labels; the value's own
 // shape decides how it is read, so an item whose kind changed since still reads sensibly.
 import { bandaNivel, decidirControl, type Control } from '../../../src/compartido';
+import { plural } from './plural';
 
 export interface ItemDeRespuesta {
   id: number;
@@ -20,9 +21,7 @@ export interface Lectura {
 export const controlDe = (categoria: string, item: ItemDeRespuesta): Control =>
   decidirControl({ nombre: categoria }, { ...item });
 
-const plural = (n: number, uno: string, varios: string) => `${n} ${n === 1 ? uno : varios}`;
-
-export const textoFotos = (n: number) => plural(n, 'foto', 'fotos');
+export const textoFotos = (n: number) => plural(n, 'foto');
 
 type Marca = boolean | null;
 

@@ -14,6 +14,7 @@ import path from 'node:path';
 import { colorEstado, etiquetaEstado, palette } from '../../../src/compartido';
 import { cuentaActiva, huellaDeCuenta, type Cuenta, type Rol } from '../datos/cuentas';
 import { SesionesSqlite } from '../datos/sesiones';
+import { plural } from '../informe/plural';
 
 declare module 'fastify' {
   interface Session {
@@ -89,7 +90,7 @@ async function oficina(app: FastifyInstance): Promise<void> {
     root: VISTAS,
     viewExt: 'eta',
     production: true,
-    defaultContext: { estadoVisible },
+    defaultContext: { estadoVisible, plural },
   });
 
   const estilo = hojaDeEstilo();

@@ -106,7 +106,7 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
       else importarDocumentos(db, cuenta, revisarDocumentos(db, req.body.texto).filas);
       return reply.volver(
         tipo === 'unidades' ? '/oficina/unidades' : '/oficina/importar',
-        `Importadas ${revision.filas.length} líneas de ${tipo}`,
+        `${revision.filas.length === 1 ? 'Importada 1 línea' : `Importadas ${revision.filas.length} líneas`} de ${tipo}`,
       );
     },
   );

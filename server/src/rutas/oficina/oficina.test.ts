@@ -557,10 +557,25 @@ test('the checklist editor: the app gets what the office builds, and a retired i
   expect(lucesApp.find((i) => i.id === nuevo.id)!.control_visual).toBe('SLIDER');
 
   // A crew opened the checklist before 101 was retired: its sending still stores.
+  // Retiring asks first, naming the item; yes retires it and says so.
   await b.get('/oficina/checklist');
+  const pregunta = await b.post('/oficina/checklist/categorias/1', {
+    ...campos,
+    accion: 'retirar:101',
+  });
+  expect(pregunta.status).toBe(200);
+  expect(pregunta.html).toContain('¿Retirar el ítem «Luz baja» de LUCES?');
+  expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(true);
   expect(
-    (await b.post('/oficina/checklist/categorias/1', { ...campos, accion: 'retirar:101' })).status,
+    (
+      await b.post('/oficina/checklist/categorias/1', {
+        ...campos,
+        accion: 'retirar:101',
+        confirmar: '1',
+      })
+    ).status,
   ).toBe(303);
+  expect((await b.get('/oficina/checklist')).html).toContain('Ítem «Luz baja» retirado');
   expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(false);
   const envio = new FormData();
   envio.append('unidad', '1');
@@ -576,4 +591,9 @@ test('the checklist editor: the app gets what the office builds, and a retired i
   expect(
     s.app.db.prepare('SELECT COUNT(*) FROM respuestas WHERE item_id = 101').pluck().get(),
   ).toBe(1);
+
+  // And it comes back from the editor's list of retired ones.
+  await b.get('/oficina/checklist');
+  expect((await b.post('/oficina/checklist/items/101/restituir', {})).status).toBe(303);
+  expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(true);
 });

@@ -8,11 +8,7 @@ import { entregasFallidas } from '../../datos/alertas';
 import { filasTablero } from '../../datos/checklists';
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
 import { UNIDADES } from '../../datos/semilla';
-import {
-  ESTADOS_UNIDAD,
-  flotaDemostracion,
-  quitarFlotaDemostracion,
-} from '../../datos/unidades';
+import { ESTADOS_UNIDAD, flotaDemostracion, quitarFlotaDemostracion } from '../../datos/unidades';
 import { listarDocumentos } from '../../datos/documentos';
 import { Confirmar, confirmar, Csrf } from './comun';
 import { fechaHora, inicioDelDia } from './dia';
@@ -50,8 +46,7 @@ export function paginaTablero(
     entregas,
     estados: ESTADOS_UNIDAD,
     inicioDia: ajustes.inicioDia,
-    demostracion:
-      reply.request.cuenta?.rol === 'jefe' ? flotaDemostracion(db, UNIDADES).length : 0,
+    demostracion: reply.request.cuenta?.rol === 'jefe' ? flotaDemostracion(db, UNIDADES).length : 0,
     ...extra,
   });
 }
@@ -77,7 +72,10 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
   // a check stored; the checklist stays.
   app.post(
     '/oficina/demostracion/quitar',
-    { config: { rol: 'jefe' }, schema: { body: Type.Object({ _csrf: Csrf, confirmar: Confirmar }) } },
+    {
+      config: { rol: 'jefe' },
+      schema: { body: Type.Object({ _csrf: Csrf, confirmar: Confirmar }) },
+    },
     async (req, reply) => {
       const { db } = app;
       const n = flotaDemostracion(db, UNIDADES).length;

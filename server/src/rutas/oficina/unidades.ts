@@ -34,6 +34,7 @@ import {
   type Unidad,
 } from '../../datos/unidades';
 import { Confirmar, confirmar, Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
+import { leerGuardada } from '../../informe/respuestas';
 import { fechaHora } from './dia';
 import { grafico } from './grafico';
 import { paginaTablero } from './tablero';
@@ -353,7 +354,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         checks,
         total: contarChecklists(db, u.id),
         siguiente: filas.length > POR_PAGINA ? checks[checks.length - 1].id : null,
-        abiertas: fallasAbiertas(db, u.id),
+        abiertas: fallasAbiertas(db, u.id).map((r) => ({ ...r, texto: leerGuardada(r).texto })),
         grafico: grafico(serie),
         bajas: serie
           .filter((s) => s.baja)
