@@ -104,9 +104,9 @@ describe('the office after a faulty check', () => {
     expect(pagina.html).toMatch(/Luces estroboscópicas <span class="secundario">\(retirado\)/);
     expect(pagina.html).toContain('Ruido raro');
     // Answers in words; a level in the amber band is flagged although BUENO.
-    expect(pagina.html).toContain('<td>Piloto: defectuosa · Copiloto: correcta</td>');
-    expect(pagina.html).toContain('<td>Sin fugas</td>');
-    expect(pagina.html).toContain('BUENO · Revisar</span></td>\n<td>54 % (Revisar)</td>');
+    expect(pagina.html).toContain('<td data-titulo="Respuesta">Piloto: defectuosa · Copiloto: correcta</td>');
+    expect(pagina.html).toContain('<td data-titulo="Respuesta">Sin fugas</td>');
+    expect(pagina.html).toContain('BUENO · Revisar</span></td>\n<td data-titulo="Respuesta">54 % (Revisar)</td>');
     expect(pagina.html).not.toMatch(/\{Piloto|>true<|>false</);
     const [, fotoId] = /\/oficina\/fotos\/(\d+)\/miniatura" loading="lazy"/.exec(pagina.html)!;
     const mini = await fetch(`${s.url}/oficina/fotos/${fotoId}/miniatura`, {
@@ -176,7 +176,7 @@ describe('the office after a faulty check', () => {
     );
     expect(
       (await b.get(`/oficina/checklists?unidad=2&desde=${hoy}&hasta=${hoy}`)).html.match(
-        /<tr( class="con-fallas")?><td><a href="\/oficina\/checklists\//g,
+        /<tr( class="con-fallas")?><td data-titulo="Recibido"><a href="\/oficina\/checklists\//g,
       ),
     ).toHaveLength(3);
     const fallas = await (
