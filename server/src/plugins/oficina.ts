@@ -254,10 +254,11 @@ main{padding:12px}header{padding:8px 12px}
 table,tbody,tr,td,th[scope=row]{display:block;width:100%}
 thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
 tr{border:1px solid var(--outline);border-radius:8px;margin:0 0 10px;padding:6px 10px}
-td,th[scope=row]{border:0;padding:4px 0}
+td,th[scope=row]{border:0;padding:4px 0;overflow-wrap:anywhere}
 td[data-titulo]::before,th[data-titulo]::before{content:attr(data-titulo);display:block;color:var(--textSecondary);font-size:.85rem;font-weight:400}
 form.estado-form input,form.estado-form select{width:100%}
 input,select,textarea{max-width:100%}
+form.fila>label{min-width:0;max-width:100%}form.fila>label>select,form.fila>label>input{width:100%}
 ol.items input,ol.items select{flex:1 1 100%}
 header .quien{margin-left:0}
 }
