@@ -249,7 +249,7 @@ nav.indice ul{display:flex;flex-wrap:wrap;gap:4px 16px;padding:0;list-style:none
 section.demostracion{border:1px solid var(--amber);border-radius:8px;padding:4px 16px 12px;margin:0 0 16px}
 input[type=checkbox],input[type=radio]{width:20px;height:20px;min-height:0;accent-color:var(--red)}
 /* A phone: every table a stack of cards, each cell under its column's name. */
-@media (max-width:720px){
+@media screen and (max-width:720px){
 main{padding:12px}header{padding:8px 12px}
 table,tbody,tr,td,th[scope=row]{display:block;width:100%}
 thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}

@@ -104,9 +104,13 @@ describe('the office after a faulty check', () => {
     expect(pagina.html).toMatch(/Luces estroboscópicas <span class="secundario">\(retirado\)/);
     expect(pagina.html).toContain('Ruido raro');
     // Answers in words; a level in the amber band is flagged although BUENO.
-    expect(pagina.html).toContain('<td data-titulo="Respuesta">Piloto: defectuosa · Copiloto: correcta</td>');
+    expect(pagina.html).toContain(
+      '<td data-titulo="Respuesta">Piloto: defectuosa · Copiloto: correcta</td>',
+    );
     expect(pagina.html).toContain('<td data-titulo="Respuesta">Sin fugas</td>');
-    expect(pagina.html).toContain('BUENO · Revisar</span></td>\n<td data-titulo="Respuesta">54 % (Revisar)</td>');
+    expect(pagina.html).toContain(
+      'BUENO · Revisar</span></td>\n<td data-titulo="Respuesta">54 % (Revisar)</td>',
+    );
     expect(pagina.html).not.toMatch(/\{Piloto|>true<|>false</);
     const [, fotoId] = /\/oficina\/fotos\/(\d+)\/miniatura" loading="lazy"/.exec(pagina.html)!;
     const mini = await fetch(`${s.url}/oficina/fotos/${fotoId}/miniatura`, {
@@ -220,5 +224,59 @@ describe('the office after a faulty check', () => {
     expect(r.status).toBe(303);
     expect(s.app.db.prepare('SELECT estado FROM unidades WHERE id = 3').pluck().get()).toBe(estado);
     expect(lineas()).toBe(antes);
+  });
+});
+
+describe('removing the demonstration fleet', () => {
+  const unidades = (t: TestServer) =>
+    t.app.db.prepare('SELECT id FROM unidades ORDER BY id').pluck().all() as number[];
+
+  test('goes once confirmed, documents too; a new unit never takes a removed one’s id', async () => {
+    const t = await startServer();
+    try {
+      await crearCuenta(t.app.db, 'jefa', 'jefe', CLAVE);
+      const b = new Navegador(t);
+      await b.entrar('jefa', CLAVE);
+      expect((await b.get('/oficina/')).html).toContain('Quitar las unidades de demostración');
+      const pregunta = await b.post('/oficina/demostracion/quitar', {});
+      expect(pregunta.html).toContain('¿Quitar 10 unidades de demostración?');
+      expect(unidades(t)).toHaveLength(10);
+      expect((await b.post('/oficina/demostracion/quitar', { confirmar: '1' })).status).toBe(303);
+      expect(unidades(t)).toEqual([]);
+      expect(t.app.db.prepare('SELECT COUNT(*) FROM documentos').pluck().get()).toBe(0);
+      expect(t.app.db.prepare('SELECT COUNT(*) FROM items').pluck().get()).toBeGreaterThan(0);
+      const tablero = await b.get('/oficina/');
+      expect(tablero.html).toContain('10 unidades de demostración quitadas');
+      expect(tablero.html).not.toContain('Quitar las unidades de demostración');
+      expect((await b.get('/oficina/auditoria')).html).toContain('Unidad «B-11»');
+      await b.get('/oficina/unidades/nueva');
+      await b.post('/oficina/unidades', {
+        codigo: 'N-1',
+        marca: 'Iveco',
+        modelo: 'Daily',
+        patente: 'NNNN-11',
+        estado: 'OPERATIVA',
+      });
+      expect(unidades(t)).toEqual([11]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('is not offered, nor done, once a demonstration unit has a check', async () => {
+    const t = await startServer();
+    try {
+      await crearCuenta(t.app.db, 'jefa', 'jefe', CLAVE);
+      await enviarChecklist(t.url, { unidad: 4, conductor: 'Ana', kilometraje: '1' }, [
+        { item: 101, estado: 'BUENO', valor: 'true', observacion: '' },
+      ]);
+      const b = new Navegador(t);
+      await b.entrar('jefa', CLAVE);
+      expect((await b.get('/oficina/')).html).not.toContain('Quitar las unidades de demostración');
+      await b.post('/oficina/demostracion/quitar', { confirmar: '1' });
+      expect(unidades(t)).toHaveLength(10);
+    } finally {
+      await t.close();
+    }
   });
 });
