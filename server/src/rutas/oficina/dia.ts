@@ -1,24 +1,33 @@
 // The office's clock: when the working day began in the company's time zone, and how a stored
 // instant reads there. Intl knows the zones' rules (summer time included).
 
-/** The zone's offset from UTC at `instante`, in milliseconds. */
-const relojes = new Map<string, Intl.DateTimeFormat>();
+const formatos = new Map<string, Intl.DateTimeFormat>();
 
-function desfase(instante: number, zona: string): number {
-  let reloj = relojes.get(zona);
-  if (!reloj) {
-    reloj = new Intl.DateTimeFormat('en-US', {
+/** One formatter per locale, zone and kind, made once: making them is the costly part. */
+function formato(clave: string, zona: string, opciones: Intl.DateTimeFormatOptions) {
+  const k = `${clave}\u0000${zona}`;
+  let f = formatos.get(k);
+  if (!f) {
+    f = new Intl.DateTimeFormat(clave === 'reloj' ? 'en-US' : 'es-CL', {
       timeZone: zona,
       hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
+      ...opciones,
     });
-    relojes.set(zona, reloj);
+    formatos.set(k, f);
   }
+  return f;
+}
+
+/** The zone's offset from UTC at `instante`, in milliseconds. */
+function desfase(instante: number, zona: string): number {
+  const reloj = formato('reloj', zona, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
   const partes = reloj.formatToParts(new Date(instante));
   const v = (t: string) => Number(partes.find((p) => p.type === t)!.value);
   const comoUtc = Date.UTC(
@@ -70,23 +79,15 @@ export function inicioDelDia(ahora: Date, zona: string, hora: string): Date {
   return new Date(t);
 }
 
-const formatos = new Map<string, Intl.DateTimeFormat>();
-
 /** A stored ISO instant as the office reads it: day and time in its zone. */
 export function fechaHora(iso: string, zona: string): string {
-  let f = formatos.get(zona);
-  if (!f) {
-    f = new Intl.DateTimeFormat('es-CL', {
-      timeZone: zona,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatos.set(zona, f);
-  }
+  const f = formato('pagina', zona, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
   const t = Date.parse(iso);
   return Number.isNaN(t) ? iso : f.format(t);
 }
