@@ -597,3 +597,26 @@ test('the checklist editor: the app gets what the office builds, and a retired i
   expect((await b.post('/oficina/checklist/items/101/restituir', {})).status).toBe(303);
   expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(true);
 });
+
+test('a document is deleted only once the question is answered yes', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  const d = s.app.db.prepare('SELECT id, nombre FROM documentos ORDER BY id LIMIT 1').get() as {
+    id: number;
+    nombre: string;
+  };
+  const queda = () =>
+    s.app.db.prepare('SELECT COUNT(*) FROM documentos WHERE id = ?').pluck().get(d.id);
+  await b.get('/oficina/unidades/1');
+  const pregunta = await b.post(`/oficina/documentos/${d.id}`, { borrar: '1' });
+  expect(pregunta.status).toBe(200);
+  expect(pregunta.html).toContain(`¿Borrar el documento «${d.nombre}»`);
+  expect(queda()).toBe(1);
+  const si = Object.fromEntries(
+    [...pregunta.html.matchAll(/<input type="hidden" name="([a-z_]+)" value="([^"]*)">/g)]
+      .filter((m) => m[1] !== '_csrf')
+      .map((m) => [m[1], m[2]]),
+  );
+  expect((await b.post(`/oficina/documentos/${d.id}`, si)).status).toBe(303);
+  expect(queda()).toBe(0);
+});

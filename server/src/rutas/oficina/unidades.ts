@@ -296,6 +296,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         body: Type.Object({
           ...CuerpoDocumento.properties,
           borrar: Type.Optional(enumTexto(['1'] as const)),
+          confirmar: Confirmar,
         }),
       },
     },
@@ -309,6 +310,20 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         });
       }
       if (req.body?.borrar === '1') {
+        if (req.body.confirmar !== '1') {
+          return confirmar(reply, {
+            pregunta: `¿Borrar el documento «${d.nombre}» de ${u.codigo}?`,
+            detalle: 'Deja de mostrarse en la aplicación. No se puede deshacer.',
+            accion: `/oficina/documentos/${d.id}`,
+            boton: `Borrar «${d.nombre}»`,
+            volverA: `/oficina/unidades/${u.id}`,
+            campos: [
+              ['nombre', d.nombre],
+              ['fecha_vencimiento', d.fecha_vencimiento],
+              ['borrar', '1'],
+            ],
+          });
+        }
         borrarDocumento(db, req.cuenta!.nombre, d);
         return reply.volver(`/oficina/unidades/${u.id}`, `Documento «${d.nombre}» borrado`);
       }
