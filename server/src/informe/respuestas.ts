@@ -2,7 +2,7 @@
 // ("{Piloto: false, Copiloto: true}", "true", "57"); that text is kept as it came, and only
 // its reading changes here. The control the item gets now gives the labels; the value's own
 // shape decides how it is read, so an item whose kind changed since still reads sensibly.
-import { bandaNivel, decidirControl, type Control } from '../../../src/compartido';
+import { bandaNivel, decidirControl, palette, type Control } from '../../../src/compartido';
 import { plural } from './plural';
 
 export interface ItemDeRespuesta {
@@ -72,7 +72,8 @@ export function leerRespuesta(valor: string, control: Control, fotos = 0): Lectu
     if (n >= 0 && n <= 100) {
       const banda = bandaNivel(n, true);
       texto = `${n} % (${banda.etiqueta})`;
-      revisar = n >= 40 && n < 80;
+      // The app's amber band, whatever its bounds are.
+      revisar = banda.color === palette.amber;
     } else {
       texto = `${n} % (fuera de 0 a 100)`;
     }

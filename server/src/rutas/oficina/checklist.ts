@@ -249,17 +249,17 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
         if (accion === 'arriba' || accion === 'abajo') moverFila(db, cuenta, tabla, fila, accion);
         if (accion === 'retirar') retirarFila(db, cuenta, tabla, fila);
       })();
-      const hecho = {
-        arriba: item ? 'subido' : 'subida',
-        abajo: item ? 'bajado' : 'bajada',
-        retirar: item ? 'retirado' : 'retirada',
-      }[accion as 'arriba' | 'abajo' | 'retirar'];
       if (objetivo !== undefined && !item) {
         return reply.volver(
           `/oficina/checklist#categoria-${id}`,
           'Ese ítem ya no está en la categoría',
         );
       }
+      const hecho = {
+        arriba: item ? 'subido' : 'subida',
+        abajo: item ? 'bajado' : 'bajada',
+        retirar: item ? 'retirado' : 'retirada',
+      }[accion as 'arriba' | 'abajo' | 'retirar'];
       return reply.volver(
         accion === 'retirar' && !item ? '/oficina/checklist' : `/oficina/checklist#categoria-${id}`,
         hecho ? `${cual} ${hecho}` : `Categoría «${nombreCategoria}» guardada`,
@@ -267,12 +267,9 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     },
   );
 
-  for (const [tabla, ruta] of [
-    ['categorias', 'categorias'],
-    ['items', 'items'],
-  ] as const) {
+  for (const tabla of ['categorias', 'items'] as const) {
     app.post(
-      `/oficina/checklist/${ruta}/:id/restituir`,
+      `/oficina/checklist/${tabla}/:id/restituir`,
       { config: { rol: 'jefe' }, schema: { params: IdParam, body: Type.Object({ _csrf: Csrf }) } },
       async (req, reply) => {
         const nombre = restituirFila(db, req.cuenta!.nombre, tabla, Number(req.params.id));
