@@ -620,3 +620,32 @@ test('a document is deleted only once the question is answered yes', async () =>
   expect((await b.post(`/oficina/documentos/${d.id}`, si)).status).toBe(303);
   expect(queda()).toBe(0);
 });
+
+test('a category retired after its question comes back with its items', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  const categorias = async () =>
+    ((await (await fetch(s.url + '/api/checklist/')).json()) as { id: number; items: unknown[] }[])
+      .filter((c) => c.id === 5)
+      .map((c) => c.items.length);
+  const antes = await categorias();
+  expect(antes).toHaveLength(1);
+  await b.get('/oficina/checklist');
+  const pregunta = await b.post('/oficina/checklist/categorias/5', {
+    nombre: 'CABINA',
+    accion: 'retirar',
+  });
+  expect(pregunta.html).toContain('¿Retirar la categoría «CABINA»?');
+  expect(await categorias()).toEqual(antes);
+  await b.post('/oficina/checklist/categorias/5', {
+    nombre: 'CABINA',
+    accion: 'retirar',
+    confirmar: '1',
+  });
+  expect(await categorias()).toEqual([]);
+  const editor = await b.get('/oficina/checklist');
+  expect(editor.html).toContain('Categoría «CABINA» retirada');
+  expect(editor.html).toContain('Restituir la categoría «CABINA»');
+  await b.post('/oficina/checklist/categorias/5/restituir', {});
+  expect(await categorias()).toEqual(antes);
+});
