@@ -82,6 +82,18 @@ test('a database of a newer server is refused, untouched', () => {
   expect(() => openDatabase(dataDir, 'answerable')).toThrow('versión más nueva');
 });
 
+test('a folder started empty gets the default checklist and no demonstration units or documents', () => {
+  const db = openDatabase(tempDir('tarvex-vacio-'), 'answerable', 'vacio');
+  try {
+    const cuenta = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get();
+    expect([cuenta('unidades'), cuenta('documentos')]).toEqual([0, 0]);
+    expect(cuenta('items')).toBeGreaterThan(0);
+    expect(db.prepare('SELECT nombre FROM listas').pluck().all()).toEqual(['General']);
+  } finally {
+    db.close();
+  }
+});
+
 // A data folder as the server before checklists per unit left it (schema 4: three checks, one
 // with a fault and a photo row, item 102 retired after it was answered).
 const FIXTURE_V4 = path.join(__dirname, 'fixtures', 'version4.sqlite');

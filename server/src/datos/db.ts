@@ -2,7 +2,14 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DOCUMENTOS, UNIDADES, fechaEnDias, listasSemilla, type SeedChecklist } from './semilla';
+import {
+  DOCUMENTOS,
+  UNIDADES,
+  fechaEnDias,
+  listasSemilla,
+  type SeedChecklist,
+  type Semilla,
+} from './semilla';
 
 export type Db = Database.Database;
 
@@ -165,7 +172,11 @@ const AUTO_VACUUM_INCREMENTAL = 2;
  * Opens DATA_DIR/tarvex.sqlite, creating the schema and the demonstration data on first
  * start. `seedChecklist` only matters when the database is created.
  */
-export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db {
+export function openDatabase(
+  dataDir: string,
+  seedChecklist: SeedChecklist,
+  semilla: Semilla = 'demostracion',
+): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tarvex.sqlite'));
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -190,25 +201,14 @@ export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db 
   db.pragma('foreign_keys = ON');
   db.transaction(() => {
     for (let v = version; v < VERSION_ESQUEMA; v++) db.exec(MIGRACIONES[v]);
-    if (version === 0) seed(db, seedChecklist, new Date());
+    if (version === 0) seed(db, seedChecklist, semilla, new Date());
     db.pragma(`user_version = ${VERSION_ESQUEMA}`);
   })();
   return db;
 }
 
-function seed(db: Db, modo: SeedChecklist, hoy: Date): void {
-  const unidad = db.prepare(
-    'INSERT INTO unidades (id, codigo, estado, marca, modelo, patente) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  for (const u of UNIDADES) unidad.run(u.id, u.codigo, u.estado, u.marca, u.modelo, u.patente);
-
-  const documento = db.prepare(
-    'INSERT INTO documentos (unidad_id, nombre, fecha_vencimiento) VALUES (?, ?, ?)',
-  );
-  for (const d of DOCUMENTOS) {
-    documento.run(d.unidadId, d.nombre, fechaEnDias(hoy, d.diasParaVencer));
-  }
-
+function seed(db: Db, modo: SeedChecklist, semilla: Semilla, hoy: Date): void {
+  if (semilla === 'demostracion') flotaDemostracion(db, hoy);
   const lista = db.prepare(
     `INSERT INTO listas (id, nombre, predeterminada) VALUES (@id, @nombre, @predeterminada)
      ON CONFLICT (id) DO UPDATE SET nombre = excluded.nombre`,
@@ -220,14 +220,33 @@ function seed(db: Db, modo: SeedChecklist, hoy: Date): void {
     'INSERT INTO items (id, categoria_id, nombre, control_visual, orden) VALUES (?, ?, ?, ?, ?)',
   );
   const unidadEnLista = db.prepare('UPDATE unidades SET lista_id = ? WHERE id = ?');
-  listasSemilla(modo).forEach((l, li) => {
-    lista.run({ id: l.id, nombre: l.nombre, predeterminada: li === 0 ? 1 : 0 });
+  // A clean start gets the one default checklist, under the name of before; the
+  // demonstration, its checklists per kind of unit.
+  const listas = semilla === 'demostracion' ? listasSemilla(modo) : listasSemilla(modo).slice(0, 1);
+  listas.forEach((l, li) => {
+    if (semilla === 'demostracion') {
+      lista.run({ id: l.id, nombre: l.nombre, predeterminada: li === 0 ? 1 : 0 });
+    }
     l.categorias.forEach((c, ci) => {
       categoria.run(c.id, c.nombre, ci, l.id);
       c.items.forEach((it, ii) => item.run(it.id, c.id, it.nombre, it.control_visual, ii));
     });
     for (const u of l.unidades) unidadEnLista.run(l.id, u);
   });
+}
+
+function flotaDemostracion(db: Db, hoy: Date): void {
+  const unidad = db.prepare(
+    'INSERT INTO unidades (id, codigo, estado, marca, modelo, patente) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  for (const u of UNIDADES) unidad.run(u.id, u.codigo, u.estado, u.marca, u.modelo, u.patente);
+
+  const documento = db.prepare(
+    'INSERT INTO documentos (unidad_id, nombre, fecha_vencimiento) VALUES (?, ?, ?)',
+  );
+  for (const d of DOCUMENTOS) {
+    documento.run(d.unidadId, d.nombre, fechaEnDias(hoy, d.diasParaVencer));
+  }
 }
 
 /**

@@ -17,7 +17,9 @@ export interface ChecklistGuardado {
   creado_en: string;
   /** The checklist it answered. */
   lista?: number | null;
-  respuestas: readonly { item: number; estado: string; observacion: string }[];
+  respuestas: readonly { item: number; estado: string; valor: string; observacion: string }[];
+  /** The faults in words, by item (their stored text when missing). */
+  textos?: Record<number, string>;
 }
 
 export interface Sentencia {

@@ -7,6 +7,8 @@ import { Readable } from 'node:stream';
 
 import { checklistsEnLotes, fallasEnLotes } from '../../datos/checklists';
 import { exportarDocumentos, exportarUnidades, OPCIONES_CSV } from '../../datos/csv';
+import { leerGuardada } from '../../informe/respuestas';
+import { fechaHoraConDesfase } from './dia';
 import { filtroDe, FiltroQuery, problemaDeFiltro, type FiltroTexto } from './filtro';
 
 export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
@@ -47,12 +49,12 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               c.id,
               c.codigo,
-              c.lista_nombre ?? '',
-              c.creado_en,
+              fechaHoraConDesfase(c.creado_en, zona),
               c.conductor,
               c.kilometraje,
               c.fallas,
               c.observaciones,
+              c.lista_nombre ?? '',
             ];
           }
         }
@@ -63,12 +65,13 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
         [
           'id',
           'unidad',
-          'checklist_nombre',
           'creado_en',
           'conductor',
           'kilometraje',
           'fallas',
           'observaciones',
+          // Added last: a sheet that reads the columns by place keeps reading them.
+          'checklist_nombre',
         ],
         filas(),
       );
@@ -88,14 +91,14 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               r.checklist_id,
               r.codigo,
-              r.lista_nombre ?? '',
-              r.creado_en,
+              fechaHoraConDesfase(r.creado_en, zona),
               r.conductor,
               r.kilometraje,
               r.categoria,
               r.item,
-              r.valor,
+              leerGuardada(r, r.fotos).texto,
               r.observacion,
+              r.lista_nombre ?? '',
             ];
           }
         }
@@ -106,7 +109,6 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
         [
           'checklist',
           'unidad',
-          'checklist_nombre',
           'creado_en',
           'conductor',
           'kilometraje',
@@ -114,6 +116,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
           'item',
           'valor',
           'observacion',
+          'checklist_nombre',
         ],
         filas(),
       );
