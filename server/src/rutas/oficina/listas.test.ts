@@ -150,3 +150,19 @@ test.each([
   expect(r.html).toContain(texto);
   expect(s.app.db.prepare('SELECT COUNT(*) FROM listas WHERE activa = 1').pluck().get()).toBe(2);
 });
+
+test('a unit restored after its checklist was retired comes back on the default one', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa', CLAVE);
+  await b.get('/oficina/listas');
+  const alta = await b.post('/oficina/listas', { nombre: 'Ambulancia' });
+  const id = /lista=(\d+)/.exec(alta.res.headers.get('location')!)![1];
+  s.app.db.prepare('UPDATE unidades SET lista_id = ? WHERE id = 3').run(Number(id));
+  await b.get('/oficina/unidades/3');
+  expect((await b.post('/oficina/unidades/3/retirar', { confirmar: '1' })).status).toBe(303);
+  await b.get('/oficina/listas');
+  expect((await b.post(`/oficina/listas/${id}/retirar`, {})).status).toBe(303);
+  await b.get('/oficina/unidades?retiradas=1');
+  expect((await b.post('/oficina/unidades/3/restituir', {})).status).toBe(303);
+  expect((await categorias(3)).map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+});
