@@ -29,10 +29,8 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
   const paginaImportar = (reply: FastifyReply, extra: Record<string, unknown> = {}) =>
     reply.pagina('importar', {
       titulo: 'Importar y exportar',
-      columnas: {
-        unidades: [...COLUMNAS_UNIDADES, COLUMNA_LISTA],
-        documentos: COLUMNAS_DOCUMENTOS,
-      },
+      columnas: { unidades: COLUMNAS_UNIDADES, documentos: COLUMNAS_DOCUMENTOS },
+      opcionales: { unidades: [COLUMNA_LISTA], documentos: [] },
       revision: null,
       ...extra,
     });
