@@ -1,6 +1,7 @@
 // The schema step that brings defects: a row per unit and item from the first MALO until the
 // next crew confirms the repair, an append-only trail of its events, the item's "critical"
-// mark, and an outbox that also carries alerts no check caused (a repair made in the shop).
+// mark, an outbox that also carries alerts no check caused (a repair made in the shop), and
+// the mechanic's role.
 
 export const MIGRACION_FALLAS = `
 ALTER TABLE items ADD COLUMN critico INTEGER NOT NULL DEFAULT 0;
@@ -75,4 +76,17 @@ INSERT INTO alertas_nueva (id, entrega, checklist_id, destino, cuerpo, creada, i
 DROP TABLE alertas;
 ALTER TABLE alertas_nueva RENAME TO alertas;
 CREATE INDEX alertas_pendientes ON alertas(estado, proximo);
+
+CREATE TABLE cuentas_nueva (
+  id INTEGER PRIMARY KEY,
+  nombre TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  rol TEXT NOT NULL CHECK (rol IN ('jefe', 'oficina', 'taller')),
+  clave TEXT NOT NULL,
+  activa INTEGER NOT NULL DEFAULT 1,
+  creada_en TEXT NOT NULL
+);
+INSERT INTO cuentas_nueva (id, nombre, rol, clave, activa, creada_en)
+  SELECT id, nombre, rol, clave, activa, creada_en FROM cuentas;
+DROP TABLE cuentas;
+ALTER TABLE cuentas_nueva RENAME TO cuentas;
 `;

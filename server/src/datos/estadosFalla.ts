@@ -169,3 +169,11 @@ export const ESTADOS_POR_ROL: Record<Rol, readonly EstadoAMano[]> = {
   jefe: ['DIFERIDA'],
   oficina: ['DIFERIDA'],
 };
+
+/** How long a defect has been open, as the office reads it. */
+export function edadFalla(desde: string, ahora: number): string {
+  const horas = Math.floor(Math.max(0, ahora - Date.parse(desde)) / 3_600_000);
+  if (horas < 1) return 'menos de 1 hora';
+  if (horas < 48) return horas === 1 ? '1 hora' : `${horas} horas`;
+  return `${Math.floor(horas / 24)} días`;
+}
