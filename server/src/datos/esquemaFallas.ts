@@ -28,7 +28,6 @@ CREATE TABLE fallas (
 );
 -- One defect not yet closed per unit and item: a repeated fault links to it.
 CREATE UNIQUE INDEX fallas_abierta ON fallas(unidad_id, item_id) WHERE estado <> 'VERIFICADA';
-CREATE INDEX fallas_estado ON fallas(estado, id);
 CREATE INDEX fallas_unidad ON fallas(unidad_id, id);
 
 CREATE TABLE eventos_falla (
@@ -43,7 +42,6 @@ CREATE TABLE eventos_falla (
   checklist_id INTEGER REFERENCES checklists(id)
 );
 CREATE INDEX eventos_falla_falla ON eventos_falla(falla_id, id);
-CREATE INDEX eventos_falla_checklist ON eventos_falla(checklist_id) WHERE checklist_id IS NOT NULL;
 
 -- The records of a repair are kept for the life of the vehicle.
 CREATE TRIGGER eventos_falla_sin_cambios BEFORE UPDATE ON eventos_falla

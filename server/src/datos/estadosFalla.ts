@@ -1,6 +1,8 @@
 // The life of a defect: what a check's answer and what a change by hand do to it. Pure: the
 // repository applies the result in a transaction, so the rules are the same for the storing
 // worker, the office's pages and the shop's JSON API.
+import type { Rol } from '../cuentas';
+import { esFecha } from '../documentos';
 
 export const ESTADOS_FALLA = [
   'ABIERTA',
@@ -95,15 +97,6 @@ export interface Accion {
 /** `datos`: the request itself is incomplete (400); `estado`: the defect cannot take it (409). */
 export type Rechazo = { rechazo: string; tipo: 'datos' | 'estado' };
 
-const FECHA = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-function esFecha(t: string): boolean {
-  const m = FECHA.exec(t);
-  if (!m) return false;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === t;
-}
-
 /** What a person's change does to a defect in state `actual`, or why it is refused. */
 export function trasAccion(actual: EstadoFalla, a: Accion, hoy: string): Paso | Rechazo {
   const estado = a.estado;
@@ -160,8 +153,6 @@ export function trasAccion(actual: EstadoFalla, a: Accion, hoy: string): Paso | 
 }
 
 export const esRechazo = (r: Paso | Rechazo): r is Rechazo => 'rechazo' in r;
-
-export type Rol = 'jefe' | 'oficina' | 'taller';
 
 /** Who may set what on the office's pages (the shop's JSON API may set any of them). */
 export const ESTADOS_POR_ROL: Record<Rol, readonly EstadoAMano[]> = {

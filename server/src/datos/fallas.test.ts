@@ -2,7 +2,6 @@ import path from 'node:path';
 
 import { openDatabase, type Db } from '../db';
 import { tempDir } from '../testServer';
-import { MIGRACION_FALLAS } from './esquemaFallas';
 import type { EstadoFalla } from './estadosFalla';
 import {
   cambiarEstadoFalla,
@@ -17,12 +16,10 @@ const SIN_ALERTAS: AjustesFallas = { webhooks: [], urlPublica: 'http://oficina.t
 const HOY = '2027-01-04';
 const UNIDAD = 1;
 const ITEM = 101; // Luz baja
-const FRENO = 401; // Freno de servicio
+const FRENO = 401; // Freno de servicio, critical in the demonstration checklist
 
 function abrir(): Db {
-  const db = openDatabase(path.join(tempDir('tarvex-fallas-'), 'data'), 'answerable');
-  db.exec(MIGRACION_FALLAS);
-  return db;
+  return openDatabase(path.join(tempDir('tarvex-fallas-'), 'data'), 'answerable');
 }
 
 let reloj = Date.parse('2027-01-04T08:00:00Z');
@@ -287,7 +284,7 @@ test('opened, reported again, taken, answered BUENO, repaired and verified: one 
 test('a MALO on a critical item puts the unit out of service in the check’s transaction, named to the system', () => {
   const db = abrir();
   try {
-    db.prepare('UPDATE items SET critico = 1 WHERE id = ?').run(FRENO);
+    expect(db.prepare('SELECT critico FROM items WHERE id = ?').pluck().get(FRENO)).toBe(1);
     checklist(db, [[ITEM, 'MALO']]);
     expect(db.prepare('SELECT estado FROM unidades WHERE id = ?').pluck().get(UNIDAD)).toBe(
       'OPERATIVA',
@@ -353,7 +350,7 @@ test('the crew reads the open defects and the last check of an active unit only'
           estado: 'ABIERTA',
           desde: r.ultimo_checklist,
           observacion: 'blando',
-          critico: false,
+          critico: true,
           reparacion: null,
         },
       ],

@@ -100,18 +100,15 @@ const Consulta = Type.Object({
   ),
 });
 
-const Cambio = Type.Object(
-  {
-    estado: Type.String({
-      enum: [...ESTADOS_FALLA],
-      [PALABRA_MENSAJE]: `«estado» debe ser uno de: ${ESTADOS_FALLA.join(', ')}: «{valor}»`,
-    }),
-    nota: Type.Optional(Type.String({ maxLength: 500 })),
-    por: Type.String({ minLength: 1, maxLength: 100 }),
-    hasta: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
-  },
-  { additionalProperties: false },
-);
+const Cambio = Type.Object({
+  estado: Type.String({
+    enum: [...ESTADOS_FALLA],
+    [PALABRA_MENSAJE]: `«estado» debe ser uno de: ${ESTADOS_FALLA.join(', ')}: «{valor}»`,
+  }),
+  nota: Type.Optional(Type.String({ maxLength: 500 })),
+  por: Type.String({ minLength: 1, maxLength: 100 }),
+  hasta: Type.Optional(Type.Union([Type.String({ maxLength: 10 }), Type.Null()])),
+});
 
 export function fallaJson(f: Falla): Static<typeof FallaJson> {
   const v = vistaFalla(f);

@@ -275,10 +275,3 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
     },
   );
 }
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** A change the mechanic's role may post. */
-    taller?: boolean;
-  }
-}

@@ -1,0 +1,138 @@
+// The defect loop in Chromium: the app sends a fault, the mechanic marks it repaired on the
+// defect's page, the next crew's check answers it BUENO, and the page shows it verified with
+// that check's driver; axe on the Fallas list and the defect's page.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Browser, Page } from 'playwright-core';
+
+import { crearCuenta } from '../server/src/cuentas';
+import {
+  abrirEscritorio,
+  assertWebBuild,
+  launchBrowser,
+  openPage,
+  removeDir,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { answerCategory } from './walker';
+
+const CLAVE = 'clave-del-taller-e2e';
+const CODIGO = 'BX-12';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  assertWebBuild();
+  server = await startServer({ seedChecklist: 'answerable' });
+  await crearCuenta(server.app.db, 'mecanico', 'taller', CLAVE);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+  removeDir(server.dataDir);
+});
+
+async function axeGrave(page: Page, nombre: string): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+}
+
+const botonDerecho = (page: Page) =>
+  page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
+
+/** One crew's run in the app; `falla` marks the first light faulty with that note. */
+async function checklist(conductor: string, kilometraje: string, falla?: string) {
+  const app = await openPage(browser, server.url);
+  try {
+    const { page } = app;
+    await page.getByText(CODIGO, { exact: true }).first().click();
+    await page.getByLabel('Nombre del conductor').fill(conductor);
+    await page.getByLabel('Kilometraje').fill(kilometraje);
+    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+    const total = Number(
+      /de (\d+)$/.exec((await page.getByText(/^Categoría 1 de/).textContent())!)![1],
+    );
+    if (falla !== undefined) {
+      await page.getByRole('radio', { name: /: Defectuosa$/ }).first().click();
+      await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill(falla);
+    }
+    for (let i = 1; i <= total; i++) {
+      await page.getByText(`Categoría ${i} de ${total}`, { exact: true }).waitFor();
+      await answerCategory(page);
+      await botonDerecho(page).click();
+    }
+    await page.getByText('Checklist enviado correctamente.').waitFor();
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+}
+
+void test('a fault sent by the app, repaired by the mechanic and answered BUENO next is verified by that driver', async () => {
+  await checklist('Ana Rojas', '125300', 'Foco quemado');
+  const db = server.app.db;
+  const falla = db
+    .prepare(
+      `SELECT f.id, i.nombre FROM fallas f JOIN items i ON i.id = f.item_id
+       WHERE f.unidad_id = 2 AND f.estado = 'ABIERTA'`,
+    )
+    .all() as { id: number; nombre: string }[];
+  assert.equal(falla.length, 1);
+  const { id, nombre } = falla[0];
+
+  const { context, page, errores } = await abrirEscritorio(browser);
+  const graves: string[] = [];
+  try {
+    await page.goto(server.url + '/oficina/');
+    await page.getByLabel('Nombre de cuenta').fill('mecanico');
+    await page.getByLabel('Contraseña').fill(CLAVE);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await page.getByRole('heading', { name: 'Tablero' }).waitFor();
+    await page.getByRole('link', { name: 'Fallas', exact: true }).click();
+    await page.getByRole('heading', { name: 'Fallas' }).waitFor();
+    graves.push(...(await axeGrave(page, 'fallas')));
+    await screenshot(page, 'fallas');
+
+    await page.getByRole('link', { name: `Falla ${id}` }).click();
+    await page.getByRole('heading', { name: `Falla ${id} · ${CODIGO} · ${nombre}` }).waitFor();
+    await page.getByRole('cell', { name: 'Foco quemado' }).first().waitFor();
+    graves.push(...(await axeGrave(page, 'falla')));
+    await page.getByLabel('Qué se reparó').fill('Ampolleta H4 cambiada');
+    await page.getByRole('button', { name: 'Marcar reparada' }).click();
+    await page.getByText(`Falla ${id}: REPARADA`).waitFor();
+    graves.push(...(await axeGrave(page, 'falla reparada')));
+
+    await checklist('Beto Soto', '125410');
+
+    await page.reload();
+    await page.getByText('VERIFICADA', { exact: true }).waitFor();
+    await page.getByText(/^por Beto Soto en el checklist \d+/).waitFor();
+    await page.getByRole('cell', { name: 'verificada' }).first().waitFor();
+    graves.push(...(await axeGrave(page, 'falla verificada')));
+    await screenshot(page, 'falla-verificada');
+  } finally {
+    await context.close();
+  }
+  assert.deepEqual(graves, []);
+  assert.deepEqual(errores, []);
+  const eventos = db
+    .prepare('SELECT evento, por FROM eventos_falla WHERE falla_id = ? ORDER BY id')
+    .all(id);
+  assert.deepEqual(eventos, [
+    { evento: 'abierta', por: 'Ana Rojas' },
+    { evento: 'reparada', por: 'mecanico' },
+    { evento: 'verificada', por: 'Beto Soto' },
+  ]);
+});
