@@ -178,3 +178,33 @@ test('a critical fault takes the unit out of service with the check, and the tra
     expect.objectContaining({ item: 401, critico: true, estado: 'ABIERTA' }),
   ]);
 });
+
+test('with ESTADO_TRAS_FALLA on, a critical fault still means out of service, in one line of the trail', async () => {
+  const otro = await startServer({ seedChecklist: 'answerable', estadoTrasFalla: true });
+  try {
+    await enviarChecklist(otro.url, { unidad: 1, conductor: 'Ana', kilometraje: '1' }, [
+      r(101, 'MALO'),
+      r(402, 'MALO', 'No sujeta'),
+    ]);
+    const traza = otro.app.db
+      .prepare(`SELECT cuenta, despues FROM auditoria WHERE entidad = 'unidad' AND entidad_id = 1`)
+      .all() as { cuenta: string; despues: string }[];
+    expect(traza).toEqual([
+      {
+        cuenta: 'sistema',
+        despues: expect.stringContaining('"estado":"FUERA_SERVICIO"'),
+      },
+    ]);
+    await enviarChecklist(otro.url, { unidad: 6, conductor: 'Ana', kilometraje: '1' }, [
+      r(101, 'MALO'),
+    ]);
+    expect(
+      otro.app.db
+        .prepare('SELECT estado FROM unidades WHERE id IN (1, 6) ORDER BY id')
+        .pluck()
+        .all(),
+    ).toEqual(['FUERA_SERVICIO', 'OBSERVACION']);
+  } finally {
+    await otro.close();
+  }
+});
