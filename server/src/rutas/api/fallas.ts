@@ -27,9 +27,9 @@ const Reparacion = Type.Union([
   Type.Null(),
 ]);
 
-const FallaJson = Type.Object({
+/** A defect as the crew's app reads it with its unit. */
+export const FallaTripulacion = Type.Object({
   id: Type.Integer(),
-  unidad: Type.Object({ id: Type.Integer(), codigo: Type.String() }),
   item: Type.Integer(),
   categoria: Type.String(),
   nombre: Type.String(),
@@ -38,6 +38,11 @@ const FallaJson = Type.Object({
   observacion: Type.String(),
   critico: Type.Boolean(),
   reparacion: Reparacion,
+});
+
+const FallaJson = Type.Object({
+  ...FallaTripulacion.properties,
+  unidad: Type.Object({ id: Type.Integer(), codigo: Type.String() }),
   responsable: Type.Union([Type.String(), Type.Null()]),
   hasta: Type.Union([Type.String(), Type.Null()]),
   verificada: Type.Union([
