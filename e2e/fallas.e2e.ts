@@ -65,7 +65,10 @@ async function checklist(conductor: string, kilometraje: string, falla?: string)
       /de (\d+)$/.exec((await page.getByText(/^Categoría 1 de/).textContent())!)![1],
     );
     if (falla !== undefined) {
-      await page.getByRole('radio', { name: /: Defectuosa$/ }).first().click();
+      await page
+        .getByRole('radio', { name: /: Defectuosa$/ })
+        .first()
+        .click();
       await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill(falla);
     }
     for (let i = 1; i <= total; i++) {

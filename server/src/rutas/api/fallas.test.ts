@@ -13,9 +13,13 @@ const JSON_OFICINA = {
   'content-type': 'application/json',
 };
 
+// Answers read as loose JSON: each test names the keys it looks at.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Json = any;
+
 const leer = async (ruta: string, headers: Record<string, string> = JSON_OFICINA) => {
   const res = await fetch(s.url + ruta, { headers });
-  return { status: res.status, body: (await res.json()) as any, res };
+  return { status: res.status, body: (await res.json()) as Json, res };
 };
 
 const cambiar = async (id: number, cuerpo: unknown, headers = JSON_OFICINA) => {
@@ -24,7 +28,7 @@ const cambiar = async (id: number, cuerpo: unknown, headers = JSON_OFICINA) => {
     headers,
     body: typeof cuerpo === 'string' ? cuerpo : JSON.stringify(cuerpo),
   });
-  return { status: res.status, body: (await res.json()) as any };
+  return { status: res.status, body: (await res.json()) as Json };
 };
 
 const r = (item: number, estado: 'BUENO' | 'MALO', observacion = '') => ({
