@@ -3,7 +3,7 @@
 import { createContext, useContext, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import type { UnidadRecord } from '../models/records';
-import type { LecturaCompartida, Lectura } from '../services/lectura';
+import type { LecturaCompartida, Lectura } from './lectura';
 
 export type LecturaUnidades = LecturaCompartida<UnidadRecord[]>;
 

@@ -19,9 +19,9 @@ import {
 } from '../checklist/controles';
 import { isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorDe, ValorRespuesta } from '../checklist/valores';
-import { tomarFoto as tomarFotoCamara } from '../services/camara';
-import { log } from '../services/logger';
+import type { ValorDe, ValorRespuesta } from '../models/valores';
+import { tomarFoto as tomarFotoCamara } from '../camara/camara';
+import { log } from '../consola/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../theme/alFoco';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';

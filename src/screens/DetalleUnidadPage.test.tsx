@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { UnidadRecord } from '../models/records';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from './navegacion';
 import { renderStack } from '../test/render';
 import { AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';

@@ -14,15 +14,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from './navegacion';
 import { palette } from '../theme/palette';
 import { AppText } from '../theme/AppText';
 import { Glyph } from '../theme/Glyph';
-import { Cargando } from '../widgets/Cargando';
-import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
-import { FalloLectura } from '../widgets/FalloLectura';
+import { Cargando } from '../ui/Cargando';
+import { ChipEstado, TileEstado } from '../ui/EstadoUnidad';
+import { FalloLectura } from '../ui/FalloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
-import { BarraBandeja } from './BarraBandeja';
+import { BarraBandeja } from '../bandeja/BarraBandeja';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
 import { useUnidades } from '../providers/unidades';
 
