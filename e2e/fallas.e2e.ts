@@ -2,59 +2,24 @@
 // defect's page, the next crew's check answers it BUENO, and the page shows it verified with
 // that check's driver; axe on the Fallas list and the defect's page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
 
 import { crearCuenta } from '../server/src/cuentas';
-import {
-  abrirEscritorio,
-  assertWebBuild,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
-import { answerCategory } from './walker';
+import { abrirEscritorio, axeGrave, openPage, screenshot } from './harness';
+import { escenario } from './escenario';
+import { answerCategory, botonDerecho } from './walker';
 
 const CLAVE = 'clave-del-taller-e2e';
 const CODIGO = 'BX-12';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assertWebBuild();
-  server = await startServer({ seedChecklist: 'answerable' });
-  await crearCuenta(server.app.db, 'mecanico', 'taller', CLAVE);
-  browser = await launchBrowser();
+const escena = escenario({
+  seedChecklist: 'answerable',
+  preparar: ({ server }) => crearCuenta(server.app.db, 'mecanico', 'taller', CLAVE),
 });
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
-
-async function axeGrave(page: Page, nombre: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-}
-
-const botonDerecho = (page: Page) =>
-  page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
 
 /** One crew's run in the app; `falla` marks the first light faulty with that note. */
 async function checklist(conductor: string, kilometraje: string, falla?: string) {
-  const app = await openPage(browser, server.url);
+  const app = await openPage(escena.browser, escena.server.url);
   try {
     const { page } = app;
     await page.getByText(CODIGO, { exact: true }).first().click();
@@ -85,7 +50,7 @@ async function checklist(conductor: string, kilometraje: string, falla?: string)
 
 void test('a fault sent by the app, repaired by the mechanic and answered BUENO next is verified by that driver', async () => {
   await checklist('Ana Rojas', '125300', 'Foco quemado');
-  const db = server.app.db;
+  const db = escena.server.app.db;
   const falla = db
     .prepare(
       `SELECT f.id, i.nombre FROM fallas f JOIN items i ON i.id = f.item_id
@@ -95,10 +60,10 @@ void test('a fault sent by the app, repaired by the mechanic and answered BUENO 
   assert.equal(falla.length, 1);
   const { id, nombre } = falla[0];
 
-  const { context, page, errores } = await abrirEscritorio(browser);
+  const { context, page, errores } = await abrirEscritorio(escena.browser);
   const graves: string[] = [];
   try {
-    await page.goto(server.url + '/oficina/');
+    await page.goto(escena.server.url + '/oficina/');
     await page.getByLabel('Nombre de cuenta').fill('mecanico');
     await page.getByLabel('Contraseña').fill(CLAVE);
     await page.getByRole('button', { name: 'Entrar' }).click();

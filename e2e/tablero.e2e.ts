@@ -4,14 +4,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
 import { palette } from '../src/theme/palette';
-import { abrirEscritorio, FOTO_PRUEBA, openPage, screenshot } from './harness';
+import { abrirEscritorio, axeGrave, FOTO_PRUEBA, openPage, screenshot } from './harness';
 import { escenario } from './escenario';
-import { answerCategory } from './walker';
+import { answerCategory, botonDerecho } from './walker';
 
 const CLAVE = 'clave-de-la-oficina-e2e';
 const CODIGO = 'B-11';
@@ -20,19 +19,6 @@ const escena = escenario({
   seedChecklist: 'answerable',
   preparar: ({ server }) => crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE),
 });
-
-async function axeGrave(page: Page, nombre: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-}
-
-const botonDerecho = (page: Page) =>
-  page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
 
 /** The colour the app's list gives a unit's state label. */
 async function colorDelEstado(page: Page, codigo: string, etiqueta: string) {

@@ -50,3 +50,7 @@ export async function respondidas(page: Page): Promise<[number, number]> {
   const m = /Respondidas (\d+) de (\d+)/.exec(text ?? '');
   return [Number(m?.[1]), Number(m?.[2])];
 }
+
+/** The action bar's right button, whatever it reads at the moment. */
+export const botonDerecho = (page: Page) =>
+  page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
