@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { crearCuenta } from '../server/src/cuentas';
+import { crearCuenta } from '../server/src/datos/cuentas';
 import { abrirEscritorio, axeGrave, openPage, removeDir, screenshot } from './harness';
 import { escenario } from './escenario';
 
