@@ -9,11 +9,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer, cerrarServidor } from '../server/src/app';
-import { crearCuenta } from '../server/src/cuentas';
-import { openDatabase } from '../server/src/db';
+import { crearCuenta } from '../server/src/datos/cuentas';
+import { openDatabase } from '../server/src/datos/db';
 import { registrarChecklist } from '../server/src/datos/fallas';
 import { Almacen } from '../server/src/envio/almacen';
-import { sembrarHistorial } from '../server/src/tablero/historialSintetico';
+import { sembrarHistorial } from '../server/src/test/historialSintetico';
 import { sembrarFallas } from '../server/src/test/fallasSinteticas';
 import { removeDir } from '../e2e/harness';
 import { median, percentile, report } from './lib';

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { crearCuenta } from '../server/src/cuentas';
+import { crearCuenta } from '../server/src/datos/cuentas';
 import { abrirEscritorio, axeGrave, openPage, screenshot } from './harness';
 import { escenario } from './escenario';
 import { answerCategory, botonDerecho } from './walker';

@@ -1,8 +1,8 @@
 // The life of a defect: what a check's answer and what a change by hand do to it. Pure: the
 // repository applies the result in a transaction, so the rules are the same for the storing
 // worker, the office's pages and the shop's JSON API.
-import type { Rol } from '../cuentas';
-import { esFecha } from '../documentos';
+import type { Rol } from './cuentas';
+import { esFecha } from './documentos';
 
 export const ESTADOS_FALLA = [
   'ABIERTA',

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import { openDatabase, type Db } from '../db';
-import { tempDir } from '../testServer';
+import { openDatabase, type Db } from './db';
+import { tempDir } from '../test/servidor';
 import type { EstadoFalla } from './estadosFalla';
 import {
   cambiarEstadoFalla,

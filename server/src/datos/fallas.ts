@@ -4,8 +4,6 @@
 // events a receiver hears about, one outbox row per receiver written with it.
 import { randomUUID } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import { cuerpoAlertaFalla, type FallaAlerta } from '../alertas/cuerpoFalla';
 import {
   EVENTOS_CON_ALERTA,
@@ -17,8 +15,8 @@ import {
   type Evento,
   type Paso,
 } from './estadosFalla';
-
-type Db = Database.Database;
+import type { Db } from './db';
+import { cambiarEstado, obtenerUnidad } from './unidades';
 
 /** Who changes a unit's state when a check finds a critical fault. */
 export const SISTEMA = 'sistema';
@@ -120,12 +118,6 @@ function preparar(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
     criticos: db.prepare(`SELECT id, nombre FROM items WHERE critico = 1`),
-    estadoUnidad: db.prepare('SELECT estado FROM unidades WHERE id = ?'),
-    fueraDeServicio: db.prepare(`UPDATE unidades SET estado = 'FUERA_SERVICIO' WHERE id = ?`),
-    auditar: db.prepare(
-      `INSERT INTO auditoria (cuando, cuenta, entidad, entidad_id, accion, antes, despues)
-       VALUES (?, ?, 'unidad', ?, 'estado', ?, ?)`,
-    ),
     una: db.prepare(`SELECT ${COLUMNAS} FROM ${DE} WHERE f.id = ?`),
     sinVerificar: db.prepare(
       `SELECT ${COLUMNAS} FROM ${DE} WHERE f.estado <> 'VERIFICADA' AND u.activa = 1 ORDER BY f.id`,
@@ -299,20 +291,15 @@ export function registrarChecklist(
     .filter((r) => r.estado === 'MALO' && criticos.has(r.item))
     .map((r) => ({ item: r.item, nombre: criticos.get(r.item)! }));
   if (criticas.length > 0) {
-    const antes = st.estadoUnidad.pluck().get(c.unidad) as string | undefined;
-    if (antes !== undefined && antes !== 'FUERA_SERVICIO') {
-      st.fueraDeServicio.run(c.unidad);
-      st.auditar.run(
-        new Date(ahora).toISOString(),
+    const u = obtenerUnidad(db, c.unidad);
+    if (u !== undefined && u.estado !== 'FUERA_SERVICIO') {
+      cambiarEstado(
+        db,
         SISTEMA,
-        c.unidad,
-        JSON.stringify({ estado: antes }),
-        JSON.stringify({
-          estado: 'FUERA_SERVICIO',
-          motivo:
-            `Checklist ${c.id}: falla en ítem crítico ` +
-            criticas.map((x) => `«${x.nombre}»`).join(', '),
-        }),
+        u,
+        'FUERA_SERVICIO',
+        `Checklist ${c.id}: falla en ítem crítico ` +
+          criticas.map((x) => `«${x.nombre}»`).join(', '),
       );
     }
   }

@@ -1,9 +1,7 @@
 // Made-up defects over a made-up history, for the defect benchmark: `n` of them on checks
-// spread over the history, each unit's items in turn; the last few per unit still open (in every open state), the
-// rest repaired and verified, each with the events it would have had.
-import type Database from 'better-sqlite3';
-
-type Db = Database.Database;
+// spread over the history, each unit's items in turn; the last few per unit still open (in
+// every open state), the rest repaired and verified, each with the events it would have had.
+import type { Db } from '../datos/db';
 
 const ABIERTAS_POR_UNIDAD = 3;
 const ESTADOS_ABIERTOS = ['ABIERTA', 'EN_REPARACION', 'DIFERIDA', 'REPARADA'] as const;

@@ -1,6 +1,6 @@
 // The crew's read of a unit's state and the shop's JSON API, on a real server.
-import { enviarChecklist } from '../../testNavegador';
-import { CLAVE_OFICINA, startServer, type TestServer } from '../../testServer';
+import { enviarChecklist } from '../../test/navegador';
+import { CLAVE_OFICINA, startServer, type TestServer } from '../../test/servidor';
 
 let s: TestServer;
 beforeAll(async () => {

@@ -5,9 +5,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 
-import { idDeTexto } from '../../db';
-import { hoyLocal } from '../../documentos';
-import { ERRORES, PALABRA_MENSAJE, ParamId } from '../../esquemas';
+import { idDeTexto } from '../../datos/db';
+import { hoyLocal } from '../../datos/documentos';
+import { ERRORES, PALABRA_MENSAJE, ParamId } from '../../plugins/esquemas';
 import { ESTADOS_FALLA } from '../../datos/estadosFalla';
 import {
   cambiarEstadoFalla,

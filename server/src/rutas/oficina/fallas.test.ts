@@ -1,8 +1,8 @@
 // The office's defect pages by role, the board and the history with open defects, the export
 // and the editor's critical mark, on a real server.
-import { crearCuenta } from '../../cuentas';
-import { enviarChecklist, Navegador } from '../../testNavegador';
-import { startServer, type TestServer } from '../../testServer';
+import { crearCuenta } from '../../datos/cuentas';
+import { enviarChecklist, Navegador } from '../../test/navegador';
+import { startServer, type TestServer } from '../../test/servidor';
 
 const CLAVE = 'una-clave-bien-larga';
 let s: TestServer;
@@ -58,7 +58,7 @@ test('the mechanic repairs on the defect page, the office only defers, and the n
   await taller.get('/oficina/');
   expect(
     (
-      await taller.post('/oficina/tablero/unidades/1/estado', {
+      await taller.post('/oficina/unidades/1/estado', {
         estado: 'FUERA_SERVICIO',
         motivo: 'x',
       })

@@ -7,7 +7,8 @@ import { Type } from '@sinclair/typebox';
 import { stringify } from 'csv-stringify';
 import { Readable } from 'node:stream';
 
-import { hoyLocal } from '../../documentos';
+import { hoyLocal } from '../../datos/documentos';
+import { codigosDeUnidades } from '../../datos/unidades';
 import {
   ESTADOS_FALLA,
   ESTADOS_POR_ROL,
@@ -30,9 +31,8 @@ import {
   type Falla,
   type FiltroFallas,
 } from '../../datos/fallas';
-import { fechaHora } from '../../tablero/dia';
-import { Csrf, enumTexto, IdParam, Texto } from '../oficinaComun';
-import { pagina, volver } from '../oficinaPaginas';
+import { fechaHora } from './dia';
+import { Csrf, enumTexto, IdParam, Texto } from './comun';
 
 const POR_PAGINA = 50;
 const NOTA_MAX = 500;
@@ -103,10 +103,8 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
       const filtro = filtroFallas(q, ahora);
       const filas = listarFallas(db, filtro, POR_PAGINA + 1, Number(q.despues ?? 0));
       const fallas = filas.slice(0, POR_PAGINA).map((f) => conTextos(f, ahora));
-      const unidades = db
-        .prepare('SELECT id, codigo FROM unidades ORDER BY activa DESC, codigo COLLATE NOCASE, id')
-        .all() as { id: number; codigo: string }[];
-      return pagina(reply.code(req.validationError ? 400 : 200), 'fallas', {
+      const unidades = codigosDeUnidades(db);
+      return reply.code(req.validationError ? 400 : 200).pagina('fallas', {
         titulo: 'Fallas',
         unidades,
         opcionesEstado: OPCIONES_ESTADO,
@@ -131,7 +129,7 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
           !esRechazo(trasAccion(f.estado, { estado, nota: '-', por: '-', hasta: hoy }, hoy)),
       )
       .map((estado) => ({ estado, ...ACCIONES[estado] }));
-    return pagina(reply, 'falla', {
+    return reply.pagina('falla', {
       titulo: `Falla ${f.id} · ${f.codigo}`,
       f: {
         ...conTextos(f, ahora),
@@ -154,7 +152,7 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
   };
 
   const noEncontrada = (reply: FastifyReply, id: string) =>
-    pagina(reply.code(404), 'error', {
+    reply.code(404).pagina('error', {
       titulo: 'No encontrado',
       mensaje: `La falla ${id} no existe`,
     });
@@ -207,8 +205,7 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
           error: `No se cambió la falla: ${r.mensaje}`,
         });
       }
-      return volver(
-        reply,
+      return reply.volver(
         `/oficina/fallas/${f.id}`,
         `Falla ${f.id}: ${etiquetaFalla(r.falla.estado)}`,
       );
