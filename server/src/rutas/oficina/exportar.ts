@@ -9,31 +9,37 @@ import { checklistsEnLotes, fallasEnLotes } from '../../datos/checklists';
 import { exportarDocumentos, exportarUnidades } from '../../datos/csv';
 import { filtroDe, FiltroQuery } from './filtro';
 
+/**
+ * Sends rows as a CSV download, written as they are read: UTF-8 with `;`, as a spreadsheet set
+ * to Spanish opens it. `formulas`: cells that a spreadsheet would run are escaped.
+ */
+export function exportar(
+  reply: FastifyReply,
+  nombre: string,
+  columnas: string[],
+  filas: Iterable<unknown[]>,
+  formulas = false,
+): FastifyReply {
+  const csv = stringify({
+    header: true,
+    columns: columnas,
+    bom: true,
+    delimiter: ';',
+    record_delimiter: 'windows',
+    escape_formulas: formulas,
+  });
+  Readable.from(filas).pipe(csv);
+  return reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${nombre}"`)
+    .header('cache-control', 'no-store')
+    .send(csv);
+}
+
 export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
   const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
   const { db, ajustes } = app;
   const zona = ajustes.zonaHoraria;
-
-  const exportar = (
-    reply: FastifyReply,
-    nombre: string,
-    columnas: string[],
-    filas: Iterable<unknown[]>,
-  ) => {
-    const csv = stringify({
-      header: true,
-      columns: columnas,
-      bom: true,
-      delimiter: ';',
-      record_delimiter: 'windows',
-    });
-    Readable.from(filas).pipe(csv);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${nombre}"`)
-      .header('cache-control', 'no-store')
-      .send(csv);
-  };
 
   app.get(
     '/oficina/exportar/checklists.csv',

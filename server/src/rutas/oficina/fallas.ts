@@ -4,8 +4,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { stringify } from 'csv-stringify';
-import { Readable } from 'node:stream';
 
 import { hoyLocal } from '../../datos/documentos';
 import { codigosDeUnidades } from '../../datos/unidades';
@@ -33,6 +31,7 @@ import {
 } from '../../datos/fallas';
 import { fechaHora } from './dia';
 import { Csrf, enumTexto, IdParam, Texto } from './comun';
+import { exportar } from './exportar';
 
 const POR_PAGINA = 50;
 const NOTA_MAX = 500;
@@ -239,9 +238,11 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
           }
         }
       }
-      const csv = stringify({
-        header: true,
-        columns: [
+      // A driver's or a mechanic's note must never run as a spreadsheet formula.
+      return exportar(
+        reply,
+        'fallas-eventos.csv',
+        [
           'falla',
           'unidad',
           'categoria',
@@ -257,18 +258,9 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
           'nota',
           'checklist',
         ],
-        bom: true,
-        delimiter: ';',
-        record_delimiter: 'windows',
-        // A driver's or a mechanic's note must never run as a spreadsheet formula.
-        escape_formulas: true,
-      });
-      Readable.from(filas()).pipe(csv);
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', 'attachment; filename="fallas-eventos.csv"')
-        .header('cache-control', 'no-store')
-        .send(csv);
+        filas(),
+        true,
+      );
     },
   );
 }
