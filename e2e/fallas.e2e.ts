@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { crearCuenta } from '../server/src/datos/cuentas';
 import { abrirEscritorio, axeGrave, openPage, screenshot } from './harness';
 import { escenario } from './escenario';
-import { answerCategory, botonDerecho } from './walker';
+import { empezarChecklist, terminarChecklist } from './walker';
 
 const CLAVE = 'clave-del-taller-e2e';
 const CODIGO = 'BX-12';
@@ -22,13 +22,7 @@ async function checklist(conductor: string, kilometraje: string, falla?: string)
   const app = await openPage(escena.browser, escena.server.url);
   try {
     const { page } = app;
-    await page.getByText(CODIGO, { exact: true }).first().click();
-    await page.getByLabel('Nombre del conductor').fill(conductor);
-    await page.getByLabel('Kilometraje').fill(kilometraje);
-    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
-    const total = Number(
-      /de (\d+)$/.exec((await page.getByText(/^Categoría 1 de/).textContent())!)![1],
-    );
+    const total = await empezarChecklist(page, CODIGO, conductor, kilometraje);
     if (falla !== undefined) {
       await page
         .getByRole('radio', { name: /: Defectuosa$/ })
@@ -36,12 +30,7 @@ async function checklist(conductor: string, kilometraje: string, falla?: string)
         .click();
       await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill(falla);
     }
-    for (let i = 1; i <= total; i++) {
-      await page.getByText(`Categoría ${i} de ${total}`, { exact: true }).waitFor();
-      await answerCategory(page);
-      await botonDerecho(page).click();
-    }
-    await page.getByText('Checklist enviado correctamente.').waitFor();
+    await terminarChecklist(page, total);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.context.close();

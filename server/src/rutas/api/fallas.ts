@@ -9,6 +9,7 @@ import { idDeTexto } from '../../datos/db';
 import { hoyLocal } from '../../datos/documentos';
 import { ERRORES, PALABRA_MENSAJE, ParamId } from '../../plugins/esquemas';
 import { ESTADOS_FALLA } from '../../datos/estadosFalla';
+import { Limite, POR_PAGINA } from './checklists';
 import {
   cambiarEstadoFalla,
   eventosDe,
@@ -18,9 +19,6 @@ import {
   vistaFalla,
   type Falla,
 } from '../../datos/fallas';
-
-const POR_PAGINA = 50;
-const POR_PAGINA_MAX = 500;
 
 const Reparacion = Type.Union([
   Type.Object({ por: Type.String(), nota: Type.String(), en: Type.String() }),
@@ -91,12 +89,7 @@ const Consulta = Type.Object({
       [PALABRA_MENSAJE]: '«unidad» debe ser el identificador de una unidad: «{valor}»',
     }),
   ),
-  limite: Type.Optional(
-    Type.String({
-      pattern: '^0*([1-9][0-9]?|[1-4][0-9]{2}|500)$',
-      [PALABRA_MENSAJE]: `«limite» debe ser un entero entre 1 y ${POR_PAGINA_MAX}: «{valor}»`,
-    }),
-  ),
+  limite: Limite,
   despues: Type.Optional(
     Type.String({
       pattern: '^[0-9]{1,15}$',
