@@ -238,7 +238,6 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
           }
         }
       }
-      // A driver's or a mechanic's note must never run as a spreadsheet formula.
       return exportar(
         reply,
         'fallas-eventos.csv',
@@ -259,7 +258,6 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
           'checklist',
         ],
         filas(),
-        true,
       );
     },
   );

@@ -1,4 +1,4 @@
-// P12: defects with 300 units, 100,000 stored checks and 20,000 defects: the office's Fallas
+// P14: defects with 300 units, 100,000 stored checks and 20,000 defects: the office's Fallas
 // page and a defect's page (server p95, render and compression included, and over loopback
 // HTTP), the crew's GET /api/unidades/{id}/estado/, and a check's storing time through the
 // storing worker with its write-time effects (defects, unit state) against the same worker
