@@ -96,7 +96,12 @@ test('a receiver down for two attempts gets each alert accepted exactly once, si
       { unidad: 2, conductor: 'Ana', kilometraje: '10' },
       [
         { item: 101, estado: 'BUENO', valor: 'true', observacion: '' },
-        { item: 104, estado: 'MALO', valor: 'false', observacion: 'Foco quemado' },
+        {
+          item: 104,
+          estado: 'MALO',
+          valor: '{Piloto: false, Copiloto: true}',
+          observacion: 'Foco quemado',
+        },
       ],
     );
     // The check's alert and its new defect's.
@@ -126,7 +131,13 @@ test('a receiver down for two attempts gets each alert accepted exactly once, si
       checklist: id,
       unidad: { id: 2, codigo: 'BX-12' },
       fallas: [
-        { item: 104, nombre: 'Luces de freno', categoria: 'LUCES', observacion: 'Foco quemado' },
+        {
+          item: 104,
+          nombre: 'Luces de freno',
+          categoria: 'LUCES',
+          valor: 'Piloto: defectuosa · Copiloto: correcta',
+          observacion: 'Foco quemado',
+        },
       ],
     });
     expect(alerta.enlace).toMatch(new RegExp(`/oficina/checklists/${id}$`));

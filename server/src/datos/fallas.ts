@@ -36,6 +36,7 @@ export interface Falla {
   item_id: number;
   item: string;
   item_activo: number;
+  control_visual: string;
   categoria: string;
   critico: number;
   estado: EstadoFalla;
@@ -67,7 +68,8 @@ export interface EventoFalla {
 }
 
 const COLUMNAS = `f.id, f.unidad_id, u.codigo, u.activa AS unidad_activa, f.item_id,
-  i.nombre AS item, i.activa AS item_activo, c.nombre AS categoria, i.critico, f.estado,
+  i.nombre AS item, i.activa AS item_activo, i.control_visual, c.nombre AS categoria, i.critico,
+  f.estado,
   f.checklist_id, f.abierta_en, f.observacion, f.actualizada_en, f.responsable, f.hasta, f.nota,
   f.reparacion_por, f.reparacion_nota, f.reparacion_en, f.verificada_checklist, f.verificada_por,
   f.verificada_en`;

@@ -7,6 +7,8 @@ import { Readable } from 'node:stream';
 
 import { checklistsEnLotes, fallasEnLotes } from '../../datos/checklists';
 import { exportarDocumentos, exportarUnidades, OPCIONES_CSV } from '../../datos/csv';
+import { leerGuardada } from '../../informe/respuestas';
+import { fechaHoraConDesfase } from './dia';
 import { filtroDe, FiltroQuery, problemaDeFiltro, type FiltroTexto } from './filtro';
 
 /** Sends rows as a CSV download, written as they are read, in the office's CSV form. */
@@ -48,7 +50,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               c.id,
               c.codigo,
-              c.creado_en,
+              fechaHoraConDesfase(c.creado_en, zona),
               c.conductor,
               c.kilometraje,
               c.fallas,
@@ -79,12 +81,12 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               r.checklist_id,
               r.codigo,
-              r.creado_en,
+              fechaHoraConDesfase(r.creado_en, zona),
               r.conductor,
               r.kilometraje,
               r.categoria,
               r.item,
-              r.valor,
+              leerGuardada(r, r.fotos).texto,
               r.observacion,
             ];
           }

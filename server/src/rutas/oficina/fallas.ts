@@ -7,6 +7,7 @@ import { Type } from '@sinclair/typebox';
 
 import { hoyLocal } from '../../datos/documentos';
 import { codigosDeUnidades } from '../../datos/unidades';
+import { leerGuardada } from '../../informe/respuestas';
 import {
   ESTADOS_FALLA,
   ESTADOS_POR_ROL,
@@ -143,7 +144,12 @@ export async function rutasFallas(raiz: FastifyInstance): Promise<void> {
         de: e.desde ? etiquetaFalla(e.desde) : '—',
         a: etiquetaFalla(e.hacia),
       })),
-      reportes: reportesDe(db, f).map((r) => ({ ...r, cuando: fechaHora(r.creado_en, zona) })),
+      reportes: reportesDe(db, f).map((r) => ({
+        ...r,
+        cuando: fechaHora(r.creado_en, zona),
+        // The answer as the crew gave it, in words.
+        texto: r.valor === null ? '' : leerGuardada({ ...f, valor: r.valor }, r.fotos.length).texto,
+      })),
       acciones,
       hoy,
       ...extra,
