@@ -152,7 +152,9 @@ test('the editor marks an item critical, and unmarks it', async () => {
       .status,
   ).toBe(303);
   expect(critico()).toBe(1);
-  expect((await jefe.get('/oficina/checklist')).html).toMatch(/name="k106" value="1" aria-label="[^"]*" checked/);
+  expect((await jefe.get('/oficina/checklist')).html).toMatch(
+    /name="k106" value="1" aria-label="[^"]*" checked/,
+  );
   // A form without the item (drawn before it existed) leaves it as it is.
   await jefe.post('/oficina/checklist/categorias/1', { nombre: 'LUCES' });
   expect(critico()).toBe(1);
