@@ -208,7 +208,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
         </View>
       )}
       <View style={[styles.root, cubierta && styles.oculta]} aria-hidden={cubierta}>
-        <ListaUnidades onAbrir={abrir} />
+        <ListaUnidades onAbrir={abrir} visible={!cubierta} />
       </View>
       {!cubierta && mensaje !== null && <MensajeSobreLista texto={mensaje} />}
       {abierta && !navegador && (

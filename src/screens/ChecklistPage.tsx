@@ -45,6 +45,7 @@ import {
   tieneAlgoGuardado,
 } from '../checklist/recuperacion';
 import { useCrearApi } from '../providers/servicios';
+import { useCaducarUnidadesAlCerrar } from '../providers/unidades';
 import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,
@@ -67,6 +68,8 @@ const SIN_CAMPOS: UnidadRecord = {};
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const volver = useVolver();
+  // Sent or left, a checklist may have changed the unit's state: the list reads it again.
+  useCaducarUnidadesAlCerrar();
   const { observaciones } = route.params;
   // Driver and odometer can be corrected here when finishing refuses them.
   const [datos, setDatos] = useState<DatosRevision>(() => ({
