@@ -136,7 +136,11 @@ function CabeceraLista(props: { fallo: unknown; recargando: boolean; onRecargar:
   return (
     <View style={styles.cabecera}>
       {fallo !== undefined && (
-        <View style={[styles.aviso, esWeb && styles.avisoSobreBoton]} accessibilityLiveRegion="polite" testID="aviso-lista">
+        <View
+          style={[styles.aviso, esWeb && styles.avisoSobreBoton]}
+          accessibilityLiveRegion="polite"
+          testID="aviso-lista"
+        >
           <AppText style={styles.avisoTitulo}>{TEXTO_NO_ACTUALIZADA}</AppText>
           <AppText style={styles.avisoTexto}>{linea ?? String(fallo)}</AppText>
         </View>
