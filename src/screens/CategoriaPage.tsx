@@ -1,7 +1,7 @@
 // One category of the checklist: its name and one answer control per item.
 // The page keeps no answers: each item's row reads its own through the store's
 // subscription and reports every change through onChanged.
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   ScrollView,
@@ -24,6 +24,8 @@ import { tomarFoto as tomarFotoCamara } from '../services/camara';
 import { log } from '../services/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../theme/alFoco';
+import { useAltoMensaje } from '../widgets/colaMensajes';
+import { AvisoDesplazamiento, DesplazamientoContext } from '../widgets/desplazamiento';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
 import type { TomarFoto } from '../widgets/InspeccionWidget';
 import { decidirControl, idItem } from '../checklist/categoria';
@@ -170,6 +172,13 @@ function ListaCategoria(props: {
 }) {
   const { offsetInicial, onScrollOffset } = props;
   const scrollRef = useRef<ScrollView>(null);
+  // While a message shows, the last item can scroll up clear of it.
+  const altoMensaje = useAltoMensaje();
+  const [desplazamiento] = useState(() => new AvisoDesplazamiento());
+  const contenido = useMemo(
+    () => [styles.contenido, { paddingBottom: PIE_LISTA + altoMensaje }],
+    [altoMensaje],
+  );
   const envolver = useFilasConDestino(scrollRef, props.destinoRef);
   // contentOffset alone is not honoured everywhere: scroll once the content is there.
   const restaurado = useRef(offsetInicial <= 0);
@@ -188,9 +197,10 @@ function ListaCategoria(props: {
     <ScrollView
       ref={scrollRef}
       style={styles.lista}
-      contentContainerStyle={styles.contenido}
+      contentContainerStyle={contenido}
       contentOffset={offsetInicial > 0 ? { x: 0, y: offsetInicial } : undefined}
       onContentSizeChange={alCambiarContenido}
+      onScrollBeginDrag={desplazamiento.avisar}
       onScrollEndDrag={informarOffset}
       onMomentumScrollEnd={informarOffset}
       onScroll={esWeb ? informarOffset : undefined}
@@ -202,14 +212,18 @@ function ListaCategoria(props: {
         {props.titulo}
       </AppText>
       <View style={styles.gap} />
-      <ProveedorAlFoco lista={scrollRef}>{envolver(props.children)}</ProveedorAlFoco>
+      <DesplazamientoContext.Provider value={desplazamiento}>
+        <ProveedorAlFoco lista={scrollRef}>{envolver(props.children)}</ProveedorAlFoco>
+      </DesplazamientoContext.Provider>
     </ScrollView>
   );
 }
 
+const PIE_LISTA = 18;
+
 const styles = StyleSheet.create({
   lista: { flex: 1 },
-  contenido: { paddingLeft: 16, paddingTop: 0, paddingRight: 16, paddingBottom: 18 },
+  contenido: { paddingLeft: 16, paddingTop: 0, paddingRight: 16 },
   // The panels keep their own side margins.
   encabezado: { marginHorizontal: -16 },
   titulo: { fontSize: 28, fontWeight: '900' },

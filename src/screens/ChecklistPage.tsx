@@ -26,7 +26,7 @@ import { palette } from '../theme/palette';
 import { SecondaryButton } from '../theme/SecondaryButton';
 import { Cargando } from '../widgets/Cargando';
 import { FalloLectura } from '../widgets/FalloLectura';
-import { useMensajes } from '../widgets/colaMensajes';
+import { useMensajesDePantalla } from '../widgets/colaMensajes';
 import { PieDeMensajes } from '../widgets/Mensajes';
 import { SoloLecturaContext } from '../widgets/soloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
@@ -82,7 +82,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const crearApi = useCrearApi();
   const [api] = useState<ApiService>(() => crearApi());
   const [controller] = useState(() => new ChecklistController());
-  const mostrar = useMensajes();
+  const mostrar = useMensajesDePantalla();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
   const abierto = useChecklistAbierto(route.params, controller);
   const recuperadoAplicado = useRef(false);

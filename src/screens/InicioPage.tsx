@@ -23,6 +23,7 @@ import { Glyph } from '../theme/Glyph';
 import { Cargando } from '../widgets/Cargando';
 import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
 import { FalloLectura } from '../widgets/FalloLectura';
+import { useAltoMensaje } from '../widgets/colaMensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { BarraBandeja } from './BarraBandeja';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
@@ -67,6 +68,8 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
   );
 
   const { bottom } = useSafeAreaInsets();
+  // While a message shows, the last card can scroll up clear of it.
+  const altoMensaje = useAltoMensaje();
   let contenido: React.ReactNode;
   if (unidades.fase === 'pendiente') {
     contenido = (
@@ -102,7 +105,10 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
         renderItem={renderItem}
         keyExtractor={claveUnidad}
         // The last card scrolls up clear of the navigation bar.
-        contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
+        contentContainerStyle={[
+          styles.listaContenido,
+          { paddingBottom: 24 + bottom + altoMensaje },
+        ]}
         // Few cards first, then two at a time: each drawing stays short on a slow phone. In the
         // browser, where every view is a styled DOM node, the first card alone comes sooner, and
         // the rest one by one at a quicker pace, each drawing a short task of its own.

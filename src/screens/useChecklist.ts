@@ -208,7 +208,8 @@ type DatosEnvio = {
   kilometraje: string;
   observaciones: string;
   categorias: readonly CategoriaRecord[];
-  mostrar: (mensaje: string) => void;
+  /** `sigue`: the message still holds once the screen has closed. */
+  mostrar: (mensaje: string, sigue?: boolean) => void;
   /** The run's key: every attempt of this run carries it. */
   clave: string;
   /** The server took the checklist (called before the screen shows it). */
@@ -296,7 +297,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     // The server holds another checklist under this run's key: a retry will not change that.
     const otraVersion =
       resultado.tipo === 'rechazado' && resultado.mensaje === MENSAJE_OTRA_VERSION;
-    d.mostrar(ok ? MENSAJE_ENVIADO : otraVersion ? MENSAJE_OTRA_VERSION : MENSAJE_NO_ENVIADO);
+    d.mostrar(ok ? MENSAJE_ENVIADO : otraVersion ? MENSAJE_OTRA_VERSION : MENSAJE_NO_ENVIADO, ok);
   }, [montado, progreso]);
 
   const datosCorregidos = useCallback(() => setRechazoDatos(null), []);

@@ -1,11 +1,13 @@
 // The parts of a level control redrawn at every step: its bar, and its slider, on Android the
 // platform's own through the community package.
 import Slider from '@react-native-community/slider';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
 import { AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';
+import { DesplazamientoContext } from './desplazamiento';
 
 export type PropsDeslizador = {
   /** Thumb position, 0 to 100. */
@@ -19,6 +21,10 @@ export type PropsDeslizador = {
   onAccion: (e: AccessibilityActionEvent) => void;
   /** Shows the level and takes no change. */
   deshabilitado?: boolean;
+  /** A finger's gesture on the slider begins. */
+  onEmpiezaGesto?: () => void;
+  /** It ended; `desplazado`: the list scrolled meanwhile, so it must answer nothing. */
+  onTerminaGesto?: (desplazado: boolean) => void;
 };
 
 const ACCIONES = [
@@ -26,9 +32,32 @@ const ACCIONES = [
   { name: 'decrement', label: 'Disminuir' },
 ] as const;
 
+type Gesto = { desplazado: boolean; dejar: () => void };
+
 export function DeslizadorNivel(props: PropsDeslizador) {
+  const { onEmpiezaGesto, onTerminaGesto } = props;
+  // The platform's slider claims a drag from the list once it moves sideways, so the list
+  // should not scroll under it; should it scroll all the same, the level goes back.
+  const desplazamiento = useContext(DesplazamientoContext);
+  const gesto = useRef<Gesto | null>(null);
+  const empezar = useCallback(() => {
+    gesto.current?.dejar();
+    const g: Gesto = { desplazado: false, dejar: () => undefined };
+    g.dejar = desplazamiento.escuchar(() => (g.desplazado = true));
+    gesto.current = g;
+    onEmpiezaGesto?.();
+  }, [desplazamiento, onEmpiezaGesto]);
+  const terminar = useCallback(() => {
+    const g = gesto.current;
+    gesto.current = null;
+    g?.dejar();
+    onTerminaGesto?.(g?.desplazado ?? false);
+  }, [onTerminaGesto]);
+  useEffect(() => () => gesto.current?.dejar(), []);
   return (
     <Slider
+      onSlidingStart={empezar}
+      onSlidingComplete={terminar}
       style={styles.slider}
       minimumValue={0}
       maximumValue={100}

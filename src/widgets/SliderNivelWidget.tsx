@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
-import { valorNivel, type ValorDe } from '../checklist/valores';
+import { nivelSinRevisar, valorNivel, type ValorDe } from '../checklist/valores';
 import { log } from '../services/logger';
 import { CajaFija, Glyph, AppText } from '../theme/components';
 import { icono } from './iconosItem';
@@ -96,6 +96,28 @@ function Lectura(props: {
     [onColor],
   );
 
+  // A gesture during which the list scrolled sets nothing: the level, the band and the answer
+  // go back to what they were when the finger came down (none, if the item had none).
+  const alEmpezar = useRef<PosicionNivel | null>(null);
+  const empezarGesto = useCallback(() => {
+    alEmpezar.current = estadoRef.current;
+  }, []);
+  const terminarGesto = useCallback(
+    (desplazado: boolean) => {
+      const antes = alEmpezar.current;
+      alEmpezar.current = null;
+      const ahora = estadoRef.current;
+      if (!desplazado || antes === null || antes === ahora) return;
+      const color = bandaNivel(antes.valor, antes.revisado).color;
+      if (color !== bandaNivel(ahora.valor, ahora.revisado).color) onColor(color);
+      estadoRef.current = antes;
+      setEstado(antes);
+      const nivel = redondear(antes.valor);
+      onChangedRef.current(antes.revisado ? valorNivel(nivel) : nivelSinRevisar(nivel));
+    },
+    [onColor],
+  );
+
   const accion = useCallback(
     (e: AccessibilityActionEvent) => {
       const actual = estadoRef.current.valor;
@@ -120,6 +142,8 @@ function Lectura(props: {
         onCambio={cambiar}
         onAccion={accion}
         deshabilitado={soloLectura}
+        onEmpiezaGesto={empezarGesto}
+        onTerminaGesto={terminarGesto}
       />
     </>
   );
