@@ -27,6 +27,7 @@ import { ProveedorAlFoco } from '../theme/alFoco';
 import { useAltoMensaje } from '../widgets/colaMensajes';
 import { AvisoDesplazamiento, DesplazamientoContext } from '../widgets/desplazamiento';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
+import { useSoloLectura } from '../widgets/soloLectura';
 import type { TomarFoto } from '../widgets/InspeccionWidget';
 import { decidirControl, idItem } from '../checklist/categoria';
 import { type IrAItem, useFilasConDestino } from './irAItem';
@@ -175,6 +176,9 @@ function ListaCategoria(props: {
   // While a message shows, the last item can scroll up clear of it.
   const altoMensaje = useAltoMensaje();
   const [desplazamiento] = useState(() => new AvisoDesplazamiento());
+  // Once sent every control is disabled: the list itself takes the focus then, so the
+  // keyboard can still scroll it.
+  const enfocable = useSoloLectura() && esWeb;
   const contenido = useMemo(
     () => [styles.contenido, { paddingBottom: PIE_LISTA + altoMensaje }],
     [altoMensaje],
@@ -206,6 +210,7 @@ function ListaCategoria(props: {
       onScroll={esWeb ? informarOffset : undefined}
       scrollEventThrottle={esWeb ? 200 : undefined}
       keyboardShouldPersistTaps="handled"
+      tabIndex={enfocable ? 0 : undefined}
     >
       {props.encabezado !== undefined && <View style={styles.encabezado}>{props.encabezado}</View>}
       <AppText style={styles.titulo} accessibilityRole="header">

@@ -31,6 +31,8 @@ import { faltantes, totalRespondibles } from '../checklist/faltantes';
 export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
 export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
 export const MENSAJE_KILOMETRAJE = 'Debe ingresar kilometraje valido.';
+/** Under the odometer's refusal: thousands are written with a point here, which is refused. */
+export const PISTA_KILOMETRAJE = 'Escriba solo números, sin puntos: 125300.';
 export const MENSAJE_ENVIADO = 'Checklist enviado correctamente.';
 export const MENSAJE_NO_ENVIADO = 'No fue posible enviar el checklist.';
 export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
