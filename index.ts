@@ -4,11 +4,11 @@ import { registerRootComponent } from 'expo';
 import { Platform } from 'react-native';
 
 import { ChecklistApp } from './src/ChecklistApp';
-import { BarraBandeja } from './src/screens/BarraBandeja';
+import { BarraBandeja } from './src/bandeja/BarraBandeja';
 import { ListaUnidades } from './src/screens/InicioPage';
-import { enRatosLibres, siguienteTarea } from './src/services/ratosLibres';
+import { enRatosLibres, siguienteTarea } from './src/arranque/ratosLibres';
 import { Glyph } from './src/theme/Glyph';
-import { ChipEstado } from './src/widgets/EstadoUnidad';
+import { ChipEstado } from './src/ui/EstadoUnidad';
 import { ValkorHeader } from './src/widgets/ValkorHeader';
 
 // In the browser the app's modules are evaluated where first used (metro.config.js): Expo and

@@ -1,12 +1,6 @@
-// Two worlds: components under the Android preset of jest-expo, and plain
-// TypeScript (services, models, server) in Node, where fetch reaches loopback.
-const nodeTests = [
-  '<rootDir>/src/services/**/*.test.ts',
-  '<rootDir>/src/models/**/*.test.ts',
-  '<rootDir>/src/checklist/**/*.test.ts',
-  '<rootDir>/src/sustitutos/**/*.test.ts',
-  '<rootDir>/server/**/*.test.ts',
-];
+// Two worlds: components (*.test.tsx) under the Android preset of jest-expo, and plain
+// TypeScript (*.test.ts, the server's too) in Node, where fetch reaches loopback.
+const nodeTests = ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'];
 
 module.exports = {
   // A file's first render loads Paper and navigation; with every worker busy that alone can

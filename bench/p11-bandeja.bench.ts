@@ -16,8 +16,8 @@ const VACIA = '/__bench-vacia';
 // The outbox's own move on the browser's storage, with nothing of the app around it. Given as
 // text: a file here would pull the app's sources into the Node type check.
 const ENTRADA = `
-import { almacenBandeja } from './src/services/almacenBandeja.web';
-import { Bandeja } from './src/services/bandeja';
+import { almacenBandeja } from './src/bandeja/almacenBandeja.web';
+import { Bandeja } from './src/bandeja/bandeja';
 globalThis.__bandeja = new Bandeja({ almacen: almacenBandeja });
 `;
 

@@ -1,20 +1,13 @@
 // Accessibility of the web build: axe on every screen (with every control kind and a
 // fault with its note and photo), keyboard-only use, 48 dp targets and accessible names.
 import assert from 'node:assert/strict';
-import { after, before, test, type TestContext } from 'node:test';
+import { test, type TestContext } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, FileChooser, Page } from 'playwright-core';
+import type { FileChooser, Page } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  FOTO_PRUEBA,
-  launchBrowser,
-  openPage,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { FOTO_PRUEBA, openPage } from './harness';
+import { escenario } from './escenario';
 import { answerCategory } from './walker';
 
 const PHONE = { width: 412, height: 915 };
@@ -60,23 +53,10 @@ const CORTO = [
   { id: 2, nombre: 'DOCUMENTACIÓN', items: [item(21, 'Revisión técnica')] },
 ];
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
+const escena = escenario();
 
 async function abrir(checklist: unknown) {
-  const abierta = await openPage(browser, 'about:blank');
+  const abierta = await openPage(escena.browser, 'about:blank');
   const { page } = abierta;
   await page.route('**/api/checklist/', (route) =>
     route.fulfill({
@@ -91,7 +71,7 @@ async function abrir(checklist: unknown) {
     enviados.push(route.request().postData() ?? '');
     return route.fulfill({ status: 201, contentType: 'application/json', body: '{"id":1}' });
   });
-  await page.goto(server.url);
+  await page.goto(escena.server.url);
   return { ...abierta, enviados };
 }
 

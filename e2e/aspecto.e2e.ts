@@ -1,15 +1,14 @@
 // What the browser draws for the progress bar, a check's mark and a level's number: the plain
 // elements and browser-run fades must keep the looks and timings of the controls they replace.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { assertWebBuild, launchBrowser, openPage, removeDir, startServer } from './harness';
-import type { RunningServer } from './harness';
+import { openPage } from './harness';
+import { escenario } from './escenario';
 
-let server: RunningServer;
-let browser: Browser;
+const escena = escenario();
 
 const CATEGORIAS = [
   {
@@ -24,25 +23,13 @@ const CATEGORIAS = [
   },
 ];
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
-
 async function abrir(): Promise<Page> {
-  const { page } = await openPage(browser, server.url, (p) =>
+  const { page } = await openPage(escena.browser, escena.server.url, (p) =>
     p.route('**/api/checklist/', (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CATEGORIAS) }),
     ),
   );
-  const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as {
+  const unidades = (await (await fetch(escena.server.url + '/api/unidades/')).json()) as {
     codigo: string;
   }[];
   await page.getByText(unidades[0].codigo, { exact: true }).first().click();

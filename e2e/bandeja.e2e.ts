@@ -3,49 +3,18 @@
 // stops it; two tabs send it once.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  FOTO_PRUEBA,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  sha256,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { FOTO_PRUEBA, openPage, screenshot, sha256 } from './harness';
+import { escenario } from './escenario';
 import { answerCategory } from './walker';
 
-let server: RunningServer;
-let browser: Browser;
+const escena = escenario();
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
-
-type Guardado = {
-  id: number;
-  conductor: string;
-  respuestas: { item: number; fotos: { sha256: string; tamano: number }[] }[];
-};
 const guardados = async (conductor: string) =>
-  ((await (await server.oficina('/api/checklists/?limite=500')).json()) as Guardado[]).filter(
-    (g) => g.conductor === conductor,
-  );
-const detalle = async (id: number) =>
-  (await (await server.oficina(`/api/checklists/${id}/`)).json()) as Guardado;
+  (await escena.guardados()).filter((g) => g.conductor === conductor);
 
 const barra = (page: Page, n: number) =>
   page.getByText(n === 1 ? '1 checklist por enviar' : `${n} checklists por enviar`, {
@@ -105,7 +74,7 @@ function contarEnvios(context: BrowserContext): string[] {
 }
 
 void test('finished offline: waits, survives a reload, goes once the network is back', async () => {
-  const { page, context, errors } = await openPage(browser, server.url);
+  const { page, context, errors } = await openPage(escena.browser, escena.server.url);
   try {
     const claves = contarEnvios(context);
     const conductor = await alaBandeja(page, context);
@@ -142,7 +111,7 @@ void test('finished offline: waits, survives a reload, goes once the network is 
     const [fila] = await guardados(conductor);
     assert.ok(fila, 'stored');
     assert.equal((await guardados(conductor)).length, 1);
-    const fotos = (await detalle(fila.id)).respuestas.flatMap((r) => r.fotos);
+    const fotos = (await escena.detalle(fila.id)).respuestas.flatMap((r) => r.fotos);
     assert.deepEqual(
       fotos.map((f) => f.sha256),
       [sha256(readFileSync(FOTO_PRUEBA))],
@@ -157,7 +126,7 @@ void test('finished offline: waits, survives a reload, goes once the network is 
 });
 
 void test('a 201 lost from the outbox, then ENVIAR AHORA: one row', async () => {
-  const { page, context } = await openPage(browser, server.url);
+  const { page, context } = await openPage(escena.browser, escena.server.url);
   try {
     const conductor = await alaBandeja(page, context);
     let cortar = true;
@@ -183,7 +152,7 @@ void test('a 201 lost from the outbox, then ENVIAR AHORA: one row', async () => 
 });
 
 void test('a 422 from the outbox: refused with the server’s words, never tried again', async () => {
-  const { page, context } = await openPage(browser, server.url);
+  const { page, context } = await openPage(escena.browser, escena.server.url);
   try {
     const claves = contarEnvios(context);
     await alaBandeja(page, context);
@@ -208,7 +177,7 @@ void test('a 422 from the outbox: refused with the server’s words, never tried
 });
 
 void test('two tabs with one outbox: one sending', async () => {
-  const { page, context } = await openPage(browser, server.url);
+  const { page, context } = await openPage(escena.browser, escena.server.url);
   try {
     const claves = contarEnvios(context);
     const conductor = await alaBandeja(page, context, 'ruta');
@@ -219,7 +188,7 @@ void test('two tabs with one outbox: one sending', async () => {
       await route.continue();
     });
     const otra = await context.newPage();
-    await otra.goto(server.url);
+    await otra.goto(escena.server.url);
     await barra(otra, 1).waitFor();
     const antes = claves.length;
     await page.getByRole('button', { name: 'ENVIAR AHORA' }).click();

@@ -3,46 +3,15 @@
 // checklist with notices (the default one) can be finished.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  FOTO_PRUEBA,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  sha256,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { FOTO_PRUEBA, openPage, screenshot, sha256 } from './harness';
+import { escenario } from './escenario';
 import { answerCategory, respondidas } from './walker';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
-
-type Guardado = {
-  id: number;
-  respuestas: { item: number; fotos: { sha256: string; tamano: number }[] }[];
-};
-const guardados = async () =>
-  (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
-const detalle = async (id: number) =>
-  (await (await server.oficina(`/api/checklists/${id}/`)).json()) as Guardado;
+const escena = escenario();
 
 const categoriaActual = async (page: Page) =>
   (await page.getByText(/^Categoría \d+ de \d+$/).textContent()) ?? '';
@@ -68,7 +37,7 @@ async function responderHastaElFinal(page: Page) {
 const dialogo = (page: Page) => page.getByText('¿Salir del checklist?', { exact: true });
 
 void test('leaving mid-checklist asks first: SEGUIR keeps every answer, SALIR leaves it empty', async () => {
-  const { page, context, errors } = await openPage(browser, server.url);
+  const { page, context, errors } = await openPage(escena.browser, escena.server.url);
   try {
     await abrirChecklist(page);
     await answerCategory(page);
@@ -100,10 +69,10 @@ void test('leaving mid-checklist asks first: SEGUIR keeps every answer, SALIR le
 });
 
 void test('the unit list fails, then REINTENTAR reads it once the server answers', async () => {
-  const { page, context } = await openPage(browser, 'about:blank');
+  const { page, context } = await openPage(escena.browser, 'about:blank');
   try {
     await page.route('**/api/unidades/', (r) => r.abort('connectionrefused'));
-    await page.goto(server.url);
+    await page.goto(escena.server.url);
     await page.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
     await page.unroute('**/api/unidades/');
     await page.getByRole('button', { name: 'REINTENTAR' }).click();
@@ -115,12 +84,12 @@ void test('the unit list fails, then REINTENTAR reads it once the server answers
 });
 
 void test('a read that stalls ends in the failure text after 20 s', async () => {
-  const { page, context } = await openPage(browser, 'about:blank');
+  const { page, context } = await openPage(escena.browser, 'about:blank');
   try {
     await page.clock.install();
     // The server never answers this one.
     await page.route('**/api/unidades/', () => undefined);
-    await page.goto(server.url);
+    await page.goto(escena.server.url);
     await page.getByLabel('Cargando unidades').waitFor();
     await page.clock.fastForward(19_000);
     assert.equal(await page.getByText('Exception: Error al obtener unidades').count(), 0);
@@ -133,9 +102,9 @@ void test('a read that stalls ends in the failure text after 20 s', async () => 
 });
 
 void test('a 201 lost on its way and the retry store one checklist', async () => {
-  const { page, context } = await openPage(browser, server.url);
+  const { page, context } = await openPage(escena.browser, escena.server.url);
   try {
-    const antes = (await guardados()).length;
+    const antes = (await escena.guardados()).length;
     const claves: (string | undefined)[] = [];
     let cortar = true;
     await page.route('**/api/checklists/', async (route) => {
@@ -159,14 +128,14 @@ void test('a 201 lost on its way and the retry store one checklist', async () =>
     assert.equal(claves.length, 2);
     assert.match(claves[0] ?? '', /^[0-9a-f-]{36}\.[0-9a-f]+$/);
     assert.equal(claves[1], claves[0]);
-    assert.equal((await guardados()).length - antes, 1);
+    assert.equal((await escena.guardados()).length - antes, 1);
   } finally {
     await context.close();
   }
 });
 
 void test('a reload mid-checklist gives the run back with its photo, sent byte for byte', async () => {
-  const { page, context, errors } = await openPage(browser, server.url);
+  const { page, context, errors } = await openPage(escena.browser, escena.server.url);
   try {
     await abrirChecklist(page);
     const total = Number(/de (\d+)$/.exec(await categoriaActual(page))![1]);
@@ -202,7 +171,7 @@ void test('a reload mid-checklist gives the run back with its photo, sent byte f
     // The message sits above the action bar, over the list's foot: let it go first.
     await recuperado.waitFor({ state: 'hidden' });
 
-    const previos = new Set((await guardados()).map((g) => g.id));
+    const previos = new Set((await escena.guardados()).map((g) => g.id));
     await responderHastaElFinal(page);
     // The last category holds only notices and an unknown kind: nothing to answer there.
     await page.getByText('Firma (Próximamente)', { exact: true }).waitFor();
@@ -210,9 +179,9 @@ void test('a reload mid-checklist gives the run back with its photo, sent byte f
     assert.equal(await page.getByRole('button', { name: /^Falta/ }).count(), 0);
     await page.getByRole('button', { name: 'FINALIZAR' }).click();
     await page.getByText('Checklist enviado correctamente.', { exact: true }).waitFor();
-    const nuevo = (await guardados()).find((g) => !previos.has(g.id));
+    const nuevo = (await escena.guardados()).find((g) => !previos.has(g.id));
     assert.ok(nuevo);
-    const fotos = (await detalle(nuevo.id)).respuestas.flatMap((r) => r.fotos);
+    const fotos = (await escena.detalle(nuevo.id)).respuestas.flatMap((r) => r.fotos);
     assert.equal(fotos.length, 1);
     assert.equal(fotos[0].sha256, sha256(readFileSync(FOTO_PRUEBA)));
 
@@ -234,7 +203,7 @@ void test('on a small or turned phone the category keeps most of the screen: the
     { width: 360, height: 640 },
     { width: 640, height: 360 },
   ]) {
-    const { page, context, errors } = await openPage(browser, server.url);
+    const { page, context, errors } = await openPage(escena.browser, escena.server.url);
     try {
       await page.setViewportSize(viewport);
       // The seeded first unit has three documents: the panel that used to crowd the items out.

@@ -2,42 +2,23 @@
 // submission stored by the reference server with the photograph's exact bytes.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  FOTO_PRUEBA,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  sha256,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { FOTO_PRUEBA, openPage, screenshot, sha256 } from './harness';
+import { escenario } from './escenario';
 import { answerCategory, respondidas } from './walker';
 
-let server: RunningServer;
-let browser: Browser;
+const escena = escenario({
+  preparar: async ({ server }) => {
+    const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as {
+      codigo: string;
+    }[];
+    codigo = unidades[0].codigo;
+  },
+});
 let codigo: string;
-
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  const unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as {
-    codigo: string;
-  }[];
-  codigo = unidades[0].codigo;
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
 
 async function openChecklist(page: Page) {
   await page.getByText(codigo, { exact: true }).first().click();
@@ -98,7 +79,7 @@ async function walkAll(page: Page, withFault: boolean) {
 }
 
 void test('a checklist walked to the end is stored with its answers and the photo bytes', async () => {
-  const { page, context, errors } = await openPage(browser, server.url);
+  const { page, context, errors } = await openPage(escena.browser, escena.server.url);
   try {
     await openChecklist(page);
     await walkAll(page, true);
@@ -108,9 +89,13 @@ void test('a checklist walked to the end is stored with its answers and the phot
     assert.equal(await isEnabled(page), false);
     await screenshot(page, 'enviado');
 
-    const lista = (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
+    const lista = (await (await escena.server.oficina('/api/checklists/')).json()) as {
+      id: number;
+    }[];
     assert.equal(lista.length, 1);
-    const detalle = (await (await server.oficina(`/api/checklists/${lista[0].id}/`)).json()) as {
+    const detalle = (await (
+      await escena.server.oficina(`/api/checklists/${lista[0].id}/`)
+    ).json()) as {
       conductor: string;
       kilometraje: string;
       observaciones: string;
@@ -131,7 +116,7 @@ void test('a checklist walked to the end is stored with its answers and the phot
     assert.match(malas[0].valor, /^\{.*: false.*\}$/);
     assert.equal(fotos.length, 1);
     const bytes = Buffer.from(
-      await (await server.oficina(`/api/fotos/${fotos[0].id}`)).arrayBuffer(),
+      await (await escena.server.oficina(`/api/fotos/${fotos[0].id}`)).arrayBuffer(),
     );
     assert.equal(sha256(bytes), sha256(readFileSync(FOTO_PRUEBA)));
     assert.deepEqual(errors, []);
@@ -141,21 +126,21 @@ void test('a checklist walked to the end is stored with its answers and the phot
 });
 
 void test('a refused sending keeps the answers and a retry succeeds', async () => {
-  const { page, context } = await openPage(browser, server.url);
+  const { page, context } = await openPage(escena.browser, escena.server.url);
   try {
     await openChecklist(page);
     await walkAll(page, false);
     // The server goes away between the last answer and the press.
-    await server.close();
+    await escena.server.close();
     await rightButton(page).click();
     await page.getByText('No fue posible enviar el checklist.').waitFor();
     await page.getByRole('button', { name: 'FINALIZAR' }).waitFor();
     assert.equal(await isEnabled(page), true);
 
-    server = await startServer({ dataDir: server.dataDir, port: server.port });
+    await escena.reabrir();
     await rightButton(page).click();
     await page.getByText('Checklist enviado correctamente.').waitFor();
-    const lista = (await (await server.oficina('/api/checklists/')).json()) as unknown[];
+    const lista = (await (await escena.server.oficina('/api/checklists/')).json()) as unknown[];
     assert.equal(lista.length, 2);
   } finally {
     await context.close();

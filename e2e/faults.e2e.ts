@@ -8,19 +8,12 @@ import { createServer, request, type IncomingMessage, type ServerResponse } from
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPage, removeDir, screenshot, type RunningServer } from './harness';
+import { escenario } from './escenario';
 import { answerCategory, respondidas } from './walker';
 
 type Falla = (req: IncomingMessage, res: ServerResponse) => void;
@@ -28,8 +21,22 @@ type Falla = (req: IncomingMessage, res: ServerResponse) => void;
 /** Requests that reached the proxy, and how many of them went on to the server. */
 type Visto = { clave: string; pasado: boolean; recibidos: number; declarados: number };
 
-let server: RunningServer;
-let browser: Browser;
+const escena = escenario({
+  preparar: async ({ server }) => {
+    await startProxy(server);
+    carpeta = mkdtempSync(join(tmpdir(), 'tarvex-fallas-'));
+    // Large enough that the upload arrives in many pieces, so a cut lands mid-body.
+    fotoGrande = join(carpeta, 'grande.jpg');
+    writeFileSync(
+      fotoGrande,
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(3 << 20)]),
+    );
+  },
+  limpiar: async () => {
+    await cerrarProxy?.();
+    removeDir(carpeta);
+  },
+});
 let proxyUrl: string;
 let cerrarProxy: () => Promise<void>;
 const fallas = new Map<string, Falla>();
@@ -92,28 +99,7 @@ function startProxy(destino: RunningServer): Promise<void> {
   );
 }
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  await startProxy(server);
-  browser = await launchBrowser();
-  carpeta = mkdtempSync(join(tmpdir(), 'tarvex-fallas-'));
-  // Large enough that the upload arrives in many pieces, so a cut lands mid-body.
-  fotoGrande = join(carpeta, 'grande.jpg');
-  writeFileSync(fotoGrande, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(3 << 20)]));
-});
-
-after(async () => {
-  await browser?.close();
-  await cerrarProxy?.();
-  await server?.close();
-  removeDir(server.dataDir);
-  removeDir(carpeta);
-});
-
 const envios = () => vistos.filter((v) => v.clave === ENVIO);
-const guardados = async () =>
-  (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
 const finalizar = (page: Page) => page.getByRole('button', { name: 'FINALIZAR' });
 
 /** Opens the first unit's checklist and answers every category; one fault carries the photo. */
@@ -157,7 +143,7 @@ async function fallaElEnvio(page: Page, total: number) {
 }
 
 void test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed retry is stored once', async () => {
-  const { page, context, errors } = await openPage(browser, proxyUrl);
+  const { page, context, errors } = await openPage(escena.browser, proxyUrl);
   try {
     const total = await responderTodo(page, fotoGrande);
 
@@ -180,7 +166,7 @@ void test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed
         );
       }
     }
-    assert.deepEqual(await guardados(), []);
+    assert.deepEqual(await escena.guardados(), []);
 
     fallas.delete(ENVIO);
     const antes = envios().length;
@@ -190,9 +176,11 @@ void test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed
     await screenshot(page, 'fallas-reintento-enviado');
     assert.equal(envios().length - antes, 1, 'two quick presses make one request');
 
-    const lista = await guardados();
+    const lista = await escena.guardados();
     assert.equal(lista.length, 1);
-    const detalle = (await (await server.oficina(`/api/checklists/${lista[0].id}/`)).json()) as {
+    const detalle = (await (
+      await escena.server.oficina(`/api/checklists/${lista[0].id}/`)
+    ).json()) as {
       respuestas: { fotos: { sha256: string; tamano: number }[] }[];
     };
     assert.equal(detalle.respuestas.length, total);
@@ -210,7 +198,7 @@ void test('a reply of 200 or 500 and a cut upload are refusals; a double-pressed
 
 void test('a reset read shows its failure text in place of the list', async () => {
   fallas.set('GET /api/unidades/', (req) => req.socket.destroy());
-  const { page, context } = await openPage(browser, proxyUrl);
+  const { page, context } = await openPage(escena.browser, proxyUrl);
   try {
     await page.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
     assert.equal(await page.getByTestId('tarjeta-unidad').count(), 0);
@@ -221,7 +209,7 @@ void test('a reset read shows its failure text in place of the list', async () =
 });
 
 void test('a photograph gone before sending fails without any request, answers kept', async () => {
-  const { page, context } = await openPage(browser, 'about:blank');
+  const { page, context } = await openPage(escena.browser, 'about:blank');
   try {
     // The picker's photograph is a blob: URL; revoking it is the browser's deleted file.
     await page.addInitScript(() => {
@@ -246,10 +234,10 @@ void test('a photograph gone before sending fails without any request, answers k
     });
     assert.ok(revocadas >= 1);
     const antes = envios().length;
-    const guardadosAntes = (await guardados()).length;
+    const guardadosAntes = (await escena.guardados()).length;
     await fallaElEnvio(page, total);
     assert.equal(envios().length, antes, 'no request reaches the server');
-    assert.equal((await guardados()).length, guardadosAntes);
+    assert.equal((await escena.guardados()).length, guardadosAntes);
   } finally {
     await context.close();
   }

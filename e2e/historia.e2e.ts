@@ -1,49 +1,28 @@
 // The browser's back in the app's own history: after a tap made before the screens were in,
 // and after a reload into a kept run.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
 import { answerCategory } from './walker';
-import {
-  assertWebBuild,
-  launchBrowser,
-  openPage,
-  removeDir,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPage } from './harness';
+import { escenario } from './escenario';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
+const escena = escenario();
 
 void test('a tap on the first card as the list shows: back comes to the list', async () => {
-  const { page, context } = await openPage(browser, 'about:blank');
+  const { page, context } = await openPage(escena.browser, 'about:blank');
   try {
     // The screens' bundle comes late, so the tap is made before the stack is in.
     await page.route('**/_expo/static/js/web/Navegador-*', async (route) => {
       await new Promise((ok) => setTimeout(ok, 1500));
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(escena.server.url);
     await page.getByTestId('tarjeta-unidad').first().click();
     await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).waitFor();
     await page.goBack();
     await page.getByTestId('tarjeta-unidad').first().waitFor();
-    assert.equal(new URL(page.url()).origin, server.url);
+    assert.equal(new URL(page.url()).origin, escena.server.url);
     assert.equal(await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).isVisible(), false);
   } finally {
     await context.close();
@@ -51,7 +30,7 @@ void test('a tap on the first card as the list shows: back comes to the list', a
 });
 
 void test('back after a reload into a kept run asks first', async () => {
-  const { page, context } = await openPage(browser, server.url);
+  const { page, context } = await openPage(escena.browser, escena.server.url);
   try {
     await page.getByTestId('tarjeta-unidad').first().click();
     await page.getByLabel('Nombre del conductor').fill('Ana Pérez');

@@ -5,43 +5,26 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
-import {
-  abrirEscritorio,
-  assertWebBuild,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { abrirEscritorio, openPage, removeDir, screenshot } from './harness';
+import { escenario } from './escenario';
 
 const CLAVE = 'clave-de-la-jefa-e2e';
 
-let server: RunningServer;
-let browser: Browser;
+const escena = escenario({
+  seedChecklist: 'answerable',
+  preparar: async ({ server }) => {
+    await crearCuenta(server.app.db, 'jefa', 'jefe', CLAVE);
+    archivos = mkdtempSync(join(tmpdir(), 'tarvex-csv-'));
+  },
+  limpiar: () => removeDir(archivos),
+});
 let archivos: string;
-
-before(async () => {
-  assertWebBuild();
-  server = await startServer({ seedChecklist: 'answerable' });
-  await crearCuenta(server.app.db, 'jefa', 'jefe', CLAVE);
-  browser = await launchBrowser();
-  archivos = mkdtempSync(join(tmpdir(), 'tarvex-csv-'));
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-  removeDir(archivos);
-});
 
 async function axeGrave(page: Page, nombre: string): Promise<string[]> {
   const r = await new AxeBuilder({ page }).analyze();
@@ -54,10 +37,10 @@ async function axeGrave(page: Page, nombre: string): Promise<string[]> {
 }
 
 void test('the office builds a fleet and a checklist; the app shows exactly that', async () => {
-  const { context, page, errores } = await abrirEscritorio(browser);
+  const { context, page, errores } = await abrirEscritorio(escena.browser);
   const graves: string[] = [];
   try {
-    await page.goto(server.url + '/oficina/');
+    await page.goto(escena.server.url + '/oficina/');
     graves.push(...(await axeGrave(page, 'entrar')));
     await page.getByLabel('Nombre de cuenta').fill('jefa');
     await page.getByLabel('Contraseña').fill('no-es-esta');
@@ -146,7 +129,7 @@ void test('the office builds a fleet and a checklist; the app shows exactly that
   assert.deepEqual(errores, []);
 
   // The app, as a crew opens it.
-  const app = await openPage(browser, server.url);
+  const app = await openPage(escena.browser, escena.server.url);
   try {
     for (const codigo of ['B-31', 'B-32', 'B-33']) {
       await app.page.getByText(codigo, { exact: true }).first().waitFor();

@@ -2,43 +2,23 @@
 // unit first with its faults, the check's page with both items and the photo, and a state set
 // from the board shown red in the app's list; axe on every office page.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/cuentas';
 import { palette } from '../src/theme/palette';
-import {
-  abrirEscritorio,
-  assertWebBuild,
-  FOTO_PRUEBA,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { abrirEscritorio, FOTO_PRUEBA, openPage, screenshot } from './harness';
+import { escenario } from './escenario';
 import { answerCategory } from './walker';
 
 const CLAVE = 'clave-de-la-oficina-e2e';
 const CODIGO = 'B-11';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assertWebBuild();
-  server = await startServer({ seedChecklist: 'answerable' });
-  await crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE);
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
+const escena = escenario({
+  seedChecklist: 'answerable',
+  preparar: ({ server }) => crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE),
 });
 
 async function axeGrave(page: Page, nombre: string): Promise<string[]> {
@@ -78,7 +58,7 @@ const rgb = (hex: string) => {
 
 void test('a check with two faults reaches the board; a unit set out of service shows red in the app', async () => {
   // The crew's run: two light items faulty, the first with a note and a photo.
-  const app = await openPage(browser, server.url);
+  const app = await openPage(escena.browser, escena.server.url);
   try {
     const { page } = app;
     await page.getByText(CODIGO, { exact: true }).first().click();
@@ -110,7 +90,7 @@ void test('a check with two faults reaches the board; a unit set out of service 
   } finally {
     await app.context.close();
   }
-  const db = server.app.db;
+  const db = escena.server.app.db;
   const checkId = db.prepare('SELECT MAX(id) FROM checklists').pluck().get() as number;
   const malas = db
     .prepare(
@@ -120,10 +100,10 @@ void test('a check with two faults reaches the board; a unit set out of service 
     .all(checkId) as { nombre: string; observacion: string }[];
   assert.equal(malas.length, 2);
 
-  const { context, page, errores } = await abrirEscritorio(browser);
+  const { context, page, errores } = await abrirEscritorio(escena.browser);
   const graves: string[] = [];
   try {
-    await page.goto(server.url + '/oficina/');
+    await page.goto(escena.server.url + '/oficina/');
     await page.getByLabel('Nombre de cuenta').fill('ofi');
     await page.getByLabel('Contraseña').fill(CLAVE);
     await page.getByRole('button', { name: 'Entrar' }).click();
@@ -183,7 +163,7 @@ void test('a check with two faults reaches the board; a unit set out of service 
   assert.deepEqual(graves, []);
   assert.deepEqual(errores, []);
 
-  const lista = await openPage(browser, server.url);
+  const lista = await openPage(escena.browser, escena.server.url);
   try {
     await lista.page.getByText(CODIGO, { exact: true }).first().waitFor();
     assert.equal(await colorDelEstado(lista.page, CODIGO, 'FUERA SERVICIO'), rgb(palette.red));

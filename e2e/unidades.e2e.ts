@@ -1,38 +1,21 @@
 // The fleet list and the unit detail screen in Chromium against the reference server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  launchBrowser,
-  openPage,
-  removeDir,
-  screenshot,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { openPage, screenshot } from './harness';
+import { escenario } from './escenario';
 
-let server: RunningServer;
-let browser: Browser;
+const escena = escenario({
+  preparar: async ({ server }) => {
+    unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as typeof unidades;
+  },
+});
 let unidades: { id: number; codigo: string; patente: string }[];
 
-before(async () => {
-  assertWebBuild();
-  server = await startServer();
-  browser = await launchBrowser();
-  unidades = (await (await fetch(server.url + '/api/unidades/')).json()) as typeof unidades;
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-});
-
 void test('the seeded fleet shows as cards; a card opens its detail and back returns to the list', async () => {
-  const { page, context, apiRequests, errors } = await openPage(browser, server.url);
+  const { page, context, apiRequests, errors } = await openPage(escena.browser, escena.server.url);
   try {
     assert.equal(await page.title(), 'Tarvex');
     await page.getByText('VALKOR').first().waitFor();
@@ -75,13 +58,13 @@ void test('the seeded fleet shows as cards; a card opens its detail and back ret
 });
 
 void test('a server answering 500 shows the failure text in place of the list', async () => {
-  const context = await browser.newContext();
+  const context = await escena.browser.newContext();
   const page = await context.newPage();
   try {
     await page.route('**/api/unidades/', (route) =>
       route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"x"}' }),
     );
-    await page.goto(server.url);
+    await page.goto(escena.server.url);
     await page.getByText('Exception: Error al obtener unidades', { exact: true }).waitFor();
     assert.equal(await page.getByText(unidades[0].codigo, { exact: true }).count(), 0);
   } finally {
@@ -96,7 +79,7 @@ const PILA = /\/_expo\/static\/js\/web\/Navegador-[^/]*\.js$/;
 void test('a card tapped before the rest of the app is in opens once it arrives', async () => {
   let soltar: () => void = () => {};
   const retenida = new Promise<void>((ok) => (soltar = ok));
-  const { page, context, errors } = await openPage(browser, server.url, (p) =>
+  const { page, context, errors } = await openPage(escena.browser, escena.server.url, (p) =>
     p.route(PILA, async (route: Route) => {
       await retenida;
       await route.continue();
@@ -119,7 +102,7 @@ void test('a card tapped before the rest of the app is in opens once it arrives'
 
 void test('the rest of the app not loading: the tap says so, REINTENTAR opens the unit', async () => {
   let cortada = true;
-  const { page, context, errors } = await openPage(browser, server.url, (p) =>
+  const { page, context, errors } = await openPage(escena.browser, escena.server.url, (p) =>
     p.route(PILA, (route: Route) => (cortada ? route.abort() : route.continue())),
   );
   try {

@@ -5,60 +5,33 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  assertWebBuild,
-  FOTO_PRUEBA,
-  launchBrowser,
-  removeDir,
-  sha256,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { FOTO_PRUEBA, removeDir, sha256 } from './harness';
+import { escenario } from './escenario';
 import { actualizarUnidad, obtenerUnidad } from '../server/src/flota';
 import { answerCategory } from './walker';
 
 /** A second photograph: the first with other bytes after its end. */
 const OTRA_FOTO = join(mkdtempSync(join(tmpdir(), 'tarvex-foto-')), 'otra.png');
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  assertWebBuild();
-  writeFileSync(OTRA_FOTO, Buffer.concat([readFileSync(FOTO_PRUEBA), Buffer.from('otra')]));
-  server = await startServer();
-  browser = await launchBrowser();
+const escena = escenario({
+  preparar: () =>
+    writeFileSync(OTRA_FOTO, Buffer.concat([readFileSync(FOTO_PRUEBA), Buffer.from('otra')])),
+  limpiar: () => removeDir(dirname(OTRA_FOTO)),
 });
 
-after(async () => {
-  await browser?.close();
-  await server?.close();
-  removeDir(server.dataDir);
-  removeDir(dirname(OTRA_FOTO));
-});
-
-type Guardado = {
-  id: number;
-  kilometraje: number | string;
-  respuestas: { item: number; estado: string; valor: string; fotos: { sha256: string }[] }[];
-};
-const guardados = async () =>
-  (await (await server.oficina('/api/checklists/')).json()) as { id: number }[];
-const detalle = async (id: number) =>
-  (await (await server.oficina(`/api/checklists/${id}/`)).json()) as Guardado;
-const idsGuardados = async () => new Set((await guardados()).map((g) => g.id));
+const idsGuardados = async () => new Set((await escena.guardados()).map((g) => g.id));
 async function nuevos(previos: Set<number>) {
-  const ids = (await guardados()).map((g) => g.id).filter((id) => !previos.has(id));
-  return Promise.all(ids.map(detalle));
+  const ids = (await escena.guardados()).map((g) => g.id).filter((id) => !previos.has(id));
+  return Promise.all(ids.map(escena.detalle));
 }
 
 /** A 360×780 touch phone. */
-async function abrirTelefono(url = server.url) {
-  const context = await browser.newContext({
+async function abrirTelefono(url = escena.server.url) {
+  const context = await escena.browser.newContext({
     viewport: { width: 360, height: 780 },
     hasTouch: true,
     isMobile: true,
@@ -296,7 +269,7 @@ void test('a swipe that starts sideways and turns vertical scrolls the list and 
 });
 
 void test('a unit taken out of service while the crew is in a checklist shows so when they come back to the list', async () => {
-  const db = server.app.db;
+  const db = escena.server.app.db;
   const unidad = obtenerUnidad(db, 1)!;
   const { page, context, errors } = await abrirTelefono();
   try {
@@ -561,17 +534,17 @@ void test('a tap where the message shows answers nothing it hides; the list scro
 });
 
 void test('before any script runs the page shows the brand and the ring; no connection is said in Spanish', async () => {
-  const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
+  const context = await escena.browser.newContext({ viewport: { width: 360, height: 780 } });
   try {
     const page = await context.newPage();
     await page.route('**/*.js', (route) => route.abort());
-    await page.goto(server.url);
+    await page.goto(escena.server.url);
     await page.getByText('VALKOR NEXO', { exact: true }).waitFor();
     await page.getByRole('progressbar', { name: 'Cargando Tarvex' }).waitFor();
 
     const otra = await context.newPage();
     await otra.route('**/api/unidades/', (route) => route.abort('internetdisconnected'));
-    await otra.goto(server.url);
+    await otra.goto(escena.server.url);
     await otra.getByText('TypeError: Failed to fetch', { exact: true }).waitFor();
     await otra.getByText('Sin conexión con el servidor.', { exact: true }).waitFor();
     await otra.getByRole('button', { name: 'REINTENTAR' }).waitFor();

@@ -5,13 +5,13 @@ import { ChecklistApp, type CargarNavegador } from './ChecklistApp';
 
 const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
 import type { UnidadRecord } from './models/records';
-import { Navegador } from './Navegador';
-import { BandejaProvider } from './providers/BandejaContext';
-import { AlmacenChecklistProvider } from './providers/ChecklistAbiertoContext';
+import { Navegador } from './arranque/Navegador';
+import { BandejaProvider } from './bandeja/BandejaContext';
+import { AlmacenAbiertoProvider } from './abierto/ChecklistAbiertoContext';
 import { ServiciosProvider } from './providers/ServiciosContext';
 import type { ApiService } from './services/ApiService';
-import { almacenEnMemoria } from './services/almacenMemoria';
-import type { ChecklistAbierto } from './services/checklistAbierto';
+import { almacenAbiertoEnMemoria } from './test/almacenAbiertoEnMemoria';
+import type { ChecklistAbierto } from './abierto/checklistAbierto';
 import { bandejaEnMemoria } from './test/render';
 
 // The app's own provider reads the window from the native side, which tests do not have.
@@ -52,15 +52,15 @@ function abrir(
   opciones: { run?: ChecklistAbierto; listaAparte?: boolean } = {},
 ) {
   const fake = api();
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   if (opciones.run) almacen.texto = JSON.stringify(opciones.run);
   render(
     <ServiciosProvider crearApi={() => fake.api}>
-      <AlmacenChecklistProvider almacen={almacen}>
+      <AlmacenAbiertoProvider almacen={almacen}>
         <BandejaProvider servicio={bandejaEnMemoria(() => fake.api)}>
           <ChecklistApp cargar={cargar} listaAparte={opciones.listaAparte ?? false} />
         </BandejaProvider>
-      </AlmacenChecklistProvider>
+      </AlmacenAbiertoProvider>
     </ServiciosProvider>,
   );
   return fake;

@@ -14,23 +14,23 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { UnidadRecord } from './models/records';
-import { pilaRecuperada } from './navigation';
-import type { Pantalla, PropsNavegador } from './Navegador';
-import { useAlmacenChecklist } from './providers/almacen';
+import { pilaRecuperada } from './screens/navegacion';
+import type { Pantalla, PropsNavegador } from './arranque/Navegador';
+import { useAlmacenAbierto } from './abierto/contextoAlmacen';
 import { ListaUnidades } from './screens/InicioPage';
 import { usePrimeraUnidad, useUnidadesMostradas } from './providers/unidades';
 import { UnidadesProvider } from './providers/UnidadesContext';
 import { tituloUnidad } from './models/unidad';
-import { GuardadoChecklist } from './services/checklistAbierto';
-import { log } from './services/logger';
-import { enRatosLibres, esperasApurables } from './services/ratosLibres';
+import { GuardadoChecklist } from './abierto/checklistAbierto';
+import { log } from './consola/logger';
+import { enRatosLibres, esperasApurables } from './arranque/ratosLibres';
 import { AppText } from './theme/AppText';
 import { componentLooks } from './theme/looks';
 import { palette } from './theme/palette';
-import { Cargando } from './widgets/Cargando';
-import { AltoMensajeContext } from './widgets/colaMensajes';
-import { FalloLectura } from './widgets/FalloLectura';
-import { Marco } from './widgets/Marco';
+import { Cargando } from './ui/Cargando';
+import { AltoMensajeContext } from './ui/colaMensajes';
+import { FalloLectura } from './ui/FalloLectura';
+import { Marco } from './ui/Marco';
 import { ValkorHeader } from './widgets/ValkorHeader';
 
 const MENSAJE_SIN_PANTALLA = 'No se pudo abrir la unidad. Revise la conexión.';
@@ -39,7 +39,7 @@ type Inicio = { listo: false } | { listo: true; estado?: PropsNavegador['estadoI
 
 /** A checklist left open (process ended, tab reloaded) opens again where it was. */
 function useInicio(): Inicio {
-  const almacen = useAlmacenChecklist();
+  const almacen = useAlmacenAbierto();
   const [inicio, setInicio] = useState<Inicio>({ listo: false });
   useEffect(() => {
     let vivo = true;
@@ -78,7 +78,7 @@ const esperas = esperasApurables();
 // again on the next call.
 const cargarNavegador: CargarNavegador = (deprisa = false) => {
   if (deprisa || Platform.OS !== 'web') esperas.apurar();
-  pedido ??= import('./Navegador')
+  pedido ??= import('./arranque/Navegador')
     .then(async (m) => {
       await enRatosLibres(m.piezasNavegador, esperas.apurada, esperas.esperar);
       return m.Navegador;

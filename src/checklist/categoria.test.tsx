@@ -1,5 +1,5 @@
 import { valorDelControl } from './controles';
-import { valorCheck, valorNivel, type ValorRespuesta } from './valores';
+import { valorCheck, valorNivel, type ValorRespuesta } from '../models/valores';
 import type { CategoriaRecord, ItemRecord } from '../models/records';
 import {
   construirControlPendiente,

@@ -5,7 +5,7 @@
 // (src/widgets/controles.tsx); and, when it reports a value of a new shape, that shape in
 // `ValorRespuesta` and `FormaRespuesta`, its reading in `leerValor` and its state and text
 // in `FORMAS` (valores.ts).
-import type { FormaRespuesta, ValorDe, ValorRespuesta } from './valores';
+import type { FormaRespuesta, ValorDe, ValorRespuesta } from '../models/valores';
 
 export type Etiquetas = {
   etiquetaCorrecta: string;

@@ -7,10 +7,10 @@ import {
   type JsonValue,
 } from '../models/records';
 import { decidirControl, idItem } from './categoria';
-import type { ChecklistController } from '../services/ChecklistController';
 import { esRespondible } from './controles';
 
-type Controller = Pick<ChecklistController, 'tieneRespuesta'>;
+// What it asks of the answer store, so the rules need nothing from services/.
+type Controller = { tieneRespuesta(itemId: number): boolean };
 
 /** An answerable item: its place in the category and its id (null: it can never be stored). */
 type Respondible = { indice: number; id: number | null };

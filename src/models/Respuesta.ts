@@ -1,6 +1,6 @@
 // One stored answer: the tagged value exactly as the control reported it. The note and the
 // photo paths are read from it on demand, so there is no second copy to drift.
-import { leerFotos, leerObservacion, type ValorRespuesta } from '../checklist/valores';
+import { leerFotos, leerObservacion, type ValorRespuesta } from './valores';
 
 export class Respuesta {
   readonly itemId: number;

@@ -1,7 +1,7 @@
 // Holds the unit list's read above the screens (see unidades.ts).
 import React, { useState } from 'react';
 
-import { LecturaCompartida } from '../services/lectura';
+import { LecturaCompartida } from './lectura';
 import { tomarUnidadesAdelantadas, useCrearApi } from './servicios';
 import { UnidadesContext } from './unidades';
 

@@ -2,10 +2,10 @@
 // and the unit list's read started while the app loads.
 import { createContext, useContext } from 'react';
 
-import { getBaseUrl } from '../config';
+import { getBaseUrl } from '../services/api/config';
 import type { UnidadRecord } from '../models/records';
 import { ApiService } from '../services/ApiService';
-import type { LecturaEnCurso } from '../services/lectura';
+import type { LecturaEnCurso } from './lectura';
 
 export type CrearApi = () => ApiService;
 

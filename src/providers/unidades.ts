@@ -11,7 +11,7 @@ import {
 import { AppState } from 'react-native';
 
 import type { UnidadRecord } from '../models/records';
-import type { LecturaCompartida, Lectura } from '../services/lectura';
+import type { LecturaCompartida, Lectura } from './lectura';
 
 export type LecturaUnidades = LecturaCompartida<UnidadRecord[]>;
 

@@ -6,10 +6,10 @@ import {
   valorInspeccion,
   type InspeccionValor,
   type ValorRespuesta,
-} from '../checklist/valores';
+} from '../models/valores';
 import { ChecklistController } from '../services/ChecklistController';
 import type { CategoriaRecord } from '../models/records';
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../consola/logger';
 import { renderWithProviders } from '../test/render';
 import { Glyph } from '../theme/components';
 import { CategoriaPage } from './CategoriaPage';

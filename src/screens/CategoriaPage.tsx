@@ -19,13 +19,13 @@ import {
 } from '../checklist/controles';
 import { isJsonMap, type CategoriaRecord, type ItemRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorDe, ValorRespuesta } from '../checklist/valores';
-import { tomarFoto as tomarFotoCamara } from '../services/camara';
-import { log } from '../services/logger';
+import type { ValorDe, ValorRespuesta } from '../models/valores';
+import { tomarFoto as tomarFotoCamara } from '../camara/camara';
+import { log } from '../consola/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../theme/alFoco';
-import { useAltoMensaje } from '../widgets/colaMensajes';
-import { AvisoDesplazamiento, DesplazamientoContext } from '../widgets/desplazamiento';
+import { useAltoMensaje } from '../ui/colaMensajes';
+import { AvisoDesplazamiento, DesplazamientoContext } from '../widgets/nivel/desplazamiento';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
 import { useSoloLectura } from '../widgets/soloLectura';
 import type { TomarFoto } from '../widgets/InspeccionWidget';

@@ -4,12 +4,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import type { CategoriaRecord } from '../models/records';
-import type { RootStackParamList, ScreenProps } from '../navigation';
+import type { RootStackParamList, ScreenProps } from './navegacion';
 import type { ApiService, ResultadoEnvio } from '../services/ApiService';
-import { almacenBandejaEnMemoria } from '../services/almacenBandejaMemoria';
-import { almacenEnMemoria } from '../services/almacenMemoria';
-import { Bandeja, MENSAJE_SIN_ESPACIO } from '../services/bandeja';
-import { EnviadorBandeja } from '../services/enviadorBandeja';
+import { almacenBandejaEnMemoria } from '../test/almacenBandejaEnMemoria';
+import { almacenAbiertoEnMemoria } from '../test/almacenAbiertoEnMemoria';
+import { Bandeja, MENSAJE_SIN_ESPACIO } from '../bandeja/bandeja';
+import { EnviadorBandeja } from '../bandeja/enviadorBandeja';
 import { renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
 
@@ -36,14 +36,13 @@ function montar(resultado: ResultadoEnvio) {
   const api = {
     obtenerCategorias: jest.fn(() => Promise.resolve(CATEGORIAS)),
     obtenerDocumentos: jest.fn(() => Promise.resolve([])),
-    guardarChecklist: jest.fn(),
-    enviarChecklist: jest.fn(() => Promise.resolve(resultado)),
+    guardarChecklist: jest.fn(() => Promise.resolve(resultado)),
   };
   const almacenBandeja = almacenBandejaEnMemoria();
   const bandeja = new Bandeja({ almacen: almacenBandeja });
   const enviador = new EnviadorBandeja({ bandeja, api: () => api as unknown as ApiService });
   enviadores.push(enviador);
-  const almacen = almacenEnMemoria();
+  const almacen = almacenAbiertoEnMemoria();
   function Lista({ navigation }: ScreenProps<'InicioPage'>) {
     return (
       <Pressable
@@ -81,7 +80,7 @@ it('no signal: GUARDAR PARA ENVIAR DESPUÉS keeps the run with its key and goes 
   expect(screen.getByRole('button', { name: 'LISTA' })).toBeOnTheScreen();
   const [entrada] = await bandeja.listar();
   const sentKey = (
-    api.enviarChecklist.mock.calls[0] as unknown as [{ claveIdempotencia: string }]
+    api.guardarChecklist.mock.calls[0] as unknown as [{ claveIdempotencia: string }]
   )[0].claveIdempotencia;
   expect(entrada).toMatchObject({ id: sentKey, conductor: 'Ana', kilometraje: '12500' });
   expect(entrada.respuestas.map((r) => r.item)).toEqual([11]);
@@ -139,11 +138,11 @@ it('while the outbox copies, the screen sends nothing else and takes no change',
   };
   await finalizar();
   fireEvent.press(screen.getByRole('button', { name: GUARDAR }));
-  api.enviarChecklist.mockImplementation(() => Promise.resolve({ tipo: 'aceptado' }));
+  api.guardarChecklist.mockImplementation(() => Promise.resolve({ tipo: 'aceptado' }));
   fireEvent.press(screen.getByRole('button', { name: 'ENVIANDO...' }));
   fireEvent.press(screen.getByRole('checkbox', { name: 'Aceite' }));
   await act(async () => seguir());
-  expect(api.enviarChecklist).toHaveBeenCalledTimes(1);
+  expect(api.guardarChecklist).toHaveBeenCalledTimes(1);
   const [entrada] = await bandeja.listar();
   expect(entrada.respuestas[0].estado).toBe('BUENO');
 });

@@ -38,8 +38,8 @@ jest.mock('../widgets/ValkorHeader', () => ({
 }));
 jest.mock('./ChecklistPanels', () => ({
   ...jest.requireActual('./ChecklistPanels'),
-  _ProgresoPanel: mockContado('./ChecklistPanels', '_ProgresoPanel', () => 'progreso'),
-  _AccionesChecklist: mockContado('./ChecklistPanels', '_AccionesChecklist', () => 'acciones'),
+  ProgresoPanel: mockContado('./ChecklistPanels', 'ProgresoPanel', () => 'progreso'),
+  AccionesChecklist: mockContado('./ChecklistPanels', 'AccionesChecklist', () => 'acciones'),
 }));
 
 const CATEGORIAS: CategoriaRecord[] = [
@@ -60,7 +60,7 @@ test('one slider step redraws that slider, the progress panel and the action bar
   const api = {
     obtenerCategorias: () => Promise.resolve(CATEGORIAS),
     obtenerDocumentos: () => Promise.resolve([]),
-    guardarChecklist: () => Promise.resolve(true),
+    guardarChecklist: () => Promise.resolve({ tipo: 'aceptado' as const }),
   };
   renderStack(
     { ChecklistPage },

@@ -10,10 +10,15 @@ import {
 } from 'react-native';
 
 import type { CategoriaRecord, DocumentoRecord } from '../models/records';
-import type { RootStackParamList, ScreenProps } from '../navigation';
-import { almacenEnMemoria } from '../services/almacenMemoria';
-import { ApiError, OtraVersionError, type ApiService } from '../services/ApiService';
-import type { AlmacenChecklist, ChecklistAbierto } from '../services/checklistAbierto';
+import type { RootStackParamList, ScreenProps } from './navegacion';
+import { almacenAbiertoEnMemoria } from '../test/almacenAbiertoEnMemoria';
+import {
+  ApiError,
+  MENSAJE_OTRA_VERSION,
+  type ApiService,
+  type ResultadoEnvio,
+} from '../services/ApiService';
+import type { AlmacenAbierto, ChecklistAbierto } from '../abierto/checklistAbierto';
 import { renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
 
@@ -48,14 +53,16 @@ const PARAMS: Params = {
 type Fake = {
   obtenerCategorias: jest.Mock<Promise<CategoriaRecord[]>>;
   obtenerDocumentos: jest.Mock<Promise<DocumentoRecord[]>>;
-  guardarChecklist: jest.Mock<Promise<boolean>>;
+  guardarChecklist: jest.Mock<Promise<ResultadoEnvio>>;
 };
+
+const ACEPTADO: ResultadoEnvio = { tipo: 'aceptado' };
 
 function fakeApi(over: Partial<Fake> = {}): Fake {
   return {
     obtenerCategorias: jest.fn(() => Promise.resolve(CATEGORIAS)),
     obtenerDocumentos: jest.fn(() => Promise.resolve([])),
-    guardarChecklist: jest.fn(() => Promise.resolve(true)),
+    guardarChecklist: jest.fn(() => Promise.resolve(ACEPTADO)),
     ...over,
   };
 }
@@ -97,7 +104,7 @@ function diferido<T>() {
   return { promesa, resolver, rechazar };
 }
 
-function abrirEncima(fake: Fake, almacen?: AlmacenChecklist, params: Params = PARAMS) {
+function abrirEncima(fake: Fake, almacen?: AlmacenAbierto, params: Params = PARAMS) {
   // A screen below the checklist, so that leaving it has somewhere to go.
   function Abajo({ navigation }: ScreenProps<'DetalleUnidadPage'>) {
     return (
@@ -319,13 +326,14 @@ describe('ChecklistPage', () => {
             /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
           ),
         },
+        { alProgreso: expect.any(Function) },
       ]);
       await enviadoMostrado();
     }
   });
 
   it('sending: ENVIANDO... then ENVIADO, disabled, and no second sending', async () => {
-    const envio = diferido<boolean>();
+    const envio = diferido<ResultadoEnvio>();
     const fake = fakeApi({ guardarChecklist: jest.fn(() => envio.promesa) });
     abrir(fake);
     await responderTodo();
@@ -338,7 +346,7 @@ describe('ChecklistPage', () => {
     expect(fake.guardarChecklist).toHaveBeenCalledTimes(1);
     expect(boton('ENVIANDO...')).toBeDisabled();
     expect(boton('ANTERIOR')).toBeDisabled();
-    await act(async () => envio.resolver(true));
+    await act(async () => envio.resolver(ACEPTADO));
     expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
     expect(boton('ENVIADO')).toBeDisabled();
     expect(boton('ANTERIOR')).toBeEnabled();
@@ -346,23 +354,27 @@ describe('ChecklistPage', () => {
     expect(fake.guardarChecklist).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, () => Promise<boolean>, string]>([
-    ['refused', () => Promise.resolve(false), 'No fue posible enviar el checklist.'],
+  it.each<[string, () => Promise<ResultadoEnvio>, string]>([
+    [
+      'refused',
+      () => Promise.resolve({ tipo: 'rechazado', status: 400, mensaje: 'Unidad desconocida.' }),
+      'No fue posible enviar el checklist.',
+    ],
     [
       'failed',
-      () => Promise.reject(new TypeError('Network request failed')),
+      () => Promise.resolve({ tipo: 'fallido', motivo: 'TypeError: Network request failed' }),
       'No fue posible enviar el checklist.',
     ],
     [
       'key-conflicted',
-      () => Promise.reject(new OtraVersionError()),
+      () => Promise.resolve({ tipo: 'rechazado', status: 422, mensaje: MENSAJE_OTRA_VERSION }),
       'El servidor ya tiene otra versión de este checklist.',
     ],
   ])('a %s sending can be retried with every answer', async (_caso, primero, mensaje) => {
     const guardarChecklist = jest
-      .fn<Promise<boolean>, unknown[]>()
+      .fn<Promise<ResultadoEnvio>, unknown[]>()
       .mockImplementationOnce(primero)
-      .mockImplementationOnce(() => Promise.resolve(true));
+      .mockImplementationOnce(() => Promise.resolve(ACEPTADO));
     abrir(fakeApi({ guardarChecklist }));
     await responderTodo();
     fireEvent.press(boton('FINALIZAR'));
@@ -370,7 +382,7 @@ describe('ChecklistPage', () => {
     expect(boton('FINALIZAR')).toBeEnabled();
     fireEvent.press(boton('FINALIZAR'));
     await waitFor(() => expect(guardarChecklist).toHaveBeenCalledTimes(2));
-    expect(guardarChecklist.mock.calls[1]).toEqual(guardarChecklist.mock.calls[0]);
+    expect(guardarChecklist.mock.calls[1][0]).toEqual(guardarChecklist.mock.calls[0][0]);
     expect((guardarChecklist.mock.calls[1][0] as { respuestas: unknown[] }).respuestas.length).toBe(
       2,
     );
@@ -405,7 +417,7 @@ describe('ChecklistPage', () => {
   });
 
   it('closing the screen while sending shows nothing later', async () => {
-    const envio = diferido<boolean>();
+    const envio = diferido<ResultadoEnvio>();
     abrirEncima(fakeApi({ guardarChecklist: jest.fn(() => envio.promesa) }));
     await responderTodo();
     fireEvent.press(boton('FINALIZAR'));
@@ -414,7 +426,7 @@ describe('ChecklistPage', () => {
     fireEvent.press(boton('Volver'));
     fireEvent.press(await screen.findByRole('button', { name: 'SALIR' }));
     await waitFor(() => expect(screen.queryByText('Checklist B-12')).toBeNull());
-    await act(async () => envio.resolver(true));
+    await act(async () => envio.resolver(ACEPTADO));
     expect(screen.queryByText('Checklist enviado correctamente.')).toBeNull();
     // Opening again starts empty.
     fireEvent.press(screen.getByRole('button', { name: 'ABRIR' }));
@@ -611,7 +623,7 @@ describe('the open run', () => {
   it('is written after a change, off the input, and deleted when the screen is left', async () => {
     jest.useFakeTimers();
     try {
-      const almacen = almacenEnMemoria();
+      const almacen = almacenAbiertoEnMemoria();
       abrirEncima(fakeApi(), almacen);
       fireEvent.press(await screen.findByRole('checkbox', { name: 'Aceite' }));
       expect(almacen.texto).toBeNull();
@@ -641,7 +653,7 @@ describe('the open run', () => {
     // The test setup's AppState records its listeners.
     const escuchar = AppState.addEventListener as jest.Mock;
     const desde = escuchar.mock.calls.length;
-    const almacen = almacenEnMemoria();
+    const almacen = almacenAbiertoEnMemoria();
     abrirEncima(fakeApi(), almacen, { ...PARAMS, kilometraje: 'x' });
     await responderTodo();
     fireEvent.press(boton('FINALIZAR'));
@@ -664,7 +676,7 @@ describe('the open run', () => {
   it('is deleted as soon as the server takes it, and not written again', async () => {
     jest.useFakeTimers();
     try {
-      const almacen = almacenEnMemoria();
+      const almacen = almacenAbiertoEnMemoria();
       abrirEncima(fakeApi(), almacen);
       await responderTodo();
       await act(() => jest.advanceTimersByTimeAsync(1000));
@@ -694,7 +706,7 @@ describe('the open run', () => {
       () => screen.findByRole('button', { name: 'REINTENTAR' }),
     ],
   ])('is not deleted unasked while its checklist %s', async (_caso, leer, mostrado) => {
-    const almacen = almacenEnMemoria();
+    const almacen = almacenAbiertoEnMemoria();
     const kept = recuperado();
     almacen.texto = JSON.stringify(kept);
     abrirEncima(fakeApi({ obtenerCategorias: jest.fn(leer) }), almacen, {
@@ -742,7 +754,7 @@ describe('the open run', () => {
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
     // The camera app is in front: its answer never comes in this process.
     picker.launchCameraAsync.mockReturnValue(new Promise(() => undefined));
-    const almacen = almacenEnMemoria();
+    const almacen = almacenAbiertoEnMemoria();
     abrirEncima(fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(motor)) }), almacen);
     fireEvent.press(await screen.findByRole('radio', { name: 'Si' }));
     fireEvent.press(screen.getByRole('button', { name: 'Agregar fotografia' }));
@@ -762,7 +774,7 @@ describe('the open run', () => {
     const picker = jest.requireMock('expo-image-picker') as Record<string, jest.Mock>;
     picker.requestCameraPermissionsAsync.mockResolvedValue({ granted: true });
     picker.launchCameraAsync.mockReturnValue(new Promise(() => undefined));
-    const almacen = almacenEnMemoria();
+    const almacen = almacenAbiertoEnMemoria();
     abrirEncima(fakeApi({ obtenerCategorias: jest.fn(() => Promise.resolve(luces)) }), almacen);
     // One position of two: not an answer yet, so nothing has been kept so far.
     const [piloto] = await screen.findAllByRole('radio', { name: /Defectuosa/ });

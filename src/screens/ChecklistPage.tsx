@@ -1,7 +1,8 @@
 // The checklist of one unit: loads the categories and the unit's documents,
 // leads through the categories one at a time and sends the whole checklist.
-// Answers live in the screen's store, as long as this screen; an answer redraws
-// only its control, the progress panel and the action bar, which subscribe to it.
+// Answers live in the screen's store; after each change the kept run (src/abierto) copies
+// them to the device, and a sending that fails may wait in the outbox (src/bandeja). An
+// answer redraws only its control, the progress panel and the action bar.
 import { StackActions, useNavigation } from '@react-navigation/native';
 import React, {
   useCallback,
@@ -13,37 +14,37 @@ import React, {
 } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from './navegacion';
 import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
 import { textForm } from '../models/textForm';
-import type { ValorRespuesta } from '../checklist/valores';
+import type { ValorRespuesta } from '../models/valores';
 import type { ApiService } from '../services/ApiService';
-import { fotoPendiente, tomarFoto } from '../services/camara';
+import { fotoPendiente, tomarFoto } from '../camara/camara';
 import { ChecklistController } from '../services/ChecklistController';
-import { log } from '../services/logger';
+import { log } from '../consola/logger';
 import { AppText } from '../theme/components';
 import { palette } from '../theme/palette';
 import { SecondaryButton } from '../theme/SecondaryButton';
-import { Cargando } from '../widgets/Cargando';
-import { FalloLectura } from '../widgets/FalloLectura';
-import { useMensajesDePantalla } from '../widgets/colaMensajes';
-import { PieDeMensajes } from '../widgets/Mensajes';
+import { Cargando } from '../ui/Cargando';
+import { FalloLectura } from '../ui/FalloLectura';
+import { useMensajesDePantalla } from '../ui/colaMensajes';
+import { PieDeMensajes } from '../ui/Mensajes';
 import { SoloLecturaContext } from '../widgets/soloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { useVolver } from './useVolver';
 import { CategoriaPage } from './CategoriaPage';
 import { CorregirDatos, type DatosRevision } from './CorregirDatos';
-import { _AccionesChecklist, _DocumentosPanel, _ProgresoPanel } from './ChecklistPanels';
+import { AccionesChecklist, DocumentosPanel, ProgresoPanel } from './ChecklistPanels';
 import { colorDocumento, etiquetaDocumento } from '../checklist/paneles';
 import { faltantes } from '../checklist/faltantes';
 import { faltantesAtras, textoFaltantesEn } from '../checklist/faltantesAtras';
-import { _FaltantesLinea } from './FaltantesLinea';
+import { FaltantesLinea } from './FaltantesLinea';
 import type { IrAItem } from './irAItem';
 import {
   entregarFotoPendiente,
   recuperarAbierto,
   tieneAlgoGuardado,
-} from '../checklist/recuperacion';
+} from '../abierto/recuperacion';
 import { useCrearApi } from '../providers/servicios';
 import { useCaducarUnidadesAlCerrar } from '../providers/unidades';
 import { textoCampo } from '../models/unidad';
@@ -57,8 +58,8 @@ import {
   useEnvioChecklist,
   type Progreso,
 } from './useChecklist';
-import { useGuardarEnBandeja } from './useGuardarEnBandeja';
-import { useChecklistAbierto } from './useChecklistAbierto';
+import { useGuardarEnBandeja } from '../bandeja/useGuardarEnBandeja';
+import { useChecklistAbierto } from '../abierto/useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
 
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
@@ -231,7 +232,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const panelDocumentos = useMemo(
     () =>
       documentos.length > 0 ? (
-        <_DocumentosPanel
+        <DocumentosPanel
           documentos={documentos}
           colorDocumento={colorDocumento}
           etiquetaDocumento={etiquetaDocumento}
@@ -374,7 +375,7 @@ function Faltantes(props: {
   }, [categoria, categorias, indiceCategoria, controller, destino, onIrA]);
   const texto =
     otra === undefined ? undefined : textoFaltantesEn(Number(cantidad), categorias[Number(otra)]);
-  return <_FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} texto={texto} />;
+  return <FaltantesLinea cantidad={Number(cantidad)} onIr={onIr} texto={texto} />;
 }
 
 const SIN_CATEGORIAS: CategoriaRecord[] = [];
@@ -412,7 +413,7 @@ function Progreso(props: {
   const { controller, total } = props;
   const respondidas = useDeRespuestas(controller, () => controller.cantidadRespondida);
   return (
-    <_ProgresoPanel
+    <ProgresoPanel
       indiceCategoria={props.indiceCategoria}
       totalCategorias={props.totalCategorias}
       respondidas={respondidas}
@@ -424,14 +425,14 @@ function Progreso(props: {
 
 /** The action bar, following whether the category shown is complete. */
 function Acciones(
-  props: Omit<React.ComponentProps<typeof _AccionesChecklist>, 'completa'> & {
+  props: Omit<React.ComponentProps<typeof AccionesChecklist>, 'completa'> & {
     controller: ChecklistController;
     categoria: CategoriaRecord;
   },
 ) {
   const { controller, categoria, ...resto } = props;
   const completa = useDeRespuestas(controller, () => categoriaCompleta(categoria, controller));
-  return <_AccionesChecklist {...resto} completa={completa} />;
+  return <AccionesChecklist {...resto} completa={completa} />;
 }
 
 const styles = StyleSheet.create({

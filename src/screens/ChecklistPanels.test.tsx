@@ -9,7 +9,7 @@ import {
   etiquetaDocumento,
   porcentaje,
 } from '../checklist/paneles';
-import { _AccionesChecklist, _DocumentosPanel, _ProgresoPanel } from './ChecklistPanels';
+import { AccionesChecklist, DocumentosPanel, ProgresoPanel } from './ChecklistPanels';
 
 describe('action bar rules', () => {
   // [indice, esUltima, enviando, enviado, completa] → [right label, right on, left on]
@@ -39,14 +39,14 @@ describe('action bar rules', () => {
     const onSiguiente = jest.fn();
     const props = { esUltima: false, enviando: false, enviado: false, onAnterior, onSiguiente };
     const vista = renderWithProviders(
-      <_AccionesChecklist {...props} indiceCategoria={0} completa={false} />,
+      <AccionesChecklist {...props} indiceCategoria={0} completa={false} />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'ANTERIOR' }));
     fireEvent.press(screen.getByRole('button', { name: 'SIGUIENTE' }));
     expect(onAnterior).not.toHaveBeenCalled();
     expect(onSiguiente).not.toHaveBeenCalled();
 
-    vista.rerender(<_AccionesChecklist {...props} indiceCategoria={1} completa />);
+    vista.rerender(<AccionesChecklist {...props} indiceCategoria={1} completa />);
     fireEvent.press(screen.getByRole('button', { name: 'ANTERIOR' }));
     fireEvent.press(screen.getByRole('button', { name: 'SIGUIENTE' }));
     expect(onAnterior).toHaveBeenCalledTimes(1);
@@ -55,7 +55,7 @@ describe('action bar rules', () => {
 
   it('keeps its buttons above the navigation bar', () => {
     renderWithProviders(
-      <_AccionesChecklist
+      <AccionesChecklist
         esUltima={false}
         enviando={false}
         enviado={false}
@@ -84,7 +84,7 @@ describe('percentage', () => {
 
   it('progress panel texts', () => {
     renderWithProviders(
-      <_ProgresoPanel
+      <ProgresoPanel
         indiceCategoria={0}
         totalCategorias={1}
         respondidas={0}
@@ -115,7 +115,7 @@ describe('documents', () => {
   it('one row per document in order; long names on one line; odd records do not crash', async () => {
     const largo = 'Revisión técnica '.repeat(10);
     renderWithProviders(
-      <_DocumentosPanel
+      <DocumentosPanel
         documentos={[
           { nombre: largo, estado: 'VERDE', fecha_vencimiento: '2027-03-01' },
           { nombre: 'SOAP', estado: 'AMARILLO', fecha_vencimiento: null },

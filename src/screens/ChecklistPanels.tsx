@@ -17,7 +17,7 @@ import { TARJETA } from '../theme/looks';
 import { textoCampo } from '../models/unidad';
 import { accionesEstado, porcentaje, type AccionesEntrada } from '../checklist/paneles';
 
-export const _DocumentosPanel = React.memo(function _DocumentosPanel(props: {
+export const DocumentosPanel = React.memo(function DocumentosPanel(props: {
   documentos: DocumentoRecord[];
   colorDocumento: (estado: unknown) => string;
   etiquetaDocumento: (estado: unknown) => string;
@@ -73,7 +73,7 @@ const Progreso = React.createContext<ValoresProgreso>({
   por: 0,
 });
 
-export const _ProgresoPanel = React.memo(function ProgresoPanel(props: {
+export const ProgresoPanel = React.memo(function ProgresoPanel(props: {
   indiceCategoria: number;
   totalCategorias: number;
   respondidas: number;
@@ -157,7 +157,7 @@ const LINEA_FIJA = esWeb
   ? ({ display: 'block', height: '1lh', contain: 'strict' } as unknown as TextStyle)
   : null;
 
-export const _AccionesChecklist = React.memo(function AccionesChecklist(
+export const AccionesChecklist = React.memo(function AccionesChecklist(
   props: AccionesEntrada & { onAnterior: () => void; onSiguiente: () => void },
 ) {
   const estado = accionesEstado(props);

@@ -6,7 +6,7 @@ import { Dialog } from 'react-native-paper';
 
 import { AppText, AppTextInput, Glyph, PrimaryButton, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
-import { Dialogo } from '../widgets/Dialogo';
+import { Dialogo } from '../ui/Dialogo';
 import { fieldDecoration } from './decoracionCampo';
 import { MENSAJE_KILOMETRAJE, PISTA_KILOMETRAJE } from './useChecklist';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { UnidadRecord } from '../models/records';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from './navegacion';
 import { renderStack } from '../test/render';
 import { AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';
@@ -45,7 +45,7 @@ function caja(node: Nodo) {
 
 // The phone's storage of the last driver, in memory.
 let mockGuardado: string | null = null;
-jest.mock('../services/ultimoConductor', () => ({
+jest.mock('../conductor/ultimoConductor', () => ({
   leerUltimoConductor: () => Promise.resolve(mockGuardado),
   guardarUltimoConductor: (nombre: string) => {
     mockGuardado = nombre;

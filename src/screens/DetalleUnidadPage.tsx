@@ -3,15 +3,15 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from './navegacion';
 import { palette } from '../theme/palette';
 import { AppProgressBar, AppText, AppTextInput, PrimaryButton } from '../theme/components';
-import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
+import { ChipEstado, TileEstado } from '../ui/EstadoUnidad';
 import { ProveedorAlFoco } from '../theme/alFoco';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { fieldDecoration } from './decoracionCampo';
 import { useVolver } from './useVolver';
-import { useUltimoConductor } from './useUltimoConductor';
+import { useUltimoConductor } from '../conductor/useUltimoConductor';
 import { SecondaryButton } from '../theme/SecondaryButton';
 import {
   colorEstado,

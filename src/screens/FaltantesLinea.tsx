@@ -11,7 +11,7 @@ import { textoFaltantes } from '../checklist/faltantes';
 // The text reaches its node alone: an answer redraws that text, not the button around it.
 const Texto = createContext('');
 
-export const _FaltantesLinea = React.memo(function FaltantesLinea(props: {
+export const FaltantesLinea = React.memo(function FaltantesLinea(props: {
   cantidad: number;
   onIr: () => void;
   /** The whole text, when the items are missing in another category. */

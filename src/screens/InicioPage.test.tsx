@@ -12,9 +12,9 @@ import { StrictMode } from 'react';
 import { AppState, FlatList, StyleSheet } from 'react-native';
 
 import type { UnidadRecord } from '../models/records';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from './navegacion';
 import { ApiError, type ApiService } from '../services/ApiService';
-import { DecodificacionError } from '../services/decodificar';
+import { DecodificacionError } from '../services/api/decodificar';
 import { renderStack, renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
 import { ChecklistPage } from './ChecklistPage';

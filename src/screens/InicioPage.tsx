@@ -16,20 +16,20 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isJsonMap, type UnidadRecord } from '../models/records';
-import type { ScreenProps } from '../navigation';
+import type { ScreenProps } from './navegacion';
 import { palette } from '../theme/palette';
 import { AppText } from '../theme/AppText';
 import { Glyph } from '../theme/Glyph';
-import { Cargando } from '../widgets/Cargando';
-import { ChipEstado, TileEstado } from '../widgets/EstadoUnidad';
-import { FalloLectura } from '../widgets/FalloLectura';
-import { useAltoMensaje } from '../widgets/colaMensajes';
+import { Cargando } from '../ui/Cargando';
+import { ChipEstado, TileEstado } from '../ui/EstadoUnidad';
+import { FalloLectura } from '../ui/FalloLectura';
+import { useAltoMensaje } from '../ui/colaMensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
-import { BarraBandeja } from './BarraBandeja';
+import { BarraBandeja } from '../bandeja/BarraBandeja';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
 import { useUnidades, useUnidadesFrescas } from '../providers/unidades';
 import { SecondaryButton } from '../theme/SecondaryButton';
-import { lineaDeFallo } from '../services/conexion';
+import { lineaDeFallo } from '../services/api/conexion';
 
 export const TEXTO_NO_ACTUALIZADA = 'No se pudo actualizar la lista de unidades.';
 

@@ -109,7 +109,9 @@ function fakeApi(datos: {
     obtenerDocumentos: jest.fn(() =>
       Promise.resolve((datos.documentos ?? []) as DocumentoRecord[]),
     ),
-    guardarChecklist: jest.fn(() => Promise.resolve(false)),
+    guardarChecklist: jest.fn(() =>
+      Promise.resolve({ tipo: 'fallido' as const, motivo: 'status 500' }),
+    ),
   };
 }
 

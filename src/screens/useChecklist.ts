@@ -18,14 +18,13 @@ import {
 } from '../models/records';
 import {
   MENSAJE_OTRA_VERSION,
-  OtraVersionError,
   type ApiService,
   type DatosChecklist,
   type ResultadoEnvio,
 } from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
-import { parseKilometraje } from '../services/kilometraje';
-import { log } from '../services/logger';
+import { parseKilometraje } from '../checklist/kilometraje';
+import { log } from '../consola/logger';
 import { faltantes, totalRespondibles } from '../checklist/faltantes';
 
 export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
@@ -43,8 +42,7 @@ export type Carga =
   | { estado: 'listo'; categorias: CategoriaRecord[] }
   | { estado: 'fallo'; error: unknown };
 
-type Api = Pick<ApiService, 'obtenerCategorias' | 'obtenerDocumentos' | 'guardarChecklist'> &
-  Partial<Pick<ApiService, 'enviarChecklist'>>;
+type Api = Pick<ApiService, 'obtenerCategorias' | 'obtenerDocumentos' | 'guardarChecklist'>;
 
 /** Why the last sending failed: the crew must correct it, or it may go later as it is. */
 export type FalloEnvio = 'corregible' | 'transitorio' | null;
@@ -71,24 +69,6 @@ function crearProgreso(): Progreso & { poner(v: number | null): void } {
   };
 }
 
-// One attempt: the richer answer where the client gives it, the plain one otherwise.
-async function intentarEnvio(
-  api: Api,
-  envio: DatosChecklist,
-  alProgreso: (f: number) => void,
-): Promise<ResultadoEnvio> {
-  if (api.enviarChecklist) return api.enviarChecklist(envio, { alProgreso });
-  try {
-    return (await api.guardarChecklist(envio)) === true
-      ? { tipo: 'aceptado' }
-      : { tipo: 'rechazado', status: 0, mensaje: MENSAJE_NO_ENVIADO };
-  } catch (error) {
-    if (error instanceof OtraVersionError) {
-      return { tipo: 'rechazado', status: 422, mensaje: error.message };
-    }
-    return { tipo: 'fallido', motivo: String(error) };
-  }
-}
 type Controller = Pick<ChecklistController, 'tieneRespuesta' | 'cantidadRespondida'>;
 
 // A request that throws before giving its promise fails like one that rejects.
@@ -277,7 +257,10 @@ export function useEnvioChecklist(datos: DatosEnvio) {
       // The entries are taken now; answers changed while sending are not part of it.
       envio = armarEnvio(d, km);
       progreso.poner(0);
-      resultado = await intentarEnvio(d.api, envio, (f) => progreso.poner(f));
+      const datos = envio;
+      resultado = await llamar(() =>
+        d.api.guardarChecklist(datos, { alProgreso: (f) => progreso.poner(f) }),
+      );
       ok = resultado.tipo === 'aceptado';
       if (resultado.tipo === 'fallido') log('Envio del checklist fallido: ' + resultado.motivo);
     } catch (error) {

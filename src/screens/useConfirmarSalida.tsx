@@ -8,7 +8,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { AppText, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
-import { Dialogo } from '../widgets/Dialogo';
+import { Dialogo } from '../ui/Dialogo';
 
 export const TITULO_SALIR = '¿Salir del checklist?';
 export const TEXTO_SALIR = 'Las respuestas no enviadas se perderán.';

@@ -1,7 +1,7 @@
 // One item's stored answer, for the row that shows it.
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { ValorRespuesta } from '../checklist/valores';
+import type { ValorRespuesta } from '../models/valores';
 import type { ChecklistController } from '../services/ChecklistController';
 
 /** What a page reads of the answer store. */

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 
 import { ApiService, type DatosChecklist } from './ApiService';
 import type { EntradaRespuesta } from './ChecklistController';
-import { prepararFoto } from './fotoParte.node';
-import { setLogSink } from './logger';
+import { prepararFoto } from './api/fotoParte.node';
+import { setLogSink } from '../consola/logger';
 
 type Recibido = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Manejador = (req: IncomingMessage, res: ServerResponse) => void;
@@ -319,7 +319,7 @@ describe('guardarChecklist', () => {
         respuestas,
         unidadId: 42,
       }),
-    ).resolves.toBe(true);
+    ).resolves.toEqual({ tipo: 'aceptado' });
 
     expect(respuestas).toEqual(copia);
     expect(recibidos).toHaveLength(1);
@@ -360,13 +360,20 @@ describe('guardarChecklist', () => {
     ]);
   });
 
-  it('gives false for any status but 201 and logs the body as one line', async () => {
+  it('takes only 201 as stored and logs the body as one line', async () => {
     responder(200, 'recibido\npero no guardado\r\nÑ', 'text/plain');
-    await expect(api().guardarChecklist(datos())).resolves.toBe(false);
+    await expect(api().guardarChecklist(datos())).resolves.toEqual({
+      tipo: 'fallido',
+      motivo: 'status 200',
+    });
     expect(lineas).toEqual(['recibido pero no guardado Ñ']);
 
     responder(400, '{"error": "unidad desconocida"}', 'application/json');
-    await expect(api().guardarChecklist(datos())).resolves.toBe(false);
+    await expect(api().guardarChecklist(datos())).resolves.toEqual({
+      tipo: 'rechazado',
+      status: 400,
+      mensaje: 'unidad desconocida',
+    });
     expect(lineas[1]).toBe('{"error": "unidad desconocida"}');
   });
 
@@ -376,9 +383,11 @@ describe('guardarChecklist', () => {
       { item: 12, estado: 'MALO', valor: '{P: false}', observacion: '', fotos: [a] },
       { item: 15, estado: 'MALO', valor: '{P: false}', observacion: '', fotos: [a + '.borrada'] },
     ];
-    await expect(api().guardarChecklist(datos({ respuestas }))).rejects.toThrow(
-      'La fotografía ya no existe: ' + a + '.borrada',
-    );
+    await expect(api().guardarChecklist(datos({ respuestas }))).resolves.toEqual({
+      tipo: 'rechazado',
+      status: 0,
+      mensaje: 'La fotografía ya no existe: ' + a + '.borrada',
+    });
     expect(recibidos).toHaveLength(0);
   });
 
@@ -407,7 +416,7 @@ describe('guardarChecklist', () => {
       const destino = `http://127.0.0.1:${(otro.address() as AddressInfo).port}/api/checklists/`;
       for (const status of [301, 302, 303, 307, 308]) {
         manejador = (_q, res) => res.writeHead(status, { Location: destino }).end();
-        await expect(api().guardarChecklist(datos())).resolves.toBe(false);
+        await expect(api().guardarChecklist(datos())).resolves.toMatchObject({ tipo: 'fallido' });
       }
       expect(otros).toBe(0);
     } finally {
@@ -418,13 +427,14 @@ describe('guardarChecklist', () => {
   it('fails when the server takes the body and never answers', async () => {
     manejador = () => undefined;
     const lenta = new ApiService({ baseUrl, fetch, prepararFoto, plazos: { envioMs: 150 } });
-    await expect(lenta.guardarChecklist(datos())).rejects.toThrow(
-      'El servidor no respondió a tiempo.',
-    );
+    await expect(lenta.guardarChecklist(datos())).resolves.toEqual({
+      tipo: 'fallido',
+      motivo: expect.stringContaining('El servidor no respondió a tiempo.'),
+    });
   });
 
   it('raises a transport failure', async () => {
     manejador = (req) => req.socket.destroy();
-    await expect(api().guardarChecklist(datos())).rejects.toThrow();
+    await expect(api().guardarChecklist(datos())).resolves.toMatchObject({ tipo: 'fallido' });
   });
 });

@@ -8,7 +8,7 @@ import {
   type UnidadRecord,
 } from '../models/records';
 import { CAMPOS_ENVIO, campoFoto, type CampoEnvio, type EntradaRespuesta } from '../models/envio';
-import { decodificarCuerpo } from './decodificar';
+import { decodificarCuerpo } from './api/decodificar';
 import {
   descartarCuerpo,
   enviarConFetch,
@@ -17,8 +17,8 @@ import {
   PLAZO_ENVIO_MS,
   type PrepararFoto,
   type RespuestaEnvio,
-} from './envioFormulario';
-import { log } from './logger';
+} from './api/envioFormulario';
+import { log } from '../consola/logger';
 
 /** A refused reply; screens show String(error). */
 export class ApiError extends Error {
@@ -104,7 +104,7 @@ type Plataforma = { prepararFoto: PrepararFoto; enviarFormulario: EnviarFormular
 // Loaded on first use, so Node (tests, benchmarks) never pulls in the native file module.
 function plataforma(): Plataforma {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./fotoParte') as Plataforma;
+  return require('./api/fotoParte') as Plataforma;
 }
 
 /** What the key's fingerprint takes of one photograph: its part, size and content. */
@@ -130,14 +130,6 @@ export function claveDeEnvio(
 export const MENSAJE_OTRA_VERSION = 'El servidor ya tiene otra versión de este checklist.';
 /** The `codigo` of the server's 422 for a key already used by another checklist. */
 const CODIGO_CLAVE_REUTILIZADA = 'clave_reutilizada';
-
-/** The server holds another checklist under this run's key: sending again will not change that. */
-export class OtraVersionError extends Error {
-  constructor() {
-    super(MENSAJE_OTRA_VERSION);
-    this.name = 'OtraVersionError';
-  }
-}
 
 // A 53-bit string hash (cyrb53: two 32-bit multiply-xor lanes). Ours because the platform's
 // digest is asynchronous and differs per platform; it tells two sendings of one run apart and
@@ -188,28 +180,11 @@ export class ApiService {
     ) as Promise<DocumentoRecord[]>;
   }
 
-  async guardarChecklist(envio: DatosChecklist): Promise<boolean> {
-    const respuesta = await this.postear(envio);
-    if (respuesta.redirigida) {
-      // Whatever the other address said, this server did not take the checklist.
-      respuesta.descartar();
-      log('Envio redirigido (' + respuesta.status + '): se trata como rechazo');
-      return false;
-    }
-    if (respuesta.status === 201) {
-      respuesta.descartar();
-      return true;
-    }
-    const texto = await respuesta.texto();
-    log(texto.replace(/\r\n|\r|\n/g, ' '));
-    if (respuesta.status === 422 && codigoDe(texto) === CODIGO_CLAVE_REUTILIZADA) {
-      throw new OtraVersionError();
-    }
-    return false;
-  }
-
-  /** The same sending, telling a refusal to correct from a failure worth trying again. */
-  async enviarChecklist(
+  /**
+   * Sends one checklist. The result tells a refusal the crew must correct from a failure
+   * worth trying again later with the same run key; "aceptado" only for the server's 201.
+   */
+  async guardarChecklist(
     envio: DatosChecklist,
     opciones: { alProgreso?: (fraccion: number) => void } = {},
   ): Promise<ResultadoEnvio> {
@@ -223,8 +198,9 @@ export class ApiService {
       return { tipo: 'fallido', motivo: String(error) };
     }
     if (respuesta.redirigida) {
+      // Whatever the other address said, this server did not take the checklist.
       respuesta.descartar();
-      log('Envio redirigido (' + respuesta.status + '): se trata como rechazo');
+      log('Envio redirigido (' + respuesta.status + '): no se guardó');
       return { tipo: 'fallido', motivo: 'redirigido (' + respuesta.status + ')' };
     }
     if (respuesta.status === 201) {

@@ -1,4 +1,4 @@
-import { valorCheck as check, valorInspeccion, type ValorRespuesta } from '../checklist/valores';
+import { valorCheck as check, valorInspeccion, type ValorRespuesta } from '../models/valores';
 import { ChecklistController } from './ChecklistController';
 
 const nivel = (valor: number, revisado = true): ValorRespuesta => ({

@@ -10,10 +10,10 @@ import {
   textoValor,
   type EstadoRespuesta,
   type ValorRespuesta,
-} from '../checklist/valores';
+} from '../models/valores';
 
 export type { EntradaRespuesta } from '../models/envio';
-export type { EstadoRespuesta } from '../checklist/valores';
+export type { EstadoRespuesta } from '../models/valores';
 
 type Oyente = () => void;
 

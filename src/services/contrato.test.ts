@@ -1,10 +1,10 @@
 // The submission as the app builds it, against the real server: both read the field
 // names and the entry from one module, so what the app sends is what the server stores.
-import { valorCheck, valorInspeccion, valorNivel } from '../checklist/valores';
+import { valorCheck, valorInspeccion, valorNivel } from '../models/valores';
 import { ChecklistController } from './ChecklistController';
 import { ApiService } from './ApiService';
-import { prepararFoto } from './fotoParte.node';
-import { setLogSink, type LogSink } from './logger';
+import { prepararFoto } from './api/fotoParte.node';
+import { setLogSink, type LogSink } from '../consola/logger';
 import { getJson, startServer, type TestServer } from '../../server/src/testServer';
 
 let server: TestServer;
@@ -53,7 +53,7 @@ test('a checklist sent by the app is stored answer by answer, with its photograp
     respuestas: store.toJson(),
     unidadId: unidades[0].id,
   });
-  expect(ok).toBe(true);
+  expect(ok).toEqual({ tipo: 'aceptado' });
 
   const lista = (await getJson(server.url + '/api/checklists/')).body as { id: number }[];
   const guardado = (await getJson(`${server.url}/api/checklists/${lista[0].id}/`)).body as {
@@ -103,11 +103,11 @@ test('a retry of a run is stored once; the run corrected after a lost answer is 
     ((await getJson(server.url + '/api/checklists/')).body as unknown[]).length;
   const antes = await guardados();
   // The first answer is lost on the way back: the crew sends again, then corrects an answer.
-  await expect(api.guardarChecklist(envio(true))).resolves.toBe(true);
-  await expect(api.guardarChecklist(envio(true))).resolves.toBe(true);
+  await expect(api.guardarChecklist(envio(true))).resolves.toEqual({ tipo: 'aceptado' });
+  await expect(api.guardarChecklist(envio(true))).resolves.toEqual({ tipo: 'aceptado' });
   expect(await guardados()).toBe(antes + 1);
-  await expect(api.guardarChecklist(envio(false))).resolves.toBe(true);
-  await expect(api.guardarChecklist(envio(false))).resolves.toBe(true);
+  await expect(api.guardarChecklist(envio(false))).resolves.toEqual({ tipo: 'aceptado' });
+  await expect(api.guardarChecklist(envio(false))).resolves.toEqual({ tipo: 'aceptado' });
   expect(await guardados()).toBe(antes + 2);
 });
 
@@ -145,12 +145,12 @@ test('a photo changed under the same path is a sending of its own; the same byte
       ((await getJson(server.url + '/api/checklists/')).body as unknown[]).length;
     const antes = await guardados();
     writeFileSync(path, Buffer.from([0xff, 0xd8, 1, 2, 3]));
-    await expect(api.guardarChecklist(envio)).resolves.toBe(true);
-    await expect(api.guardarChecklist(envio)).resolves.toBe(true);
+    await expect(api.guardarChecklist(envio)).resolves.toEqual({ tipo: 'aceptado' });
+    await expect(api.guardarChecklist(envio)).resolves.toEqual({ tipo: 'aceptado' });
     expect(await guardados()).toBe(antes + 1);
     // Retaken after the first answer was lost: same size, other bytes.
     writeFileSync(path, Buffer.from([0xff, 0xd8, 9, 9, 9]));
-    await expect(api.guardarChecklist(envio)).resolves.toBe(true);
+    await expect(api.guardarChecklist(envio)).resolves.toEqual({ tipo: 'aceptado' });
     expect(await guardados()).toBe(antes + 2);
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -184,12 +184,17 @@ test('a key the server holds for another checklist is told apart from other refu
       claveIdempotencia: 'run-fija',
     };
   };
-  await expect(api.guardarChecklist(envio(true))).resolves.toBe(true);
-  await expect(api.guardarChecklist(envio(false))).rejects.toThrow(
-    'El servidor ya tiene otra versión de este checklist.',
-  );
-  // Any other refusal is still a plain false.
-  await expect(api.guardarChecklist({ ...envio(true), unidadId: 987654 })).resolves.toBe(false);
+  await expect(api.guardarChecklist(envio(true))).resolves.toEqual({ tipo: 'aceptado' });
+  await expect(api.guardarChecklist(envio(false))).resolves.toEqual({
+    tipo: 'rechazado',
+    status: 422,
+    mensaje: 'El servidor ya tiene otra versión de este checklist.',
+  });
+  // Any other refusal keeps the server's own words.
+  await expect(api.guardarChecklist({ ...envio(true), unidadId: 987654 })).resolves.toMatchObject({
+    tipo: 'rechazado',
+    mensaje: expect.stringContaining('La unidad 987654 no existe'),
+  });
   // The server's reason is kept for whoever debugs the refusal.
   expect(lineas).toContainEqual(expect.stringContaining('La unidad 987654 no existe'));
 });

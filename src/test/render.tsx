@@ -6,21 +6,21 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation';
-import { BandejaProvider, type ServicioBandeja } from '../providers/BandejaContext';
-import { AlmacenChecklistProvider } from '../providers/ChecklistAbiertoContext';
+import type { RootStackParamList } from '../screens/navegacion';
+import { BandejaProvider, type ServicioBandeja } from '../bandeja/BandejaContext';
+import { AlmacenAbiertoProvider } from '../abierto/ChecklistAbiertoContext';
 import { ServiciosProvider, type CrearApi } from '../providers/ServiciosContext';
 import { UnidadesProvider } from '../providers/UnidadesContext';
 import { paperSettings } from '../theme/paperSettings';
 import type { ApiService } from '../services/ApiService';
-import { almacenBandejaEnMemoria } from '../services/almacenBandejaMemoria';
-import { almacenEnMemoria } from '../services/almacenMemoria';
-import { Bandeja } from '../services/bandeja';
-import { EnviadorBandeja } from '../services/enviadorBandeja';
-import type { AlmacenChecklist } from '../services/checklistAbierto';
+import { almacenBandejaEnMemoria } from './almacenBandejaEnMemoria';
+import { almacenAbiertoEnMemoria } from './almacenAbiertoEnMemoria';
+import { Bandeja } from '../bandeja/bandeja';
+import { EnviadorBandeja } from '../bandeja/enviadorBandeja';
+import type { AlmacenAbierto } from '../abierto/checklistAbierto';
 import { ValkorTheme } from '../theme/ValkorTheme';
-import { Marco } from '../widgets/Marco';
-import { MensajesProvider } from '../widgets/Mensajes';
+import { Marco } from '../ui/Marco';
+import { MensajesProvider } from '../ui/Mensajes';
 
 // A phone with a three-button navigation bar, edge to edge: content must keep clear of both bars.
 export const INSETS = { top: 24, left: 0, right: 0, bottom: 48 };
@@ -32,17 +32,17 @@ const metrics = {
 
 const theme = ValkorTheme.dark();
 
-type Opciones = { crearApi?: CrearApi; almacen?: AlmacenChecklist; bandeja?: ServicioBandeja };
+type Opciones = { crearApi?: CrearApi; almacen?: AlmacenAbierto; bandeja?: ServicioBandeja };
 
 /** An outbox in memory that no network event starts. */
-export function bandejaEnMemoria(api: () => Pick<ApiService, 'enviarChecklist'>): ServicioBandeja {
+export function bandejaEnMemoria(api: () => Pick<ApiService, 'guardarChecklist'>): ServicioBandeja {
   const bandeja = new Bandeja({ almacen: almacenBandejaEnMemoria() });
   return { enviador: new EnviadorBandeja({ bandeja, api }), vigilar: () => () => undefined };
 }
 
 export function Providers(props: { children: React.ReactNode } & Opciones) {
   // A kept run stays in memory unless a test brings its own storage.
-  const [almacen] = React.useState(() => props.almacen ?? almacenEnMemoria());
+  const [almacen] = React.useState(() => props.almacen ?? almacenAbiertoEnMemoria());
   const [bandeja] = React.useState(
     () =>
       props.bandeja ??
@@ -54,13 +54,13 @@ export function Providers(props: { children: React.ReactNode } & Opciones) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <Marco>
-          <AlmacenChecklistProvider almacen={almacen}>
+          <AlmacenAbiertoProvider almacen={almacen}>
             <BandejaProvider servicio={bandeja}>
               <MensajesProvider>
                 <UnidadesProvider>{props.children}</UnidadesProvider>
               </MensajesProvider>
             </BandejaProvider>
-          </AlmacenChecklistProvider>
+          </AlmacenAbiertoProvider>
         </Marco>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,5 +1,5 @@
 // Component tests run silent: the debug console is captured per test when needed.
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../consola/logger';
 
 setLogSink(null);
 

@@ -2,7 +2,7 @@
 // bundle should not pull in Paper's fields and buttons with it.
 import type { StyleProp, TextStyle } from 'react-native';
 
-import { log } from '../services/logger';
+import { log } from '../consola/logger';
 import { Glyph } from './Glyph';
 import { GLIFO_DESCONOCIDO, glifoPaper } from './iconosPaper';
 

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 import { Checkbox, Chip, Icon, Snackbar } from 'react-native-paper';
 
-import { setLogSink } from '../services/logger';
+import { setLogSink } from '../consola/logger';
 import { renderWithProviders } from '../test/render';
 import { Glyph } from './components';
 

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { useState } from 'react';
 
-import { valorCheck, type ValorDe } from '../checklist/valores';
+import { valorCheck, type ValorDe } from '../models/valores';
 import { renderWithProviders } from '../test/render';
 import { CheckboxWidget } from './CheckboxWidget';
 import { obtenerIcono } from './iconosItem';

@@ -2,12 +2,12 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { valorCheck, type ValorDe } from '../checklist/valores';
+import { valorCheck, type ValorDe } from '../models/valores';
 import { Glyph, AppText } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { obtenerIcono } from './iconosItem';
-import { MarcaCheck } from './MarcaCheck';
-import { Pulsable } from './Pulsable';
+import { MarcaCheck } from './checkbox/MarcaCheck';
+import { Pulsable } from '../ui/Pulsable';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 

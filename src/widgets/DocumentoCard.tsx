@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { valorCheck, type ValorDe } from '../checklist/valores';
+import { valorCheck, type ValorDe } from '../models/valores';
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { useSoloLectura } from './soloLectura';

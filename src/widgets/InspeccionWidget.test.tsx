@@ -3,11 +3,11 @@ import * as ImagePicker from 'expo-image-picker';
 import React from 'react';
 import { Image } from 'react-native';
 
-import type { InspeccionValor, ValorDe } from '../checklist/valores';
-import { tomarFoto } from '../services/camara';
+import type { InspeccionValor, ValorDe } from '../models/valores';
+import { tomarFoto } from '../camara/camara';
 import { renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
-import { anchoFoto, estadoInicial, existeFalla } from './inspeccion';
+import { anchoFoto, estadoInicial, existeFalla } from './inspeccion/inspeccion';
 import { InspeccionWidget } from './InspeccionWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.

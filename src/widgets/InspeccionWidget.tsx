@@ -3,7 +3,7 @@
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { EstadoPosicion, ValorDe } from '../checklist/valores';
+import type { EstadoPosicion, ValorDe } from '../models/valores';
 import { AppText, AppTextInput, SecondaryButton } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { componentLooks, TARJETA } from '../theme/looks';
@@ -18,11 +18,11 @@ import {
   type EstadoInspeccion,
   type Opcion,
   type TomarFoto,
-} from './inspeccion';
+} from './inspeccion/inspeccion';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
 
-export type { TomarFoto } from './inspeccion';
+export type { TomarFoto } from './inspeccion/inspeccion';
 
 const OpcionChip = React.memo(function OpcionChip(props: {
   posicion: string;

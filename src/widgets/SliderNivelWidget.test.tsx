@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { setLogSink } from '../services/logger';
-import { valorNivel, type ValorDe } from '../checklist/valores';
+import { setLogSink } from '../consola/logger';
+import { valorNivel, type ValorDe } from '../models/valores';
 import { renderWithProviders } from '../test/render';
 import { palette } from '../theme/palette';
 import { redondear } from '../models/redondeo';
 import { icono } from './iconosItem';
-import { bandaNivel } from './nivel';
+import { bandaNivel } from './nivel/nivel';
 import { SliderNivelWidget } from './SliderNivelWidget';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
@@ -120,8 +120,9 @@ test('a screen-reader decrement moves a stored level down by 5 and reports it', 
 // keyboard walk presses them); here, what it reports and what a screen reader reads.
 test('in the browser the range input reports its value and names the level', () => {
   const onCambio = jest.fn();
-  const { DeslizadorNivel } =
-    jest.requireActual<typeof import('./DeslizadorNivel.web')>('./DeslizadorNivel.web');
+  const { DeslizadorNivel } = jest.requireActual<typeof import('./nivel/DeslizadorNivel.web')>(
+    './nivel/DeslizadorNivel.web',
+  );
   const props = {
     valor: 57,
     color: palette.amber,

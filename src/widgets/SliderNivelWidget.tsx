@@ -3,13 +3,13 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
-import { nivelSinRevisar, valorNivel, type ValorDe } from '../checklist/valores';
-import { log } from '../services/logger';
+import { nivelSinRevisar, valorNivel, type ValorDe } from '../models/valores';
+import { log } from '../consola/logger';
 import { CajaFija, Glyph, AppText } from '../theme/components';
 import { icono } from './iconosItem';
-import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel';
+import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel/nivel';
 import { palette } from '../theme/palette';
-import { BarraNivel, DeslizadorNivel, NumeroNivel } from './DeslizadorNivel';
+import { BarraNivel, DeslizadorNivel, NumeroNivel } from './nivel/DeslizadorNivel';
 import { useSoloLectura } from './soloLectura';
 
 // Screen-reader increments; the drag and the browser's arrow keys move by one.

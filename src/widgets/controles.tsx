@@ -8,7 +8,7 @@ import {
   type TipoControl,
   type ValorControl,
 } from '../checklist/controles';
-import type { ValorDe } from '../checklist/valores';
+import type { ValorDe } from '../models/valores';
 import { Aviso, NoSoportado } from './Avisos';
 import { CheckboxWidget } from './CheckboxWidget';
 import { DocumentoCard } from './DocumentoCard';

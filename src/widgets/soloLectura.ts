@@ -1,5 +1,5 @@
-// Once the checklist is sent its controls show the sent answers and take no changes: the
-// screen used to accept them and drop them silently.
+// Once the checklist is sent its controls show the sent answers and take no changes, rather
+// than accepting changes that are never sent.
 import { createContext, useContext } from 'react';
 
 export const SoloLecturaContext = createContext(false);
