@@ -348,6 +348,33 @@ void test('a reload 50 ms after an answer keeps it', async () => {
   }
 });
 
+void test('a light answered on one of its two sides survives a reload, and leaving asks first', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    const piloto = page
+      .getByRole('radiogroup', { name: 'Luz baja, Piloto', exact: true })
+      .getByRole('radio', { name: /Correcta$/ });
+    await piloto.tap();
+    assert.equal(await piloto.getAttribute('aria-checked'), 'true');
+    await page.waitForTimeout(50);
+    await page.reload();
+    await page.getByText('Se recuperó el checklist sin terminar.', { exact: true }).waitFor();
+    assert.equal(await piloto.getAttribute('aria-checked'), 'true');
+    const copiloto = page
+      .getByRole('radiogroup', { name: 'Luz baja, Copiloto', exact: true })
+      .getByRole('radio', { name: /Pendiente$/ });
+    assert.equal(await copiloto.getAttribute('aria-checked'), 'true');
+    // Half an answer is no answer: not counted, yet the crew's work.
+    assert.equal(await respondidasAhora(page), 0);
+    await page.getByRole('button', { name: 'Volver' }).tap();
+    await page.getByRole('dialog', { name: '¿Salir del checklist?' }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
 /** On the first category, a light marked faulty with the camera's photo. */
 async function fotoEnLuces(page: Page, foto: string) {
   await page

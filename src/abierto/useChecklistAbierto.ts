@@ -25,7 +25,7 @@ export type DatosAbierto = { conductor: string; kilometraje: string };
 /** `respuestas`: the run's store, read whenever the run is written. */
 export function useChecklistAbierto(
   params: RootStackParamList['ChecklistPage'],
-  respuestas: { instantanea(): RespuestaGuardada[] },
+  respuestas: { instantanea(): RespuestaGuardada[]; instantaneaParciales?(): RespuestaGuardada[] },
 ) {
   const crearAlmacen = useAlmacenAbierto();
   const [guardado] = useState(() => new GuardadoChecklist({ almacen: crearAlmacen() }));
@@ -80,6 +80,7 @@ export function useChecklistAbierto(
       kilometraje: datosDibujados.current?.kilometraje ?? params.kilometraje,
       observaciones: params.observaciones,
       respuestas: respuestas.instantanea(),
+      parciales: respuestas.instantaneaParciales?.() ?? [],
       ...lugarDibujado.current,
       fotoPendiente: fotoPendiente.current,
     }),

@@ -121,7 +121,11 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
 
   // The run is written after every change of the answers, off the input path.
   useEffect(() => controller.subscribe(() => abierto.programar()), [controller, abierto]);
-  const hayRespuestas = useDeRespuestas(controller, () => controller.cantidadRespondida > 0);
+  // Half an answer counts: leaving would throw the crew's marks away too.
+  const hayRespuestas = useDeRespuestas(
+    controller,
+    () => controller.cantidadRespondida > 0 || controller.hayParciales,
+  );
   // Before its checklist is read (still loading, or the read failed), a kept run is all the
   // crew has of its answers: leaving asks too, since leaving deletes it.
   const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(abierto.recuperado);

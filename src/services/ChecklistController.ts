@@ -2,13 +2,14 @@
 // first stored (a Map keeps that order; replacing keeps the place). Readers
 // subscribe to one item or to every change (the counts), as useSyncExternalStore asks.
 import type { EntradaRespuesta } from '../models/envio';
-import type { JsonValue } from '../models/records';
+import { isJsonMap, type JsonValue } from '../models/records';
 import { Respuesta } from '../models/Respuesta';
 import {
   estadoValor,
   leerValor,
   textoValor,
   type EstadoRespuesta,
+  type ValorDe,
   type ValorRespuesta,
 } from '../models/valores';
 
@@ -17,8 +18,21 @@ export type { EstadoRespuesta } from '../models/valores';
 
 type Oyente = () => void;
 
+/** An inspection judged on some positions, not all: no answer yet, yet the crew's work. */
+function esParcial(v: ValorRespuesta | null): v is ValorDe<'inspeccion'> {
+  return (
+    v !== null &&
+    v.forma === 'inspeccion' &&
+    isJsonMap(v.crudo.estados) &&
+    Object.values(v.crudo.estados).some((e) => e === true || e === false)
+  );
+}
+
 export class ChecklistController {
   readonly respuestas = new Map<number, Respuesta>();
+  // Inspections judged on some positions only: not counted, not sent, but kept with the run
+  // and shown again, so half an answer is not lost (a reload, a leave asked about).
+  private readonly parciales = new Map<number, ValorDe<'inspeccion'>>();
   private readonly oyentesItem = new Map<number, Set<Oyente>>();
   private readonly oyentes = new Set<Oyente>();
 
@@ -29,11 +43,28 @@ export class ChecklistController {
   guardarRespuesta(itemId: number, valorItem: ValorRespuesta | null): void {
     const valor = valorItem === null ? null : leerValor(valorItem.forma, valorItem.crudo);
     if (valor === null) {
-      if (this.respuestas.delete(itemId)) this.avisar(itemId);
+      const borrada = this.respuestas.delete(itemId);
+      const parcial = esParcial(valorItem);
+      if (parcial) this.parciales.set(itemId, valorItem);
+      if (borrada || parcial || this.parciales.delete(itemId)) this.avisar(itemId);
       return;
     }
+    this.parciales.delete(itemId);
     this.respuestas.set(itemId, new Respuesta(itemId, valor));
     this.avisar(itemId);
+  }
+
+  /** The item's inspection judged on some positions only, or null. */
+  parcial = (itemId: number): ValorDe<'inspeccion'> | null => this.parciales.get(itemId) ?? null;
+
+  /** Whether any inspection is judged on some positions only. */
+  get hayParciales(): boolean {
+    return this.parciales.size > 0;
+  }
+
+  /** The inspections judged in part, as kept between runs. */
+  instantaneaParciales(): { item: number; valor: JsonValue }[] {
+    return Array.from(this.parciales, ([item, v]) => ({ item, valor: v.crudo as JsonValue }));
   }
 
   /** The stored value as reported, or undefined. */
