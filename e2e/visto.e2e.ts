@@ -55,6 +55,14 @@ async function abrirChecklist(page: Page, kilometraje = '1000') {
   await page.getByText(/^Categoría 1 de \d+$/).waitFor();
 }
 
+/** Opens the first unit's checklist, whatever the screen then shows. */
+async function abrirChecklistSinEsperar(page: Page) {
+  await page.getByTestId('tarjeta-unidad').first().tap();
+  await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+  await page.getByLabel('Kilometraje').fill('1000');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
+}
+
 /** Goes on to the category named, answering each one passed with good values. */
 async function irACategoria(page: Page, nombre: string) {
   while (!(await page.getByRole('heading', { name: nombre, exact: true }).isVisible())) {
@@ -369,6 +377,61 @@ void test('a light answered on one of its two sides survives a reload, and leavi
     assert.equal(await respondidasAhora(page), 0);
     await page.getByRole('button', { name: 'Volver' }).tap();
     await page.getByRole('dialog', { name: '¿Salir del checklist?' }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('a run open in one tab shows as open elsewhere in a second tab, which takes no answer and cannot send', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await answerCategory(page);
+    const respondidas = await respondidasAhora(page);
+    assert.ok(respondidas > 0);
+    await page.waitForTimeout(500);
+
+    // Opened mid-check, the second tab takes the kept run up: it shows it is open elsewhere.
+    const otra = await context.newPage();
+    otra.on('pageerror', (e) => errors.push(String(e)));
+    await otra.goto(escena.server.url);
+    await otra.getByText('Este checklist está abierto en otra pestaña.', { exact: true }).waitFor();
+    for (const nombre of ['FINALIZAR', 'SIGUIENTE', 'GUARDAR PARA ENVIAR DESPUÉS']) {
+      assert.equal(await otra.getByRole('button', { name: nombre }).count(), 0, nombre);
+    }
+    assert.equal(await otra.getByRole('checkbox').count(), 0);
+    // Leaving it asks nothing and leaves the run to the first tab.
+    await otra.getByRole('button', { name: 'Volver' }).tap();
+    await otra.getByRole('button', { name: 'INICIAR CHECKLIST' }).waitFor();
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
+    assert.equal(await respondidasAhora(page), respondidas);
+
+    // Started there too, before the first tab has ended its run: still the first tab's.
+    await otra.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
+    await otra.getByText('Este checklist está abierto en otra pestaña.', { exact: true }).waitFor();
+    await otra.close();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('two tabs that start a check before any answer share the one run', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    const otra = await context.newPage();
+    otra.on('pageerror', (e) => errors.push(String(e)));
+    await otra.goto(escena.server.url);
+    await abrirChecklist(page);
+    await abrirChecklistSinEsperar(otra);
+    await otra.getByText('Este checklist está abierto en otra pestaña.', { exact: true }).waitFor();
+    assert.equal(await otra.getByRole('button', { name: 'FINALIZAR' }).count(), 0);
+    // The first tab's run goes on as if alone.
+    await answerCategory(page);
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
     assert.deepEqual(errors, []);
   } finally {
     await context.close();

@@ -138,6 +138,8 @@ export class GuardadoChecklist {
   private tomar: (() => ChecklistAbierto) | null = null;
   private cadena: Promise<void> = Promise.resolve();
   private activo = true;
+  // Another tab holds this run: this one neither writes it nor deletes it.
+  private cedido = false;
 
   constructor(opts: Opciones) {
     this.almacen = opts.almacen;
@@ -224,6 +226,7 @@ export class GuardadoChecklist {
    * kept now is another run (`clave` given: another tab's, which wrote after this one).
    */
   terminar(clave?: string): Promise<void> {
+    if (this.cedido) return this.cadena;
     this.activo = false;
     this.tomar = null;
     if (this.reloj !== null) clearTimeout(this.reloj);
@@ -240,7 +243,16 @@ export class GuardadoChecklist {
 
   /** Takes writes again (a screen mounted again under StrictMode). */
   reanudar(): void {
-    this.activo = true;
+    if (!this.cedido) this.activo = true;
+  }
+
+  /** The run is another tab's: nothing more is written or deleted from here. */
+  ceder(): void {
+    this.cedido = true;
+    this.activo = false;
+    this.tomar = null;
+    if (this.reloj !== null) clearTimeout(this.reloj);
+    this.reloj = null;
   }
 
   private escribirAhora(): Promise<void> {

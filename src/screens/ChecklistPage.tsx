@@ -62,6 +62,8 @@ import { useGuardarEnBandeja } from '../bandeja/useGuardarEnBandeja';
 import { useChecklistAbierto } from '../abierto/useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
 
+export const MENSAJE_OTRA_PESTANA = 'Este checklist está abierto en otra pestaña.';
+
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
 const ALTO_PROGRESO_FIJO = 500;
 
@@ -97,7 +99,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       setIndiceCategoria(recuperarAbierto(controller, lista, recuperado));
       await entregarFotoPendiente(controller, lista, abierto.fotoPendiente, fotoPendiente);
       abierto.cerrarCamara();
-      mostrar(MENSAJE_RECUPERADO);
+      if (!abierto.enOtraPestana) mostrar(MENSAJE_RECUPERADO);
       abierto.programar();
     },
     [controller, abierto, mostrar],
@@ -139,10 +141,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   });
   const { guardar: guardarEnBandeja } = bandeja;
   const guardarYSalir = useCallback(() => guardarEnBandeja('salida'), [guardarEnBandeja]);
+  // A run another tab holds is not this screen's to lose: leaving asks nothing.
   const dialogoSalida = useConfirmarSalida(
     ((carga.estado === 'listo' && hayRespuestas) || pendienteDeAplicar) &&
       !envio.enviado &&
-      bandeja.guardado === null,
+      bandeja.guardado === null &&
+      !abierto.enOtraPestana,
     bandeja.ofrecer ? guardarYSalir : undefined,
   );
   const navigation = useNavigation();
@@ -257,6 +261,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   );
 
   const titulo = 'Checklist ' + textForm(unidad['codigo']);
+  if (abierto.enOtraPestana) {
+    // The tab that opened it first keeps it: here no answer is taken and nothing is sent.
+    return (
+      <View style={styles.pagina}>
+        <ValkorHeader titulo={titulo} onVolver={volver} />
+        <View style={styles.centro}>
+          <AppText style={styles.gris} accessibilityRole="alert">
+            {MENSAJE_OTRA_PESTANA}
+          </AppText>
+        </View>
+      </View>
+    );
+  }
   if (carga.estado === 'cargando') {
     // The header stays while a slow read goes on: the crew sees where it is and can go back.
     return (
