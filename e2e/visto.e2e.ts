@@ -404,6 +404,7 @@ void test('a run open in one tab shows as open elsewhere in a second tab, which 
     // Leaving it asks nothing and leaves the run to the first tab.
     await otra.getByRole('button', { name: 'Volver' }).tap();
     await otra.getByRole('button', { name: 'INICIAR CHECKLIST' }).waitFor();
+    await page.bringToFront();
     await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
     await page.getByText(/^Categoría 2 de \d+$/).waitFor();
     assert.equal(await respondidasAhora(page), respondidas);
@@ -428,7 +429,8 @@ void test('two tabs that start a check before any answer share the one run', asy
     await abrirChecklistSinEsperar(otra);
     await otra.getByText('Este checklist está abierto en otra pestaña.', { exact: true }).waitFor();
     assert.equal(await otra.getByRole('button', { name: 'FINALIZAR' }).count(), 0);
-    // The first tab's run goes on as if alone.
+    // The first tab's run goes on as if alone (in front again: a tab behind draws no frames).
+    await page.bringToFront();
     await answerCategory(page);
     await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
     await page.getByText(/^Categoría 2 de \d+$/).waitFor();
