@@ -11,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { FOTO_PRUEBA, removeDir, sha256 } from './harness';
 import { escenario } from './escenario';
-import { actualizarUnidad, obtenerUnidad } from '../server/src/flota';
+import { actualizarUnidad, obtenerUnidad } from '../server/src/datos/unidades';
 import { answerCategory } from './walker';
 
 /** A second photograph: the first with other bytes after its end. */
