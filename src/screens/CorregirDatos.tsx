@@ -2,11 +2,10 @@
 // bar and both fields can be corrected here: going back to the detail screen cost every answer.
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog } from 'react-native-paper';
 
 import { AppText, AppTextInput, Glyph, PrimaryButton, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
-import { Dialogo } from '../ui/Dialogo';
+import { ContenidoDialogo, Dialogo } from '../ui/Dialogo';
 import { fieldDecoration } from './decoracionCampo';
 import { MENSAJE_KILOMETRAJE, PISTA_KILOMETRAJE } from './useChecklist';
 
@@ -46,7 +45,7 @@ export function CorregirDatos(props: {
       </SecondaryButton>
       {editando !== null && (
         <Dialogo titulo={TITULO_DATOS} onCerrar={cerrar} testID="dialogo-datos">
-          <Dialog.Content>
+          <ContenidoDialogo>
             <AppTextInput
               {...fieldDecoration('Nombre del conductor', 'person')}
               value={editando.conductor}
@@ -59,7 +58,7 @@ export function CorregirDatos(props: {
               onChangeText={(kilometraje) => setEditando({ ...editando, kilometraje })}
               style={styles.campo}
             />
-          </Dialog.Content>
+          </ContenidoDialogo>
           <View style={styles.botones}>
             <PrimaryButton onPress={guardar}>GUARDAR</PrimaryButton>
             <SecondaryButton onPress={cerrar} style={styles.campo}>

@@ -4,11 +4,11 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppText, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
-import { Dialogo } from '../ui/Dialogo';
+import { ContenidoDialogo, Dialogo } from '../ui/Dialogo';
 
 export const TITULO_SALIR = '¿Salir del checklist?';
 export const TEXTO_SALIR = 'Las respuestas no enviadas se perderán.';
@@ -47,9 +47,9 @@ export function useConfirmarSalida(
   return (
     // Escape, back and a tap beside it keep the crew on the checklist, as SEGUIR does.
     <Dialogo titulo={TITULO_SALIR} onCerrar={seguir} testID="dialogo-salida">
-      <Dialog.Content>
+      <ContenidoDialogo>
         <AppText style={styles.texto}>{TEXTO_SALIR}</AppText>
-      </Dialog.Content>
+      </ContenidoDialogo>
       {/* Stacked and apart, 48 high or more, for a gloved thumb; SALIR, which throws the
             answers away, in the destructive look. */}
       <View style={styles.botones}>

@@ -4,11 +4,11 @@
 // its own (TalkBack stays in it, back closes it), in the browser role="dialog" with
 // aria-modal, the focus moved in, kept there and given back on close, and Escape.
 import { useState, type ReactNode } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Dialog, useTheme } from 'react-native-paper';
+import { Modal, Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../theme/palette';
+import { AppText } from '../theme/AppText';
+import { palette, tint } from '../theme/palette';
 
 type Props = {
   /** The dialog's name, shown as its title. */
@@ -20,7 +20,6 @@ type Props = {
 };
 
 export function Dialogo({ titulo, onCerrar, children, testID }: Props) {
-  const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   // The name goes on the element the browser's Modal makes the dialog (its props reach it).
   const [nombre] = useState(() => (Platform.OS === 'web' ? { 'aria-label': titulo } : {}));
@@ -44,14 +43,16 @@ export function Dialogo({ titulo, onCerrar, children, testID }: Props) {
         {/* First in the dialog, so the browser's focus lands on the dialog itself: its name is
             read, and no field opens the keyboard unasked. */}
         <View style={styles.caja} tabIndex={-1} testID={testID}>
-          <Dialog.Title style={styles.titulo}>{titulo}</Dialog.Title>
+          <AppText accessibilityRole="header" style={styles.titulo}>
+            {titulo}
+          </AppText>
           {children}
         </View>
         {/* Beside the dialog: a tap there closes it; readers skip it (the dialog has its way
             out), and it comes after the dialog, so the focus never starts on it. */}
         <Pressable
           onPress={onCerrar}
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          style={[StyleSheet.absoluteFill, styles.velo]}
           accessible={false}
           focusable={false}
           aria-hidden
@@ -62,6 +63,11 @@ export function Dialogo({ titulo, onCerrar, children, testID }: Props) {
   );
 }
 
+/** The dialog's text and fields, inset as the title is. */
+export function ContenidoDialogo(props: ViewProps) {
+  return <View {...props} style={[styles.contenido, props.style]} />;
+}
+
 const styles = StyleSheet.create({
   fondo: { flex: 1, justifyContent: 'center' },
   caja: {
@@ -70,5 +76,16 @@ const styles = StyleSheet.create({
     backgroundColor: palette.raised,
     borderRadius: 20,
   },
-  titulo: { marginTop: 24, color: palette.textPrimary, fontWeight: '800' },
+  // The look of the dialog's title in the theme's type scale (headline small).
+  titulo: {
+    marginTop: 24,
+    marginBottom: 16,
+    marginHorizontal: 24,
+    fontSize: 24,
+    lineHeight: 32,
+    color: palette.textPrimary,
+    fontWeight: '800',
+  },
+  contenido: { paddingHorizontal: 24, paddingBottom: 24 },
+  velo: { backgroundColor: tint(palette.black, 0.4) },
 });

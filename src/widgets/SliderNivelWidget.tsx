@@ -78,22 +78,29 @@ function Lectura(props: {
     soloLecturaRef.current = soloLectura;
   }, [onChanged, soloLectura]);
 
+  // The control's new position, its band's color and the report, in that order.
+  const poner = useCallback(
+    (siguiente: PosicionNivel) => {
+      const antes = estadoRef.current;
+      const color = bandaNivel(siguiente.valor, siguiente.revisado).color;
+      if (color !== bandaNivel(antes.valor, antes.revisado).color) onColor(color);
+      estadoRef.current = siguiente;
+      setEstado(siguiente);
+      const nivel = redondear(siguiente.valor);
+      onChangedRef.current(siguiente.revisado ? valorNivel(nivel) : nivelSinRevisar(nivel));
+    },
+    [onColor],
+  );
+
   const cambiar = useCallback(
     (v: number) => {
       if (soloLecturaRef.current) return;
       const valor = Math.min(100, Math.max(0, v));
-      const nivel = redondear(valor);
-      const antes = estadoRef.current;
       // Only changes count: the thumb at the level already shown reports nothing.
-      if (nivel === redondear(antes.valor)) return;
-      const color = bandaNivel(valor, true).color;
-      if (color !== bandaNivel(antes.valor, antes.revisado).color) onColor(color);
-      const siguiente = { valor, revisado: true };
-      estadoRef.current = siguiente;
-      setEstado(siguiente);
-      onChangedRef.current(valorNivel(nivel));
+      if (redondear(valor) === redondear(estadoRef.current.valor)) return;
+      poner({ valor, revisado: true });
     },
-    [onColor],
+    [poner],
   );
 
   // A gesture during which the list scrolled sets nothing: the level, the band and the answer
@@ -106,16 +113,9 @@ function Lectura(props: {
     (desplazado: boolean) => {
       const antes = alEmpezar.current;
       alEmpezar.current = null;
-      const ahora = estadoRef.current;
-      if (!desplazado || antes === null || antes === ahora) return;
-      const color = bandaNivel(antes.valor, antes.revisado).color;
-      if (color !== bandaNivel(ahora.valor, ahora.revisado).color) onColor(color);
-      estadoRef.current = antes;
-      setEstado(antes);
-      const nivel = redondear(antes.valor);
-      onChangedRef.current(antes.revisado ? valorNivel(nivel) : nivelSinRevisar(nivel));
+      if (desplazado && antes !== null && antes !== estadoRef.current) poner(antes);
     },
-    [onColor],
+    [poner],
   );
 
   const accion = useCallback(

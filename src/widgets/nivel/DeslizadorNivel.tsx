@@ -32,28 +32,29 @@ const ACCIONES = [
   { name: 'decrement', label: 'Disminuir' },
 ] as const;
 
-type Gesto = { desplazado: boolean; dejar: () => void };
-
 export function DeslizadorNivel(props: PropsDeslizador) {
   const { onEmpiezaGesto, onTerminaGesto } = props;
   // The platform's slider claims a drag from the list once it moves sideways, so the list
   // should not scroll under it; should it scroll all the same, the level goes back.
   const desplazamiento = useContext(DesplazamientoContext);
-  const gesto = useRef<Gesto | null>(null);
+  // Whether the list scrolled during the gesture under way; null between gestures.
+  const desplazado = useRef<boolean | null>(null);
+  useEffect(
+    () =>
+      desplazamiento.escuchar(() => {
+        if (desplazado.current === false) desplazado.current = true;
+      }),
+    [desplazamiento],
+  );
   const empezar = useCallback(() => {
-    gesto.current?.dejar();
-    const g: Gesto = { desplazado: false, dejar: () => undefined };
-    g.dejar = desplazamiento.escuchar(() => (g.desplazado = true));
-    gesto.current = g;
+    desplazado.current = false;
     onEmpiezaGesto?.();
-  }, [desplazamiento, onEmpiezaGesto]);
+  }, [onEmpiezaGesto]);
   const terminar = useCallback(() => {
-    const g = gesto.current;
-    gesto.current = null;
-    g?.dejar();
-    onTerminaGesto?.(g?.desplazado ?? false);
+    const d = desplazado.current === true;
+    desplazado.current = null;
+    onTerminaGesto?.(d);
   }, [onTerminaGesto]);
-  useEffect(() => () => gesto.current?.dejar(), []);
   return (
     <Slider
       onSlidingStart={empezar}
