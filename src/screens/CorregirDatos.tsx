@@ -47,7 +47,7 @@ export function CorregirDatos(props: {
         <Dialogo titulo={TITULO_DATOS} onCerrar={cerrar} testID="dialogo-datos">
           <ContenidoDialogo>
             <AppTextInput
-              {...fieldDecoration('Nombre del conductor', 'person')}
+              {...fieldDecoration('Nombre del conductor', 'redondeado:person')}
               value={editando.conductor}
               onChangeText={(conductor) => setEditando({ ...editando, conductor })}
             />

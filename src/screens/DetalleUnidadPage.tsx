@@ -72,7 +72,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
 
           <AppText style={[styles.seccion, styles.seccionDatos]}>DATOS DE REVISIÓN</AppText>
           <AppTextInput
-            {...fieldDecoration('Nombre del conductor', 'person')}
+            {...fieldDecoration('Nombre del conductor', 'redondeado:person')}
             value={conductor}
             onChangeText={setConductor}
             style={styles.campo}
@@ -80,7 +80,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
           {sugerido !== null && conductor === '' && (
             // One tap fills the field with the name used last on this phone.
             <SecondaryButton
-              glyph="person"
+              glyph="redondeado:person"
               onPress={() => setConductor(sugerido)}
               style={styles.sugerido}
             >
@@ -102,7 +102,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
             style={styles.campo}
           />
           <AppTextInput
-            {...fieldDecoration('Observaciones generales', 'notes')}
+            {...fieldDecoration('Observaciones generales', 'redondeado:notes')}
             multiline
             numberOfLines={3}
             scrollEnabled
@@ -123,7 +123,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
           </View>
           <AppText style={styles.porcentaje}>0 %</AppText>
           <PrimaryButton
-            glyph="play-arrow"
+            glyph="redondeado:play-arrow"
             onPress={iniciar}
             style={styles.boton}
             labelStyle={styles.botonTexto}
