@@ -21,11 +21,14 @@ type Oyente = () => void;
 
 /** An inspection judged on some positions, not all: no answer yet, yet the crew's work. */
 function esParcial(v: ValorRespuesta | null): v is ValorDe<'inspeccion'> {
+  if (v === null || v.forma !== 'inspeccion' || !isJsonMap(v.crudo)) return false;
+  const { estados, observacion, fotos } = v.crudo as { [k: string]: unknown };
   return (
-    v !== null &&
-    v.forma === 'inspeccion' &&
-    isJsonMap(v.crudo.estados) &&
-    Object.values(v.crudo.estados).some((e) => e === true || e === false)
+    isJsonMap(estados) &&
+    Object.values(estados).some((e) => e === true || e === false) &&
+    typeof observacion === 'string' &&
+    Array.isArray(fotos) &&
+    fotos.every((f) => typeof f === 'string')
   );
 }
 
