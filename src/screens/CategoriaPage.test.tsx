@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
 
 import {
   valorCheck,
@@ -37,29 +36,6 @@ describe('CategoriaPage', () => {
     anterior = setLogSink((l) => lineas.push(l));
   });
   afterEach(() => setLogSink(anterior));
-
-  it('a slider gesture during which the list scrolled leaves the level and the answer as before', () => {
-    const { controller } = dibujar({
-      id: 3,
-      nombre: 'NIVELES',
-      items: [{ id: 301, nombre: 'Aceite motor', control_visual: 'SLIDER' }],
-    });
-    const slider = () => screen.getByRole('adjustable', { name: 'Aceite motor' });
-    const gesto = (valor: number, desplazar: boolean) => {
-      fireEvent(slider(), 'slidingStart', 0);
-      fireEvent(slider(), 'valueChange', valor);
-      if (desplazar) fireEvent(screen.UNSAFE_getByType(ScrollView), 'scrollBeginDrag');
-      fireEvent(slider(), 'slidingComplete', valor);
-    };
-    gesto(54, true);
-    expect(controller.cantidadRespondida).toBe(0);
-    expect(slider().props.accessibilityValue.text).toBe('Sin revisar');
-    gesto(70, false);
-    expect(controller.obtenerValor(301)).toEqual({ valor: 70, revisado: true });
-    gesto(20, true);
-    expect(controller.obtenerValor(301)).toEqual({ valor: 70, revisado: true });
-    expect(slider().props.accessibilityValue.text).toBe('70 %');
-  });
 
   it('prints the diagnostic lines exactly, at every drawing', () => {
     const categoria: CategoriaRecord = {

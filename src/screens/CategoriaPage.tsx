@@ -25,7 +25,6 @@ import { log } from '../consola/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../theme/alFoco';
 import { useAltoMensaje } from '../ui/colaMensajes';
-import { AvisoDesplazamiento, DesplazamientoContext } from '../widgets/nivel/desplazamiento';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
 import { useSoloLectura } from '../widgets/soloLectura';
 import type { TomarFoto } from '../widgets/InspeccionWidget';
@@ -178,7 +177,6 @@ function ListaCategoria(props: {
   const scrollRef = useRef<ScrollView>(null);
   // While a message shows, the last item can scroll up clear of it.
   const altoMensaje = useAltoMensaje();
-  const [desplazamiento] = useState(() => new AvisoDesplazamiento());
   // Once sent every control is disabled: the list itself takes the focus then, so the
   // keyboard can still scroll it.
   const enfocable = useSoloLectura() && esWeb;
@@ -208,7 +206,6 @@ function ListaCategoria(props: {
       contentContainerStyle={contenido}
       contentOffset={offsetInicial > 0 ? { x: 0, y: offsetInicial } : undefined}
       onContentSizeChange={alCambiarContenido}
-      onScrollBeginDrag={desplazamiento.avisar}
       onScrollEndDrag={informarOffset}
       onMomentumScrollEnd={informarOffset}
       onScroll={esWeb ? informarOffset : undefined}
@@ -221,11 +218,9 @@ function ListaCategoria(props: {
         {props.titulo}
       </AppText>
       <View style={styles.gap} />
-      <DesplazamientoContext.Provider value={desplazamiento}>
-        <ProveedorAlFoco lista={scrollRef} onDesplazado={onScrollOffset}>
-          {envolver(props.children)}
-        </ProveedorAlFoco>
-      </DesplazamientoContext.Provider>
+      <ProveedorAlFoco lista={scrollRef} onDesplazado={onScrollOffset}>
+        {envolver(props.children)}
+      </ProveedorAlFoco>
     </ScrollView>
   );
 }

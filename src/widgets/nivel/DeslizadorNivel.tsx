@@ -1,13 +1,14 @@
 // The parts of a level control redrawn at every step: its bar, and its slider, on Android the
-// platform's own through the community package.
+// platform's own through the community package. That slider (a SeekBar) claims the finger from
+// the list once it moves sideways, and takes no level from a finger the list claimed first, so
+// on Android a gesture that scrolls the list sets no level; the browser's needs undoing
+// (DeslizadorNivel.web.tsx).
 import Slider from '@react-native-community/slider';
-import { useCallback, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../../models/redondeo';
 import { AppText } from '../../theme/components';
 import { palette, tint } from '../../theme/palette';
-import { DesplazamientoContext } from './desplazamiento';
 
 export type PropsDeslizador = {
   /** Thumb position, 0 to 100. */
@@ -21,9 +22,9 @@ export type PropsDeslizador = {
   onAccion: (e: AccessibilityActionEvent) => void;
   /** Shows the level and takes no change. */
   deshabilitado?: boolean;
-  /** A finger's gesture on the slider begins. */
+  /** A finger's gesture on the slider begins (the browser's slider). */
   onEmpiezaGesto?: () => void;
-  /** It ended; `desplazado`: the list scrolled meanwhile, so it must answer nothing. */
+  /** It ended; `desplazado`: the page scrolled meanwhile, so it must answer nothing. */
   onTerminaGesto?: (desplazado: boolean) => void;
 };
 
@@ -33,32 +34,8 @@ const ACCIONES = [
 ] as const;
 
 export function DeslizadorNivel(props: PropsDeslizador) {
-  const { onEmpiezaGesto, onTerminaGesto } = props;
-  // The platform's slider claims a drag from the list once it moves sideways, so the list
-  // should not scroll under it; should it scroll all the same, the level goes back.
-  const desplazamiento = useContext(DesplazamientoContext);
-  // Whether the list scrolled during the gesture under way; null between gestures.
-  const desplazado = useRef<boolean | null>(null);
-  useEffect(
-    () =>
-      desplazamiento.escuchar(() => {
-        if (desplazado.current === false) desplazado.current = true;
-      }),
-    [desplazamiento],
-  );
-  const empezar = useCallback(() => {
-    desplazado.current = false;
-    onEmpiezaGesto?.();
-  }, [onEmpiezaGesto]);
-  const terminar = useCallback(() => {
-    const d = desplazado.current === true;
-    desplazado.current = null;
-    onTerminaGesto?.(d);
-  }, [onTerminaGesto]);
   return (
     <Slider
-      onSlidingStart={empezar}
-      onSlidingComplete={terminar}
       style={styles.slider}
       minimumValue={0}
       maximumValue={100}
