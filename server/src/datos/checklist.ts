@@ -10,6 +10,8 @@ export interface ItemEditor {
   categoria_id: number;
   nombre: string;
   control_visual: string;
+  /** 1: a fault on it takes the unit out of service. */
+  critico: number;
 }
 export interface CategoriaEditor {
   id: number;
@@ -28,7 +30,7 @@ export function checklistActivo(db: Db, lista: number): CategoriaEditor[] {
   // categories are skipped below.
   const items = db
     .prepare(
-      `SELECT id, categoria_id, nombre, control_visual FROM items INDEXED BY items_categoria
+      `SELECT id, categoria_id, nombre, control_visual, critico FROM items INDEXED BY items_categoria
        WHERE activa = 1 ORDER BY categoria_id, orden, id`,
     )
     .all() as ItemEditor[];
@@ -59,6 +61,7 @@ export function obtenerFila(
       categoria_id?: number;
       control_visual?: string;
       lista_id?: number;
+      critico?: number;
     }
   | undefined {
   return db.prepare(`SELECT * FROM ${tabla} WHERE id = ? AND activa = 1`).get(id) as
@@ -116,7 +119,7 @@ export function editarFila(
   cuenta: string,
   tabla: Tabla,
   id: number,
-  cambios: { nombre: string; control_visual?: string },
+  cambios: { nombre: string; control_visual?: string; critico?: number },
 ): void {
   db.transaction(() => {
     const antes = obtenerFila(db, tabla, id);

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { MIGRACION_FALLAS } from './esquemaFallas';
+
 import {
   DOCUMENTOS,
   UNIDADES,
@@ -133,6 +135,7 @@ const MIGRACIONES: readonly string[] = [
      ultimo_intento INTEGER
    );
    CREATE INDEX alertas_pendientes ON alertas(estado, proximo);`,
+  MIGRACION_FALLAS,
   // A checklist per kind of unit: categories belong to one, each unit points to one and each
   // check records the one it answered. The one checklist of before becomes the default.
   // (A column added with REFERENCES must default to NULL; the triggers fill it instead.)
@@ -217,7 +220,7 @@ function seed(db: Db, modo: SeedChecklist, semilla: Semilla, hoy: Date): void {
     'INSERT INTO categorias (id, nombre, orden, lista_id) VALUES (?, ?, ?, ?)',
   );
   const item = db.prepare(
-    'INSERT INTO items (id, categoria_id, nombre, control_visual, orden) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO items (id, categoria_id, nombre, control_visual, orden, critico) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const unidadEnLista = db.prepare('UPDATE unidades SET lista_id = ? WHERE id = ?');
   // A clean start gets the one default checklist, under the name of before; the
@@ -229,7 +232,9 @@ function seed(db: Db, modo: SeedChecklist, semilla: Semilla, hoy: Date): void {
     }
     l.categorias.forEach((c, ci) => {
       categoria.run(c.id, c.nombre, ci, l.id);
-      c.items.forEach((it, ii) => item.run(it.id, c.id, it.nombre, it.control_visual, ii));
+      c.items.forEach((it, ii) =>
+        item.run(it.id, c.id, it.nombre, it.control_visual, ii, it.critico ? 1 : 0),
+      );
     });
     for (const u of l.unidades) unidadEnLista.run(l.id, u);
   });

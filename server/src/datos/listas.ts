@@ -79,8 +79,9 @@ export function problemaNombreLista(
 }
 
 /**
- * A new checklist, empty or with a copy of another's active categories and items in order
- * (new rows: an edit of the copy leaves the original and its checks alone).
+ * A new checklist, empty or with a copy of another's active categories and items in order,
+ * critical marks included (new rows: an edit of the copy leaves the original, its checks and
+ * its defects alone).
  */
 export function crearLista(db: Db, cuenta: string, nombre: string, copiaDe?: Lista): number {
   return db.transaction(() => {
@@ -94,8 +95,8 @@ export function crearLista(db: Db, cuenta: string, nombre: string, copiaDe?: Lis
         .all(copiaDe.id) as { id: number; nombre: string; orden: number }[];
       const nueva = db.prepare('INSERT INTO categorias (nombre, orden, lista_id) VALUES (?, ?, ?)');
       const copiarItems = db.prepare(
-        `INSERT INTO items (categoria_id, nombre, control_visual, orden)
-         SELECT ?, nombre, control_visual, orden FROM items
+        `INSERT INTO items (categoria_id, nombre, control_visual, orden, critico)
+         SELECT ?, nombre, control_visual, orden, critico FROM items
          WHERE categoria_id = ? AND activa = 1 ORDER BY orden, id`,
       );
       for (const c of categorias) {

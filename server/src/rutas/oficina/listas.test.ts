@@ -56,6 +56,18 @@ test('a copy of «Rescate» given to a unit: its crew reads the copy, the origin
   expect(copia.map((c) => c.nombre)).toEqual([...rescate.map((c) => c.nombre), 'ESCALA']);
   expect(copia.map((c) => c.items)).toEqual([...rescate.map((c) => c.items), []]);
   expect(copia.some((c) => rescate.some((r) => r.id === c.id))).toBe(false);
+  // Critical items are the checklist's: the copy's brakes and steering are critical too.
+  const criticos = async (unidad: number) =>
+    (
+      (await (await fetch(`${s.url}/api/checklist/?unidad=${unidad}`)).json()) as {
+        items: { nombre: string; critico?: boolean }[];
+      }[]
+    )
+      .flatMap((c) => c.items)
+      .filter((i) => i.critico)
+      .map((i) => i.nombre);
+  expect(await criticos(1)).toEqual(['Frenos', 'Dirección']);
+  expect(await criticos(7)).toEqual(['Frenos', 'Dirección']);
   expect(await categorias(7)).toEqual(rescate);
 
   // A category moves among its own checklist's only.
