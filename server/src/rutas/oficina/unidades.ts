@@ -41,7 +41,6 @@ import {
   noEncontrado,
   Texto,
 } from './comun';
-import { leerGuardada } from '../../informe/respuestas';
 import { fechaHora } from './dia';
 import { grafico } from './grafico';
 import { paginaTablero } from './tablero';
