@@ -21,7 +21,12 @@ describe('dudaKilometraje', () => {
     ['no last reading', 1n, null, false],
     ['no reading in a known state', 1n, { kilometraje: null, checklist: AHORA }, false],
     ['no time of the last check: lower asks', 100n, { kilometraje: ULTIMO, checklist: null }, true],
-    ['no time of the last check: higher does not', 9_999_999n, { kilometraje: ULTIMO, checklist: null }, false],
+    [
+      'no time of the last check: higher does not',
+      9_999_999n,
+      { kilometraje: ULTIMO, checklist: null },
+      false,
+    ],
     ['negative', -5n, hace(1), true],
   ])('%s', (_caso, km, ultimo, pregunta) => {
     expect(dudaKilometraje(km, ultimo, AHORA) !== null).toBe(pregunta);

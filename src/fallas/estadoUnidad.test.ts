@@ -51,12 +51,25 @@ test.each([
   [
     'odd defects left out',
     {
-      fallas: [null, { item: '1', estado: 'ABIERTA' }, { item: 2, estado: 'VERIFICADA' }, { item: 3, estado: 'ABIERTA', reparacion: 7 }],
+      fallas: [
+        null,
+        { item: '1', estado: 'ABIERTA' },
+        { item: 2, estado: 'VERIFICADA' },
+        { item: 3, estado: 'ABIERTA', reparacion: 7 },
+      ],
       ultimo_kilometraje: 125300,
     },
     {
       fallas: [
-        { item: 3, estado: 'ABIERTA', desde: '', observacion: '', critico: false, reparacion: null, hasta: null },
+        {
+          item: 3,
+          estado: 'ABIERTA',
+          desde: '',
+          observacion: '',
+          critico: false,
+          reparacion: null,
+          hasta: null,
+        },
       ],
       ultimoKilometraje: 125300n,
       ultimoChecklist: null,

@@ -56,17 +56,21 @@ test('counts only the defects not closed by the shop', () => {
     ],
   });
   expect(textoFallasAbiertas(estado)).toBe('2 fallas abiertas');
-  expect(textoFallasAbiertas(leerEstadoUnidad({ fallas: [{ item: 1, estado: 'EN_REPARACION' }] }))).toBe(
-    '1 falla abierta',
-  );
-  expect(textoFallasAbiertas(leerEstadoUnidad({ fallas: [{ item: 3, estado: 'REPARADA' }] }))).toBeNull();
+  expect(
+    textoFallasAbiertas(leerEstadoUnidad({ fallas: [{ item: 1, estado: 'EN_REPARACION' }] })),
+  ).toBe('1 falla abierta');
+  expect(
+    textoFallasAbiertas(leerEstadoUnidad({ fallas: [{ item: 3, estado: 'REPARADA' }] })),
+  ).toBeNull();
   expect(textoFallasAbiertas(null)).toBeNull();
 });
 
 test('the last reading, with its time when known', () => {
   const cuando = local(2027, 1, 3, 7, 10);
   expect(
-    textoUltimoRegistro(leerEstadoUnidad({ ultimo_kilometraje: '125300', ultimo_checklist: cuando })),
+    textoUltimoRegistro(
+      leerEstadoUnidad({ ultimo_kilometraje: '125300', ultimo_checklist: cuando }),
+    ),
   ).toBe('Último registro: 03-01 07:10, 125.300 km');
   expect(textoUltimoRegistro(leerEstadoUnidad({ ultimo_kilometraje: '125300' }))).toBe(
     'Último registro: 125.300 km',

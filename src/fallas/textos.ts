@@ -28,7 +28,8 @@ export function miles(n: bigint): string {
   const negativo = n < 0n;
   const digitos = (negativo ? -n : n).toString();
   const grupos: string[] = [];
-  for (let fin = digitos.length; fin > 0; fin -= 3) grupos.unshift(digitos.slice(Math.max(0, fin - 3), fin));
+  for (let fin = digitos.length; fin > 0; fin -= 3)
+    grupos.unshift(digitos.slice(Math.max(0, fin - 3), fin));
   return (negativo ? '-' : '') + grupos.join('.');
 }
 

@@ -60,6 +60,11 @@ import {
 import { useGuardarEnBandeja } from '../bandeja/useGuardarEnBandeja';
 import { useChecklistAbierto } from '../abierto/useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
+import { ConfirmarKilometraje } from './ConfirmarKilometraje';
+import { FallasContext, useEstadoUnidad } from '../fallas/FallasContext';
+import { FallasUnidad } from '../fallas/fallasUnidad';
+import { guardableEstado, leerEstadoUnidad, type EstadoUnidad } from '../fallas/estadoUnidad';
+import { textoFallasAbiertas, textoUltimoRegistro } from '../fallas/textos';
 
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
 const ALTO_PROGRESO_FIJO = 500;
@@ -99,7 +104,22 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     },
     [controller, abierto, mostrar],
   );
-  const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
+  // What the server last said of the unit: kept with the run, shown until a new read answers.
+  const [fallas] = useState(
+    () => new FallasUnidad(leerEstadoUnidad(abierto.recuperado?.estadoUnidad ?? null)),
+  );
+  const alEstado = useCallback(
+    (estado: EstadoUnidad) => {
+      fallas.poner(estado);
+      abierto.anotarEstado(guardableEstado(estado));
+    },
+    [fallas, abierto],
+  );
+  const ultimoRegistro = useCallback(() => {
+    const e = fallas.leer();
+    return e && { kilometraje: e.ultimoKilometraje, checklist: e.ultimoChecklist };
+  }, [fallas]);
+  const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar, alEstado);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
   const envio = useEnvioChecklist({
     api,
@@ -113,6 +133,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     clave: abierto.clave,
     // A sent checklist is not kept: a reload or a restart must not offer it as unfinished.
     alEnviado: abierto.terminar,
+    ultimoRegistro,
   });
   const [offsets] = useState(() => new OffsetsCategorias());
 
@@ -171,7 +192,13 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     (offset: number) => offsets.recordar(clave, offset),
     [offsets, clave],
   );
-  const { enviar, datosCorregidos } = envio;
+  const { enviar, datosCorregidos, cerrarDudaKm } = envio;
+  // CORREGIR of the odometer's question opens the fields of the correction in place.
+  const [abrirCorreccion, setAbrirCorreccion] = useState(0);
+  const corregirKm = useCallback(() => {
+    cerrarDudaKm();
+    setAbrirCorreccion((n) => n + 1);
+  }, [cerrarDudaKm]);
   // The item to go to once the category just chosen is drawn.
   const irPendiente = useRef<number | null>(null);
   const irACategoria = useCallback(
@@ -219,12 +246,13 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     () => (
       <Progreso
         controller={controller}
+        fallas={fallas}
         indiceCategoria={indice}
         totalCategorias={categorias.length}
         total={total}
       />
     ),
-    [controller, indice, categorias.length, total],
+    [controller, fallas, indice, categorias.length, total],
   );
   const panelDocumentos = useMemo(
     () =>
@@ -286,57 +314,70 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   }
 
   return (
-    <View style={styles.pagina}>
-      <ValkorHeader titulo={titulo} onVolver={volver} />
-      {progresoFijo && progreso}
-      <View style={styles.categoria}>
-        <SoloLecturaContext.Provider value={envio.enviado || bandeja.guardando}>
-          <CategoriaPage
-            key={indice}
-            categoria={categoria}
-            onChanged={guardar}
+    <FallasContext.Provider value={fallas}>
+      <View style={styles.pagina}>
+        <ValkorHeader titulo={titulo} onVolver={volver} />
+        {progresoFijo && progreso}
+        <View style={styles.categoria}>
+          <SoloLecturaContext.Provider value={envio.enviado || bandeja.guardando}>
+            <CategoriaPage
+              key={indice}
+              categoria={categoria}
+              onChanged={guardar}
+              controller={controller}
+              offsetInicial={offsets.de(clave)}
+              onScrollOffset={recordarOffset}
+              destinoRef={destino}
+              tomarFoto={tomarFoto}
+              onAbrirCamara={abierto.abrirCamara}
+              encabezado={encabezado}
+            />
+          </SoloLecturaContext.Provider>
+        </View>
+        <PieDeMensajes>
+          {bandeja.ofrecer && (
+            <SecondaryButton
+              disabled={bandeja.guardando}
+              onPress={() => void guardarEnBandeja('boton')}
+              style={styles.guardarDespues}
+            >
+              GUARDAR PARA ENVIAR DESPUÉS
+            </SecondaryButton>
+          )}
+          {envio.enviando && <ProgresoEnvio progreso={envio.progreso} />}
+          <Faltantes
             controller={controller}
-            offsetInicial={offsets.de(clave)}
-            onScrollOffset={recordarOffset}
-            destinoRef={destino}
-            tomarFoto={tomarFoto}
-            onAbrirCamara={abierto.abrirCamara}
-            encabezado={encabezado}
+            categorias={categorias}
+            indiceCategoria={indice}
+            destino={destino}
+            onIrA={irACategoria}
           />
-        </SoloLecturaContext.Provider>
+          <CorregirDatos
+            mensaje={envio.rechazoDatos}
+            datos={datos}
+            onGuardar={corregirDatos}
+            abrirAhora={abrirCorreccion}
+          />
+          <Acciones
+            controller={controller}
+            categoria={categoria}
+            indiceCategoria={indice}
+            esUltima={esUltima}
+            enviando={envio.enviando || bandeja.guardando}
+            enviado={envio.enviado}
+            onAnterior={onAnterior}
+            onSiguiente={onSiguiente}
+          />
+        </PieDeMensajes>
+        <ConfirmarKilometraje
+          pregunta={envio.dudaKm}
+          onCorregir={corregirKm}
+          onConfirmar={envio.confirmarKm}
+          onCerrar={cerrarDudaKm}
+        />
+        {dialogoSalida}
       </View>
-      <PieDeMensajes>
-        {bandeja.ofrecer && (
-          <SecondaryButton
-            disabled={bandeja.guardando}
-            onPress={() => void guardarEnBandeja('boton')}
-            style={styles.guardarDespues}
-          >
-            GUARDAR PARA ENVIAR DESPUÉS
-          </SecondaryButton>
-        )}
-        {envio.enviando && <ProgresoEnvio progreso={envio.progreso} />}
-        <Faltantes
-          controller={controller}
-          categorias={categorias}
-          indiceCategoria={indice}
-          destino={destino}
-          onIrA={irACategoria}
-        />
-        <CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
-        <Acciones
-          controller={controller}
-          categoria={categoria}
-          indiceCategoria={indice}
-          esUltima={esUltima}
-          enviando={envio.enviando || bandeja.guardando}
-          enviado={envio.enviado}
-          onAnterior={onAnterior}
-          onSiguiente={onSiguiente}
-        />
-      </PieDeMensajes>
-      {dialogoSalida}
-    </View>
+    </FallasContext.Provider>
   );
 }
 
@@ -403,12 +444,14 @@ function ProgresoEnvio(props: { progreso: Progreso }) {
 /** The progress panel, following the number of answers. */
 function Progreso(props: {
   controller: ChecklistController;
+  fallas: FallasUnidad;
   indiceCategoria: number;
   totalCategorias: number;
   total: number;
 }) {
   const { controller, total } = props;
   const respondidas = useDeRespuestas(controller, () => controller.cantidadRespondida);
+  const estado = useEstadoUnidad(props.fallas);
   return (
     <ProgresoPanel
       indiceCategoria={props.indiceCategoria}
@@ -416,6 +459,8 @@ function Progreso(props: {
       respondidas={respondidas}
       total={total}
       progreso={total === 0 ? 0 : respondidas / total}
+      fallasAbiertas={textoFallasAbiertas(estado)}
+      ultimoRegistro={textoUltimoRegistro(estado)}
     />
   );
 }

@@ -18,10 +18,17 @@ export function CorregirDatos(props: {
   mensaje: string | null;
   datos: DatosRevision;
   onGuardar: (datos: DatosRevision) => void;
+  /** Opens the fields whenever it changes (CORREGIR of the odometer's question). */
+  abrirAhora?: number;
 }) {
-  const { mensaje, datos, onGuardar } = props;
+  const { mensaje, datos, onGuardar, abrirAhora = 0 } = props;
   const [editando, setEditando] = useState<DatosRevision | null>(null);
   const abrir = useCallback(() => setEditando(datos), [datos]);
+  const [abiertoPor, setAbiertoPor] = useState(abrirAhora);
+  if (abrirAhora !== abiertoPor) {
+    setAbiertoPor(abrirAhora);
+    setEditando(datos);
+  }
   const cerrar = useCallback(() => setEditando(null), []);
   const guardar = useCallback(() => {
     if (editando === null) return;
@@ -29,16 +36,20 @@ export function CorregirDatos(props: {
     onGuardar({ conductor: editando.conductor.trim(), kilometraje: editando.kilometraje.trim() });
   }, [editando, onGuardar]);
 
-  if (mensaje === null) return null;
+  if (mensaje === null && editando === null) return null;
   return (
-    <View style={styles.linea}>
-      <Glyph name="error-outline" size={18} color={palette.amber} />
-      <AppText style={styles.texto} accessibilityLiveRegion="polite">
-        {mensaje}
-      </AppText>
-      <SecondaryButton onPress={abrir} style={styles.boton}>
-        {CORREGIR_DATOS}
-      </SecondaryButton>
+    <>
+      {mensaje !== null && (
+        <View style={styles.linea}>
+          <Glyph name="error-outline" size={18} color={palette.amber} />
+          <AppText style={styles.texto} accessibilityLiveRegion="polite">
+            {mensaje}
+          </AppText>
+          <SecondaryButton onPress={abrir} style={styles.boton}>
+            {CORREGIR_DATOS}
+          </SecondaryButton>
+        </View>
+      )}
       {editando !== null && (
         <Portal>
           <Dialog visible onDismiss={cerrar} style={styles.dialogo} testID="dialogo-datos">
@@ -66,7 +77,7 @@ export function CorregirDatos(props: {
           </Dialog>
         </Portal>
       )}
-    </View>
+    </>
   );
 }
 

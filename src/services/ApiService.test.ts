@@ -196,11 +196,18 @@ describe('reads', () => {
       const estado = await api().obtenerEstado(7);
       expect(recibidos[0]).toMatchObject({ method: 'GET', url: '/api/unidades/7/estado/' });
       expect(estado.ultimoKilometraje).toBe(125300n);
-      expect(estado.fallas).toMatchObject([{ item: 101, estado: 'ABIERTA', observacion: 'Mica rota' }]);
+      expect(estado.fallas).toMatchObject([
+        { item: 101, estado: 'ABIERTA', observacion: 'Mica rota' },
+      ]);
     });
 
     it.each([
-      ['a 404 (a server without the read)', 404, '{"error":"No existe"}', 'Exception: Error al obtener el estado de la unidad'],
+      [
+        'a 404 (a server without the read)',
+        404,
+        '{"error":"No existe"}',
+        'Exception: Error al obtener el estado de la unidad',
+      ],
       ['a list', 200, '[]', 'TypeError: Se esperaba un objeto JSON y llegó una lista'],
       ['garbage', 200, '<html>', /^SyntaxError/],
     ])('fails on %s', async (_caso, status, cuerpo, error) => {
@@ -214,7 +221,9 @@ describe('reads', () => {
     it('gives up on an answer that never comes', async () => {
       manejador = () => undefined;
       const lenta = new ApiService({ baseUrl, fetch, plazos: { lecturaMs: 150 } });
-      await expect(lenta.obtenerEstado(7)).rejects.toThrow('Error al obtener el estado de la unidad');
+      await expect(lenta.obtenerEstado(7)).rejects.toThrow(
+        'Error al obtener el estado de la unidad',
+      );
     });
   });
 

@@ -192,7 +192,8 @@ export class ApiService {
       () => [],
     );
     const estado = leerEstadoUnidad(valor);
-    if (estado === null) throw new TypeError('Se esperaba un objeto JSON y llegó ' + describir(valor));
+    if (estado === null)
+      throw new TypeError('Se esperaba un objeto JSON y llegó ' + describir(valor));
     return estado;
   }
 
