@@ -314,12 +314,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   }
 
   return (
-    <FallasContext.Provider value={fallas}>
-      <View style={styles.pagina}>
-        <ValkorHeader titulo={titulo} onVolver={volver} />
-        {progresoFijo && progreso}
-        <View style={styles.categoria}>
-          <SoloLecturaContext.Provider value={envio.enviado || bandeja.guardando}>
+    <View style={styles.pagina}>
+      <ValkorHeader titulo={titulo} onVolver={volver} />
+      {progresoFijo && progreso}
+      <View style={styles.categoria}>
+        <SoloLecturaContext.Provider value={envio.enviado || bandeja.guardando}>
+          <FallasContext.Provider value={fallas}>
             <CategoriaPage
               key={indice}
               categoria={categoria}
@@ -332,52 +332,52 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
               onAbrirCamara={abierto.abrirCamara}
               encabezado={encabezado}
             />
-          </SoloLecturaContext.Provider>
-        </View>
-        <PieDeMensajes>
-          {bandeja.ofrecer && (
-            <SecondaryButton
-              disabled={bandeja.guardando}
-              onPress={() => void guardarEnBandeja('boton')}
-              style={styles.guardarDespues}
-            >
-              GUARDAR PARA ENVIAR DESPUÉS
-            </SecondaryButton>
-          )}
-          {envio.enviando && <ProgresoEnvio progreso={envio.progreso} />}
-          <Faltantes
-            controller={controller}
-            categorias={categorias}
-            indiceCategoria={indice}
-            destino={destino}
-            onIrA={irACategoria}
-          />
-          <CorregirDatos
-            mensaje={envio.rechazoDatos}
-            datos={datos}
-            onGuardar={corregirDatos}
-            abrirAhora={abrirCorreccion}
-          />
-          <Acciones
-            controller={controller}
-            categoria={categoria}
-            indiceCategoria={indice}
-            esUltima={esUltima}
-            enviando={envio.enviando || bandeja.guardando}
-            enviado={envio.enviado}
-            onAnterior={onAnterior}
-            onSiguiente={onSiguiente}
-          />
-        </PieDeMensajes>
-        <ConfirmarKilometraje
-          pregunta={envio.dudaKm}
-          onCorregir={corregirKm}
-          onConfirmar={envio.confirmarKm}
-          onCerrar={cerrarDudaKm}
-        />
-        {dialogoSalida}
+          </FallasContext.Provider>
+        </SoloLecturaContext.Provider>
       </View>
-    </FallasContext.Provider>
+      <PieDeMensajes>
+        {bandeja.ofrecer && (
+          <SecondaryButton
+            disabled={bandeja.guardando}
+            onPress={() => void guardarEnBandeja('boton')}
+            style={styles.guardarDespues}
+          >
+            GUARDAR PARA ENVIAR DESPUÉS
+          </SecondaryButton>
+        )}
+        {envio.enviando && <ProgresoEnvio progreso={envio.progreso} />}
+        <Faltantes
+          controller={controller}
+          categorias={categorias}
+          indiceCategoria={indice}
+          destino={destino}
+          onIrA={irACategoria}
+        />
+        <CorregirDatos
+          mensaje={envio.rechazoDatos}
+          datos={datos}
+          onGuardar={corregirDatos}
+          abrirAhora={abrirCorreccion}
+        />
+        <Acciones
+          controller={controller}
+          categoria={categoria}
+          indiceCategoria={indice}
+          esUltima={esUltima}
+          enviando={envio.enviando || bandeja.guardando}
+          enviado={envio.enviado}
+          onAnterior={onAnterior}
+          onSiguiente={onSiguiente}
+        />
+      </PieDeMensajes>
+      <ConfirmarKilometraje
+        pregunta={envio.dudaKm}
+        onCorregir={corregirKm}
+        onConfirmar={envio.confirmarKm}
+        onCerrar={cerrarDudaKm}
+      />
+      {dialogoSalida}
+    </View>
   );
 }
 
