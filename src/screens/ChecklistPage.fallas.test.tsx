@@ -116,7 +116,9 @@ function fakeApi(estado: () => Promise<EstadoUnidad>) {
     obtenerCategorias: jest.fn(() => Promise.resolve(CATEGORIAS)),
     obtenerDocumentos: jest.fn(() => Promise.resolve([])),
     obtenerEstado: jest.fn(estado),
-    guardarChecklist: jest.fn(() => Promise.resolve<ResultadoEnvio>({ tipo: 'aceptado' })),
+    guardarChecklist: jest.fn((_datos: unknown, _opciones?: unknown) =>
+      Promise.resolve<ResultadoEnvio>({ tipo: 'aceptado' }),
+    ),
   };
 }
 
