@@ -20,7 +20,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { removeDir, ROOT } from '../e2e/harness';
 import { comprimir } from '../scripts/comprimir.mjs';
 import { buildServer, cerrarServidor } from '../server/src/app';
-import { UNIDADES, type UnidadSeed } from '../server/src/seed';
+import { UNIDADES, type UnidadSeed } from '../server/src/datos/semilla';
 
 export const BARE_SRC = join(ROOT, 'bench', 'bare');
 export const BARE_OUT = join(ROOT, 'bench', 'out', 'bare');

@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer, cerrarServidor } from '../server/src/app';
-import { crearCuenta } from '../server/src/cuentas';
-import { sembrarHistorial } from '../server/src/tablero/historialSintetico';
+import { crearCuenta } from '../server/src/datos/cuentas';
+import { sembrarHistorial } from '../server/src/test/historialSintetico';
 import { assertWebBuild, findChromium, removeDir, WEB_DIR } from '../e2e/harness';
 import { percentile, report } from './lib';
 import { entrarOficina, lineaServidor, medirPagina, type Tiempos } from './oficina';

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { arrancarHijo, arrancarServidor, leerFlota } from './servidor';
-import { openDatabase } from '../server/src/db';
+import { openDatabase } from '../server/src/datos/db';
 import { FOTO_BYTES, fotoBench, Remitentes } from './envios';
 import { median, percentile, report } from './lib';
 

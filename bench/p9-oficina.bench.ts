@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer, cerrarServidor } from '../server/src/app';
-import { crearCuenta } from '../server/src/cuentas';
+import { crearCuenta } from '../server/src/datos/cuentas';
 import { removeDir } from '../e2e/harness';
 import { percentile } from './lib';
 import { entrarOficina, lineaServidor, medirPagina, type Tiempos } from './oficina';

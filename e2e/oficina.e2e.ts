@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { crearCuenta } from '../server/src/cuentas';
+import { crearCuenta } from '../server/src/datos/cuentas';
 import { abrirEscritorio, openPage, removeDir, screenshot } from './harness';
 import { escenario } from './escenario';
 

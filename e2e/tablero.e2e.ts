@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { crearCuenta } from '../server/src/cuentas';
+import { crearCuenta } from '../server/src/datos/cuentas';
 import { palette } from '../src/theme/palette';
 import { abrirEscritorio, FOTO_PRUEBA, openPage, screenshot } from './harness';
 import { escenario } from './escenario';

@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { getJson, oficina, startServer, tempDir, type TestServer } from './testServer';
+import { getJson, oficina, startServer, tempDir, type TestServer } from './test/servidor';
 
 interface Categoria {
   id: number;

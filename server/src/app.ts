@@ -12,66 +12,47 @@
 //   GET  /api/fotos/:id                 the bytes of one photograph
 //   GET  /                              the web app from webDir (SPA fallback for other paths)
 //
-// Each file in rutas/ is a plugin declaring its routes' schemas; the database and settings
-// reach it by decorate (decoraciones.ts). Errors are JSON {"error": "<Spanish text>"}. Data
+// Here the parts are put together and nothing else: plugins/ (data folder, errors, protection,
+// the office's session and views), envio/ (the sending), rutas/api/ and rutas/oficina/ (one
+// file per URL prefix), alertas/ (the sender of alerts); the database and settings reach the
+// routes by decorate (plugins/decoraciones.ts). Errors are JSON {"error": "<Spanish text>"}. Data
 // lives in dataDir: tarvex.sqlite (created and seeded on first start, migrated when older) and
 // fotos/ (photographs under server-made names).
 // Every request must name a host the server answers for; limits per client and security
 // headers apply to all of them.
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import path from 'node:path';
-import type { Duplex } from 'node:stream';
 import zlib from 'node:zlib';
 
-import { hostPermitido, nombreDeHost, rutaNoEncontrada } from './acceso';
-import { abrirCarpetaDatos } from './carpetaDatos';
-import { rechazarSinLeer } from './conexion';
-import { repartirConexiones } from './conexiones';
-import './decoraciones';
-import { formatearValidacion, OPCIONES_AJV, RespuestaError } from './esquemas';
-import { barrerTemporales } from './limpieza';
-import { PROTECCION_POR_DEFECTO, type Proteccion } from './proteccion';
-import { secretoDeSesion } from './cuentas';
-import { DIAS_AVISO_POR_DEFECTO } from './documentos';
-import { rutasEnvios } from './rutas/envios';
-import { rutasLecturas } from './rutas/lecturas';
+import { abrirCarpetaDatos } from './plugins/carpetaDatos';
+import { errorDeCliente, manejarError } from './plugins/errores';
+import { repartirConexiones } from './plugins/repartoConexiones';
+import { pluginSeguridad } from './plugins/seguridad';
+import './plugins/decoraciones';
+import { formatearValidacion, OPCIONES_AJV } from './plugins/esquemas';
+import { barrerTemporales } from './envio/limpieza';
+import { PROTECCION_POR_DEFECTO, type Proteccion } from './plugins/proteccion';
+import { secretoDeSesion } from './datos/sesiones';
+import { DIAS_AVISO_POR_DEFECTO } from './datos/documentos';
+import { rutasEnvios } from './envio/ruta';
+import { rutasApi } from './rutas/api';
 import { rutasOficina } from './rutas/oficina';
-import { paginasOficina } from './rutas/oficinaPaginas';
 import { rutasWeb } from './rutas/web';
-import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS, Repartidor } from './tablero/alertas';
-import type { AjustesEfectos } from './tablero/efectos.cjs';
-import type { SeedChecklist } from './seed';
-import { DEFAULT_LIMITS, Rechazo, type Limits } from './submission';
+import { pluginAlertas } from './alertas/plugin';
+import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS } from './alertas/repartidor';
+import type { AjustesEfectos } from './envio/efectos.cjs';
+import type { SeedChecklist } from './datos/semilla';
+import { DEFAULT_LIMITS, type Limits } from './envio/recepcion';
 
-export type { Limits } from './submission';
-export { DEFAULT_LIMITS } from './submission';
-export type { Proteccion } from './proteccion';
-export { PROTECCION_POR_DEFECTO } from './proteccion';
+export type { Limits } from './envio/recepcion';
+export { DEFAULT_LIMITS } from './envio/recepcion';
+export type { Proteccion } from './plugins/proteccion';
+export { PROTECCION_POR_DEFECTO } from './plugins/proteccion';
 
 const UNA_HORA_MS = 60 * 60_000;
-
-// The served web app loads only its own script, styles its elements at run time, and shows
-// photos the camera or file chooser gives it as blob: URLs.
-const CSP = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'", 'blob:'],
-  mediaSrc: ["'self'", 'blob:'],
-  workerSrc: ["'self'", 'blob:'],
-  manifestSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'none'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-};
 
 export interface ServerOptions {
   dataDir: string;
@@ -115,43 +96,6 @@ export interface ServerOptions {
   alertasCadaMs?: number;
   /** Base address of the office pages in the alerts' links (http://localhost:8080). */
   urlPublica?: string;
-}
-
-function mensajeDeError(err: FastifyError, status: number): string {
-  switch (err.code) {
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'Tipo de contenido no admitido';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'El cuerpo de la solicitud es demasiado grande';
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return 'El cuerpo de la solicitud no es JSON válido';
-  }
-  if (status === 404) return 'Recurso no encontrado';
-  return status >= 500 ? 'Error interno del servidor' : 'Solicitud no válida';
-}
-
-/** Malformed HTTP, header overflows and timeouts before a request exists, in our own words. */
-function errorDeCliente(err: NodeJS.ErrnoException, socket: Duplex): void {
-  if (err.code === 'ECONNRESET' || socket.destroyed) return;
-  const [status, texto, mensaje] =
-    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'Request Timeout', 'La solicitud tardó demasiado']
-      : err.code === 'HPE_HEADER_OVERFLOW'
-        ? [
-            431,
-            'Request Header Fields Too Large',
-            'Las cabeceras de la solicitud son demasiado grandes',
-          ]
-        : [400, 'Bad Request', 'La solicitud HTTP está mal formada'];
-  const cuerpo = JSON.stringify({ error: mensaje });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${texto}\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n` +
-        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${cuerpo}`,
-    );
-  }
-  socket.destroy(err);
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
@@ -243,47 +187,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode !== undefined && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status >= 500) req.log.error(err);
-    // Our refusals and failed validations already speak Spanish.
-    const mensaje =
-      err instanceof Rechazo || err.validation !== undefined
-        ? err.message
-        : mensajeDeError(err, status);
-    // A refused upload is not read to its end.
-    if (!req.raw.complete) return rechazarSinLeer(reply, status, mensaje);
-    return reply.code(status).send({ error: mensaje });
-  });
-
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Only a server that speaks HTTPS itself may pin it; behind a proxy, the proxy does.
-    strictTransportSecurity: opts.https !== undefined,
-  });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    errorResponseBuilder: (_req, ctx) =>
-      new Rechazo(
-        429,
-        `Demasiadas solicitudes desde esta dirección; vuelva a intentarlo en ${Math.ceil(ctx.ttl / 1000)} s`,
-      ),
-  });
-
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.headers.host) {
-      return reply.code(400).send({
-        error: 'Falta la cabecera Host: la solicitud debe indicar el nombre del servidor',
-      });
-    }
-    if (!hostPermitido(req.headers.host, hostsPermitidos)) {
-      return reply.code(421).send({
-        error: `Este servidor no atiende el nombre «${nombreDeHost(req.headers.host) ?? ''}»`,
-      });
-    }
-  });
+  app.setErrorHandler(manejarError);
+  await app.register(pluginSeguridad, { https: opts.https !== undefined, hostsPermitidos });
 
   app.decorate('db', db);
   app.decorate('ajustes', {
@@ -303,21 +208,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     inicioDia: opts.inicioDia ?? '06:00',
     efectos,
   });
-  const repartidor = new Repartidor(db, {
+  await app.register(pluginAlertas, {
     secreto: opts.alertasSecreto,
     esperasMs: opts.alertasEsperasMs ?? ESPERAS_POR_DEFECTO_MS,
     plazoMs: opts.alertasPlazoMs ?? PLAZO_POR_DEFECTO_MS,
     cadaMs: opts.alertasCadaMs ?? 1000,
     tiempoMaxMs: 10_000,
   });
-  app.addHook('onClose', async () => repartidor.cerrar());
-  await app.register(rutasLecturas);
+  await app.register(rutasApi);
   await app.register(rutasEnvios);
   await app.register(rutasOficina);
-  await app.register(paginasOficina);
-  app.all('/api/*', { schema: { response: { 404: RespuestaError } } }, async (req, reply) =>
-    rutaNoEncontrada(req, reply),
-  );
   await app.register(rutasWeb);
   await app.ready();
   return app;

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ESQUEMA_CONFIGURACION, leerConfiguracion } from './configuracion';
-import { PROTECCION_POR_DEFECTO } from './proteccion';
-import { DEFAULT_LIMITS } from './submission';
+import { PROTECCION_POR_DEFECTO } from './plugins/proteccion';
+import { DEFAULT_LIMITS } from './envio/recepcion';
 
 const RAIZ = path.join(__dirname, '..', '..');
 

@@ -6,11 +6,11 @@ import Ajv from 'ajv';
 import envSchema from 'env-schema';
 
 import type { ServerOptions } from './app';
-import { DIAS_AVISO_POR_DEFECTO } from './documentos';
-import { PALABRA_MENSAJE } from './esquemas';
-import { PROTECCION_POR_DEFECTO as P } from './proteccion';
-import { zonaValida } from './tablero/dia';
-import { DEFAULT_LIMITS as L } from './submission';
+import { DIAS_AVISO_POR_DEFECTO } from './datos/documentos';
+import { PALABRA_MENSAJE } from './plugins/esquemas';
+import { PROTECCION_POR_DEFECTO as P } from './plugins/proteccion';
+import { zonaValida } from './rutas/oficina/dia';
+import { DEFAULT_LIMITS as L } from './envio/recepcion';
 
 const entero = (minimo: number, maximo: number, porDefecto: number, description?: string) =>
   Type.Integer({ minimum: minimo, maximum: maximo, default: porDefecto, description });

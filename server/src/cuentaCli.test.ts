@@ -3,9 +3,9 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { comprobarCuenta } from './cuentas';
-import { openDatabase } from './db';
-import { tempDir } from './testServer';
+import { comprobarCuenta } from './datos/cuentas';
+import { openDatabase } from './datos/db';
+import { tempDir } from './test/servidor';
 
 const RAIZ = path.join(__dirname, '..', '..');
 

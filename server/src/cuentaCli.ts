@@ -1,9 +1,9 @@
 // `npm run server -- cuenta crear NOMBRE --rol jefe|oficina`: makes an office account on the
 // command line (the first jefe has no other way in). The password is asked twice without echo
 // on a terminal, or read from the first line of standard input.
-import { crearCuenta, ROLES, type Rol } from './cuentas';
-import { openDatabase } from './db';
-import type { SeedChecklist } from './seed';
+import { crearCuenta, ROLES, type Rol } from './datos/cuentas';
+import { openDatabase } from './datos/db';
+import type { SeedChecklist } from './datos/semilla';
 
 const USO = 'Uso: npm run server -- cuenta crear NOMBRE --rol jefe|oficina';
 

@@ -5,7 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { oficina, startServer, type TestServer } from '../../server/src/testServer';
+import { oficina, startServer, type TestServer } from '../../server/src/test/servidor';
 import { ApiService, type DatosChecklist } from '../services/ApiService';
 import { almacenBandejaEnMemoria } from '../test/almacenBandejaEnMemoria';
 import {

@@ -5,7 +5,7 @@ import { ChecklistController } from './ChecklistController';
 import { ApiService } from './ApiService';
 import { prepararFoto } from './api/fotoParte.node';
 import { setLogSink, type LogSink } from '../consola/logger';
-import { getJson, startServer, type TestServer } from '../../server/src/testServer';
+import { getJson, startServer, type TestServer } from '../../server/src/test/servidor';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const Database = require('better-sqlite3');
 
-const { efectosDeChecklist, ejecutar } = require('../tablero/efectos.cjs');
+const { efectosDeChecklist, ejecutar } = require('./efectos.cjs');
 
 const { rutaDb, fotosDir, sufijo, efectos } = workerData;
 const db = new Database(rutaDb);

@@ -3,9 +3,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { openDatabase } from '../db';
-import { SUFIJO_TEMPORAL } from '../limpieza';
-import { tempDir } from '../testServer';
+import { openDatabase } from '../datos/db';
+import { SUFIJO_TEMPORAL } from './limpieza';
+import { tempDir } from '../test/servidor';
 import { Almacen } from './almacen';
 import type { Envio } from './campos';
 

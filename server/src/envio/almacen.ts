@@ -4,8 +4,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { SUFIJO_TEMPORAL } from '../limpieza';
-import type { AjustesEfectos } from '../tablero/efectos.cjs';
+import { SUFIJO_TEMPORAL } from './limpieza';
+import type { AjustesEfectos } from './efectos.cjs';
 import type { Envio } from './campos';
 import { Rechazo } from './limites';
 

@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 
 import { CAMPOS_ENVIO, PREFIJO_FOTO, type EntradaEnviada } from '../../../src/compartido';
-import { idDeTexto, type Db } from '../db';
-import type { EscritorFotos } from '../escritorFotos';
-import { SUFIJO_TEMPORAL } from '../limpieza';
+import { idDeTexto, type Db } from '../datos/db';
+import type { EscritorFotos } from './escritorFotos';
+import { SUFIJO_TEMPORAL } from './limpieza';
 import { megas, Rechazo, type Limits } from './limites';
 
 type RespuestaRecibida = EntradaEnviada;
@@ -319,13 +319,6 @@ export async function recibirFoto(
 }
 
 /** The Idempotency-Key header: absent, or one visible-ASCII token the server keeps. */
-export function leerClave(valor: string | string[] | undefined): string | undefined {
-  if (valor === undefined) return undefined;
-  if (typeof valor !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(valor)) {
-    throw new Rechazo(
-      400,
-      'La cabecera Idempotency-Key debe ser un único valor de 1 a 200 caracteres ASCII visibles',
-    );
-  }
-  return valor;
-}
+export const PATRON_CLAVE = '^[\\x21-\\x7e]{1,200}$';
+export const TEXTO_CLAVE =
+  'La cabecera Idempotency-Key debe ser un único valor de 1 a 200 caracteres ASCII visibles';

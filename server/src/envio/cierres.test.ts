@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 
 import { cerrarServidor } from '../app';
-import { getJson, startServer, type TestServer } from '../testServer';
-import { LIMITE, partesEnvio } from './testCuerpo';
+import { getJson, startServer, type TestServer } from '../test/servidor';
+import { LIMITE, partesEnvio } from '../test/cuerpo';
 
 const GRACIA_MS = 500;
 

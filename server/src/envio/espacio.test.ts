@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { getJson, startServer, tempDir, type TestServer } from '../testServer';
-import { cuerpoEnvio, LIMITE } from './testCuerpo';
+import { getJson, startServer, tempDir, type TestServer } from '../test/servidor';
+import { cuerpoEnvio, LIMITE } from '../test/cuerpo';
 
 const punto = tempDir('tarvex-tmpfs-');
 let montado = false;

@@ -1,7 +1,7 @@
 // Disk space for the sendings under way. Each one reserves what it may still write before
 // writing it (its declared length, or step by step for a chunked body), so sendings that
 // start together cannot each pass a free-space check that only one of them fits in.
-import { espacioLibre } from '../proteccion';
+import { espacioLibre } from '../plugins/proteccion';
 
 /** Reservations grow by at least this much, so a chunked body is not checked per chunk. */
 const PASO = 1024 * 1024;

@@ -4,8 +4,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 
-import { getJson, oficina, startServer, type TestServer } from '../testServer';
-import { cuerpoEnvio, LIMITE } from './testCuerpo';
+import { getJson, oficina, startServer, type TestServer } from '../test/servidor';
+import { cuerpoEnvio, LIMITE } from '../test/cuerpo';
 
 const cuerpo = (n: number, foto: Buffer) =>
   cuerpoEnvio(foto, { conductor: `Ana ${n}`, kilometraje: String(n) });

@@ -4,8 +4,8 @@
 // our time, not the client's, and a connection that goes away no longer matters.
 import type { IncomingMessage } from 'node:http';
 
-import { senalDePlazo } from '../plazoSubida';
-import type { Proteccion } from '../proteccion';
+import { senalDePlazo } from './plazo';
+import type { Proteccion } from '../plugins/proteccion';
 import { TEXTO_SIN_ESPACIO, type Reserva } from './espacio';
 import { Rechazo, textoSolicitudGrande, type Limits } from './limites';
 

@@ -1,0 +1,120 @@
+import { decodificarCsv, exportarUnidades, revisarDocumentos, revisarUnidades } from './csv';
+import { openDatabase, type Db } from './db';
+import { estadoDocumento } from './documentos';
+import { importarUnidades } from './unidades';
+import { tempDir } from '../test/servidor';
+
+let db: Db;
+beforeAll(() => {
+  db = openDatabase(tempDir('tarvex-csv-'), 'answerable');
+});
+afterAll(() => db.close());
+
+const ENCABEZADO = 'codigo;marca;modelo;patente;estado';
+
+test.each([
+  ['a missing column', 'B-1;Iveco;Daily;AB-12', 2, 'Tiene 4 columnas y el encabezado 5'],
+  ['an empty code', ';Iveco;Daily;AB-12;OPERATIVA', 2, 'Falta «codigo»'],
+  ['a state the app does not colour', 'B-1;Iveco;Daily;AB-12;RESERVA', 2, '«estado» debe ser'],
+  ['a code over its length', `${'X'.repeat(21)};Iveco;Daily;AB-12;OPERATIVA`, 2, 'a lo sumo 20'],
+  [
+    'a code twice in the file',
+    'B-1;Iveco;Daily;AB-12;OPERATIVA\nB-1;Iveco;Daily;AB-13;OPERATIVA',
+    3,
+    'ya está en la línea 2',
+  ],
+  [
+    'an unclosed quote',
+    'B-1;"Iveco;Daily;AB-12;OPERATIVA\nB-2;Iveco;Daily;AB-13;OPERATIVA',
+    2,
+    'El archivo no es un CSV válido: las comillas que se abren en la línea 2 no se cierran',
+  ],
+  [
+    'a quote inside a field',
+    'B-2;Iveco;Daily;AB-13;OPERATIVA\nB-1;Iv"eco;Daily;AB-12;OPERATIVA',
+    3,
+    'El archivo no es un CSV válido: hay comillas dentro de un campo sin comillas en la línea 3',
+  ],
+  [
+    'text after a closing quote',
+    'B-1;"Iveco"x;Daily;AB-12;OPERATIVA',
+    2,
+    'El archivo no es un CSV válido: hay texto tras las comillas de cierre en la línea 2',
+  ],
+])('units: %s is refused with its line', (_caso, filas, linea, motivo) => {
+  const r = revisarUnidades(db, `${ENCABEZADO}\n${filas}\n`);
+  expect(r.errores).toEqual([{ linea, motivo: expect.stringContaining(motivo) }]);
+});
+
+test('units: good lines in either separator, states as people write them, a known code changes', () => {
+  const r = revisarUnidades(
+    db,
+    'Código,Marca,Modelo,Patente,Estado\r\nB-11,Mercedes-Benz,Atego,HJKL-23,Fuera de servicio\r\n"N-1","Iveco, S.A.",Daily,xy-1,Observación\r\n\r\n',
+  );
+  expect(r.errores).toEqual([]);
+  expect(r.filas.map((f) => [f.linea, f.codigo, f.marca, f.estado, f.nueva])).toEqual([
+    [2, 'B-11', 'Mercedes-Benz', 'FUERA_SERVICIO', false],
+    [3, 'N-1', 'Iveco, S.A.', 'OBSERVACION', true],
+  ]);
+});
+
+test('a header without the columns names what is missing', () => {
+  const r = revisarUnidades(db, 'codigo;marca\nB-1;Iveco\n');
+  expect(r.errores).toEqual([
+    { linea: 1, motivo: expect.stringContaining('modelo, patente, estado') },
+  ]);
+});
+
+test.each([
+  ['an unknown unit', 'Z-404;Permiso;2027-01-01', 'No hay una unidad activa con el código «Z-404»'],
+  ['an impossible date', 'B-11;Permiso;2027-02-30', 'no es una fecha válida'],
+  ['a missing name', 'B-11;;2027-01-01', 'Falta el nombre del documento'],
+])('documents: %s is refused', (_caso, fila, motivo) => {
+  const r = revisarDocumentos(db, `unidad;nombre;fecha_vencimiento\n${fila}\n`);
+  expect(r.errores).toEqual([{ linea: 2, motivo: expect.stringContaining(motivo) }]);
+});
+
+test('documents: a spreadsheet date reads as YYYY-MM-DD; a known document changes', () => {
+  const r = revisarDocumentos(
+    db,
+    'unidad;nombre;fecha_vencimiento\nB-11;Revisión técnica;5/3/2027\nB-11;Extintor;2027-12-31\n',
+  );
+  expect(r.errores).toEqual([]);
+  expect(r.filas.map((f) => [f.nombre, f.fecha, f.nueva])).toEqual([
+    ['Revisión técnica', '2027-03-05', false],
+    ['Extintor', '2027-12-31', true],
+  ]);
+});
+
+test('an export opens as text, not as formulas, and reads back as it was', () => {
+  const u = {
+    codigo: '=1+1',
+    marca: '+Iveco',
+    modelo: '@Daily',
+    patente: '-AB1',
+    estado: 'OPERATIVA',
+  };
+  importarUnidades(db, 'prueba', [u]);
+  const texto = exportarUnidades(db);
+  expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA\r\n");
+  const r = revisarUnidades(db, decodificarCsv(Buffer.from(texto)));
+  expect(r.filas.find((f) => f.codigo === '=1+1')).toMatchObject({ ...u, nueva: false });
+});
+
+test('a file in Windows-1252 reads as the same text as in UTF-8', () => {
+  const texto = 'unidad;nombre\nB-11;Revisión técnica ñandú\n';
+  const ansi = Buffer.from(texto, 'latin1');
+  expect(decodificarCsv(ansi)).toBe(texto);
+  expect(decodificarCsv(Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(texto)]))).toBe(
+    texto,
+  );
+});
+
+test.each([
+  ['2026-03-10', 'VENCIDO'],
+  ['2026-03-11', 'AMARILLO'], // the last day it holds
+  ['2026-04-10', 'AMARILLO'], // 30 days ahead
+  ['2026-04-11', 'VERDE'],
+])('a document expiring %s reads %s on 2026-03-11', (fecha, estado) => {
+  expect(estadoDocumento(fecha, '2026-03-11', 30)).toBe(estado);
+});

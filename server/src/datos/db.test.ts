@@ -1,0 +1,78 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { openDatabase, VERSION_ESQUEMA } from './db';
+import { tempDir } from '../test/servidor';
+
+// The schema as the first server made it (version 1), written out here on purpose: the
+// migrations must keep bringing such a database up to date.
+const ESQUEMA_V1 = `
+CREATE TABLE unidades (id INTEGER PRIMARY KEY, codigo TEXT NOT NULL, estado TEXT NOT NULL,
+  marca TEXT NOT NULL, modelo TEXT NOT NULL, patente TEXT NOT NULL);
+CREATE TABLE documentos (id INTEGER PRIMARY KEY, unidad_id INTEGER NOT NULL REFERENCES unidades(id),
+  nombre TEXT NOT NULL, estado TEXT NOT NULL, fecha_vencimiento TEXT NOT NULL);
+CREATE INDEX documentos_unidad ON documentos(unidad_id, id);
+CREATE TABLE categorias (id INTEGER PRIMARY KEY, nombre TEXT NOT NULL, orden INTEGER NOT NULL);
+CREATE TABLE items (id INTEGER PRIMARY KEY, categoria_id INTEGER NOT NULL REFERENCES categorias(id),
+  nombre TEXT NOT NULL, control_visual TEXT NOT NULL, orden INTEGER NOT NULL);
+CREATE TABLE checklists (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  unidad_id INTEGER NOT NULL REFERENCES unidades(id), conductor TEXT NOT NULL,
+  kilometraje TEXT NOT NULL, observaciones TEXT NOT NULL, creado_en TEXT NOT NULL);
+CREATE TABLE respuestas (id INTEGER PRIMARY KEY, checklist_id INTEGER NOT NULL REFERENCES checklists(id),
+  item_id INTEGER NOT NULL REFERENCES items(id),
+  estado TEXT NOT NULL CHECK (estado IN ('BUENO', 'MALO')), valor TEXT NOT NULL,
+  observacion TEXT NOT NULL, orden INTEGER NOT NULL, UNIQUE (checklist_id, item_id));
+CREATE TABLE fotos (id INTEGER PRIMARY KEY, checklist_id INTEGER NOT NULL REFERENCES checklists(id),
+  item_id INTEGER NOT NULL REFERENCES items(id), nombre_original TEXT NOT NULL,
+  tipo_declarado TEXT NOT NULL, tipo_detectado TEXT, tamano INTEGER NOT NULL, sha256 TEXT NOT NULL,
+  archivo TEXT NOT NULL UNIQUE);
+CREATE INDEX fotos_checklist ON fotos(checklist_id, id);
+INSERT INTO unidades VALUES (7, 'B-77', 'OPERATIVA', 'Marca', 'Modelo', 'ABCD-12');
+INSERT INTO categorias VALUES (1, 'LUCES', 0);
+INSERT INTO items VALUES (101, 1, 'Focos', 'CHECK', 0);
+INSERT INTO checklists VALUES (5, 7, 'Ana', '9223372036854775807', 'nada', '2026-01-01T00:00:00Z');
+INSERT INTO respuestas VALUES (1, 5, 101, 'BUENO', 'true', '', 0);
+PRAGMA user_version = 1;
+`;
+
+test('a database of the first version opens with its rows and takes the new columns', () => {
+  const dataDir = tempDir('tarvex-migra-');
+  const vieja = new Database(path.join(dataDir, 'tarvex.sqlite'));
+  vieja.exec(ESQUEMA_V1);
+  vieja.close();
+
+  const db = openDatabase(dataDir, 'answerable');
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(VERSION_ESQUEMA);
+    expect(db.prepare('SELECT id, codigo FROM unidades').all()).toEqual([
+      { id: 7, codigo: 'B-77' },
+    ]);
+    expect(db.prepare('SELECT id, kilometraje, clave_idempotencia FROM checklists').all()).toEqual([
+      { id: 5, kilometraje: '9223372036854775807', clave_idempotencia: null },
+    ]);
+    expect(
+      db.prepare('SELECT item_id FROM respuestas WHERE checklist_id = 5').pluck().all(),
+    ).toEqual([101]);
+  } finally {
+    db.close();
+  }
+});
+
+test('every commit reaches the disk before the server answers', () => {
+  const db = openDatabase(tempDir('tarvex-sync-'), 'answerable');
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: the log is flushed at each commit, not only at checkpoints.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    db.close();
+  }
+});
+
+test('a database of a newer server is refused, untouched', () => {
+  const dataDir = tempDir('tarvex-migra-');
+  const nueva = new Database(path.join(dataDir, 'tarvex.sqlite'));
+  nueva.pragma(`user_version = ${VERSION_ESQUEMA + 1}`);
+  nueva.close();
+  expect(() => openDatabase(dataDir, 'answerable')).toThrow('versión más nueva');
+});

@@ -1,0 +1,39 @@
+// The app's three reads, prepared once: preparing costs more than running them, and these
+// must stay quick under load.
+import type { Db } from './db';
+
+export interface LecturasApp {
+  unidades(): unknown[];
+  categorias(): { id: number; nombre: string; items: unknown[] }[];
+  /** A unit's documents; undefined when there is no such unit. */
+  documentos(unidad: number): { nombre: string; fecha_vencimiento: string }[] | undefined;
+}
+
+export function lecturasApp(db: Db): LecturasApp {
+  const unidades = db.prepare(
+    'SELECT id, codigo, estado, marca, modelo, patente FROM unidades WHERE activa = 1 ORDER BY id',
+  );
+  const categorias = db.prepare(
+    'SELECT id, nombre FROM categorias WHERE activa = 1 ORDER BY orden, id',
+  );
+  const items = db.prepare(
+    'SELECT id, nombre, control_visual FROM items WHERE categoria_id = ? AND activa = 1 ORDER BY orden, id',
+  );
+  const unidad = db.prepare('SELECT 1 FROM unidades WHERE id = ?');
+  const documentos = db.prepare(
+    'SELECT nombre, fecha_vencimiento FROM documentos WHERE unidad_id = ? ORDER BY id',
+  );
+  return {
+    unidades: () => unidades.all(),
+    categorias: () =>
+      (categorias.all() as { id: number; nombre: string }[]).map((c) => ({
+        id: c.id,
+        nombre: c.nombre,
+        items: items.all(c.id),
+      })),
+    documentos: (id) =>
+      unidad.get(id) === undefined
+        ? undefined
+        : (documentos.all(id) as { nombre: string; fecha_vencimiento: string }[]),
+  };
+}

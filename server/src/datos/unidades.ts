@@ -1,0 +1,155 @@
+// The fleet's units: the office's reads and changes. Every change is one transaction with its
+// line in the audit trail; a unit that checks point to is retired, never deleted.
+import { auditar } from './auditoria';
+import type { Db } from './db';
+
+export const ESTADOS_UNIDAD = ['OPERATIVA', 'OBSERVACION', 'FUERA_SERVICIO'] as const;
+export type EstadoUnidad = (typeof ESTADOS_UNIDAD)[number];
+
+export interface DatosUnidad {
+  codigo: string;
+  marca: string;
+  modelo: string;
+  patente: string;
+  estado: string;
+}
+export interface Unidad extends DatosUnidad {
+  id: number;
+  activa: number;
+}
+
+export const LARGOS = { codigo: 20, marca: 60, modelo: 80, patente: 12, nombre: 120 } as const;
+
+const CAMPOS_UNIDAD = ['codigo', 'marca', 'modelo', 'patente', 'estado'] as const;
+
+/** What is wrong with a unit's fields, in the office's words; empty when nothing. */
+export function problemasUnidad(db: Db, u: DatosUnidad, idActual: number | null): string[] {
+  const problemas: string[] = [];
+  for (const campo of ['codigo', 'marca', 'modelo', 'patente'] as const) {
+    const v = u[campo];
+    if (v.trim() === '') problemas.push(`Falta «${campo}»`);
+    else if ([...v].length > LARGOS[campo]) {
+      problemas.push(`«${campo}» admite a lo sumo ${LARGOS[campo]} caracteres`);
+    }
+  }
+  if (!(ESTADOS_UNIDAD as readonly string[]).includes(u.estado)) {
+    problemas.push(`«estado» debe ser ${ESTADOS_UNIDAD.join(', ')}: «${u.estado}»`);
+  }
+  const otra = db
+    .prepare('SELECT id FROM unidades WHERE codigo = ? AND activa = 1')
+    .pluck()
+    .get(u.codigo.trim()) as number | undefined;
+  if (u.codigo.trim() !== '' && otra !== undefined && otra !== idActual) {
+    problemas.push(`Ya hay una unidad con el código «${u.codigo.trim()}»`);
+  }
+  return problemas;
+}
+
+const limpio = (u: DatosUnidad): DatosUnidad => ({
+  codigo: u.codigo.trim(),
+  marca: u.marca.trim(),
+  modelo: u.modelo.trim(),
+  patente: u.patente.trim().toUpperCase(),
+  estado: u.estado,
+});
+
+export function listarUnidades(db: Db, retiradas = false): Unidad[] {
+  return db
+    .prepare(
+      `SELECT id, codigo, marca, modelo, patente, estado, activa FROM unidades
+       WHERE activa = ? ORDER BY codigo COLLATE NOCASE, id`,
+    )
+    .all(retiradas ? 0 : 1) as Unidad[];
+}
+
+export function obtenerUnidad(db: Db, id: number): Unidad | undefined {
+  return db
+    .prepare('SELECT id, codigo, marca, modelo, patente, estado, activa FROM unidades WHERE id = ?')
+    .get(id) as Unidad | undefined;
+}
+
+const datosDe = (u: Unidad): DatosUnidad => ({
+  codigo: u.codigo,
+  marca: u.marca,
+  modelo: u.modelo,
+  patente: u.patente,
+  estado: u.estado,
+});
+
+function insertarUnidad(db: Db, cuenta: string, u: DatosUnidad): number {
+  const d = limpio(u);
+  const r = db
+    .prepare('INSERT INTO unidades (codigo, marca, modelo, patente, estado) VALUES (?, ?, ?, ?, ?)')
+    .run(d.codigo, d.marca, d.modelo, d.patente, d.estado);
+  const id = Number(r.lastInsertRowid);
+  auditar(db, cuenta, 'unidad', id, 'crear', undefined, d);
+  return id;
+}
+
+function cambiarUnidad(db: Db, cuenta: string, antes: Unidad, u: DatosUnidad): void {
+  const d = limpio(u);
+  const viejo = datosDe(antes);
+  const cambios = CAMPOS_UNIDAD.filter((c) => viejo[c] !== d[c]);
+  if (cambios.length === 0) return;
+  db.prepare(
+    'UPDATE unidades SET codigo = ?, marca = ?, modelo = ?, patente = ?, estado = ? WHERE id = ?',
+  ).run(d.codigo, d.marca, d.modelo, d.patente, d.estado, antes.id);
+  auditar(
+    db,
+    cuenta,
+    'unidad',
+    antes.id,
+    'editar',
+    Object.fromEntries(cambios.map((c) => [c, viejo[c]])),
+    Object.fromEntries(cambios.map((c) => [c, d[c]])),
+  );
+}
+
+export const crearUnidad = (db: Db, cuenta: string, u: DatosUnidad): number =>
+  db.transaction(() => insertarUnidad(db, cuenta, u))();
+
+export function actualizarUnidad(db: Db, cuenta: string, antes: Unidad, u: DatosUnidad): void {
+  db.transaction(() => cambiarUnidad(db, cuenta, antes, u))();
+}
+
+/** A unit's new state, with the reason the audit trail keeps. */
+export function cambiarEstado(
+  db: Db,
+  cuenta: string,
+  u: Unidad,
+  estado: EstadoUnidad,
+  motivo: string,
+): void {
+  db.transaction(() => {
+    db.prepare('UPDATE unidades SET estado = ? WHERE id = ?').run(estado, u.id);
+    auditar(db, cuenta, 'unidad', u.id, 'estado', { estado: u.estado }, { estado, motivo });
+  })();
+}
+
+/** Units as the office's filters list them, retired ones last. */
+export const codigosDeUnidades = (db: Db) =>
+  db
+    .prepare('SELECT id, codigo FROM unidades ORDER BY activa DESC, codigo COLLATE NOCASE, id')
+    .all() as { id: number; codigo: string }[];
+
+/** Leaves the app's list; its stored checks stay and keep pointing to it. */
+export function retirarUnidad(db: Db, cuenta: string, u: Unidad): void {
+  db.transaction(() => {
+    db.prepare('UPDATE unidades SET activa = 0 WHERE id = ?').run(u.id);
+    auditar(db, cuenta, 'unidad', u.id, 'retirar', { activa: true }, { activa: false });
+  })();
+}
+
+/** Units by code: the new ones added, the known ones changed, all or none. */
+export function importarUnidades(db: Db, cuenta: string, filas: DatosUnidad[]): void {
+  db.transaction(() => {
+    const porCodigo = db.prepare(
+      'SELECT id, codigo, marca, modelo, patente, estado, activa FROM unidades WHERE codigo = ? AND activa = 1',
+    );
+    for (const f of filas) {
+      const antes = porCodigo.get(f.codigo.trim()) as Unidad | undefined;
+      if (antes) cambiarUnidad(db, cuenta, antes, f);
+      else insertarUnidad(db, cuenta, f);
+    }
+  })();
+}

@@ -1,0 +1,256 @@
+// The checklist editor: categories and their items in order, each item beside the control the
+// app will draw for it, decided by the app's own rules.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+
+import { decidirControl, type Control } from '../../../../src/compartido';
+import {
+  checklistActivo,
+  crearCategoria,
+  crearItem,
+  editarFila,
+  moverFila,
+  obtenerFila,
+  problemasNombre,
+  retirarFila,
+  type CategoriaEditor,
+  type ItemEditor,
+} from '../../datos/checklist';
+import { LARGOS } from '../../datos/unidades';
+import { Csrf, enumTexto, IdParam, Texto } from './comun';
+
+/** The kinds an item can be given, with the names the office reads. */
+export const CONTROLES_VISUALES = [
+  { valor: 'CHECK', texto: 'CHECK: casilla o inspección, según la categoría y el nombre' },
+  { valor: 'SLIDER', texto: 'SLIDER: nivel de 0 a 100 %' },
+  { valor: 'NUMERO', texto: 'NUMERO: aviso «Próximamente», no se cuenta' },
+  { valor: 'CAMARA', texto: 'CAMARA: aviso «Próximamente», no se cuenta' },
+  { valor: 'FIRMA', texto: 'FIRMA: aviso «Próximamente», no se cuenta' },
+] as const;
+const VALORES = CONTROLES_VISUALES.map((c) => c.valor);
+
+/** What the crew will see for an item, in words. */
+export function describirControl(control: Control): string {
+  switch (control.tipo) {
+    case 'slider':
+      return 'Nivel deslizante de 0 a 100 %';
+    case 'check':
+      return 'Casilla de verificación';
+    case 'luz':
+      return `Inspección de luz: ${control.posiciones.join(', ')}`;
+    case 'documento':
+      return 'Documento: Sí / No';
+    case 'simple':
+      return `Inspección: ${control.etiquetaCorrecta} / ${control.etiquetaDefectuosa}, con nota y foto`;
+    case 'aviso':
+      return `Aviso «${control.texto}»; no se cuenta`;
+    case 'noSoportado':
+      return `«${control.texto}»; no se cuenta`;
+  }
+}
+
+const Accion = Type.String({ pattern: '^(arriba|abajo|retirar)(:[0-9]{1,15})?$' });
+
+const escapar = (t: string) =>
+  t.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/**
+ * The options of an item's kind, its own selected; built once per kind and request, since an
+ * editor draws thousands of them. A kind the app no longer knows stays shown as it is.
+ */
+function opcionesDeControl(): (actual: string) => string {
+  const hechas = new Map<string, string>();
+  return (actual) => {
+    let html = hechas.get(actual);
+    if (html === undefined) {
+      html = VALORES.map((v) => `<option${v === actual ? ' selected' : ''}>${v}</option>`).join('');
+      if (!(VALORES as readonly string[]).includes(actual)) {
+        html += `<option selected>${escapar(actual)}</option>`;
+      }
+      hechas.set(actual, html);
+    }
+    return html;
+  };
+}
+
+export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
+  const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
+  const { db } = app;
+
+  // The app's decision depends only on the two names and the kind: kept between requests.
+  const descripciones = new Map<string, string>();
+  const descripcion = (categoria: string, it: ItemEditor) => {
+    const clave = `${categoria}\u0000${it.nombre}\u0000${it.control_visual}`;
+    let texto = descripciones.get(clave);
+    if (texto === undefined) {
+      texto = describirControl(decidirControl({ id: 1, nombre: categoria }, { ...it }));
+      if (descripciones.size >= 20_000) descripciones.clear();
+      descripciones.set(clave, texto);
+    }
+    return texto;
+  };
+
+  // A category's part of the page depends only on what it holds and who looks: drawn once
+  // per content (the key is the content itself, so an edit can never show an old part). The
+  // form token differs per session and goes in afterwards, where only this marker can be:
+  // every text of the part is escaped, so "<" never comes from it raw.
+  const MARCA = '<csrf>';
+  const partes = new Map<string, string[]>();
+  const parte = async (c: CategoriaEditor, jefe: boolean) => {
+    const clave = [
+      jefe ? 'j' : 'o',
+      c.id,
+      c.nombre,
+      ...c.items.map((i) => `${i.id}\u0001${i.nombre}\u0001${i.control_visual}`),
+    ].join('\u0000');
+    let trozos = partes.get(clave);
+    if (trozos === undefined) {
+      const items = c.items.map((it) => ({ ...it, control: descripcion(c.nombre, it) }));
+      const html = await app.view('categoriaEditor', {
+        c: { ...c, items },
+        jefe,
+        csrf: MARCA,
+        controles: CONTROLES_VISUALES,
+        opciones: opcionesDeControl(),
+      });
+      trozos = html.split(MARCA);
+      if (partes.size >= 1000) partes.clear();
+      partes.set(clave, trozos);
+    }
+    return trozos;
+  };
+
+  const editor = async (reply: FastifyReply, extra: Record<string, unknown> = {}) => {
+    const jefe = reply.request.cuenta?.rol === 'jefe';
+    const token = reply.generateCsrf();
+    // One join over the whole page: no second pass to put the token in.
+    const html: string[] = [];
+    for (const c of checklistActivo(db)) {
+      const trozos = await parte(c, jefe);
+      trozos.forEach((t, i) => (i === 0 ? html.push(t) : html.push(token, t)));
+    }
+    return reply.pagina('checklist', {
+      titulo: 'Checklist',
+      fragmentos: html.join(''),
+      csrf: token,
+      ...extra,
+    });
+  };
+
+  app.get('/oficina/checklist', async (_req, reply) => editor(reply));
+
+  app.post(
+    '/oficina/checklist/categorias',
+    {
+      config: { rol: 'jefe' },
+      attachValidation: true,
+      schema: { body: Type.Object({ _csrf: Csrf, nombre: Texto(LARGOS.nombre) }) },
+    },
+    async (req, reply) => {
+      const problema = req.validationError?.message ?? problemasNombre(req.body.nombre);
+      if (problema) return editor(reply.code(400), { error: `Nueva categoría: ${problema}` });
+      crearCategoria(db, req.cuenta!.nombre, req.body.nombre);
+      return reply.volver('/oficina/checklist', `Categoría «${req.body.nombre.trim()}» agregada`);
+    },
+  );
+
+  // One form per category: its name, every item's name and kind, and the button pressed
+  // (move or retire one row); the edits typed are kept whichever button it was.
+  app.post(
+    '/oficina/checklist/categorias/:id',
+    {
+      config: { rol: 'jefe' },
+      attachValidation: true,
+      schema: {
+        params: IdParam,
+        body: Type.Object(
+          { _csrf: Csrf, nombre: Texto(LARGOS.nombre), accion: Type.Optional(Accion) },
+          { additionalProperties: Type.String({ maxLength: LARGOS.nombre }) },
+        ),
+      },
+    },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      const categoria = checklistActivo(db).find((c) => c.id === id);
+      if (!categoria) {
+        return editor(reply.code(404), { error: `La categoría ${req.params.id} no existe` });
+      }
+      if (req.validationError) {
+        return editor(reply.code(400), {
+          error: `${categoria.nombre}: ${req.validationError.message}`,
+        });
+      }
+      const cuerpo = req.body as Record<string, string>;
+      const problemas: string[] = [];
+      const pCat = problemasNombre(req.body.nombre);
+      if (pCat) problemas.push(`nombre de la categoría: ${pCat}`);
+      const cambios = categoria.items.map((it) => {
+        const nombre = cuerpo[`n${it.id}`] ?? it.nombre;
+        const control = cuerpo[`c${it.id}`] ?? it.control_visual;
+        const p = problemasNombre(nombre);
+        if (p) problemas.push(`ítem ${it.id}: ${p}`);
+        // A kind the app no longer knows (an older database's) may stay as it is.
+        if (control !== it.control_visual && !(VALORES as readonly string[]).includes(control)) {
+          problemas.push(`ítem ${it.id}: control «${control}» desconocido`);
+        }
+        return { id: it.id, nombre, control };
+      });
+      if (problemas.length > 0) {
+        return editor(reply.code(400), { error: `${categoria.nombre}: ${problemas.join('; ')}` });
+      }
+      const cuenta = req.cuenta!.nombre;
+      db.transaction(() => {
+        editarFila(db, cuenta, 'categorias', id, { nombre: req.body.nombre.trim() });
+        for (const c of cambios) {
+          editarFila(db, cuenta, 'items', c.id, {
+            nombre: c.nombre.trim(),
+            control_visual: c.control,
+          });
+        }
+        const [accion, objetivo] = (req.body.accion ?? '').split(':');
+        const tabla = objetivo === undefined ? 'categorias' : 'items';
+        const fila = Number(objetivo ?? id);
+        if (tabla === 'items' && !categoria.items.some((it) => it.id === fila)) return;
+        if (accion === 'arriba' || accion === 'abajo') moverFila(db, cuenta, tabla, fila, accion);
+        if (accion === 'retirar') retirarFila(db, cuenta, tabla, fila);
+      })();
+      return reply.volver(
+        `/oficina/checklist#categoria-${id}`,
+        `Categoría «${req.body.nombre.trim()}» guardada`,
+      );
+    },
+  );
+
+  app.post(
+    '/oficina/checklist/categorias/:id/items',
+    {
+      config: { rol: 'jefe' },
+      attachValidation: true,
+      schema: {
+        params: IdParam,
+        body: Type.Object({
+          _csrf: Csrf,
+          nombre: Texto(LARGOS.nombre),
+          control_visual: enumTexto(VALORES),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const id = Number(req.params.id);
+      if (!obtenerFila(db, 'categorias', id)) {
+        return editor(reply.code(404), { error: `La categoría ${req.params.id} no existe` });
+      }
+      const problema = req.validationError?.message ?? problemasNombre(req.body.nombre);
+      if (problema) return editor(reply.code(400), { error: `Nuevo ítem: ${problema}` });
+      crearItem(db, req.cuenta!.nombre, id, req.body.nombre, req.body.control_visual);
+      return reply.volver(
+        `/oficina/checklist#categoria-${id}`,
+        `Ítem «${req.body.nombre.trim()}» agregado`,
+      );
+    },
+  );
+}

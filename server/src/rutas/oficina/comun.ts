@@ -1,0 +1,17 @@
+// What the office's route files share: common schemas (their failures are told by ../esquemas).
+import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
+
+export const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+export const Csrf = Type.String({ maxLength: 200 });
+
+/** A text field of a form: at most `max` characters. */
+export const Texto = (max: number) => Type.String({ maxLength: max });
+
+export const enumTexto = <T extends string>(valores: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...valores] });
+
+/** The office's own 404 page. */
+export const noEncontrado = (reply: FastifyReply, mensaje: string) =>
+  reply.code(404).pagina('error', { titulo: 'No encontrado', mensaje });

@@ -1,0 +1,122 @@
+// The CSV exports under /oficina/exportar/: units and documents whole, the checks and their
+// faults as filtered on the checks' page, streamed in batches.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { stringify } from 'csv-stringify';
+import { Readable } from 'node:stream';
+
+import { checklistsEnLotes, fallasEnLotes } from '../../datos/checklists';
+import { exportarDocumentos, exportarUnidades } from '../../datos/csv';
+import { filtroDe, FiltroQuery } from './filtro';
+
+export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
+  const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
+  const { db, ajustes } = app;
+  const zona = ajustes.zonaHoraria;
+
+  const exportar = (
+    reply: FastifyReply,
+    nombre: string,
+    columnas: string[],
+    filas: Iterable<unknown[]>,
+  ) => {
+    const csv = stringify({
+      header: true,
+      columns: columnas,
+      bom: true,
+      delimiter: ';',
+      record_delimiter: 'windows',
+    });
+    Readable.from(filas).pipe(csv);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${nombre}"`)
+      .header('cache-control', 'no-store')
+      .send(csv);
+  };
+
+  app.get(
+    '/oficina/exportar/checklists.csv',
+    { schema: { querystring: FiltroQuery } },
+    async (req, reply) => {
+      const f = filtroDe(req.query, zona);
+      function* filas() {
+        for (const lote of checklistsEnLotes(db, f)) {
+          for (const c of lote) {
+            yield [
+              c.id,
+              c.codigo,
+              c.creado_en,
+              c.conductor,
+              c.kilometraje,
+              c.fallas,
+              c.observaciones,
+            ];
+          }
+        }
+      }
+      return exportar(
+        reply,
+        'checklists.csv',
+        ['id', 'unidad', 'creado_en', 'conductor', 'kilometraje', 'fallas', 'observaciones'],
+        filas(),
+      );
+    },
+  );
+
+  app.get(
+    '/oficina/exportar/fallas.csv',
+    { schema: { querystring: FiltroQuery } },
+    async (req, reply) => {
+      const f = filtroDe(req.query, zona);
+      function* filas() {
+        for (const lote of fallasEnLotes(db, f)) {
+          for (const r of lote) {
+            yield [
+              r.checklist_id,
+              r.codigo,
+              r.creado_en,
+              r.conductor,
+              r.kilometraje,
+              r.categoria,
+              r.item,
+              r.valor,
+              r.observacion,
+            ];
+          }
+        }
+      }
+      return exportar(
+        reply,
+        'fallas.csv',
+        [
+          'checklist',
+          'unidad',
+          'creado_en',
+          'conductor',
+          'kilometraje',
+          'categoria',
+          'item',
+          'valor',
+          'observacion',
+        ],
+        filas(),
+      );
+    },
+  );
+
+  app.get('/oficina/exportar/unidades.csv', async (_req, reply) =>
+    csv(reply, 'unidades.csv', exportarUnidades(db)),
+  );
+  app.get('/oficina/exportar/documentos.csv', async (_req, reply) =>
+    csv(reply, 'documentos.csv', exportarDocumentos(db)),
+  );
+}
+
+function csv(reply: FastifyReply, nombre: string, texto: string): FastifyReply {
+  return reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${nombre}"`)
+    .header('cache-control', 'no-store')
+    .send(texto);
+}

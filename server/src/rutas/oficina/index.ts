@@ -1,0 +1,29 @@
+// The office's pages under /oficina/, in a context of their own: the session, CSRF and view
+// plugin applies to them and to no other route.
+import type { FastifyInstance } from 'fastify';
+
+import { pluginOficina } from '../../plugins/oficina';
+import { rutasAuditoria } from './auditoria';
+import { rutasChecklist } from './checklist';
+import { rutasChecklists } from './checklists';
+import { rutasCuentas } from './cuentas';
+import { rutasExportar } from './exportar';
+import { rutasFotos } from './fotos';
+import { rutasImportar } from './importar';
+import { rutasSesion } from './sesion';
+import { rutasTablero } from './tablero';
+import { rutasFlota } from './unidades';
+
+export async function rutasOficina(app: FastifyInstance): Promise<void> {
+  await app.register(pluginOficina);
+  await app.register(rutasSesion);
+  await app.register(rutasTablero);
+  await app.register(rutasFlota);
+  await app.register(rutasChecklists);
+  await app.register(rutasFotos);
+  await app.register(rutasImportar);
+  await app.register(rutasExportar);
+  await app.register(rutasChecklist);
+  await app.register(rutasCuentas);
+  await app.register(rutasAuditoria);
+}

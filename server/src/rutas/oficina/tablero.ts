@@ -1,0 +1,66 @@
+// The board at /oficina/ once signed in (the sign-in form before): every active unit with its
+// last check, the documents about to expire and the alerts not delivered.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { entregasFallidas } from '../../datos/alertas';
+import { filasTablero } from '../../datos/checklists';
+import { estadoDocumento, hoyLocal } from '../../datos/documentos';
+import { ESTADOS_UNIDAD } from '../../datos/unidades';
+import { listarDocumentos } from '../../datos/documentos';
+import { fechaHora, inicioDelDia } from './dia';
+
+/** The board, as `/oficina/` shows it once signed in. */
+export function paginaTablero(
+  reply: FastifyReply,
+  extra: Record<string, unknown> = {},
+): FastifyReply {
+  const { db, ajustes } = reply.server;
+  const zona = ajustes.zonaHoraria;
+  const inicio = inicioDelDia(new Date(), zona, ajustes.inicioDia).toISOString();
+  const unidades = filasTablero(db).map((u) => ({
+    ...u,
+    cuando: u.creado_en ? fechaHora(u.creado_en, zona) : null,
+    sinHoy: u.creado_en === null || u.creado_en < inicio,
+  }));
+  const hoy = hoyLocal();
+  const documentos = listarDocumentos(db)
+    .map((d) => ({
+      ...d,
+      estado: estadoDocumento(d.fecha_vencimiento, hoy, ajustes.diasAvisoDocumentos),
+    }))
+    .filter((d) => d.estado !== 'VERDE');
+  const entregas = entregasFallidas(db).map((e) => ({
+    ...e,
+    receptor: receptor(e.destino),
+    cuando: e.ultimo_intento ? fechaHora(new Date(e.ultimo_intento).toISOString(), zona) : '',
+    proxima: e.estado === 'PENDIENTE' ? fechaHora(new Date(e.proximo).toISOString(), zona) : null,
+  }));
+  return reply.pagina('tablero', {
+    titulo: 'Tablero',
+    unidades,
+    documentos,
+    entregas,
+    estados: ESTADOS_UNIDAD,
+    inicioDia: ajustes.inicioDia,
+    ...extra,
+  });
+}
+
+/** A receiver shown by its host only: a chat service's address often holds its token. */
+function receptor(destino: string): string {
+  try {
+    return new URL(destino).host;
+  } catch {
+    return '(dirección no válida)';
+  }
+}
+
+export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
+  const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/oficina/', { config: { publica: true } }, async (req, reply) => {
+    if (req.cuenta) return paginaTablero(reply);
+    return reply.pagina('entrar', { titulo: 'Entrar', nombre: '' });
+  });
+}
