@@ -108,10 +108,15 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const [fallas] = useState(
     () => new FallasUnidad(leerEstadoUnidad(abierto.recuperado?.estadoUnidad ?? null)),
   );
+  // An answer that comes before the categories are drawn is shown just after: the first card
+  // never waits for the lines.
+  const estadoPendiente = useRef<EstadoUnidad | null>(null);
+  const categoriasDibujadas = useRef(false);
   const alEstado = useCallback(
     (estado: EstadoUnidad) => {
-      fallas.poner(estado);
       abierto.anotarEstado(guardableEstado(estado));
+      if (categoriasDibujadas.current) fallas.poner(estado);
+      else estadoPendiente.current = estado;
     },
     [fallas, abierto],
   );
@@ -121,6 +126,17 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   }, [fallas]);
   const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar, alEstado);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
+  const listo = carga.estado === 'listo';
+  useEffect(() => {
+    if (!listo) return;
+    const reloj = setTimeout(() => {
+      categoriasDibujadas.current = true;
+      const estado = estadoPendiente.current;
+      estadoPendiente.current = null;
+      if (estado !== null) fallas.poner(estado);
+    }, 0);
+    return () => clearTimeout(reloj);
+  }, [listo, fallas]);
   const envio = useEnvioChecklist({
     api,
     controller,
