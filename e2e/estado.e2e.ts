@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { CLAVE_OFICINA, openPage, screenshot } from './harness';
@@ -62,6 +63,76 @@ void test('a server whose estado/ answers 404: no line, no question, sent as bef
     assert.equal(await page.getByText(/^Último registro/).count(), 0);
     assert.equal(await page.getByText(/¿Confirma/).count(), 0);
     assert.ok(app.apiRequests.some((r) => /^GET \/api\/unidades\/\d+\/estado\/$/.test(r)));
+    assert.deepEqual(app.errors, []);
+  } finally {
+    await app.context.close();
+  }
+});
+
+// The filled button's label on red stays at 4.41:1 by the app's look (README, "Contrast").
+const ETIQUETA_EN_ROJO = (n: { any: { data?: unknown }[] }) => {
+  const d = (n.any.find((c) => c.data)?.data ?? {}) as { fgColor?: string; bgColor?: string };
+  return d.fgColor?.toLowerCase() === '#f4f7fa' && d.bgColor?.toLowerCase() === '#e02222';
+};
+
+/** What axe finds serious or critical, one line each. */
+async function axeGrave(page: Page, nombre: string): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => v.id !== 'color-contrast' || !ETIQUETA_EN_ROJO(n))
+        .map((n) => `${nombre}: [${v.impact}] ${v.id} ${n.target.join(' ')}`),
+    );
+}
+
+void test('the lines, the panel and the odometer’s question pass axe', async () => {
+  const categorias = (await (await fetch(escena.server.url + '/api/checklist/')).json()) as {
+    items: { id: number }[];
+  }[];
+  const [a, b, c] = categorias[0].items;
+  const falla = (item: number, estado: string, critico: boolean) => ({
+    id: item,
+    item,
+    categoria: '',
+    nombre: '',
+    estado,
+    desde: new Date().toISOString(),
+    observacion: 'Mica rota',
+    critico,
+    reparacion: { por: 'Taller', nota: 'cambio de mica', en: new Date().toISOString() },
+  });
+  const cuerpo = {
+    fallas: [
+      falla(a.id, 'ABIERTA', true),
+      falla(b.id, 'EN_REPARACION', false),
+      falla(c.id, 'REPARADA', false),
+    ],
+    ultimo_kilometraje: '125300',
+    ultimo_checklist: new Date().toISOString(),
+  };
+  const app = await openPage(escena.browser, escena.server.url, (page) =>
+    page.route('**/api/unidades/*/estado/', (r) => r.fulfill({ status: 200, json: cuerpo })),
+  );
+  try {
+    const { page } = app;
+    const total = await iniciar(page, 'M-15', '1253000');
+    await page.getByText('2 fallas abiertas', { exact: true }).waitFor();
+    await page
+      .getByText(/^Reparada el .*Verifique\.$/)
+      .first()
+      .waitFor();
+    await page.setViewportSize({ width: 412, height: 3000 });
+    const graves = await axeGrave(page, 'checklist con fallas');
+    await page.setViewportSize({ width: 412, height: 915 });
+    await screenshot(page, 'fallas-en-tarjetas');
+    await terminar(page, total);
+    await page.getByText(/^¿Confirma 1\.253\.000 km\?/).waitFor();
+    graves.push(...(await axeGrave(page, 'pregunta del kilometraje')));
+    assert.deepEqual(graves, []);
+    await page.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await page.getByText('Checklist enviado correctamente.').waitFor();
     assert.deepEqual(app.errors, []);
   } finally {
     await app.context.close();
