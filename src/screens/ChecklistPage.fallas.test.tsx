@@ -9,6 +9,7 @@ import type { ApiService, ResultadoEnvio } from '../services/ApiService';
 import type { ChecklistAbierto } from '../abierto/checklistAbierto';
 import { leerEstadoUnidad, type EstadoUnidad } from '../fallas/estadoUnidad';
 import { almacenAbiertoEnMemoria } from '../test/almacenAbiertoEnMemoria';
+import { diferido } from '../test/diferido';
 import { renderStack } from '../test/render';
 import { palette } from '../theme/palette';
 import { ChecklistPage } from './ChecklistPage';
@@ -100,16 +101,6 @@ const PARAMS: Params = {
   kilometraje: '125400',
   observaciones: '',
 };
-
-function diferido<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
-}
 
 function fakeApi(estado: () => Promise<EstadoUnidad>) {
   return {
