@@ -3,11 +3,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { CategoriaRecord } from '../models/records';
+import type { CategoriaRecord, JsonMap } from '../models/records';
 import type { RootStackParamList } from './navegacion';
 import type { ApiService, ResultadoEnvio } from '../services/ApiService';
 import type { ChecklistAbierto } from '../abierto/checklistAbierto';
-import { leerEstadoUnidad, type EstadoUnidad } from '../fallas/estadoUnidad';
+import { leerEstadoUnidad } from '../fallas/estadoUnidad';
 import { almacenAbiertoEnMemoria } from '../test/almacenAbiertoEnMemoria';
 import { diferido } from '../test/diferido';
 import { renderStack } from '../test/render';
@@ -102,7 +102,7 @@ const PARAMS: Params = {
   observaciones: '',
 };
 
-function fakeApi(estado: () => Promise<EstadoUnidad>) {
+function fakeApi(estado: () => Promise<JsonMap>) {
   return {
     obtenerCategorias: jest.fn(() => Promise.resolve(CATEGORIAS)),
     obtenerDocumentos: jest.fn(() => Promise.resolve([])),
@@ -131,7 +131,8 @@ function abrir(
 }
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
-const leido = (json: unknown = ESTADO) => Promise.resolve(leerEstadoUnidad(json)!);
+// The service gives the server's map; the screen reads it.
+const leido = (json: object = ESTADO) => Promise.resolve(json as JsonMap);
 
 async function responderTodo() {
   fireEvent.press(await screen.findByRole('checkbox', { name: /^Aceite/ }));
@@ -147,7 +148,7 @@ async function responderTodo() {
 }
 
 it('draws the categories first; the lines come with the unit’s state, one per item and state', async () => {
-  const estado = diferido<EstadoUnidad>();
+  const estado = diferido<JsonMap>();
   const fake = fakeApi(() => estado.promesa);
   abrir(fake);
   expect(fake.obtenerEstado).toHaveBeenCalledWith(9);
@@ -198,7 +199,7 @@ it.each([
     'a 404 or any failure',
     () => Promise.reject(new Error('Exception: Error al obtener el estado de la unidad')),
   ],
-  ['an answer that never comes', () => new Promise<EstadoUnidad>(() => undefined)],
+  ['an answer that never comes', () => new Promise<JsonMap>(() => undefined)],
   ['no such read on the client', undefined],
 ])('%s shows nothing, asks nothing and sends as before', async (_caso, estado) => {
   const fake = fakeApi(estado ?? (() => leido()));
@@ -282,7 +283,7 @@ describe('kept with the run', () => {
   });
 
   it('a reload without signal still shows what was last read; a new answer replaces it', async () => {
-    const estado = diferido<EstadoUnidad>();
+    const estado = diferido<JsonMap>();
     const fake = fakeApi(() => estado.promesa);
     const kept = run({ estadoUnidad: ESTADO as never });
     abrir(fake, { recuperado: kept });

@@ -15,7 +15,12 @@ import React, {
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from './navegacion';
-import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
+import {
+  isJsonMap,
+  type CategoriaRecord,
+  type JsonMap,
+  type UnidadRecord,
+} from '../models/records';
 import { textForm } from '../models/textForm';
 import type { ValorRespuesta } from '../models/valores';
 import type { ApiService } from '../services/ApiService';
@@ -113,7 +118,9 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const estadoPendiente = useRef<EstadoUnidad | null>(null);
   const categoriasDibujadas = useRef(false);
   const alEstado = useCallback(
-    (estado: EstadoUnidad) => {
+    (json: JsonMap) => {
+      const estado = leerEstadoUnidad(json);
+      if (estado === null) return;
       abierto.anotarEstado(guardableEstado(estado));
       if (categoriasDibujadas.current) fallas.poner(estado);
       else estadoPendiente.current = estado;

@@ -14,6 +14,7 @@ import {
   esIdEntero,
   type CategoriaRecord,
   type DocumentoRecord,
+  type JsonMap,
   type UnidadRecord,
 } from '../models/records';
 import {
@@ -25,7 +26,6 @@ import {
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../checklist/kilometraje';
 import { dudaKilometraje, type UltimoRegistro } from '../checklist/kilometrajeDudoso';
-import type { EstadoUnidad } from '../fallas/estadoUnidad';
 import { log } from '../consola/logger';
 import { faltantes, totalRespondibles } from '../checklist/faltantes';
 
@@ -105,7 +105,7 @@ export function useCargaChecklist(
   api: Api,
   unidad: UnidadRecord,
   alCargar?: (categorias: CategoriaRecord[]) => Promise<void>,
-  alEstado?: (estado: EstadoUnidad) => void,
+  alEstado?: (estado: JsonMap) => void,
 ) {
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
   const [documentos, setDocumentos] = useState<DocumentoRecord[]>([]);

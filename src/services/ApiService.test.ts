@@ -8,6 +8,7 @@ import { ApiService, type DatosChecklist } from './ApiService';
 import type { EntradaRespuesta } from './ChecklistController';
 import { prepararFoto } from './api/fotoParte.node';
 import { setLogSink } from '../consola/logger';
+import { leerEstadoUnidad } from '../fallas/estadoUnidad';
 
 type Recibido = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Manejador = (req: IncomingMessage, res: ServerResponse) => void;
@@ -193,7 +194,7 @@ describe('reads', () => {
 
     it('asks the unit’s estado/ and reads the contract’s answer', async () => {
       responder(200, JSON.stringify(CONTRATO), 'application/json');
-      const estado = await api().obtenerEstado(7);
+      const estado = leerEstadoUnidad(await api().obtenerEstado(7))!;
       expect(recibidos[0]).toMatchObject({ method: 'GET', url: '/api/unidades/7/estado/' });
       expect(estado.ultimoKilometraje).toBe(125300n);
       expect(estado.fallas).toMatchObject([

@@ -4,12 +4,12 @@ import {
   isJsonMap,
   type CategoriaRecord,
   type DocumentoRecord,
+  type JsonMap,
   type JsonValue,
   type UnidadRecord,
 } from '../models/records';
 import { CAMPOS_ENVIO, campoFoto, type CampoEnvio, type EntradaRespuesta } from '../models/envio';
 import { decodificarCuerpo } from './api/decodificar';
-import { leerEstadoUnidad, type EstadoUnidad } from '../fallas/estadoUnidad';
 import {
   descartarCuerpo,
   enviarConFetch,
@@ -182,19 +182,20 @@ export class ApiService {
   }
 
   /**
-   * The unit's defects not yet closed and its last reading. A fleet server without this read
-   * answers 404, which fails like any refusal; the caller shows nothing then.
+   * The unit's defects not yet closed and its last reading, as the server sent them (read field
+   * by field in src/fallas, which the unit list's start does not load). A fleet server without
+   * this read answers 404, which fails like any refusal; the caller shows nothing then.
    */
-  async obtenerEstado(unidadId: number | bigint): Promise<EstadoUnidad> {
+  async obtenerEstado(unidadId: number | bigint): Promise<JsonMap> {
     const valor = await this.leerJson(
       '/unidades/' + digitos(unidadId) + '/estado/',
       'Error al obtener el estado de la unidad',
       () => [],
     );
-    const estado = leerEstadoUnidad(valor);
-    if (estado === null)
+    if (!isJsonMap(valor)) {
       throw new TypeError('Se esperaba un objeto JSON y llegó ' + describir(valor));
-    return estado;
+    }
+    return valor;
   }
 
   /**
