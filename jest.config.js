@@ -39,7 +39,7 @@ module.exports = {
         '^\\./v2/StyledText$': '<rootDir>/src/sustitutos/paperSinUso.tsx',
         '(^|/)icon-button$': '<rootDir>/src/sustitutos/botonIconoSinUso.tsx',
         // The cut icon font is made at install and build time; tests never draw its glyphs.
-        '/assets/generado/iconos\\.ttf$':
+        '/assets/generado/iconos(-\\w+)?\\.(ttf|otf)$':
           '<rootDir>/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
       },
       transformIgnorePatterns: [

@@ -1,5 +1,6 @@
-// What the browser draws for the progress bar, a check's mark and a level's number: the plain
-// elements and browser-run fades must keep the looks and timings of the controls they replace.
+// What the browser draws for the progress bar, a check's mark, a level's number and the glyphs'
+// styles: the plain elements and browser-run fades must keep the looks and timings of the
+// controls they replace, and each glyph comes from its own style's face.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -163,5 +164,53 @@ void test("a level's number: the theme's face at 32, weight 700, in the band col
   await slider.focus();
   await page.keyboard.press('End');
   assert.deepEqual(await estilo(), [cara, '32px', '37px', '700', 'rgb(56, 196, 93)', '100 %']);
+  await page.context().close();
+});
+
+void test('glyphs in their styles: the round fire truck and chevron, the outlined pin, each from its face', async () => {
+  const { page } = await openPage(escena.browser, escena.server.url);
+  await page.getByTestId('tarjeta-unidad').first().waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const codigos = [0xf8f2, 0xe55e, 0xe5cc];
+  const familias = await page.evaluate((codigos) => {
+    const ocultos = Array.from(document.querySelectorAll<HTMLElement>('[aria-hidden="true"]'));
+    return codigos.map((codigo) => {
+      const el = ocultos.find((e) => e.textContent === String.fromCodePoint(codigo));
+      return el ? getComputedStyle(el).fontFamily : '';
+    });
+  }, codigos);
+  // The pixels a face draws for a code point; a face without the glyph draws its empty box.
+  const pixeles = (dibujos: [string, number][]) =>
+    page.evaluate(
+      (dibujos) =>
+        dibujos.map(([familia, codigo]) => {
+          const lienzo = document.createElement('canvas');
+          lienzo.width = lienzo.height = 48;
+          const c = lienzo.getContext('2d')!;
+          c.font = `48px ${familia}`;
+          c.textBaseline = 'top';
+          c.fillText(String.fromCodePoint(codigo), 0, 0);
+          return Array.from(c.getImageData(0, 0, 48, 48).data.filter((_, i) => i % 4 === 3)).join();
+        }),
+      dibujos,
+    );
+  const propios = await pixeles(codigos.map((c, i) => [familias[i], c]));
+  // 0xe000 is in no cut.
+  const vacios = await pixeles(familias.map((f) => [f, 0xe000]));
+  const rellenos = await pixeles(codigos.map((c) => ['tarvex-iconos', c]));
+  assert.deepEqual(
+    codigos.map((codigo, i) => ({
+      codigo,
+      familia: familias[i],
+      dibujado: propios[i] !== vacios[i],
+      comoRelleno: propios[i] === rellenos[i],
+    })),
+    [
+      { codigo: 0xf8f2, familia: 'tarvex-iconos-redondeado', dibujado: true, comoRelleno: false },
+      { codigo: 0xe55e, familia: 'tarvex-iconos-contorno', dibujado: true, comoRelleno: false },
+      // The filled face carries the chevron too (Paper draws it): the round one is another shape.
+      { codigo: 0xe5cc, familia: 'tarvex-iconos-redondeado', dibujado: true, comoRelleno: false },
+    ],
+  );
   await page.context().close();
 });

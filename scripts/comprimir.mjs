@@ -5,7 +5,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
-const COMPRIMIBLES = /\.(js|html|css|json|map|ttf|ico|svg|txt|webmanifest)$/;
+const COMPRIMIBLES = /\.(js|html|css|json|map|ttf|otf|ico|svg|txt|webmanifest)$/;
 
 export function brotliMax(bytes) {
   return brotliCompressSync(bytes, {

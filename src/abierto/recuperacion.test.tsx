@@ -60,6 +60,34 @@ test.each<[string, number, JsonValue]>([
   expect(c.cantidadRespondida).toBe(0);
 });
 
+// Odd values a kept run may hold (an older build, a damaged copy): none stops the restore;
+// [case, item, kept value, its entry when taken up, or null when dropped].
+test.each<[string, number, JsonValue, [string, string] | null]>([
+  ['a level whose "valor" is text', 12, { valor: '57', revisado: true }, ['BUENO', '57']],
+  ['a level under the threshold with no "revisado"', 12, { valor: 10 }, ['MALO', '10']],
+  ['a check that is text', 11, 'si', ['BUENO', 'si']],
+  ['a check that is a number', 11, 0, ['BUENO', '0']],
+  ['a check whose keys make it a level', 11, { valor: '57' }, null],
+  ['a level with a note that is no text', 12, { valor: 57, revisado: true, observacion: 3 }, null],
+  ['an inspection whose "estados" is no map', 21, { estados: 'Estado' }, null],
+  [
+    'an inspection with a text mark',
+    21,
+    { estados: { Estado: 'mal' } },
+    ['BUENO', '{Estado: mal}'],
+  ],
+])('a kept answer that is %s', (_caso, item, valor, esperado) => {
+  const c = new ChecklistController();
+  expect(() =>
+    recuperarAbierto(c, categorias, {
+      respuestas: [{ item, valor }],
+      indiceCategoria: 0,
+      categoria: null,
+    }),
+  ).not.toThrow();
+  expect(c.toJson().map((e) => [e.estado, e.valor])).toEqual(esperado ? [esperado] : []);
+});
+
 test.each([
   ['its id', { indiceCategoria: 0, categoria: '3' }, 2],
   ['its place when its id is gone', { indiceCategoria: 1, categoria: '77' }, 1],

@@ -8,18 +8,19 @@ import type { ChecklistController } from '../services/ChecklistController';
 import { log } from '../consola/logger';
 import { decidirControl, idItem } from '../checklist/categoria';
 import { textoCampo } from '../models/unidad';
-import { leerValor, type ValorRespuesta } from '../models/valores';
+import { leerValor, type InspeccionValor, type ValorRespuesta } from '../models/valores';
 
 type Controller = Pick<ChecklistController, 'guardarRespuesta'>;
 
-/**
- * A kept value read as its item's control reports it; null when it no longer fits that
- * control. Throws a TypeError when it breaks the shape.
- */
-function leerGuardado(control: Control, valor: unknown): ValorRespuesta | null {
+/** A kept value read as its item's control reports it: the value to store, or why it is not. */
+function leerGuardado(control: Control, valor: unknown): ValorRespuesta | string {
   const forma = CLASES_CONTROL[control.tipo].forma;
-  const leido = forma === null ? null : leerValor(forma, valor);
-  return leido !== null && encajaValor(control, leido) ? leido : null;
+  if (forma === null) return 'su control no se responde';
+  const lectura = leerValor(forma, valor);
+  if (lectura.tipo === 'rechazo') return lectura.motivo;
+  // The store never keeps an item that clears: no answer to take up.
+  if (lectura.tipo === 'borrar') return 'no es una respuesta';
+  return encajaValor(control, lectura.valor) ? lectura.valor : 'su control cambió';
 }
 
 /** Each item id's control, from its first place in the list. */
@@ -54,16 +55,12 @@ export function recuperarAbierto(
   for (const { item, valor } of abierto.respuestas) {
     const control = controles.get(item);
     if (control === undefined) continue;
-    try {
-      const leido = leerGuardado(control, valor);
-      if (leido === null) {
-        log('Respuesta recuperada descartada para el item ' + item + ': su control cambió');
-        continue;
-      }
-      controller.guardarRespuesta(item, leido);
-    } catch (error) {
-      log('Respuesta recuperada descartada para el item ' + item + ': ' + String(error));
+    const leido = leerGuardado(control, valor);
+    if (typeof leido === 'string') {
+      log('Respuesta recuperada descartada para el item ' + item + ': ' + leido);
+      continue;
     }
+    controller.guardarRespuesta(item, leido);
   }
   if (categorias.length === 0) return 0;
   const porId =
@@ -104,15 +101,11 @@ export async function entregarFotoPendiente(
     log('Fotografía pendiente sin control que la espere: ' + foto);
     return false;
   }
-  try {
-    // Its marks may still be pending: then the item stays unanswered, as the control was.
-    controller.guardarRespuesta(
-      pendiente!.item,
-      leerValor('inspeccion', { ...crudo, fotos: [foto] }),
-    );
-  } catch (error) {
-    log('Fotografía pendiente descartada: ' + String(error));
-    return false;
-  }
-  return true;
+  // Its marks may still be pending: then the item stays unanswered, as the control was.
+  const entregada = controller.guardarRespuesta(pendiente!.item, {
+    forma: 'inspeccion',
+    crudo: { ...crudo, fotos: [foto] } as InspeccionValor,
+  });
+  if (!entregada) log('Fotografía pendiente descartada: ' + foto);
+  return entregada;
 }

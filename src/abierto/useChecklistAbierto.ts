@@ -131,6 +131,8 @@ export function useChecklistAbierto(
     if (
       fotoPendiente.current?.item === item &&
       valor.forma === 'inspeccion' &&
+      // As reported: the store re-reads it, this copy of the tag is not checked.
+      Array.isArray(valor.crudo.fotos) &&
       valor.crudo.fotos.length > 0
     ) {
       fotoPendiente.current = null;

@@ -1,5 +1,6 @@
-// Start-up: the camera picker is bound before the app runs; a failure is only
-// a diagnostic line, the app still starts (photos may then not work).
+// Binding the camera picker. It is done when the screens' stack loads (src/arranque/Navegador.tsx),
+// not before the app runs: the unit list draws first, and no screen before the checklist can open
+// the camera. A failure is only a diagnostic line; the app goes on (photos may then not work).
 import { registrarCamara } from '../camara/camara';
 import { log } from '../consola/logger';
 

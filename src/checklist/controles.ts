@@ -3,9 +3,15 @@
 // that picks it in categoria.ts (`decidirControl`); from there the type checker lists every
 // other place: its entry in `CLASES_CONTROL` below and its widget in `WIDGETS_CONTROL`
 // (src/widgets/controles.tsx); and, when it reports a value of a new shape, that shape in
-// `ValorRespuesta` and `FormaRespuesta`, its reading in `leerValor` and its state and text
+// `ValorRespuesta` and `FormaRespuesta`, the test of that shape in `encaja` and its state and text
 // in `FORMAS` (valores.ts).
-import type { FormaRespuesta, ValorDe, ValorRespuesta } from '../models/valores';
+import { isJsonMap } from '../models/records';
+import {
+  formaPorClaves,
+  type FormaRespuesta,
+  type ValorDe,
+  type ValorRespuesta,
+} from '../models/valores';
 
 export type Etiquetas = {
   etiquetaCorrecta: string;
@@ -89,8 +95,13 @@ export function posicionesDe(control: Control): readonly string[] {
  * shape would count as answered for something the crew never judged in that form.
  */
 export function encajaValor(control: Control, valor: ValorRespuesta): boolean {
-  if (CLASES_CONTROL[control.tipo].forma !== valor.forma) return false;
-  return valor.forma !== 'inspeccion' || juzgaPosiciones(control, valor.crudo.estados);
+  const forma = CLASES_CONTROL[control.tipo].forma;
+  // A value of no kind's shape is kept, judged by its keys, unless its keys make it another
+  // kind's answer.
+  const suya = valor.forma === 'otro' ? (formaPorClaves(valor.crudo) ?? forma) : valor.forma;
+  if (suya !== forma) return false;
+  const estados = isJsonMap(valor.crudo) ? valor.crudo.estados : undefined;
+  return forma !== 'inspeccion' || !isJsonMap(estados) || juzgaPosiciones(control, estados);
 }
 
 /** Whether these marks are of exactly the control's positions. */

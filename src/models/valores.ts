@@ -24,8 +24,8 @@ export type FormaRespuesta = 'check' | 'nivel' | 'inspeccion' | 'otro';
 
 /**
  * An answer value tagged by the kind of control that reported it. `crudo` is the value
- * exactly as reported (the same object). "otro" is a value of a kind the store has no rule
- * for: it is fine, whatever its keys say.
+ * exactly as reported (the same object). "otro" is a value without the shape of the kind that
+ * reported it, or of a kind without rules of its own: it is judged by its keys.
  */
 export type ValorRespuesta =
   | { forma: 'check'; crudo: boolean }
@@ -53,60 +53,93 @@ export const valorInspeccion = (crudo: InspeccionValor): ValorDe<'inspeccion'> =
 const tiene = (mapa: object, clave: string) => Object.prototype.hasOwnProperty.call(mapa, clave);
 const esNinguno = (v: unknown) => v === null || v === undefined;
 
-function fallo(forma: FormaRespuesta, valor: unknown): never {
-  throw new TypeError(`Valor de ${forma} no válido: ${textForm(valor)}`);
+/**
+ * What a reported or kept value does to its item's answer: stored (tagged), cleared, or
+ * refused with the store unchanged.
+ */
+export type Lectura =
+  | { tipo: 'guardar'; valor: ValorRespuesta }
+  | { tipo: 'borrar' }
+  | { tipo: 'rechazo'; motivo: string };
+
+const BORRAR: Lectura = { tipo: 'borrar' };
+
+/** Whether a value has the shape its kind's control gives it, so the tag's rules hold. */
+function encaja(forma: FormaRespuesta, crudo: unknown): boolean {
+  switch (forma) {
+    case 'check':
+      return typeof crudo === 'boolean';
+    case 'nivel':
+      // "estados" would decide its state before "valor" does.
+      return isJsonMap(crudo) && typeof crudo.valor === 'number' && !tiene(crudo, 'estados');
+    case 'inspeccion':
+      return (
+        isJsonMap(crudo) &&
+        isJsonMap(crudo.estados) &&
+        Object.values(crudo.estados).every((v) => typeof v === 'boolean') &&
+        typeof crudo.observacion === 'string' &&
+        Array.isArray(crudo.fotos)
+      );
+    case 'otro':
+      return true;
+  }
 }
 
 /**
- * Reads a value reported by, or kept for, a control of kind `forma`: null when it clears the
- * item's answer (none, "revisado" false, a position not judged yet). A value that breaks its
- * kind's shape throws a TypeError, before anything is stored.
+ * Reads a value reported by, or kept for, a control of kind `forma`, by the store's rules in
+ * their order and by the value's keys: none, "revisado" false, or "estados" with a position not
+ * judged yet clears the answer; an "estados" that is no map, an "observacion" that is no text or
+ * "fotos" that are no list of texts refuse it. Anything else is stored: a value that lacks its
+ * kind's shape as "otro", judged by its keys. Nothing here throws: a refusal is an answer the
+ * caller logs, where a type error from a tap or a kept run's restore would stop the screen.
  */
-export function leerValor(forma: FormaRespuesta, crudo: unknown): ValorRespuesta | null {
-  if (esNinguno(crudo)) return null;
-  switch (forma) {
-    case 'check':
-      if (typeof crudo !== 'boolean') fallo('check', crudo);
-      return { forma, crudo };
-    case 'nivel':
-      if (!isJsonMap(crudo) || typeof crudo.valor !== 'number') fallo('nivel', crudo);
-      if (tiene(crudo, 'revisado') && crudo.revisado === false) return null;
-      leerObservacion(crudo);
-      return { forma, crudo: crudo as NivelValor };
-    case 'inspeccion': {
-      if (!isJsonMap(crudo)) fallo('inspeccion', crudo);
-      const estados = crudo.estados;
-      if (!isJsonMap(estados)) {
-        throw new TypeError(`"estados" debe ser un mapa y llegó ${textForm(estados)}`);
-      }
-      leerObservacion(crudo);
-      leerFotos(crudo);
-      if (Object.values(estados).some(esNinguno)) return null;
-      return { forma, crudo: crudo as InspeccionValor };
+export function leerValor(forma: FormaRespuesta, crudo: unknown): Lectura {
+  if (esNinguno(crudo)) return BORRAR;
+  if (isJsonMap(crudo)) {
+    const { estados, observacion, fotos } = crudo;
+    if (crudo.revisado === false) return BORRAR;
+    if (tiene(crudo, 'estados')) {
+      if (!isJsonMap(estados)) return rechazo('estados', estados);
+      if (Object.values(estados).some(esNinguno)) return BORRAR;
     }
-    case 'otro':
-      return { forma, crudo };
+    if (!esNinguno(observacion) && !esTexto(observacion)) {
+      return rechazo('observacion', observacion);
+    }
+    if (!esNinguno(fotos) && !(Array.isArray(fotos) && fotos.every(esTexto))) {
+      return rechazo('fotos', fotos);
+    }
   }
+  const valor = encaja(forma, crudo) ? { forma, crudo } : { forma: 'otro', crudo };
+  return { tipo: 'guardar', valor: valor as ValorRespuesta };
+}
+
+const esTexto = (v: unknown) => typeof v === 'string';
+const rechazo = (clave: string, valor: unknown): Lectura => ({
+  tipo: 'rechazo',
+  motivo: `"${clave}" no válido: ${textForm(valor)}`,
+});
+
+/**
+ * The kind a value's keys make it, as the store's rules look at them: a truth value a check,
+ * a map with "estados" an inspection, one with "valor" a level; null for none of them.
+ */
+export function formaPorClaves(crudo: unknown): Exclude<FormaRespuesta, 'otro'> | null {
+  if (typeof crudo === 'boolean') return 'check';
+  if (!isJsonMap(crudo)) return null;
+  if (tiene(crudo, 'estados')) return 'inspeccion';
+  return tiene(crudo, 'valor') ? 'nivel' : null;
 }
 
 /** The note of a map answer; empty for other shapes or when it is missing. */
 export function leerObservacion(valor: unknown): string {
-  if (!isJsonMap(valor) || esNinguno(valor.observacion)) return '';
-  const observacion = valor.observacion;
-  if (typeof observacion !== 'string') {
-    throw new TypeError(`"observacion" debe ser un texto y llegó ${textForm(observacion)}`);
-  }
-  return observacion;
+  return isJsonMap(valor) && typeof valor.observacion === 'string' ? valor.observacion : '';
 }
 
 /** A new list of the photo paths of a map answer; empty when there are none. */
 export function leerFotos(valor: unknown): string[] {
-  if (!isJsonMap(valor) || esNinguno(valor.fotos)) return [];
-  const fotos: unknown = valor.fotos;
-  if (!Array.isArray(fotos) || !fotos.every((f) => typeof f === 'string')) {
-    throw new TypeError(`"fotos" debe ser una lista de textos y llegó ${textForm(fotos)}`);
-  }
-  return [...fotos];
+  return isJsonMap(valor) && Array.isArray(valor.fotos)
+    ? valor.fotos.filter((f): f is string => typeof f === 'string')
+    : [];
 }
 
 // A level at or above this is fine; the slider shows lower levels red.
@@ -121,6 +154,10 @@ type ReglasForma<F extends FormaRespuesta> = {
 const textoMapa = (crudo: object, resto: () => unknown): string =>
   textForm(tiene(crudo, 'valor') ? (crudo as { valor: unknown }).valor : resto());
 
+const estadoNivel = (valor: number): EstadoRespuesta => (valor < UMBRAL_NIVEL ? 'MALO' : 'BUENO');
+const estadoInspeccion = (estados: object): EstadoRespuesta =>
+  Object.values(estados).some((v) => v === false) ? 'MALO' : 'BUENO';
+
 /** State and text of each shape of answer. */
 export const FORMAS: { [F in FormaRespuesta]: ReglasForma<F> } = {
   check: {
@@ -128,15 +165,21 @@ export const FORMAS: { [F in FormaRespuesta]: ReglasForma<F> } = {
     texto: (crudo) => textForm(crudo),
   },
   nivel: {
-    estado: (crudo) => (crudo.valor < UMBRAL_NIVEL ? 'MALO' : 'BUENO'),
+    estado: (crudo) => estadoNivel(crudo.valor),
     texto: (crudo) => textForm(crudo.valor),
   },
   inspeccion: {
-    estado: (crudo) => (Object.values(crudo.estados).some((v) => v === false) ? 'MALO' : 'BUENO'),
+    estado: (crudo) => estadoInspeccion(crudo.estados),
     texto: (crudo) => textoMapa(crudo, () => crudo.estados),
   },
+  // A value of no kind's shape, judged as the store's rules judge any value by its keys.
   otro: {
-    estado: () => 'BUENO',
+    estado: (crudo) => {
+      if (typeof crudo === 'boolean') return FORMAS.check.estado(crudo);
+      if (!isJsonMap(crudo)) return 'BUENO';
+      if (isJsonMap(crudo.estados)) return estadoInspeccion(crudo.estados);
+      return typeof crudo.valor === 'number' ? estadoNivel(crudo.valor) : 'BUENO';
+    },
     texto: (crudo) =>
       isJsonMap(crudo)
         ? textoMapa(crudo, () => (tiene(crudo, 'estados') ? crudo.estados : crudo))

@@ -85,13 +85,13 @@ describe('CategoriaPage', () => {
     ]);
     expect(screen.getByRole('radio', { name: 'Permiso de circulación: No' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'Permiso de circulación: Sí' })).not.toBeChecked();
-    // Both answers in the outlined shape: check_circle_outline and highlight_off.
+    // "Sí" in the round style, "No" in the outlined one.
     const glifos = (n: ReturnType<typeof screen.getByRole>) =>
       n
         .findAll((x: { type: unknown }) => x.type === Glyph)
         .map((g: { props: { name: string } }) => g.props.name);
-    expect(glifos(si)).toEqual(['check-circle-outline']);
-    expect(glifos(no)).toEqual(['highlight-off']);
+    expect(glifos(si)).toEqual(['redondeado:check-circle-outline']);
+    expect(glifos(no)).toEqual(['contorno:cancel']);
   });
 
   it('a simple inspection starts from the stored map and never changes it', () => {

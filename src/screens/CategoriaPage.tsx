@@ -58,24 +58,27 @@ export const CategoriaPage = memo(function CategoriaPage(props: CategoriaPagePro
   // A category that is not a map draws as one without name or items.
   const categoria = isJsonMap(props.categoria) ? props.categoria : SIN_ITEM;
   const nombre = categoria['nombre'];
-  log('===== CATEGORIA =====');
-  // Built lazily: release builds print nothing.
-  log(() => textForm(props.categoria));
-  log(() => 'CATEGORIA: ' + textForm(nombre));
+  // Drawing traces: development builds only (src/consola/logger.ts).
+  if (__DEV__) {
+    log('===== CATEGORIA =====');
+    log(textForm(props.categoria));
+    log('CATEGORIA: ' + textForm(nombre));
+  }
 
   const items = Array.isArray(categoria['items']) ? categoria['items'] : [];
   const usadas = new Set<string>();
   const filas = items.map((entrada, indice) => {
     const item = isJsonMap(entrada) ? entrada : SIN_ITEM;
-    log(
-      () =>
+    if (__DEV__) {
+      log(
         'Categoria=' +
-        textForm(nombre) +
-        ' | Item=' +
-        textForm(item['nombre']) +
-        ' | Control=' +
-        textForm(item['control_visual']),
-    );
+          textForm(nombre) +
+          ' | Item=' +
+          textForm(item['nombre']) +
+          ' | Control=' +
+          textForm(item['control_visual']),
+      );
+    }
     const control = decidirControl(categoria, item);
     let clave =
       CLASES_CONTROL[control.tipo].identidad === 'id'
@@ -173,7 +176,8 @@ function ListaCategoria(props: {
 }) {
   const { offsetInicial, onScrollOffset } = props;
   const scrollRef = useRef<ScrollView>(null);
-  const envolver = useFilasConDestino(scrollRef, props.destinoRef);
+  // Programmatic scrolls (a jump to an item, a focused field) report their offset themselves.
+  const envolver = useFilasConDestino(scrollRef, props.destinoRef, onScrollOffset);
   // contentOffset alone is not honoured everywhere: scroll once the content is there.
   const restaurado = useRef(offsetInicial <= 0);
   const alCambiarContenido = useCallback(() => {
@@ -205,7 +209,9 @@ function ListaCategoria(props: {
         {props.titulo}
       </AppText>
       <View style={styles.gap} />
-      <ProveedorAlFoco lista={scrollRef}>{envolver(props.children)}</ProveedorAlFoco>
+      <ProveedorAlFoco lista={scrollRef} onDesplazado={onScrollOffset}>
+        {envolver(props.children)}
+      </ProveedorAlFoco>
     </ScrollView>
   );
 }

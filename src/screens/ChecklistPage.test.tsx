@@ -526,6 +526,12 @@ describe('what is still missing', () => {
       y: 288,
     });
     expect(screen.getByRole('button', { name: 'Falta 1 ítem' })).toBeOnTheScreen();
+    // No drag ended there, yet coming back to the category shows it where the jump left it.
+    fireEvent.press(screen.getByRole('checkbox', { name: 'Agua' }));
+    fireEvent.press(boton('SIGUIENTE'));
+    expect(screen.getByText('Categoría 2 de 2')).toBeOnTheScreen();
+    fireEvent.press(boton('ANTERIOR'));
+    expect(screen.UNSAFE_getByType(ScrollView).props.contentOffset).toEqual({ x: 0, y: 288 });
   });
 
   it('counts no notice or unknown kind, and the line goes to the first unanswered item', async () => {

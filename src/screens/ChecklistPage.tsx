@@ -26,7 +26,6 @@ import type { ValorRespuesta } from '../models/valores';
 import type { ApiService } from '../services/ApiService';
 import { fotoPendiente, tomarFoto } from '../camara/camara';
 import { ChecklistController } from '../services/ChecklistController';
-import { log } from '../consola/logger';
 import { AppText } from '../theme/components';
 import { palette } from '../theme/palette';
 import { SecondaryButton } from '../theme/SecondaryButton';
@@ -191,13 +190,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
 
   const guardar = useCallback(
     (itemId: number, valor: ValorRespuesta) => {
-      try {
-        controller.guardarRespuesta(itemId, valor);
-      } catch (error) {
-        log('Respuesta no guardada para el item ' + itemId + ': ' + String(error));
-        return;
-      }
-      abierto.alGuardar(itemId, valor);
+      if (controller.guardarRespuesta(itemId, valor)) abierto.alGuardar(itemId, valor);
     },
     [controller, abierto],
   );

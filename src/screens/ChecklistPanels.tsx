@@ -34,7 +34,7 @@ export const DocumentosPanel = React.memo(function DocumentosPanel(props: {
         const etiqueta = props.etiquetaDocumento(estado);
         return (
           <View key={index} style={[styles.documento, { borderColor: tint(c, 0.35) }]}>
-            <Glyph name="description" color={c} />
+            <Glyph name="redondeado:description" color={c} />
             <View style={styles.documentoTextos}>
               <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.documentoNombre}>
                 {textoCampo(documento, 'nombre')}

@@ -56,7 +56,7 @@ export function CorregirDatos(props: {
             <Dialog.Title style={styles.titulo}>{TITULO_DATOS}</Dialog.Title>
             <Dialog.Content>
               <AppTextInput
-                {...fieldDecoration('Nombre del conductor', 'person')}
+                {...fieldDecoration('Nombre del conductor', 'redondeado:person')}
                 value={editando.conductor}
                 onChangeText={(conductor) => setEditando({ ...editando, conductor })}
               />

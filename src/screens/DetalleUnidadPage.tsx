@@ -68,7 +68,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
 
           <AppText style={[styles.seccion, styles.seccionDatos]}>DATOS DE REVISIÓN</AppText>
           <AppTextInput
-            {...fieldDecoration('Nombre del conductor', 'person')}
+            {...fieldDecoration('Nombre del conductor', 'redondeado:person')}
             value={conductor}
             onChangeText={setConductor}
             style={styles.campo}
@@ -88,7 +88,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
             style={styles.campo}
           />
           <AppTextInput
-            {...fieldDecoration('Observaciones generales', 'notes')}
+            {...fieldDecoration('Observaciones generales', 'redondeado:notes')}
             multiline
             numberOfLines={3}
             scrollEnabled
@@ -109,7 +109,7 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
           </View>
           <AppText style={styles.porcentaje}>0 %</AppText>
           <PrimaryButton
-            glyph="play-arrow"
+            glyph="redondeado:play-arrow"
             onPress={iniciar}
             style={styles.boton}
             labelStyle={styles.botonTexto}

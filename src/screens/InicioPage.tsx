@@ -134,13 +134,13 @@ const UnidadCard = React.memo(function UnidadCard(props: {
           {vehiculo}
         </AppText>
         <View style={styles.filaPatente}>
-          <Glyph name="pin-drop" size={15} color={palette.textSecondary} />
+          <Glyph name="contorno:pin-drop" size={15} color={palette.textSecondary} />
           <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.patente}>
             {patente}
           </AppText>
         </View>
       </View>
-      <Glyph name="chevron-right" color={palette.textSecondary} style={styles.chevron} />
+      <Glyph name="redondeado:chevron-right" color={palette.textSecondary} style={styles.chevron} />
     </Pressable>
   );
 });

@@ -20,6 +20,8 @@ const MARGEN = 12;
 export function useFilasConDestino(
   scrollRef: React.RefObject<ScrollView | null>,
   destinoRef: React.Ref<IrAItem> | undefined,
+  /** Told the offset each jump scrolls to: no drag or fling ends to report it. */
+  alDesplazar?: (y: number) => void,
 ) {
   const lugares = useRef(new Map<number, number>());
   const cajas = useRef(new Map<number, View>());
@@ -30,7 +32,11 @@ export function useFilasConDestino(
     (indice: number) => {
       const y = lugares.current.get(indice);
       pendiente.current = y === undefined ? indice : null;
-      if (y !== undefined) scrollRef.current?.scrollTo({ x: 0, y: Math.max(0, y - MARGEN) });
+      if (y !== undefined && scrollRef.current) {
+        const destino = Math.max(0, y - MARGEN);
+        scrollRef.current.scrollTo({ x: 0, y: destino });
+        alDesplazar?.(destino);
+      }
       const caja = cajas.current.get(indice);
       if (!caja) return;
       if (Platform.OS === 'web') {
@@ -39,7 +45,7 @@ export function useFilasConDestino(
         AccessibilityInfo.sendAccessibilityEvent(caja, 'focus');
       }
     },
-    [scrollRef],
+    [scrollRef, alDesplazar],
   );
   useImperativeHandle(destinoRef, () => ({ irA: ir }), [ir]);
 

@@ -108,27 +108,74 @@ describe('storing', () => {
     ]);
   });
 
-  it.each([
-    ['an "estados" that is not a map', inspeccion({ estados: ['Piloto'] })],
-    ['an "estados" that is text', inspeccion({ estados: 'Piloto' })],
-    ['an "observacion" that is not text', inspeccion({ estados: { P: true }, observacion: 3 })],
-    ['a "fotos" that is not a list', inspeccion({ estados: { P: true }, fotos: 'a.jpg' })],
-    ['a "fotos" holding a non-text', inspeccion({ estados: { P: true }, fotos: ['a.jpg', 7] })],
+  // Odd values, as a control reports them: [case, value, what the store makes of it ("rechazo":
+  // refused, the store unchanged; else the entry's state, text, note and photos)].
+  const raro = (forma: string, crudo: unknown) => ({ forma, crudo }) as unknown as ValorRespuesta;
+  it.each<[string, ValorRespuesta, 'rechazo' | [string, string, string, string[]]]>([
+    ['an "estados" that is not a map', inspeccion({ estados: ['Piloto'] }), 'rechazo'],
+    ['an "estados" that is text', inspeccion({ estados: 'Piloto' }), 'rechazo'],
+    [
+      'an "observacion" that is not text',
+      inspeccion({ estados: { P: true }, observacion: 3 }),
+      'rechazo',
+    ],
+    [
+      'a "fotos" that is not a list',
+      inspeccion({ estados: { P: true }, fotos: 'a.jpg' }),
+      'rechazo',
+    ],
+    [
+      'a "fotos" holding a non-text',
+      inspeccion({ estados: { P: true }, fotos: ['a.jpg', 7] }),
+      'rechazo',
+    ],
     [
       'a level with a numeric "observacion"',
-      { forma: 'nivel', crudo: { valor: 50, revisado: true, observacion: 1 } } as ValorRespuesta,
+      raro('nivel', { valor: 50, revisado: true, observacion: 1 }),
+      'rechazo',
     ],
-    ['a level that is a number', { forma: 'nivel', crudo: 50 } as unknown as ValorRespuesta],
-    ['a check that is text', { forma: 'check', crudo: 'true' } as unknown as ValorRespuesta],
-  ])('%s is a type error that changes nothing', (_titulo, valor) => {
+    [
+      'a level whose "valor" is text',
+      raro('nivel', { valor: '57', revisado: true }),
+      ['BUENO', '57', '', []],
+    ],
+    [
+      'a level whose "valor" is null',
+      raro('nivel', { valor: null, revisado: true }),
+      ['BUENO', 'null', '', []],
+    ],
+    ['a level that is a number', raro('nivel', 50), ['BUENO', '50', '', []]],
+    ['a level that is a truth value', raro('nivel', false), ['MALO', 'false', '', []]],
+    [
+      'a level with "estados"',
+      raro('nivel', { valor: 90, estados: { P: false } }),
+      ['MALO', '90', '', []],
+    ],
+    ['a check that is text', raro('check', 'true'), ['BUENO', 'true', '', []]],
+    ['a check that is a low level map', raro('check', { valor: 10 }), ['MALO', '10', '', []]],
+    [
+      'an inspection with a text position',
+      inspeccion({ estados: { P: 'mal' } }),
+      ['BUENO', '{P: mal}', '', []],
+    ],
+    ['an inspection that is a list', raro('inspeccion', [1, 2]), ['BUENO', '[1, 2]', '', []]],
+  ])('%s', (_titulo, valor, esperado) => {
     const c = new ChecklistController();
     c.guardarRespuesta(1, check(true));
     c.guardarRespuesta(2, luz(true, true));
     const antes = c.toJson();
-    expect(() => c.guardarRespuesta(2, valor)).toThrow(TypeError);
-    expect(() => c.guardarRespuesta(3, valor)).toThrow(TypeError);
-    expect(c.toJson()).toEqual(antes);
-    expect(c.respuesta(2)).toEqual(luz(true, true));
+    let guardado: boolean | undefined;
+    expect(() => (guardado = c.guardarRespuesta(2, valor))).not.toThrow();
+    if (esperado === 'rechazo') {
+      expect(guardado).toBe(false);
+      expect(c.guardarRespuesta(3, valor)).toBe(false);
+      expect(c.toJson()).toEqual(antes);
+      return;
+    }
+    expect(guardado).toBe(true);
+    const [estado, texto, observacion, fotos] = esperado;
+    expect(c.toJson()[1]).toEqual({ item: 2, estado, valor: texto, observacion, fotos });
+    expect(c.obtenerValor(2)).toBe(valor.crudo);
   });
 });
 
@@ -159,8 +206,14 @@ describe('state and text', () => {
       'MALO',
       '90',
     ],
-    // Another kind's reading is no level, whatever its keys: the level's threshold is not its.
-    ['a reading of another kind', otro({ valor: 30 }), 'BUENO', '30'],
+    // A value of no kind's shape is judged by its keys.
+    ['a map with a low "valor"', otro({ valor: 30 }), 'MALO', '30'],
+    [
+      'a map with a faulty position',
+      otro({ estados: { P: false }, observacion: 3 }),
+      'MALO',
+      '{P: false}',
+    ],
     ['a "valor" that is not a number', otro({ valor: 'bajo' }), 'BUENO', 'bajo'],
     ['an unknown map', otro({ a: 1, b: null }), 'BUENO', '{a: 1, b: null}'],
     ['a text', otro('ok'), 'BUENO', 'ok'],
@@ -235,7 +288,7 @@ describe('subscriptions', () => {
     const oyente = jest.fn();
     c.subscribe(oyente);
     c.subscribe(oyente, 4);
-    expect(() => c.guardarRespuesta(4, inspeccion({ estados: 'x' }))).toThrow(TypeError);
+    expect(c.guardarRespuesta(4, inspeccion({ estados: 'x' }))).toBe(false);
     expect(oyente).not.toHaveBeenCalled();
   });
 });

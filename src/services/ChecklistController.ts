@@ -4,6 +4,7 @@
 import type { EntradaRespuesta } from '../models/envio';
 import type { JsonValue } from '../models/records';
 import { Respuesta } from '../models/Respuesta';
+import { log } from '../consola/logger';
 import {
   estadoValor,
   leerValor,
@@ -23,17 +24,25 @@ export class ChecklistController {
   private readonly oyentes = new Set<Oyente>();
 
   /**
-   * Stores, replaces or clears the item's answer. A value that breaks its kind's shape throws
-   * a TypeError and changes nothing.
+   * Stores, replaces or clears the item's answer. A value the store refuses (a note that is no
+   * text, say) changes nothing and is logged; gives false then.
    */
-  guardarRespuesta(itemId: number, valorItem: ValorRespuesta | null): void {
-    const valor = valorItem === null ? null : leerValor(valorItem.forma, valorItem.crudo);
-    if (valor === null) {
-      if (this.respuestas.delete(itemId)) this.avisar(itemId);
-      return;
+  guardarRespuesta(itemId: number, valorItem: ValorRespuesta | null): boolean {
+    const lectura =
+      valorItem === null
+        ? ({ tipo: 'borrar' } as const)
+        : leerValor(valorItem.forma, valorItem.crudo);
+    if (lectura.tipo === 'rechazo') {
+      log('Respuesta rechazada para el item ' + itemId + ': ' + lectura.motivo);
+      return false;
     }
-    this.respuestas.set(itemId, new Respuesta(itemId, valor));
+    if (lectura.tipo === 'borrar') {
+      if (this.respuestas.delete(itemId)) this.avisar(itemId);
+      return true;
+    }
+    this.respuestas.set(itemId, new Respuesta(itemId, lectura.valor));
     this.avisar(itemId);
+    return true;
   }
 
   /** The stored value as reported, or undefined. */

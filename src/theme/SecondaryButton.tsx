@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppText } from './AppText';
-import { Glyph, type GlyphName } from './Glyph';
+import { Glyph, type Glifo } from './Glyph';
 import { componentLooks } from './looks';
 import { palette, tint } from './palette';
 
@@ -9,7 +9,7 @@ type SecondaryButtonProps = {
   children: string;
   onPress?: () => void;
   disabled?: boolean;
-  glyph?: GlyphName;
+  glyph?: Glifo;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
   testID?: string;

@@ -14,9 +14,11 @@ const MARGEN = 24;
 
 export function ProveedorAlFoco(props: {
   lista: React.RefObject<ScrollView | null>;
+  /** Told the offset the list scrolled to for a field: no drag or fling ends to report it. */
+  onDesplazado?: (y: number) => void;
   children: React.ReactNode;
 }) {
-  const { lista } = props;
+  const { lista, onDesplazado } = props;
   const actual = useRef<Campo | null>(null);
 
   const mostrar = useCallback(() => {
@@ -27,6 +29,10 @@ export function ProveedorAlFoco(props: {
       (campo as unknown as { scrollIntoView?: (o: object) => void }).scrollIntoView?.({
         block: 'nearest',
       });
+      const nodo = (
+        scroll as unknown as { getScrollableNode?: () => { scrollTop?: number } | null }
+      ).getScrollableNode?.();
+      if (typeof nodo?.scrollTop === 'number') onDesplazado?.(nodo.scrollTop);
       return;
     }
     // The content view, so the field's y is its offset in the scrolled content (the typings
@@ -37,10 +43,14 @@ export function ProveedorAlFoco(props: {
     if (!contenido) return;
     campo.measureLayout(
       contenido,
-      (_x, y) => scroll.scrollTo({ x: 0, y: Math.max(0, y - MARGEN), animated: true }),
+      (_x, y) => {
+        const destino = Math.max(0, y - MARGEN);
+        scroll.scrollTo({ x: 0, y: destino, animated: true });
+        onDesplazado?.(destino);
+      },
       () => {},
     );
-  }, [lista]);
+  }, [lista, onDesplazado]);
 
   useEffect(() => {
     if (Platform.OS === 'web') {

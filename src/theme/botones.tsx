@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 import { Button, type ButtonProps } from 'react-native-paper';
 
 import { glyphSource } from './fuenteGlifo';
-import type { GlyphName } from './Glyph';
+import type { Glifo } from './Glyph';
 import { componentLooks } from './looks';
 
-type AppButtonProps = Omit<ButtonProps, 'mode' | 'icon'> & { glyph?: GlyphName };
+type AppButtonProps = Omit<ButtonProps, 'mode' | 'icon'> & { glyph?: Glifo };
 
 /** The primary action: red, 54 high, radius 16, weight 800. */
 export function PrimaryButton({ glyph, style, contentStyle, labelStyle, ...rest }: AppButtonProps) {

@@ -6,13 +6,13 @@ import { Card, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAlFoco } from './foco';
 import { glyphSource } from './fuenteGlifo';
-import type { GlyphName } from './Glyph';
+import type { Glifo } from './Glyph';
 import { palette } from './palette';
 import { componentLooks, TARJETA } from './looks';
 
 export { AppText } from './AppText';
 export { AppProgressBar } from './BarraProgreso';
-export { Glyph, type GlyphName } from './Glyph';
+export { Glyph, type Glifo, type GlyphName } from './Glyph';
 export { PrimaryButton } from './botones';
 export { SecondaryButton } from './SecondaryButton';
 
@@ -63,7 +63,7 @@ export function AppCard({
   );
 }
 
-type AppTextInputProps = Omit<TextInputProps, 'mode' | 'left'> & { glyph?: GlyphName };
+type AppTextInputProps = Omit<TextInputProps, 'mode' | 'left'> & { glyph?: Glifo };
 
 /** Outlined field on the raised fill; the outline turns 1.4 red while focused. */
 export function AppTextInput({ glyph, onFocus, onBlur, style, ...rest }: AppTextInputProps) {
@@ -110,7 +110,7 @@ export function AppTextInput({ glyph, onFocus, onBlur, style, ...rest }: AppText
 
 // Paper draws the adornment as an unnamed icon button, a tab stop of its own on web;
 // the glyph only decorates the field, which carries the name.
-function campoGlyph(glyph: GlyphName) {
+function campoGlyph(glyph: Glifo) {
   return (
     <TextInput.Icon
       icon={glyphSource(glyph)}

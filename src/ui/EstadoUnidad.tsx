@@ -28,7 +28,7 @@ export function TileEstado(props: { color: string; medida: Medida }) {
         },
       ]}
     >
-      <Glyph name="fire-truck" size={m.glyph} color={props.color} />
+      <Glyph name="redondeado:fire-truck" size={m.glyph} color={props.color} />
     </View>
   );
 }

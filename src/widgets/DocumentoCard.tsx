@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { valorCheck, type ValorDe } from '../models/valores';
-import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
+import { AppCard, AppText, Glyph, type Glifo } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
@@ -13,7 +13,7 @@ import { LineaDeItem, type LineaItem } from './LineaItem';
 /** One option of a document card: the whole rounded box is the tap target. */
 function opcionDocumento(
   color: string,
-  glyph: GlyphName,
+  glyph: Glifo,
   accion: () => void,
   seleccionado: boolean,
   label: string,
@@ -84,7 +84,7 @@ export function DocumentoCard(props: {
         >
           {opcionDocumento(
             palette.green,
-            'check-circle-outline',
+            'redondeado:check-circle-outline',
             si,
             seleccion === true,
             'Sí',
@@ -93,8 +93,7 @@ export function DocumentoCard(props: {
           )}
           {opcionDocumento(
             palette.red,
-            // The outlined cancel shape, beside the outlined check of "Sí".
-            'highlight-off',
+            'contorno:cancel',
             no,
             seleccion === false,
             'No',

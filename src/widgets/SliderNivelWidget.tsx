@@ -33,7 +33,9 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial, linea }
 
   // The name as created: the creation and disposal lines always pair up.
   const [nombreCreado] = useState(nombreItem);
+  // Drawing traces: development builds only (src/consola/logger.ts).
   useEffect(() => {
+    if (!__DEV__) return;
     log('========== INIT SLIDER ==========');
     log(nombreCreado);
     return () => {

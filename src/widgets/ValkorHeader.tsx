@@ -29,11 +29,11 @@ export const ValkorHeader = React.memo(function ValkorHeader(props: {
           hitSlop={4}
           style={({ pressed }) => [styles.volver, pressed && styles.pressed]}
         >
-          <Glyph name="arrow-back-ios-new" color={palette.textPrimary} />
+          <Glyph name="redondeado:arrow-back-ios-new" color={palette.textPrimary} />
         </Pressable>
       ) : (
         <View style={styles.marca}>
-          <Glyph name="local-fire-department" color={palette.red} />
+          <Glyph name="redondeado:local-fire-department" color={palette.red} />
         </View>
       )}
       <View style={styles.columna}>
