@@ -185,7 +185,12 @@ void test('repaired through the shop’s API, the next checklist says so on the 
       await botonDerecho(page).click();
     }
     const grupo = page.getByRole('radiogroup', { name: new RegExp('^' + falla.nombre) }).first();
-    const tarjeta = page.locator('div').filter({ has: grupo }).filter({ hasText: linea }).last();
+    const enTarjeta = new RegExp(linea.source.slice(1, -1));
+    const tarjeta = page
+      .locator('div')
+      .filter({ has: grupo })
+      .filter({ hasText: enTarjeta })
+      .last();
     await tarjeta.waitFor();
     await screenshot(page, 'reparada-verifique');
     await answerCategory(page);
