@@ -6,17 +6,25 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { createCipheriv, createHash } from 'node:crypto';
 import http from 'node:http';
 
+import { jpegSintetico } from '../server/src/test/fotos';
+
 export const FOTO_BYTES = 1024 * 1024;
 // As long as a browser's: the parser's boundary search is faster the longer it is.
 const LIMITE = '----formdata-tarvex-bench-2f9c41d07be3';
 
-/** The bytes of sending n's photo k: the same in every process, without keeping them. */
+/**
+ * The bytes of sending n's photo k: the same in every process, without keeping them; shaped
+ * as a JPEG, as the server takes only images.
+ */
 export function fotoBench(n: number, k: number): Buffer {
   const clave = createHash('sha256').update('tarvex-bench').digest().subarray(0, 16);
   const iv = Buffer.alloc(16);
   iv.writeUInt32BE(n, 0);
   iv.writeUInt32BE(k, 4);
-  return createCipheriv('aes-128-ctr', clave, iv).update(Buffer.alloc(FOTO_BYTES));
+  return jpegSintetico(
+    FOTO_BYTES,
+    createCipheriv('aes-128-ctr', clave, iv).update(Buffer.alloc(FOTO_BYTES)),
+  );
 }
 
 export interface Plan {

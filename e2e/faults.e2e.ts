@@ -15,6 +15,7 @@ import type { Page } from 'playwright-core';
 import { openPage, removeDir, screenshot, type RunningServer } from './harness';
 import { escenario } from './escenario';
 import { answerCategory, respondidas } from './walker';
+import { jpegSintetico } from '../server/src/test/fotos';
 
 type Falla = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -27,10 +28,7 @@ const escena = escenario({
     carpeta = mkdtempSync(join(tmpdir(), 'tarvex-fallas-'));
     // Large enough that the upload arrives in many pieces, so a cut lands mid-body.
     fotoGrande = join(carpeta, 'grande.jpg');
-    writeFileSync(
-      fotoGrande,
-      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(3 << 20)]),
-    );
+    writeFileSync(fotoGrande, jpegSintetico(3 << 20, randomBytes(3 << 20)));
   },
   limpiar: async () => {
     await cerrarProxy?.();

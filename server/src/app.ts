@@ -167,8 +167,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // limits as they arrive; these only bound what the parser itself holds.
   // Answers above 1 KB go compressed; the web build's files come compressed at build time and
   // pass through untouched. Brotli at quality 4 keeps a reply's CPU cost near gzip's.
+  // A page up to 256 KB is compressed in one call (about 2 ms at most): through a stream it
+  // waited for libuv's threads behind the photos' flushes, several turns under a busy upload.
   await app.register(fastifyCompress, {
     threshold: 1024,
+    syncThreshold: 256 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
   });

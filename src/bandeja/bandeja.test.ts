@@ -5,6 +5,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { jpegSintetico } from '../../server/src/test/fotos';
 import { oficina, startServer, type TestServer } from '../../server/src/test/servidor';
 import { ApiService, type DatosChecklist } from '../services/ApiService';
 import { almacenBandejaEnMemoria } from '../test/almacenBandejaEnMemoria';
@@ -95,7 +96,7 @@ const enviadores: EnviadorBandeja[] = [];
 afterEach(() => enviadores.splice(0).forEach((e) => e.detener()));
 
 it('sends what waits once, with its photo bytes, and empties the outbox', async () => {
-  const bytes = randomBytes(50_000);
+  const bytes = jpegSintetico(50_000, randomBytes(50_000));
   const { bandeja, enviador, avisos } = montar();
   const conductor = 'Ana ' + randomBytes(4).toString('hex');
   await bandeja.guardar(datos(clave(), { conductor }, [foto(bytes)]), UNIDAD);

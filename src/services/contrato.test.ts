@@ -5,6 +5,7 @@ import { ChecklistController } from './ChecklistController';
 import { ApiService } from './ApiService';
 import { prepararFoto } from './api/fotoParte.node';
 import { setLogSink, type LogSink } from '../consola/logger';
+import { jpegSintetico } from '../../server/src/test/fotos';
 import { getJson, startServer, type TestServer } from '../../server/src/test/servidor';
 
 let server: TestServer;
@@ -39,12 +40,16 @@ test('a checklist sent by the app is stored answer by answer, with its photograp
       fotos: ['/fotos/c.jpg'],
     }),
   );
-  const foto = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+  const foto = new Uint8Array(jpegSintetico(64));
   const api = new ApiService({
     baseUrl: server.url + '/api',
     fetch: globalThis.fetch,
     prepararFoto: (path) =>
-      Promise.resolve({ valor: new Blob([foto]), nombre: path.split('/').pop()!, tamano: 7 }),
+      Promise.resolve({
+        valor: new Blob([foto]),
+        nombre: path.split('/').pop()!,
+        tamano: foto.length,
+      }),
   });
   const ok = await api.guardarChecklist({
     conductor: 'Ana',
@@ -71,7 +76,7 @@ test('a checklist sent by the app is stored answer by answer, with its photograp
       estado: 'MALO',
       valor: '{Piloto: true, Copiloto: false}',
       observacion: 'Mica rota',
-      fotos: [{ nombre_original: 'c.jpg', tamano: 7 }],
+      fotos: [{ nombre_original: 'c.jpg', tamano: foto.length }],
     },
   ]);
 });
@@ -144,12 +149,12 @@ test('a photo changed under the same path is a sending of its own; the same byte
     const guardados = async () =>
       ((await getJson(server.url + '/api/checklists/')).body as unknown[]).length;
     const antes = await guardados();
-    writeFileSync(path, Buffer.from([0xff, 0xd8, 1, 2, 3]));
+    writeFileSync(path, jpegSintetico(40, Buffer.from([1, 2, 3])));
     await expect(api.guardarChecklist(envio)).resolves.toEqual({ tipo: 'aceptado' });
     await expect(api.guardarChecklist(envio)).resolves.toEqual({ tipo: 'aceptado' });
     expect(await guardados()).toBe(antes + 1);
     // Retaken after the first answer was lost: same size, other bytes.
-    writeFileSync(path, Buffer.from([0xff, 0xd8, 9, 9, 9]));
+    writeFileSync(path, jpegSintetico(40, Buffer.from([9, 9, 9])));
     await expect(api.guardarChecklist(envio)).resolves.toEqual({ tipo: 'aceptado' });
     expect(await guardados()).toBe(antes + 2);
   } finally {

@@ -65,6 +65,8 @@ export interface FotoVista {
   id: number;
   item_id: number;
   nombre_original: string;
+  archivo: string;
+  tipo_detectado: string | null;
 }
 
 export function cabecera(db: Db, id: number): Cabecera | undefined {
@@ -91,7 +93,10 @@ export function respuestasDe(db: Db, id: number): RespuestaVista[] {
 
 export const fotosDe = (db: Db, id: number): FotoVista[] =>
   db
-    .prepare('SELECT id, item_id, nombre_original FROM fotos WHERE checklist_id = ? ORDER BY id')
+    .prepare(
+      `SELECT id, item_id, nombre_original, archivo, tipo_detectado FROM fotos
+       WHERE checklist_id = ? ORDER BY id`,
+    )
     .all(id) as FotoVista[];
 
 /** A stored photo's file and what its bytes were found to be. */

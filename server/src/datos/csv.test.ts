@@ -41,13 +41,13 @@ test.each([
     2,
     'El archivo no es un CSV válido: hay texto tras las comillas de cierre en la línea 2',
   ],
-])('units: %s is refused with its line', (_caso, filas, linea, motivo) => {
-  const r = revisarUnidades(db, `${ENCABEZADO}\n${filas}\n`);
+])('units: %s is refused with its line', async (_caso, filas, linea, motivo) => {
+  const r = await revisarUnidades(db, `${ENCABEZADO}\n${filas}\n`);
   expect(r.errores).toEqual([{ linea, motivo: expect.stringContaining(motivo) }]);
 });
 
-test('units: good lines in either separator, states as people write them, a known code changes', () => {
-  const r = revisarUnidades(
+test('units: good lines in either separator, states as people write them, a known code changes', async () => {
+  const r = await revisarUnidades(
     db,
     'Código,Marca,Modelo,Patente,Estado\r\nB-11,Mercedes-Benz,Atego,HJKL-23,Fuera de servicio\r\n"N-1","Iveco, S.A.",Daily,xy-1,Observación\r\n\r\n',
   );
@@ -58,8 +58,8 @@ test('units: good lines in either separator, states as people write them, a know
   ]);
 });
 
-test('a header without the columns names what is missing', () => {
-  const r = revisarUnidades(db, 'codigo;marca\nB-1;Iveco\n');
+test('a header without the columns names what is missing', async () => {
+  const r = await revisarUnidades(db, 'codigo;marca\nB-1;Iveco\n');
   expect(r.errores).toEqual([
     { linea: 1, motivo: expect.stringContaining('modelo, patente, estado') },
   ]);
@@ -69,13 +69,13 @@ test.each([
   ['an unknown unit', 'Z-404;Permiso;2027-01-01', 'No hay una unidad activa con el código «Z-404»'],
   ['an impossible date', 'B-11;Permiso;2027-02-30', 'no es una fecha válida'],
   ['a missing name', 'B-11;;2027-01-01', 'Falta el nombre del documento'],
-])('documents: %s is refused', (_caso, fila, motivo) => {
-  const r = revisarDocumentos(db, `unidad;nombre;fecha_vencimiento\n${fila}\n`);
+])('documents: %s is refused', async (_caso, fila, motivo) => {
+  const r = await revisarDocumentos(db, `unidad;nombre;fecha_vencimiento\n${fila}\n`);
   expect(r.errores).toEqual([{ linea: 2, motivo: expect.stringContaining(motivo) }]);
 });
 
-test('documents: a spreadsheet date reads as YYYY-MM-DD; a known document changes', () => {
-  const r = revisarDocumentos(
+test('documents: a spreadsheet date reads as YYYY-MM-DD; a known document changes', async () => {
+  const r = await revisarDocumentos(
     db,
     'unidad;nombre;fecha_vencimiento\nB-11;Revisión técnica;5/3/2027\nB-11;Extintor;2027-12-31\n',
   );
@@ -86,7 +86,7 @@ test('documents: a spreadsheet date reads as YYYY-MM-DD; a known document change
   ]);
 });
 
-test('an export opens as text, not as formulas, and reads back as it was', () => {
+test('an export opens as text, not as formulas, and reads back as it was', async () => {
   const u = {
     codigo: '=1+1',
     marca: '+Iveco',
@@ -97,11 +97,11 @@ test('an export opens as text, not as formulas, and reads back as it was', () =>
   importarUnidades(db, 'prueba', [u]);
   const texto = exportarUnidades(db);
   expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA\r\n");
-  const r = revisarUnidades(db, decodificarCsv(Buffer.from(texto)));
+  const r = await revisarUnidades(db, decodificarCsv(Buffer.from(texto)));
   expect(r.filas.find((f) => f.codigo === '=1+1')).toMatchObject({ ...u, nueva: false });
 });
 
-test('a file in Windows-1252 reads as the same text as in UTF-8', () => {
+test('a file in Windows-1252 reads as the same text as in UTF-8', async () => {
   const texto = 'unidad;nombre\nB-11;Revisión técnica ñandú\n';
   const ansi = Buffer.from(texto, 'latin1');
   expect(decodificarCsv(ansi)).toBe(texto);
@@ -117,4 +117,24 @@ test.each([
   ['2026-04-11', 'VERDE'],
 ])('a document expiring %s reads %s on 2026-03-11', (fecha, estado) => {
   expect(estadoDocumento(fecha, '2026-03-11', 30)).toBe(estado);
+});
+
+test('a large file is checked a slice at a time, letting other requests in between', async () => {
+  let texto = `${ENCABEZADO}\n`;
+  for (let i = 0; texto.length < 1024 * 1024; i++)
+    texto += `G-${i};Iveco;Daily ñ;AB-${i};OPERATIVA\n`;
+  let turnos = 0;
+  let seguir = true;
+  const contar = () => {
+    turnos++;
+    if (seguir) setImmediate(contar);
+  };
+  setImmediate(contar);
+  const r = await revisarUnidades(db, texto);
+  seguir = false;
+  expect(r.errores).toEqual([]);
+  expect(r.filas.length).toBeGreaterThan(20_000);
+  expect(r.filas.at(-1)!.modelo).toBe('Daily ñ');
+  // 1 MB in 32 KB slices, 500 rows at a time: dozens of turns for everything else.
+  expect(turnos).toBeGreaterThan(50);
 });

@@ -1,6 +1,6 @@
 // CSV import and export of units and documents. A file is checked whole before anything is
 // written: every faulty line is reported with its number and reason.
-import { parse } from 'csv-parse/sync';
+import { parse, type Parser } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 
 import type { Db } from './db';
@@ -82,16 +82,52 @@ function cuentaDistinta(t: Tabla, linea: number, celdas: string[]): ErrorLinea |
   return { linea, motivo: `Tiene ${celdas.length} columnas y el encabezado ${t.columnas.size}` };
 }
 
-function leerTabla(texto: string, requeridas: readonly string[]): Tabla | ErrorLinea {
-  let registros: { record: string[]; info: { lines: number } }[];
+/** Lets the other requests in between: a large file is read and checked a slice at a time. */
+const turno = () => new Promise<void>((r) => setImmediate(r));
+const TROZO_TEXTO = 32 * 1024;
+const FILAS_POR_TURNO = 500;
+
+type Registro = { record: string[]; info: { lines: number } };
+
+/** Parses `texto` in slices, yielding between them; throws the parser's error. */
+async function leerRegistros(texto: string): Promise<Registro[]> {
+  const registros: Registro[] = [];
+  const parser: Parser = parse({
+    delimiter: separador(texto),
+    relax_column_count: true,
+    skip_empty_lines: true,
+    info: true,
+    trim: true,
+  });
+  let falla: unknown;
+  parser.on('readable', () => {
+    let r: Registro | null;
+    while ((r = parser.read() as Registro | null) !== null) registros.push(r);
+  });
+  parser.on('error', (err) => (falla ??= err));
+  const fin = new Promise<void>((r) => parser.on('end', r).on('error', () => r()));
+  for (let i = 0; i < texto.length && falla === undefined;) {
+    let j = Math.min(texto.length, i + TROZO_TEXTO);
+    // A slice never splits a character written as two UTF-16 units.
+    const c = texto.charCodeAt(j - 1);
+    if (j < texto.length && c >= 0xd800 && c <= 0xdbff) j--;
+    parser.write(texto.slice(i, j));
+    i = j;
+    await turno();
+  }
+  parser.end();
+  await fin;
+  if (falla !== undefined) throw falla;
+  return registros;
+}
+
+async function leerTabla(
+  texto: string,
+  requeridas: readonly string[],
+): Promise<Tabla | ErrorLinea> {
+  let registros: Registro[];
   try {
-    registros = parse(texto, {
-      delimiter: separador(texto),
-      relax_column_count: true,
-      skip_empty_lines: true,
-      info: true,
-      trim: true,
-    }) as unknown as typeof registros;
+    registros = await leerRegistros(texto);
   } catch (err) {
     return errorDeLectura(texto, err as CsvError);
   }
@@ -126,14 +162,15 @@ const estadoDe = (s: string) =>
     .toUpperCase()
     .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO');
 
-export function revisarUnidades(db: Db, texto: string): Revision<DatosUnidad> {
-  const t = leerTabla(texto, COLUMNAS_UNIDADES);
+export async function revisarUnidades(db: Db, texto: string): Promise<Revision<DatosUnidad>> {
+  const t = await leerTabla(texto, COLUMNAS_UNIDADES);
   if ('motivo' in t) return { filas: [], errores: [t] };
   const errores: ErrorLinea[] = [];
   const filas: Revision<DatosUnidad>['filas'] = [];
   const vistos = new Map<string, number>();
   const existentes = new Set(listarUnidades(db).map((u) => u.codigo));
-  for (const { linea, celdas } of t.filas) {
+  for (const [n, { linea, celdas }] of t.filas.entries()) {
+    if (n > 0 && n % FILAS_POR_TURNO === 0) await turno();
     const cuenta = cuentaDistinta(t, linea, celdas);
     if (cuenta) {
       errores.push(cuenta);
@@ -166,18 +203,19 @@ function fechaDe(texto: string): string {
   return m ? `${m[3]}-${m[2].padStart(2, '0')}-${m[1].padStart(2, '0')}` : texto;
 }
 
-export function revisarDocumentos(
+export async function revisarDocumentos(
   db: Db,
   texto: string,
-): Revision<FilaDocumento & { codigo: string }> {
-  const t = leerTabla(texto, COLUMNAS_DOCUMENTOS);
+): Promise<Revision<FilaDocumento & { codigo: string }>> {
+  const t = await leerTabla(texto, COLUMNAS_DOCUMENTOS);
   if ('motivo' in t) return { filas: [], errores: [t] };
   const unidades = new Map(listarUnidades(db).map((u) => [u.codigo, u.id]));
   const existentes = new Set(listarDocumentos(db).map((d) => `${d.unidad_id}\u0000${d.nombre}`));
   const errores: ErrorLinea[] = [];
   const filas: Revision<FilaDocumento & { codigo: string }>['filas'] = [];
   const vistos = new Map<string, number>();
-  for (const { linea, celdas } of t.filas) {
+  for (const [n, { linea, celdas }] of t.filas.entries()) {
+    if (n > 0 && n % FILAS_POR_TURNO === 0) await turno();
     const cuenta = cuentaDistinta(t, linea, celdas);
     if (cuenta) {
       errores.push(cuenta);
@@ -212,9 +250,10 @@ export function revisarDocumentos(
   return { filas, errores };
 }
 
-// UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as columns. A cell that
-// a spreadsheet would run as a formula gets a leading «'», which the import takes off again.
-const opcionesSalida = {
+// Every export's settings. UTF-8 with a BOM and ";": what a spreadsheet set to Spanish opens as
+// columns. A cell that a spreadsheet would run as a formula gets a leading «'», which the
+// import takes off again.
+export const OPCIONES_CSV = {
   delimiter: ';',
   bom: true,
   record_delimiter: 'windows',
@@ -224,13 +263,13 @@ const opcionesSalida = {
 export function exportarUnidades(db: Db): string {
   return stringify(
     listarUnidades(db).map((u) => COLUMNAS_UNIDADES.map((c) => u[c])),
-    { ...opcionesSalida, header: true, columns: [...COLUMNAS_UNIDADES] },
+    { ...OPCIONES_CSV, header: true, columns: [...COLUMNAS_UNIDADES] },
   );
 }
 
 export function exportarDocumentos(db: Db): string {
   return stringify(
     listarDocumentos(db).map((d) => [d.codigo, d.nombre, d.fecha_vencimiento]),
-    { ...opcionesSalida, header: true, columns: [...COLUMNAS_DOCUMENTOS] },
+    { ...OPCIONES_CSV, header: true, columns: [...COLUMNAS_DOCUMENTOS] },
   );
 }

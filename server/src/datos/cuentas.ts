@@ -1,13 +1,8 @@
 // Office accounts: scrypt password hashes, the sign-in check, and the changes of role,
 // activity and password (with the sessions they end).
-import {
-  createHash,
-  randomBytes,
-  scrypt as scryptCb,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
+import { poolScrypt } from '../plugins/scrypt';
 import { auditar } from './auditoria';
 import type { Db } from './db';
 
@@ -27,13 +22,9 @@ const P = 1;
 const LARGO = 32;
 const MAXMEM = 64 * 1024 * 1024;
 
+/** Runs on the pool's own threads; past its queue it throws ScryptOcupado. */
 function scrypt(clave: string, sal: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  const opciones: ScryptOptions = { N: n, r, p, maxmem: MAXMEM };
-  return new Promise((resolve, reject) =>
-    scryptCb(clave.normalize('NFC'), sal, LARGO, opciones, (err, clave) =>
-      err ? reject(err) : resolve(clave),
-    ),
-  );
+  return poolScrypt().hash(clave.normalize('NFC'), sal, LARGO, { N: n, r, p, maxmem: MAXMEM });
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64. */
@@ -101,8 +92,8 @@ export function huellaDeCuenta(clave: string, rol: string): string {
 }
 
 // Compared against when the account does not exist, so that answer takes as long as a wrong
-// password does.
-let hashFicticio: Promise<string> | undefined;
+// password does: the same parameters, a hash nothing matches.
+const HASH_FICTICIO = `scrypt$${N}$${R}$${P}$${randomBytes(16).toString('base64')}$${randomBytes(LARGO).toString('base64')}`;
 
 /** The account for a name and password; null for an unknown, retired account or a wrong one. */
 export async function comprobarCuenta(
@@ -113,8 +104,7 @@ export async function comprobarCuenta(
   const fila = db
     .prepare('SELECT id, nombre, rol, clave FROM cuentas WHERE nombre = ? AND activa = 1')
     .get(nombre) as (Cuenta & { clave: string }) | undefined;
-  hashFicticio ??= hashClave(randomBytes(16).toString('hex'));
-  const guardada = fila?.clave ?? (await hashFicticio);
+  const guardada = fila?.clave ?? HASH_FICTICIO;
   const bien = await claveCoincide(clave, guardada);
   if (!fila || !bien) return null;
   return {

@@ -35,7 +35,7 @@ INSERT INTO respuestas VALUES (1, 5, 101, 'BUENO', 'true', '', 0);
 PRAGMA user_version = 1;
 `;
 
-test('a database of the first version opens with its rows and takes the new columns', () => {
+test('a database of the first version opens with its rows, the new columns and freed pages given back', () => {
   const dataDir = tempDir('tarvex-migra-');
   const vieja = new Database(path.join(dataDir, 'tarvex.sqlite'));
   vieja.exec(ESQUEMA_V1);
@@ -44,6 +44,8 @@ test('a database of the first version opens with its rows and takes the new colu
   const db = openDatabase(dataDir, 'answerable');
   try {
     expect(db.pragma('user_version', { simple: true })).toBe(VERSION_ESQUEMA);
+    // 2 is INCREMENTAL, which an older file takes only through a VACUUM.
+    expect(db.pragma('auto_vacuum', { simple: true })).toBe(2);
     expect(db.prepare('SELECT id, codigo FROM unidades').all()).toEqual([
       { id: 7, codigo: 'B-77' },
     ]);

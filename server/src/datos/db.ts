@@ -135,6 +135,7 @@ const MIGRACIONES: readonly string[] = [
 ];
 
 export const VERSION_ESQUEMA = MIGRACIONES.length;
+const AUTO_VACUUM_INCREMENTAL = 2;
 
 /**
  * Opens DATA_DIR/tarvex.sqlite, creating the schema and the demonstration data on first
@@ -143,11 +144,6 @@ export const VERSION_ESQUEMA = MIGRACIONES.length;
 export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tarvex.sqlite'));
-  db.pragma('journal_mode = WAL');
-  // A 201 means stored: every commit reaches the disk before the answer, power cut or not
-  // (in WAL mode the default syncs the log only at checkpoints).
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > VERSION_ESQUEMA) {
     db.close();
@@ -156,6 +152,18 @@ export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db 
         `(${version}; esta conoce hasta la ${VERSION_ESQUEMA})`,
     );
   }
+  // Pages freed by deleted rows (expired sessions above all) go back to the disk, which the
+  // photos share. Set before WAL mode writes the file's first page; a file made before this
+  // setting takes it only through one VACUUM.
+  if (db.pragma('auto_vacuum', { simple: true }) !== AUTO_VACUUM_INCREMENTAL) {
+    db.pragma('auto_vacuum = INCREMENTAL');
+    db.exec('VACUUM');
+  }
+  db.pragma('journal_mode = WAL');
+  // A 201 means stored: every commit reaches the disk before the answer, power cut or not
+  // (in WAL mode the default syncs the log only at checkpoints).
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
   db.transaction(() => {
     for (let v = version; v < VERSION_ESQUEMA; v++) db.exec(MIGRACIONES[v]);
     if (version === 0) seed(db, seedChecklist, new Date());

@@ -10,15 +10,17 @@ import type { Db } from './db';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Listo = (err?: any, valor?: any) => void;
 
-const SESION_ANONIMA_MS = 15 * 60_000;
+const TOQUE_MS = 60_000;
 
 /**
- * Server-side sessions (the cookie holds only a signed random id), dropped once idle. Every
- * office request moves its session's expiry: they go through a connection of their own that
- * does not wait for the disk at each commit (a power cut costs a sign-in, nothing else).
+ * Server-side sessions of signed-in accounts (the cookie holds only a signed random id),
+ * dropped once idle. They go through a connection of their own that does not wait for the disk
+ * at each commit (a power cut costs a sign-in, nothing else).
  */
 export class SesionesSqlite {
   private readonly db: Db;
+  /** What was last written of each session, so a mere touch is not written again at once. */
+  private readonly escritas = new Map<string, { datos: string; expira: number }>();
   constructor(principal: Db) {
     this.db = new Database(principal.name);
     this.db.pragma('synchronous = NORMAL');
@@ -35,15 +37,25 @@ export class SesionesSqlite {
     listo: Listo,
   ): void {
     try {
-      let expira = sesion.cookie?.expires ? new Date(sesion.cookie.expires).getTime() : 0;
-      // A visitor who never signs in (only the sign-in form's token) need not fill the table
-      // for the whole idle time.
-      if (sesion.cuentaId === undefined && expira > 0) {
-        expira = Math.min(expira, Date.now() + SESION_ANONIMA_MS);
+      // Only a signed-in account's session is kept: a visitor's form token lives in a cookie.
+      if (sesion.cuentaId === undefined) {
+        this.escritas.delete(id);
+        this.db.prepare('DELETE FROM sesiones WHERE id = ?').run(id);
+        return listo();
       }
+      const expira = sesion.cookie?.expires
+        ? new Date(sesion.cookie.expires).getTime()
+        : Date.now();
+      const { cookie: _cookie, ...contenido } = sesion;
+      const datos = JSON.stringify(contenido);
+      // Every page moves the expiry; writing it each time made each page wait for the disk
+      // (and for the sendings' writes). A move of under a minute is written with the next change.
+      const previa = this.escritas.get(id);
+      if (previa && previa.datos === datos && expira - previa.expira < TOQUE_MS) return listo();
       this.db
         .prepare('INSERT OR REPLACE INTO sesiones (id, datos, expira) VALUES (?, ?, ?)')
-        .run(id, JSON.stringify(sesion), expira || Date.now());
+        .run(id, JSON.stringify(sesion), expira);
+      this.escritas.set(id, { datos, expira });
       listo();
     } catch (err) {
       listo(err);
@@ -63,6 +75,7 @@ export class SesionesSqlite {
 
   destroy(id: string, listo: Listo): void {
     try {
+      this.escritas.delete(id);
       this.db.prepare('DELETE FROM sesiones WHERE id = ?').run(id);
       listo();
     } catch (err) {
@@ -70,8 +83,11 @@ export class SesionesSqlite {
     }
   }
 
-  purgar(): void {
-    this.db.prepare('DELETE FROM sesiones WHERE expira <= ?').run(Date.now());
+  /** Drops the expired sessions and gives their pages back to the disk. */
+  purgar(ahora = Date.now()): void {
+    const { changes } = this.db.prepare('DELETE FROM sesiones WHERE expira <= ?').run(ahora);
+    for (const [id, e] of this.escritas) if (e.expira <= ahora) this.escritas.delete(id);
+    if (changes > 0) this.db.pragma('incremental_vacuum');
   }
 }
 

@@ -11,6 +11,7 @@ import { idDeTexto, type Db } from '../datos/db';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
 import { megas, Rechazo, type Limits } from './limites';
+import { sinInvisibles } from './texto';
 
 type RespuestaRecibida = EntradaEnviada;
 
@@ -41,14 +42,6 @@ export type Campo = (typeof CAMPOS)[number];
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-export function detectarTipo(cabecera: Buffer): string | null {
-  if (cabecera.length >= 3 && cabecera[0] === 0xff && cabecera[1] === 0xd8 && cabecera[2] === 0xff)
-    return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (cabecera.length >= png.length && png.every((b, i) => cabecera[i] === b)) return 'image/png';
-  return null;
-}
-
 /** Where a sending's photographs are written, and how big each may be. */
 export interface DestinoFotos {
   fotosDir: string;
@@ -77,7 +70,7 @@ const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\r(?!\n)/
 function sinControl(texto: string, campo: string): string {
   if (CONTROL.test(texto))
     throw new Rechazo(400, `El campo «${campo}» tiene caracteres de control`);
-  return texto;
+  return sinInvisibles(texto);
 }
 
 function leerUnidad(texto: string, db: Db): number {
@@ -140,7 +133,7 @@ function leerRespuestas(texto: string, itemsChecklist: Set<number>): RespuestaRe
     if (CONTROL.test(valor) || CONTROL.test(observacion)) {
       throw new Rechazo(400, `La respuesta del ítem ${item} tiene caracteres de control`);
     }
-    return { item, estado, valor, observacion };
+    return { item, estado, valor: sinInvisibles(valor), observacion: sinInvisibles(observacion) };
   });
 }
 
@@ -189,8 +182,8 @@ export function recibirCampo(campo: Campo, texto: string, envio: Envio, db: Db):
       envio.unidad = leerUnidad(texto, db);
       break;
     case 'conductor':
-      if (texto.trim() === '') throw new Rechazo(400, 'Falta el nombre del conductor');
-      envio.conductor = sinControl(texto.trim(), campo);
+      envio.conductor = sinControl(texto, campo).trim();
+      if (envio.conductor === '') throw new Rechazo(400, 'Falta el nombre del conductor');
       break;
     case 'kilometraje':
       envio.kilometraje = leerKilometraje(texto);
@@ -305,13 +298,18 @@ export async function recibirFoto(
     // A failed pipe may settle before the worker closes the file; removing it must come after.
     await salida.liberado;
   }
-  const { sha256, tamano, cabecera } = salida.resultado!;
+  const { sha256, tamano, veredicto } = salida.resultado!;
   if (tamano === 0) throw new Rechazo(400, `La foto del ítem ${item} está vacía`);
+  // By its bytes, whatever its name or declared type: an SVG named .jpg is text to a browser
+  // and work without end to an image library.
+  if (veredicto.motivo !== undefined) {
+    throw new Rechazo(400, `La foto del ítem ${item} ${veredicto.motivo}`);
+  }
   envio.fotos.push({
     item,
     nombreOriginal,
     tipoDeclarado: parte.mimetype ?? '',
-    tipoDetectado: detectarTipo(cabecera),
+    tipoDetectado: veredicto.tipo,
     tamano,
     sha256,
     archivo,

@@ -6,6 +6,8 @@ const { parentPort } = require('node:worker_threads');
 const fs = require('node:fs');
 const { createHash } = require('node:crypto');
 
+const { VerificadorFoto } = require('./tipoFoto.cjs');
+
 const abiertos = new Map();
 
 function cerrar(id) {
@@ -30,7 +32,14 @@ parentPort.on('message', (m) => {
     // A file's first message names it: one message fewer per photo on the request thread.
     if (m.ruta !== undefined && m.tipo !== 'abortar') {
       const fd = fs.openSync(m.ruta, 'wx');
-      abiertos.set(m.id, { fd, hash: createHash('sha256'), tamano: 0, cabecera: Buffer.alloc(0) });
+      abiertos.set(m.id, {
+        fd,
+        hash: createHash('sha256'),
+        tamano: 0,
+        cabecera: Buffer.alloc(0),
+        // What the bytes are, judged as they go by: nothing is read back.
+        verificador: new VerificadorFoto(),
+      });
     }
     if (m.tipo === 'datos') {
       const a = abiertos.get(m.id);
@@ -43,6 +52,7 @@ parentPort.on('message', (m) => {
       const b = Buffer.from(m.datos, 0, m.largo);
       for (let hecho = 0; hecho < b.length;) hecho += fs.writeSync(a.fd, b, hecho);
       a.hash.update(b);
+      a.verificador.agregar(b);
       a.tamano += b.length;
       if (a.cabecera.length < 16) {
         a.cabecera = Buffer.concat([a.cabecera, b.subarray(0, 16 - a.cabecera.length)]);
@@ -84,6 +94,7 @@ function terminar(id) {
       sha256: a.hash.digest('hex'),
       tamano: a.tamano,
       cabecera: new Uint8Array(a.cabecera),
+      veredicto: a.verificador.terminar(),
     });
   });
 }

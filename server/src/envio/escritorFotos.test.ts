@@ -6,6 +6,7 @@ import { pipeline } from 'node:stream/promises';
 
 import { EscritorFotos } from './escritorFotos';
 import { tempDir } from '../test/servidor';
+import { jpegSintetico } from '../test/fotos';
 
 let escritor: EscritorFotos;
 let dir: string;
@@ -15,8 +16,8 @@ beforeAll(() => {
 });
 afterAll(() => escritor.cerrar());
 
-test('bytes in odd chunk sizes land whole, with their size, hash and first bytes', async () => {
-  const bytes = randomBytes(300_000);
+test('bytes in odd chunk sizes land whole, with their size, hash, first bytes and type', async () => {
+  const bytes = jpegSintetico(300_000, randomBytes(300_000));
   const trozos = [1, 70_000, 65_536, 0, 164_463].reduce<Buffer[]>((acc, n) => {
     const desde = acc.reduce((s, b) => s + b.length, 0);
     return [...acc, bytes.subarray(desde, desde + n)];
@@ -29,6 +30,7 @@ test('bytes in odd chunk sizes land whole, with their size, hash and first bytes
     sha256: createHash('sha256').update(bytes).digest('hex'),
     tamano: bytes.length,
     cabecera: bytes.subarray(0, 16),
+    veredicto: { tipo: 'image/jpeg' },
   });
 });
 

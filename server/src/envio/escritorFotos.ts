@@ -7,15 +7,26 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
 
+import type { Veredicto } from './tipoFoto.cjs';
+
 export interface FotoEscrita {
   sha256: string;
   tamano: number;
   cabecera: Buffer;
+  /** Which image its bytes are, or why they are none. */
+  veredicto: Veredicto;
 }
 
 type Mensaje =
   | { id: number; tipo: 'escrito'; bytes: number; datos: ArrayBuffer }
-  | { id: number; tipo: 'cerrado'; sha256: string; tamano: number; cabecera: Uint8Array }
+  | {
+      id: number;
+      tipo: 'cerrado';
+      sha256: string;
+      tamano: number;
+      cabecera: Uint8Array;
+      veredicto: Veredicto;
+    }
   | { id: number; tipo: 'abortado' }
   | { id: number; tipo: 'error'; mensaje: string; code?: string; syscall?: string };
 
@@ -120,7 +131,12 @@ class EscrituraEnHilo extends Writable implements EscrituraFoto {
         if (this.enVuelo < EN_VUELO) this.soltar();
         break;
       case 'cerrado':
-        this.resultado = { sha256: m.sha256, tamano: m.tamano, cabecera: Buffer.from(m.cabecera) };
+        this.resultado = {
+          sha256: m.sha256,
+          tamano: m.tamano,
+          cabecera: Buffer.from(m.cabecera),
+          veredicto: m.veredicto,
+        };
         this.acabar();
         break;
       case 'abortado':

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { getJson, startServer, tempDir, type TestServer } from '../test/servidor';
 import { cuerpoEnvio, LIMITE } from '../test/cuerpo';
+import { jpegSintetico } from '../test/fotos';
 
 const punto = tempDir('tarvex-tmpfs-');
 let montado = false;
@@ -19,8 +20,7 @@ try {
 }
 const conDisco = montado ? describe : describe.skip;
 
-const cuerpo = (bytes: number) =>
-  cuerpoEnvio(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes)]));
+const cuerpo = (bytes: number) => cuerpoEnvio(jpegSintetico(bytes, randomBytes(bytes)));
 
 /** Sends a body with its length declared, or chunked in 64 KB pieces. */
 function enviar(url: string, datos: Buffer, chunked: boolean): Promise<number | 'cortada'> {

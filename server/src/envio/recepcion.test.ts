@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import { CLAVE_OFICINA, getJson, oficina, startServer, type TestServer } from '../test/servidor';
+import { heicSintetico, jpegSintetico, pngSintetico } from '../test/fotos';
 
 const LIMITES = {
   maxFileBytes: 1024,
@@ -33,15 +35,8 @@ const CAMPOS: Record<string, string> = {
 
 type Foto = [campo: string, bytes: Buffer, nombre: string];
 
-function png(n: number): Buffer {
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    randomBytes(n),
-  ]);
-}
-function jpeg(n: number): Buffer {
-  return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(n)]);
-}
+const png = (n: number) => pngSintetico(randomBytes(n));
+const jpeg = (n: number) => jpegSintetico(n + 28, randomBytes(n));
 
 /** The client's form: the text fields in order (undefined drops one), then the photos. */
 function formulario(
@@ -147,8 +142,8 @@ describe('a valid submission', () => {
     const luz1 = png(400);
     const luz2 = jpeg(300);
     const fuga = jpeg(500);
-    // Of no known type, and opening as a zlib stream does: it must still come back as sent.
-    const rara = Buffer.concat([Buffer.from([0x78, 0x9c]), Buffer.alloc(300, 7)]);
+    // One no browser shows: it must still come back as sent.
+    const rara = heicSintetico(randomBytes(300));
     const form = formulario({ kilometraje: '9223372036854775807' }, [
       ['foto_101', luz1, 'luz.png'],
       ['foto_101', luz2, 'luz2.jpg'],
@@ -201,7 +196,7 @@ describe('a valid submission', () => {
     ]);
 
     const enviadas = [luz1, luz2, fuga, rara];
-    const tipos = ['image/png', 'image/jpeg', 'image/jpeg', 'application/octet-stream'];
+    const tipos = ['image/png', 'image/jpeg', 'image/jpeg', 'image/heic'];
     for (const [i, f] of fotos.entries()) {
       expect(f.sha256).toBe(sha256(enviadas[i]));
       expect(f.tamano).toBe(enviadas[i].length);
@@ -232,6 +227,30 @@ describe('a valid submission', () => {
       observaciones: 'Línea 1\r\nLínea 2\tfin',
       conductor: 'Ana\tMuñoz',
     });
+  });
+
+  test('bidirectional controls and zero-width characters are not stored', async () => {
+    const respuestas = [
+      { ...RESPUESTAS[0], valor: '{Piloto:\u2066 false}', observacion: 'fo\u200bco' },
+      ...RESPUESTAS.slice(1),
+    ];
+    const { status, body } = await enviar(
+      s,
+      formulario({
+        conductor: 'Pedro \u202E',
+        observaciones: '\u202Dkm\u2069 ok\uFEFF',
+        respuestas: JSON.stringify(respuestas),
+      }),
+    );
+    expect(status).toBe(201);
+    const detalle = (await getJson(`${s.url}/api/checklists/${(body as { id: number }).id}/`))
+      .body as {
+      observaciones: string;
+      conductor: string;
+      respuestas: { valor: string; observacion: string }[];
+    };
+    expect(detalle).toMatchObject({ conductor: 'Pedro', observaciones: 'km ok' });
+    expect(detalle.respuestas[0]).toMatchObject({ valor: '{Piloto: false}', observacion: 'foco' });
   });
 
   test('a stored photo cut short or gone from the disk gets a readable error at once', async () => {
@@ -414,6 +433,68 @@ describe('refused submissions leave no rows and no files', () => {
     req.destroy();
     await esperar(() => fs.readdirSync(s.fotosDir).length === 0, 'la foto a medias se borra');
     expect((await getJson(`${s.url}/api/checklists/`)).body).toEqual([]);
+  });
+});
+
+describe('a photo part is stored only when its bytes are an image', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer({ limits: { ...LIMITES, maxFileBytes: 64 * 1024 } });
+  });
+  afterAll(() => s.close());
+
+  const imagen = sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a6' } });
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">' +
+    '<defs><g id="a"><rect width="9" height="9"/></g><g id="b"><use xlink:href="#a"/>' +
+    '<use xlink:href="#a"/></g></defs><use xlink:href="#b"/></svg>';
+  const NO_IMAGEN = 'no es una imagen JPEG, PNG, WebP ni HEIC';
+  // The last column: the type the photo is served with, or why it is refused.
+  test.each<[string, () => Promise<Buffer> | Buffer, string, number, string]>([
+    ['JPEG', () => imagen.clone().jpeg().toBuffer(), 'a.jpg', 201, 'image/jpeg'],
+    ['PNG', () => imagen.clone().png().toBuffer(), 'a.png', 201, 'image/png'],
+    ['WebP', () => imagen.clone().webp().toBuffer(), 'a.webp', 201, 'image/webp'],
+    ['HEIC', () => heicSintetico(), 'a.heic', 201, 'image/heic'],
+    ['SVG named .jpg', () => Buffer.from(svg), 'foto.jpg', 400, NO_IMAGEN],
+    ['HTML', () => Buffer.from('<html><script>alert(1)</script>'), 'a.jpg', 400, NO_IMAGEN],
+    ['random bytes', () => randomBytes(3000), 'a.jpg', 400, NO_IMAGEN],
+    [
+      'truncated JPEG',
+      async () => (await imagen.clone().jpeg().toBuffer()).subarray(0, 200),
+      'a.jpg',
+      400,
+      'está incompleta o dañada',
+    ],
+  ])('%s', async (_caso, bytes, nombre, status, tipo) => {
+    const foto = await bytes();
+    const filas = async () =>
+      ((await getJson(`${s.url}/api/checklists/`)).body as unknown[]).length;
+    const [filasAntes, archivosAntes] = [await filas(), fs.readdirSync(s.fotosDir).length];
+    const { status: recibido, body } = await enviar(
+      s,
+      formulario({}, [
+        ['foto_201', jpeg(100), 'primera.jpg'],
+        ['foto_101', foto, nombre],
+      ]),
+    );
+    expect(recibido).toBe(status);
+    if (status === 400) {
+      expect((body as { error: string }).error).toBe(`La foto del ítem 101 ${tipo}`);
+      // Nothing of the sending is kept, the photo before it neither.
+      expect([await filas(), fs.readdirSync(s.fotosDir).length]).toEqual([
+        filasAntes,
+        archivosAntes,
+      ]);
+      return;
+    }
+    const { id } = body as { id: number };
+    const detalle = (await getJson(`${s.url}/api/checklists/${id}/`)).body as {
+      respuestas: { item: number; fotos: { url: string }[] }[];
+    };
+    const url = detalle.respuestas.find((r) => r.item === 101)!.fotos[0].url;
+    const res = await fetch(s.url + url, { headers: { authorization: `Bearer ${CLAVE_OFICINA}` } });
+    expect(res.headers.get('content-type')).toBe(tipo);
+    expect(Buffer.from(await res.arrayBuffer()).equals(foto)).toBe(true);
   });
 });
 

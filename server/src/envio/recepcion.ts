@@ -14,11 +14,15 @@ import { borrar, type Almacen } from './almacen';
 import { CAMPOS, leerTexto, recibirCampo, recibirFoto, type Campo, type Envio } from './campos';
 import { comoRechazo, Rechazo, textoSolicitudGrande, type Limits } from './limites';
 import { contarPartes } from './partes';
+import { TurnosSubida } from './turnos';
 import type { Reserva } from './espacio';
 import { vigilarSubida } from './vigilancia';
 import type { EscritorFotos } from './escritorFotos';
 import { SUFIJO_TEMPORAL } from './limpieza';
 import type { Proteccion } from '../plugins/proteccion';
+
+// One per process: the turns are those of the one event loop every server in it shares.
+const turnos = new TurnosSubida(128 * 1024);
 
 const HWM_PARSER = 4 * 64 * 1024;
 
@@ -59,6 +63,7 @@ export async function recibirChecklist(
   const envio: Envio = { itemsRespondidos: new Set(), fotos: [] };
   const escritos: string[] = [];
   let partes = 0;
+  let soltarTurno: (() => void) | undefined;
   try {
     // Every part comes as a stream of bytes: text is decoded by us, strictly, and nothing is
     // parsed as JSON but «respuestas».
@@ -71,6 +76,7 @@ export async function recibirChecklist(
     let siguiente = iterador.next();
     vigia.empezar();
     const partesVistas = contarPartes(raw);
+    soltarTurno = turnos.seguir(raw);
     for (;;) {
       const paso = await Promise.race([siguiente, interrumpido]);
       if (paso.done) break;
@@ -118,6 +124,7 @@ export async function recibirChecklist(
     }
     return rechazarSinLeer(reply, rechazo.status, rechazo.message);
   } finally {
+    soltarTurno?.();
     vigia.terminar();
   }
 }

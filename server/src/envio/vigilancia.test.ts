@@ -6,6 +6,7 @@ import http from 'node:http';
 
 import { getJson, oficina, startServer, type TestServer } from '../test/servidor';
 import { cuerpoEnvio, LIMITE } from '../test/cuerpo';
+import { jpegSintetico } from '../test/fotos';
 
 const cuerpo = (n: number, foto: Buffer) =>
   cuerpoEnvio(foto, { conductor: `Ana ${n}`, kilometraje: String(n) });
@@ -38,7 +39,9 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 test('a dozen large uploads at once are all stored whole, each with its own photo', async () => {
-  const fotos = Array.from({ length: 12 }, () => randomBytes(1536 * 1024));
+  const fotos = Array.from({ length: 12 }, () =>
+    jpegSintetico(1536 * 1024, randomBytes(1536 * 1024)),
+  );
   const respuestas = await Promise.all(fotos.map((f, n) => post(s.url, cuerpo(n, f))));
   expect(respuestas.map((r) => r.status)).toEqual(fotos.map(() => 201));
   for (const [n, r] of respuestas.entries()) {

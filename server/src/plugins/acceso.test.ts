@@ -281,6 +281,16 @@ describe('headers and errors', () => {
     ['no Host', 400, 'GET /api/unidades/ HTTP/1.1\r\n\r\n'],
     ['no Host, HTTP/1.0', 400, 'GET /api/unidades/ HTTP/1.0\r\n\r\n'],
     ['an empty Host', 400, 'GET /api/unidades/ HTTP/1.1\r\nHost:\r\n\r\n'],
+    [
+      'two Host headers',
+      400,
+      'GET /api/unidades/ HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: evil.example\r\n\r\n',
+    ],
+    [
+      'the same Host twice',
+      400,
+      'GET /oficina/ HTTP/1.1\r\nHost: 127.0.0.1\r\nhost: 127.0.0.1\r\n\r\n',
+    ],
   ])('%s → %i with a Spanish JSON error', async (_caso, status, crudo) => {
     const respuesta = await new Promise<string>((resolve, reject) => {
       const sock = net.connect(s.port, '127.0.0.1', () => sock.write(crudo));

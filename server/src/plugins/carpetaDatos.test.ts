@@ -10,6 +10,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { startServer, tempDir } from '../test/servidor';
+import { jpegSintetico } from '../test/fotos';
 
 const RAIZ = path.join(__dirname, '..', '..', '..');
 const SERVIDOR = path.join(RAIZ, 'server');
@@ -33,9 +34,7 @@ async function enviar(url: string): Promise<Enviado | number> {
     form.append(k, v);
   }
   form.append('respuestas', RESPUESTAS);
-  const fotos = ITEMS.map(() =>
-    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(2000)]),
-  );
+  const fotos = ITEMS.map(() => jpegSintetico(2000, randomBytes(2000)));
   ITEMS.forEach((item, i) => form.append(`foto_${item}`, new Blob([fotos[i]]), 'f.jpg'));
   try {
     const res = await fetch(`${url}/api/checklists/`, { method: 'POST', body: form });
@@ -318,7 +317,7 @@ test.each([
 });
 
 const LIMITE = 'limiteTarvex';
-const FOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), randomBytes(4000)]);
+const FOTO = jpegSintetico(4000, randomBytes(4000));
 
 /** A sending whose photo is half sent until `terminar`. */
 function subidaAbierta(url: string) {

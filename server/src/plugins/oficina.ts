@@ -14,6 +14,7 @@ import path from 'node:path';
 import { colorEstado, etiquetaEstado, palette } from '../../../src/compartido';
 import { cuentaActiva, huellaDeCuenta, type Cuenta, type Rol } from '../datos/cuentas';
 import { SesionesSqlite } from '../datos/sesiones';
+import { sinInvisibles } from '../envio/texto';
 
 declare module 'fastify' {
   interface Session {
@@ -64,7 +65,8 @@ async function oficina(app: FastifyInstance): Promise<void> {
     sesiones.cerrar();
   });
 
-  await app.register(fastifyCookie);
+  // Signs the form token's cookie; the session plugin signs its own with the same secret.
+  await app.register(fastifyCookie, { secret: ajustes.sesionSecreto });
   await app.register(fastifySession, {
     secret: ajustes.sesionSecreto,
     cookieName: 'tarvex_sesion',
@@ -79,8 +81,18 @@ async function oficina(app: FastifyInstance): Promise<void> {
       maxAge: ajustes.sesionInactividadMs,
     },
   });
+  // The forms' token is checked against a signed cookie (double submit), not a stored session:
+  // a visitor who has not signed in writes nothing to the database.
   await app.register(fastifyCsrf, {
-    sessionPlugin: '@fastify/session',
+    sessionPlugin: '@fastify/cookie',
+    cookieKey: 'tarvex_csrf',
+    cookieOpts: {
+      path: '/oficina',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: ajustes.cookieSegura,
+      signed: true,
+    },
     getToken: (req) => (req.body as { _csrf?: string } | undefined)?._csrf,
   });
   await app.register(fastifyFormbody, { bodyLimit: 2 * 1024 * 1024 });
@@ -127,6 +139,17 @@ async function oficina(app: FastifyInstance): Promise<void> {
     }
   });
   // Every state change comes from one of our own forms.
+  // What the office types is stored without the characters that reorder or hide the text shown
+  // beside it; a password is taken as typed.
+  app.addHook('preValidation', async (req) => {
+    const cuerpo = req.body;
+    if (cuerpo === null || typeof cuerpo !== 'object' || Array.isArray(cuerpo)) return;
+    for (const [k, v] of Object.entries(cuerpo)) {
+      if (typeof v === 'string' && k !== 'clave' && k !== '_csrf') {
+        (cuerpo as Record<string, unknown>)[k] = sinInvisibles(v);
+      }
+    }
+  });
   app.addHook('preValidation', (req, reply, listo) => {
     if (req.method !== 'POST' || req.routeOptions.config.sinCsrf) return listo();
     app.csrfProtection(req, reply, listo);
@@ -192,7 +215,8 @@ function pagina(reply: FastifyReply, vista: string, datos: Record<string, unknow
 }
 
 function volver(reply: FastifyReply, destino: string, aviso?: string): FastifyReply {
-  if (aviso !== undefined) reply.request.session.aviso = aviso;
+  // Kept only in a signed-in session: nothing is stored for a visitor.
+  if (aviso !== undefined && reply.request.cuenta) reply.request.session.aviso = aviso;
   return reply.redirect(destino, 303);
 }
 
@@ -239,6 +263,7 @@ pre{white-space:pre-wrap}
 form.estado-form{margin:0}form.estado-form input{width:11em}
 dl.cabecera{display:flex;flex-wrap:wrap;gap:8px 32px;margin:0 0 8px}dl.cabecera dt{color:var(--textSecondary);font-size:.9rem}dl.cabecera dd{margin:0;font-weight:600}
 a.foto img{display:block;max-width:160px;height:auto;border-radius:4px;border:1px solid var(--outline)}
+a.foto.sin-miniatura{display:inline-flex;flex-direction:column;justify-content:center;width:160px;min-height:120px;padding:8px;border:1px dashed var(--outline);border-radius:4px;font-size:.85rem;color:var(--textSecondary);word-break:break-word}
 figure.grafico{margin:0;max-width:680px}figure.grafico svg{background:var(--surface);border:1px solid var(--outline);border-radius:6px}
 th[scope=row]{color:var(--textPrimary);font-weight:500}
 @media print{header,nav,.no-imprimir,.saltar{display:none}html{background:#fff}html,a,th,th[scope=row],.secundario,dl.cabecera dt{color:#000}main{padding:0;max-width:none}

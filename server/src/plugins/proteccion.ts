@@ -26,6 +26,8 @@ export interface Proteccion {
   subidasPorCliente: number;
   /** Wrong office credentials per minute from one client address. */
   intentosClavePorMinuto: number;
+  /** Sign-ins per minute from one client address, right or wrong (each costs a scrypt run). */
+  entradasPorMinuto: number;
   /** Free disk space under which a sending is refused (507) before anything is written. */
   discoMinimoBytes: number;
 }
@@ -47,6 +49,8 @@ export const PROTECCION_POR_DEFECTO: Proteccion = {
   enviosPorMinuto: 60,
   subidasPorCliente: 16,
   intentosClavePorMinuto: 10,
+  // A station's staff signing in at a shift change from the one address of its network.
+  entradasPorMinuto: 30,
   discoMinimoBytes: 512 * 1024 * 1024,
 };
 

@@ -7,6 +7,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { getJson, startServer, tempDir } from '../test/servidor';
+import { jpegSintetico } from '../test/fotos';
 
 const RAIZ = path.join(__dirname, '..', '..', '..');
 const LIMITE = 'limiteTarvex';
@@ -26,7 +27,7 @@ function cabeza(conductor = 'Ana'): Buffer {
   );
 }
 const COLA = Buffer.from(`\r\n--${LIMITE}--\r\n`);
-const FOTO = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(4000, 7)]);
+const FOTO = jpegSintetico(4000);
 
 /** An upload whose body the test sends piece by piece; `respuesta` settles with the answer. */
 function subida(url: string) {

@@ -56,6 +56,15 @@ async function seguridad(app: FastifyInstance, opts: OpcionesSeguridad): Promise
         error: 'Falta la cabecera Host: la solicitud debe indicar el nombre del servidor',
       });
     }
+    // Node keeps the first of two; a proxy in front may have judged by the other.
+    const crudas = req.raw.rawHeaders;
+    let hosts = 0;
+    for (let i = 0; i < crudas.length; i += 2) if (crudas[i].toLowerCase() === 'host') hosts++;
+    if (hosts > 1) {
+      return reply.code(400).send({
+        error: 'La solicitud tiene más de una cabecera Host: debe indicar un solo servidor',
+      });
+    }
     if (!hostPermitido(req.headers.host, hostsPermitidos)) {
       return reply.code(421).send({
         error: `Este servidor no atiende el nombre «${nombreDeHost(req.headers.host) ?? ''}»`,

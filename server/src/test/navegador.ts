@@ -12,9 +12,19 @@ export class Navegador {
     readonly cabeceras: Record<string, string> = {},
   ) {}
 
+  /** Cookies by name, as a browser keeps them (the session and the form token's). */
+  private readonly frasco = new Map<string, string>();
+
   private guardar(res: Response) {
-    const c = res.headers.get('set-cookie');
-    if (c) this.cookie = c.split(';')[0];
+    for (const c of res.headers.getSetCookie()) {
+      const [par, ...atributos] = c.split(';');
+      const i = par.indexOf('=');
+      const [nombre, valor] = [par.slice(0, i).trim(), par.slice(i + 1)];
+      const caducada = atributos.some((a) => /^\s*expires=Thu, 01 Jan 1970/i.test(a));
+      if (valor === '' || caducada) this.frasco.delete(nombre);
+      else this.frasco.set(nombre, valor);
+    }
+    this.cookie = [...this.frasco].map(([k, v]) => `${k}=${v}`).join('; ');
   }
 
   async get(ruta: string): Promise<Respuesta> {

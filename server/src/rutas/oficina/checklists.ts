@@ -5,8 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { cabecera, fotosDe, listarChecklists, respuestasDe } from '../../datos/checklists';
 import { codigosDeUnidades } from '../../datos/unidades';
 import { IdParam, noEncontrado } from './comun';
+import { muestraDe } from './fotos';
 import { fechaHora } from './dia';
-import { consultaDe, filtroDe, FiltroQuery, type FiltroTexto } from './filtro';
+import { consultaDe, filtroDe, FiltroQuery, problemaDeFiltro, type FiltroTexto } from './filtro';
 
 const POR_PAGINA = 50;
 
@@ -26,7 +27,16 @@ export async function rutasChecklists(raiz: FastifyInstance): Promise<void> {
         cat = { nombre: r.categoria, activa: r.categoria_activa, respuestas: [] };
         categorias.push(cat);
       }
-      cat.respuestas.push({ ...r, fotos: fotos.filter((f) => f.item_id === r.item_id) });
+      cat.respuestas.push({
+        ...r,
+        fotos: fotos
+          .filter((f) => f.item_id === r.item_id)
+          .map((f) => ({
+            id: f.id,
+            nombre_original: f.nombre_original,
+            muestra: muestraDe(app.miniaturas, f),
+          })),
+      });
     }
     return reply.pagina('revision', {
       titulo: `Checklist ${c.id} · ${c.codigo}`,
@@ -45,7 +55,10 @@ export async function rutasChecklists(raiz: FastifyInstance): Promise<void> {
     { attachValidation: true, schema: { querystring: FiltroQuery } },
     async (req, reply) => {
       const unidades = codigosDeUnidades(db);
-      const q = (req.validationError ? {} : req.query) as FiltroTexto & { antes?: string };
+      const problema = req.validationError
+        ? req.validationError.message
+        : problemaDeFiltro(req.query as FiltroTexto);
+      const q = (problema ? {} : req.query) as FiltroTexto & { antes?: string };
       const filas = listarChecklists(
         db,
         filtroDe(q, zona),
@@ -56,14 +69,14 @@ export async function rutasChecklists(raiz: FastifyInstance): Promise<void> {
         .slice(0, POR_PAGINA)
         .map((f) => ({ ...f, cuando: fechaHora(f.creado_en, zona) }));
       const consulta = consultaDe(q);
-      return reply.code(req.validationError ? 400 : 200).pagina('revisiones', {
+      return reply.code(problema ? 400 : 200).pagina('revisiones', {
         titulo: 'Checklists',
         unidades,
         q: { unidad: '', desde: '', hasta: '', fallas: '', conductor: '', ...q },
         checks,
         consulta,
         siguiente: filas.length > POR_PAGINA ? checks[checks.length - 1].id : null,
-        error: req.validationError ? `Filtro no válido: ${req.validationError.message}` : null,
+        error: problema ? `Filtro no válido: ${problema}` : null,
       });
     },
   );

@@ -96,3 +96,15 @@ export function inicioDeFecha(fecha: string, zona: string): Date {
   const [a, m, d] = fecha.split('-').map(Number);
   return new Date(instanteLocal(a, m - 1, d, 0, 0, zona));
 }
+
+/**
+ * A calendar date as a filter takes it: YYYY-MM-DD that exists (2027-02-29 does not), from
+ * year 1900 to 9999.
+ */
+export function fechaValida(texto: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (!m) return false;
+  const [a, mes, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (a < 1900 || mes < 1 || mes > 12 || d < 1) return false;
+  return d <= new Date(Date.UTC(a, mes, 0)).getUTCDate();
+}

@@ -6,13 +6,18 @@ import { stringify } from 'csv-stringify';
 import { Readable } from 'node:stream';
 
 import { checklistsEnLotes, fallasEnLotes } from '../../datos/checklists';
-import { exportarDocumentos, exportarUnidades } from '../../datos/csv';
-import { filtroDe, FiltroQuery } from './filtro';
+import { exportarDocumentos, exportarUnidades, OPCIONES_CSV } from '../../datos/csv';
+import { filtroDe, FiltroQuery, problemaDeFiltro, type FiltroTexto } from './filtro';
 
 export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
   const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
   const { db, ajustes } = app;
   const zona = ajustes.zonaHoraria;
+
+  const filtroRechazado = (reply: FastifyReply, problema: string) =>
+    reply
+      .code(400)
+      .pagina('error', { titulo: 'Filtro no válido', mensaje: `Filtro no válido: ${problema}` });
 
   const exportar = (
     reply: FastifyReply,
@@ -20,13 +25,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
     columnas: string[],
     filas: Iterable<unknown[]>,
   ) => {
-    const csv = stringify({
-      header: true,
-      columns: columnas,
-      bom: true,
-      delimiter: ';',
-      record_delimiter: 'windows',
-    });
+    const csv = stringify({ ...OPCIONES_CSV, header: true, columns: columnas });
     Readable.from(filas).pipe(csv);
     return reply
       .type('text/csv; charset=utf-8')
@@ -39,6 +38,8 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
     '/oficina/exportar/checklists.csv',
     { schema: { querystring: FiltroQuery } },
     async (req, reply) => {
+      const problema = problemaDeFiltro(req.query as FiltroTexto);
+      if (problema) return filtroRechazado(reply, problema);
       const f = filtroDe(req.query, zona);
       function* filas() {
         for (const lote of checklistsEnLotes(db, f)) {
@@ -68,6 +69,8 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
     '/oficina/exportar/fallas.csv',
     { schema: { querystring: FiltroQuery } },
     async (req, reply) => {
+      const problema = problemaDeFiltro(req.query as FiltroTexto);
+      if (problema) return filtroRechazado(reply, problema);
       const f = filtroDe(req.query, zona);
       function* filas() {
         for (const lote of fallasEnLotes(db, f)) {
@@ -105,10 +108,11 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/oficina/exportar/unidades.csv', async (_req, reply) =>
+  // As the import and export page they are linked from: jefe only.
+  app.get('/oficina/exportar/unidades.csv', { config: { rol: 'jefe' } }, async (_req, reply) =>
     csv(reply, 'unidades.csv', exportarUnidades(db)),
   );
-  app.get('/oficina/exportar/documentos.csv', async (_req, reply) =>
+  app.get('/oficina/exportar/documentos.csv', { config: { rol: 'jefe' } }, async (_req, reply) =>
     csv(reply, 'documentos.csv', exportarDocumentos(db)),
   );
 }

@@ -2,7 +2,7 @@
 import { Type } from '@sinclair/typebox';
 
 import type { Filtro } from '../../datos/checklists';
-import { inicioDeFecha } from './dia';
+import { fechaValida, inicioDeFecha } from './dia';
 import { enumTexto, Texto } from './comun';
 
 const Fecha = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' });
@@ -21,6 +21,18 @@ export type FiltroTexto = {
   fallas?: string;
   conductor?: string;
 };
+
+/** What the pattern cannot tell: a date that does not exist. Null for a good filter. */
+export function problemaDeFiltro(q: FiltroTexto): string | null {
+  for (const [campo, nombre] of [
+    ['desde', 'desde'],
+    ['hasta', 'hasta'],
+  ] as const) {
+    const f = q[campo];
+    if (f && !fechaValida(f)) return `la fecha «${nombre}» (${f}) no existe`;
+  }
+  return null;
+}
 
 export const filtroDe = (q: FiltroTexto, zona: string): Filtro => ({
   unidad: q.unidad ? Number(q.unidad) : undefined,

@@ -14,6 +14,7 @@ import {
 } from '../../datos/csv';
 import { importarDocumentos } from '../../datos/documentos';
 import { importarUnidades } from '../../datos/unidades';
+import { sinInvisibles } from '../../envio/texto';
 import { Csrf, enumTexto } from './comun';
 
 const CSV_MAX_BYTES = 1024 * 1024;
@@ -73,8 +74,9 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
         return paginaImportar(reply.code(400), { error: 'Elija un archivo CSV para importar' });
       }
       const tipo = req.params.tipo;
-      const texto = decodificarCsv(bytes);
-      const revision = revisar(tipo, texto);
+      // Imported texts as typed ones: without the characters that reorder or hide others.
+      const texto = sinInvisibles(decodificarCsv(bytes));
+      const revision = await revisar(tipo, texto);
       return paginaImportar(reply.code(revision.errores.length > 0 ? 422 : 200), {
         revision: { tipo, texto, ...revision },
       });
@@ -94,19 +96,25 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const tipo = req.params.tipo;
-      const revision = revisar(tipo, req.body.texto);
-      if (revision.errores.length > 0) {
-        return paginaImportar(reply.code(422), {
-          revision: { tipo, texto: req.body.texto, ...revision },
-        });
-      }
+      const texto = req.body.texto;
       const cuenta = req.cuenta!.nombre;
-      if (tipo === 'unidades')
-        importarUnidades(db, cuenta, revisarUnidades(db, req.body.texto).filas);
-      else importarDocumentos(db, cuenta, revisarDocumentos(db, req.body.texto).filas);
+      const rechazada = (revision: { errores: unknown[] }) =>
+        paginaImportar(reply.code(422), { revision: { tipo, texto, ...revision } });
+      let lineas: number;
+      if (tipo === 'unidades') {
+        const revision = await revisarUnidades(db, texto);
+        if (revision.errores.length > 0) return rechazada(revision);
+        importarUnidades(db, cuenta, revision.filas);
+        lineas = revision.filas.length;
+      } else {
+        const revision = await revisarDocumentos(db, texto);
+        if (revision.errores.length > 0) return rechazada(revision);
+        importarDocumentos(db, cuenta, revision.filas);
+        lineas = revision.filas.length;
+      }
       return reply.volver(
         tipo === 'unidades' ? '/oficina/unidades' : '/oficina/importar',
-        `Importadas ${revision.filas.length} líneas de ${tipo}`,
+        `Importadas ${lineas} líneas de ${tipo}`,
       );
     },
   );

@@ -1,7 +1,9 @@
 // The office's pages under /oficina/, in a context of their own: the session, CSRF and view
 // plugin applies to them and to no other route.
 import type { FastifyInstance } from 'fastify';
+import path from 'node:path';
 
+import { Miniaturas } from '../../envio/miniaturas';
 import { pluginOficina } from '../../plugins/oficina';
 import { rutasAuditoria } from './auditoria';
 import { rutasChecklist } from './checklist';
@@ -15,6 +17,12 @@ import { rutasTablero } from './tablero';
 import { rutasFlota } from './unidades';
 
 export async function rutasOficina(app: FastifyInstance): Promise<void> {
+  const miniaturas = new Miniaturas({
+    dir: path.join(path.dirname(app.ajustes.fotosDir), 'miniaturas'),
+  });
+  app.decorate('miniaturas', miniaturas);
+  // At the start of a stop: a thumbnail being made never holds it.
+  app.addHook('preClose', async () => miniaturas.cerrar());
   await app.register(pluginOficina);
   await app.register(rutasSesion);
   await app.register(rutasTablero);

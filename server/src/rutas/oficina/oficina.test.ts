@@ -19,7 +19,7 @@ class Navegador extends NavegadorBase {
 let s: TestServer;
 
 beforeAll(async () => {
-  s = await startServer({ proteccion: { intentosClavePorMinuto: 3 } });
+  s = await startServer({ proteccion: { intentosClavePorMinuto: 3, entradasPorMinuto: 1000 } });
   await crearCuenta(s.app.db, 'jefa', 'jefe', CLAVE);
   await crearCuenta(s.app.db, 'ofi', 'oficina', CLAVE);
 });
@@ -206,17 +206,52 @@ test('an idle session ends: pages lead back to sign-in and forms are refused', a
   }
 });
 
-test('a visitor who never signs in is forgotten within minutes; a signed-in one keeps the idle time', async () => {
-  const ultima = () =>
-    (s.app.db
-      .prepare('SELECT expira FROM sesiones ORDER BY rowid DESC LIMIT 1')
-      .pluck()
-      .get() as number) - Date.now();
+test('10,000 anonymous visits store no session; a sign-in stores one with the idle time', async () => {
+  const sesiones = () => s.app.db.prepare('SELECT id, expira FROM sesiones').all();
+  const antes = sesiones();
+  for (let i = 0; i < 10_000; i++) {
+    const r = await s.app.inject({ method: 'GET', url: '/oficina/' });
+    expect(r.statusCode).toBe(200);
+  }
+  // Nor a wrong password, nor a visitor who keeps the form's cookie.
   const b = new Navegador(s);
   await b.get('/oficina/');
-  expect(ultima()).toBeLessThanOrEqual(15 * 60_000);
+  expect((await b.post('/oficina/entrar', { nombre: 'jefa', clave: 'no es esta' })).status).toBe(
+    401,
+  );
+  await b.get('/oficina/');
+  expect(sesiones()).toEqual(antes);
   await b.entrar('jefa');
-  expect(ultima()).toBeGreaterThan(7 * 3600_000);
+  const nuevas = s.app.db
+    .prepare('SELECT expira FROM sesiones')
+    .pluck()
+    .all()
+    .filter((e) => !antes.some((a) => (a as { expira: number }).expira === e)) as number[];
+  expect(nuevas).toHaveLength(1);
+  expect(nuevas[0] - Date.now()).toBeGreaterThan(7 * 3600_000);
+}, 60_000);
+
+test('texts typed or imported by the office are stored without bidirectional or zero-width characters', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  await b.get('/oficina/unidades/nueva');
+  const r = await b.post('/oficina/unidades', {
+    ...UNIDAD,
+    codigo: 'T-1\u202E',
+    marca: 'Sca\u200Bnia\u2066',
+  });
+  expect(r.status).toBe(303);
+  const fila = s.app.db
+    .prepare("SELECT codigo, marca FROM unidades WHERE codigo LIKE 'T-1%'")
+    .get();
+  expect(fila).toEqual({ codigo: 'T-1', marca: 'Scania' });
+  const vista = await importar(
+    b,
+    'unidades',
+    'codigo;marca;modelo;patente;estado\nT-2\u202D;Iveco\u200F;Daily;TT-2;OPERATIVA\n',
+  );
+  expect(vista.status).toBe(200);
+  expect(vista.html).toContain('<td>T-2</td><td>Iveco</td>');
 });
 
 test('signing out ends the session for good', async () => {
@@ -339,7 +374,7 @@ describe('wrong passwords', () => {
   beforeAll(async () => {
     proxy = await startServer({
       confiarEnProxy: '127.0.0.1',
-      proteccion: { intentosClavePorMinuto: 3 },
+      proteccion: { intentosClavePorMinuto: 3, entradasPorMinuto: 5 },
     });
     await crearCuenta(proxy.app.db, 'jefa', 'jefe', CLAVE);
     await crearCuenta(proxy.app.db, 'otra', 'jefe', CLAVE);
@@ -362,13 +397,42 @@ describe('wrong passwords', () => {
     expect(r.res.headers.get('set-cookie')).toMatch(/; Secure/);
   });
 
-  test('an account under attack from many addresses is held, then the right password too', async () => {
-    for (let i = 0; i < 3; i++) expect((await desde().entrar('blanco', 'mal')).status).toBe(401);
-    const r = await desde().entrar('blanco');
+  test('an account guessed at from many addresses holds those, not its owner', async () => {
+    const atacantes = [desde(), desde(), desde()];
+    for (const a of atacantes) expect((await a.entrar('blanco', 'mal')).status).toBe(401);
+    // An address that guessed waits, even with the right password...
+    const r = await atacantes[0].entrar('blanco');
     expect(r.status).toBe(429);
     expect(r.html).toContain('Demasiados intentos fallidos');
-    // Another account is not held by it.
+    // ...a new one gets one guess...
+    const nueva = desde();
+    expect((await nueva.entrar('blanco', 'mal')).status).toBe(401);
+    expect((await nueva.entrar('blanco', 'mal')).status).toBe(429);
+    // ...and the owner, from an address with no wrong try, signs in.
+    expect((await desde().entrar('blanco')).status).toBe(303);
+  });
+
+  test('right sign-ins are limited per address too; another address is not held', async () => {
+    const b = desde();
+    const estados: number[] = [];
+    for (let i = 0; i < 6; i++) estados.push((await b.entrar('otra')).status);
+    expect(estados).toEqual([303, 303, 303, 303, 303, 429]);
+    expect((await b.entrar('otra')).html).toContain('Demasiadas entradas desde esta dirección');
     expect((await desde().entrar('otra')).status).toBe(303);
+  });
+
+  test('past the password threads and their short queue, a sign-in is told the server is busy', async () => {
+    const bs = Array.from({ length: 14 }, () => desde());
+    await Promise.all(bs.map((b) => b.get('/oficina/')));
+    const r = await Promise.all(
+      bs.map((b) => b.post('/oficina/entrar', { nombre: 'otra', clave: CLAVE })),
+    );
+    const estados = r.map((x) => x.status).sort();
+    // Two hashing, eight waiting: the rest are turned away at once instead of queued (fewer
+    // when some finish before the last ones arrive).
+    expect(new Set(estados)).toEqual(new Set([303, 503]));
+    expect(estados.filter((e) => e === 303).length).toBeGreaterThanOrEqual(10);
+    expect(r.find((x) => x.status === 503)!.html).toContain('El servidor está ocupado');
   });
 
   test('one address trying many accounts is held', async () => {
@@ -418,6 +482,18 @@ const desescapar = (html: string) =>
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
+
+test('a CSV preview shows its first 200 lines and the count of the rest', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  let texto = 'codigo;marca;modelo;patente;estado\n';
+  for (let i = 0; i < 1000; i++) texto += `P-${i};Iveco;Daily;PP-${i};OPERATIVA\n`;
+  const vista = await importar(b, 'unidades', texto);
+  expect(vista.status).toBe(200);
+  expect(vista.html).toContain('1000 líneas correctas: 1000 nuevas');
+  expect(vista.html.match(/<tr><td>\d+<\/td>/g)).toHaveLength(200);
+  expect(vista.html).toContain('Se muestran las primeras 200 líneas; hay 800 más.');
+});
 
 test('a CSV with one bad line is refused whole with its line; a good one is shown, then written', async () => {
   const b = new Navegador(s);

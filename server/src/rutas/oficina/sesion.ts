@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import { comprobarCuenta } from '../../datos/cuentas';
-import { Intentos } from '../../plugins/intentos';
+import { LimiteEntradas } from '../../plugins/intentos';
+import { ScryptOcupado } from '../../plugins/scrypt';
 import { Csrf, Texto } from './comun';
 
 const INCORRECTO = 'Nombre de cuenta o contraseña incorrectos';
@@ -12,7 +13,13 @@ const INCORRECTO = 'Nombre de cuenta o contraseña incorrectos';
 export async function rutasSesion(raiz: FastifyInstance): Promise<void> {
   const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = app;
-  const intentos = new Intentos(app.ajustes.intentosPorMinuto);
+  const maximo = app.ajustes.intentosPorMinuto;
+  const limite = new LimiteEntradas({
+    porDireccion: app.ajustes.proteccion.entradasPorMinuto,
+    fallosPorDireccion: maximo,
+    fallosPorPar: maximo,
+    fallosPorCuenta: maximo,
+  });
 
   app.post(
     '/oficina/entrar',
@@ -30,24 +37,37 @@ export async function rutasSesion(raiz: FastifyInstance): Promise<void> {
         });
       }
       const { nombre, clave } = req.body;
-      const porCuenta = 'cuenta:' + nombre.trim().toLowerCase();
-      const espera = Math.max(intentos.espera('ip:' + req.ip), intentos.espera(porCuenta));
-      if (espera > 0) {
+      const turno = limite.pedir(req.ip, nombre);
+      if (!('resultado' in turno)) {
         return reply
           .code(429)
-          .header('retry-after', String(espera))
+          .header('retry-after', String(turno.espera))
           .pagina('entrar', {
             titulo: 'Entrar',
             nombre,
-            error: `Demasiados intentos fallidos; vuelva a intentarlo en ${espera} s`,
+            error:
+              turno.motivo === 'fallos'
+                ? `Demasiados intentos fallidos; vuelva a intentarlo en ${turno.espera} s`
+                : `Demasiadas entradas desde esta dirección; vuelva a intentarlo en ${turno.espera} s`,
           });
       }
-      const devolver = [intentos.contar('ip:' + req.ip), intentos.contar(porCuenta)];
-      const cuenta = await comprobarCuenta(db, nombre.trim(), clave);
+      let cuenta: Awaited<ReturnType<typeof comprobarCuenta>>;
+      try {
+        cuenta = await comprobarCuenta(db, nombre.trim(), clave);
+      } catch (err) {
+        if (!(err instanceof ScryptOcupado)) throw err;
+        // Not judged: the attempt counts for the address, not as a wrong password.
+        turno.resultado(true);
+        return reply.code(503).header('retry-after', '5').pagina('entrar', {
+          titulo: 'Entrar',
+          nombre,
+          error: 'El servidor está ocupado; vuelva a intentarlo en unos segundos',
+        });
+      }
+      turno.resultado(cuenta !== null);
       if (!cuenta) {
         return reply.code(401).pagina('entrar', { titulo: 'Entrar', nombre, error: INCORRECTO });
       }
-      for (const d of devolver) d();
       // A new id at sign-in: an id planted before it is worth nothing after.
       await req.session.regenerate();
       req.session.cuentaId = cuenta.id;

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { crearCuenta } from '../../datos/cuentas';
 import { enviarChecklist, Navegador } from '../../test/navegador';
 import { startServer, type TestServer } from '../../test/servidor';
-import { inicioDelDia } from './dia';
+import { fechaValida, inicioDelDia } from './dia';
 
 const CLAVE = 'una-clave-bien-larga';
 
@@ -21,6 +21,23 @@ test.each<[string, string, string, string]>([
   ['2026-12-21T00:30:00Z', 'UTC', '00:00', '2026-12-21T00:00:00.000Z'],
 ])('the day starting at %s in %s (%s) began at %s', (ahora, zona, hora, esperado) => {
   expect(inicioDelDia(new Date(ahora), zona, hora).toISOString()).toBe(esperado);
+});
+
+test.each<[string, boolean]>([
+  ['2027-01-04', true],
+  ['2028-02-29', true],
+  ['9999-12-31', true],
+  ['2027-02-29', false],
+  ['2027-13-45', false],
+  ['9999-99-99', false],
+  ['2027-04-31', false],
+  ['2027-00-10', false],
+  ['2027-01-00', false],
+  ['0000-01-01', false],
+  ['2027-1-4', false],
+  ['', false],
+])('%j is a date a filter takes: %s', (texto, valida) => {
+  expect(fechaValida(texto)).toBe(valida);
 });
 
 describe('the office after a faulty check', () => {
@@ -149,6 +166,20 @@ describe('the office after a faulty check', () => {
         /<tr( class="con-fallas")?><td><a href="\/oficina\/checklists\//g,
       ),
     ).toHaveLength(3);
+    // A date that does not exist is refused by name, on the page and in the exports.
+    for (const q of [
+      'hasta=9999-99-99',
+      'desde=9999-99-99',
+      'desde=2027-13-45',
+      'hasta=2027-02-29',
+    ]) {
+      const pagina = await b.get(`/oficina/checklists?${q}`);
+      expect([q, pagina.status]).toEqual([q, 400]);
+      expect(pagina.html).toMatch(
+        /Filtro no válido: la fecha «(desde|hasta)» \([0-9-]+\) no existe/,
+      );
+      expect((await b.get(`/oficina/exportar/checklists.csv?${q}`)).status).toBe(400);
+    }
     const fallas = await (
       await fetch(`${s.url}/oficina/exportar/fallas.csv?unidad=2`, {
         headers: { cookie: b.cookie },

@@ -164,27 +164,27 @@ async function main() {
   };
   for (const m of ['ninguna', 'cuarenta', 'lineas'] as const) {
     info(
-      `P13 INICIAR → ${nombres[m]} (median)`,
+      `P15 INICIAR → ${nombres[m]} (median)`,
       `${ms(median(aperturas[m].dom))} DOM, ${ms(med(m))} frame`,
     );
   }
   info(
-    'P13 the 40 lines in / first card with none',
+    'P15 the 40 lines in / first card with none',
     `${(med('lineas') / med('ninguna')).toFixed(2)}×`,
   );
   const ratio = med('cuarenta') / med('ninguna');
-  report('P13 first card: 40 defects / none', `${ratio.toFixed(2)}×`, '≤ 1.10×', ratio <= 1.1);
+  report('P15 first card: 40 defects / none', `${ratio.toFixed(2)}×`, '≤ 1.10×', ratio <= 1.1);
   const lento = median(lentas.cuarenta) / median(lentas.ninguna);
   info(
-    `P13 first card at ${FRENO_TELEFONO}× CPU (median)`,
+    `P15 first card at ${FRENO_TELEFONO}× CPU (median)`,
     `${ms(median(lentas.cuarenta))} / ${ms(median(lentas.ninguna))} = ${lento.toFixed(2)}×`,
   );
   info(
-    `P13 answer at ${FRENO_TELEFONO}× CPU, 40 defects / none (median)`,
+    `P15 answer at ${FRENO_TELEFONO}× CPU, 40 defects / none (median)`,
     `${ms(median(respuestas.cuarenta))} / ${ms(median(respuestas.ninguna))} = ` +
       `${(median(respuestas.cuarenta) / median(respuestas.ninguna)).toFixed(2)}×`,
   );
-  informarProblemas('P13 every card shows its defect', 'all 40 lines drawn', problemas);
+  informarProblemas('P15 every card shows its defect', 'all 40 lines drawn', problemas);
 }
 
 main().catch((e) => {
