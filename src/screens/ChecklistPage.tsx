@@ -15,12 +15,7 @@ import React, {
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from './navegacion';
-import {
-  isJsonMap,
-  type CategoriaRecord,
-  type JsonMap,
-  type UnidadRecord,
-} from '../models/records';
+import { isJsonMap, type CategoriaRecord, type UnidadRecord } from '../models/records';
 import { textForm } from '../models/textForm';
 import type { ValorRespuesta } from '../models/valores';
 import type { ApiService } from '../services/ApiService';
@@ -66,8 +61,8 @@ import { useChecklistAbierto } from '../abierto/useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
 import { ConfirmarKilometraje } from './ConfirmarKilometraje';
 import { FallasContext, useEstadoUnidad } from '../fallas/FallasContext';
-import { FallasUnidad } from '../fallas/fallasUnidad';
-import { guardableEstado, leerEstadoUnidad, type EstadoUnidad } from '../fallas/estadoUnidad';
+import type { FallasUnidad } from '../fallas/fallasUnidad';
+import { useEstadoChecklist, useLineasTrasCategorias } from '../fallas/useEstadoChecklist';
 import { textoFallasAbiertas, textoUltimoRegistro } from '../fallas/textos';
 
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
@@ -109,40 +104,11 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     [controller, abierto, mostrar],
   );
   // What the server last said of the unit: kept with the run, shown until a new read answers.
-  const [fallas] = useState(
-    () => new FallasUnidad(leerEstadoUnidad(abierto.recuperado?.estadoUnidad ?? null)),
-  );
-  // An answer that comes before the categories are drawn is shown just after: the first card
-  // never waits for the lines.
-  const estadoPendiente = useRef<EstadoUnidad | null>(null);
-  const categoriasDibujadas = useRef(false);
-  const alEstado = useCallback(
-    (json: JsonMap) => {
-      const estado = leerEstadoUnidad(json);
-      if (estado === null) return;
-      abierto.anotarEstado(guardableEstado(estado));
-      if (categoriasDibujadas.current) fallas.poner(estado);
-      else estadoPendiente.current = estado;
-    },
-    [fallas, abierto],
-  );
-  const ultimoRegistro = useCallback(() => {
-    const e = fallas.leer();
-    return e && { kilometraje: e.ultimoKilometraje, checklist: e.ultimoChecklist };
-  }, [fallas]);
+  const estadoUnidad = useEstadoChecklist(abierto);
+  const { fallas, alEstado, ultimoRegistro } = estadoUnidad;
   const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar, alEstado);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
-  const listo = carga.estado === 'listo';
-  useEffect(() => {
-    if (!listo) return;
-    const reloj = setTimeout(() => {
-      categoriasDibujadas.current = true;
-      const estado = estadoPendiente.current;
-      estadoPendiente.current = null;
-      if (estado !== null) fallas.poner(estado);
-    }, 0);
-    return () => clearTimeout(reloj);
-  }, [listo, fallas]);
+  useLineasTrasCategorias(estadoUnidad, carga.estado === 'listo');
   const envio = useEnvioChecklist({
     api,
     controller,
