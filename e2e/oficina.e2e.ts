@@ -106,9 +106,9 @@ void test('the office builds a fleet and a checklist; the app shows exactly that
     await page
       .getByRole('listitem')
       .filter({ has: page.locator('input[value="Foco buscador"]') })
-      .getByRole('button', { name: 'Subir' })
+      .getByRole('button', { name: 'Subir «Foco buscador»' })
       .click();
-    await page.getByText('Categoría «LUCES» guardada').waitFor();
+    await page.getByText('Ítem «Foco buscador» subido').waitFor();
     graves.push(...(await axeGrave(page, 'checklist')));
     await screenshot(page, 'oficina-checklist');
 

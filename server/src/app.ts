@@ -44,7 +44,7 @@ import { rutasWeb } from './rutas/web';
 import { pluginAlertas } from './alertas/plugin';
 import { ESPERAS_POR_DEFECTO_MS, PLAZO_POR_DEFECTO_MS } from './alertas/repartidor';
 import type { AjustesEfectos } from './envio/efectos.cjs';
-import type { SeedChecklist } from './datos/semilla';
+import type { SeedChecklist, Semilla } from './datos/semilla';
 import { DEFAULT_LIMITS, type Limits } from './envio/recepcion';
 
 export type { Limits } from './envio/recepcion';
@@ -74,6 +74,8 @@ export interface ServerOptions {
   origenDesarrollo?: string;
   /** Which checklist a new database gets; "full" adds the kinds that cannot be answered yet. */
   seedChecklist?: SeedChecklist;
+  /** `vacio`: a new data folder gets no demonstration units or documents. */
+  semilla?: Semilla;
   /** Days before expiry from which a document reads AMARILLO (30). */
   diasAvisoDocumentos?: number;
   /** An office session ends after this long without a request (8 h). */
@@ -115,7 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   // One server per folder, taken before anything in it is read; no upload runs yet, so
   // whatever an earlier process left half-written goes now.
-  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable');
+  const datos = abrirCarpetaDatos(dataDir, opts.seedChecklist ?? 'answerable', opts.semilla);
   const { db, fotosDir } = datos;
 
   const proteccion: Proteccion = { ...PROTECCION_POR_DEFECTO, ...opts.proteccion };

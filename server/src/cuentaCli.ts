@@ -3,7 +3,7 @@
 // on a terminal, or read from the first line of standard input.
 import { crearCuenta, ROLES, type Rol } from './datos/cuentas';
 import { openDatabase } from './datos/db';
-import type { SeedChecklist } from './datos/semilla';
+import type { SeedChecklist, Semilla } from './datos/semilla';
 
 const USO = 'Uso: npm run server -- cuenta crear NOMBRE --rol jefe|oficina';
 
@@ -53,6 +53,7 @@ export async function cuentaCli(
   args: string[],
   dataDir: string,
   seed: SeedChecklist,
+  semilla: Semilla = 'demostracion',
 ): Promise<void> {
   const [accion, nombre, ...resto] = args;
   const iRol = resto.indexOf('--rol');
@@ -69,7 +70,7 @@ export async function cuentaCli(
   } else {
     clave = await primeraLinea();
   }
-  const db = openDatabase(dataDir, seed);
+  const db = openDatabase(dataDir, seed, semilla);
   try {
     await crearCuenta(db, nombre, rol as Rol, clave);
   } finally {

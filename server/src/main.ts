@@ -27,6 +27,7 @@ async function main(): Promise<void> {
       process.argv.slice(3),
       servidor.dataDir,
       servidor.seedChecklist ?? 'answerable',
+      servidor.semilla,
     );
   }
   // A mistyped command must not start a server instead.
@@ -41,11 +42,13 @@ async function main(): Promise<void> {
   await app.listen({ host, port });
   const { port: real } = app.server.address() as AddressInfo;
   const hostUrl = host.includes(':') ? `[${host}]` : host;
-  console.log(`Tarvex server listening on ${https ? 'https' : 'http'}://${hostUrl}:${real}`);
+  console.log(`Servidor Tarvex escuchando en ${https ? 'https' : 'http'}://${hostUrl}:${real}`);
   if (servidor.oficinaClave === undefined) {
-    console.log('Office JSON views are off: set OFICINA_CLAVE to turn them on.');
+    console.log(
+      'Las vistas JSON de la oficina están apagadas: defina OFICINA_CLAVE para activarlas.',
+    );
   }
-  console.log(`Office pages: ${https ? 'https' : 'http'}://${hostUrl}:${real}/oficina/`);
+  console.log(`Páginas de la oficina: ${https ? 'https' : 'http'}://${hostUrl}:${real}/oficina/`);
 
   // Stops taking connections, lets running uploads finish for a while, cuts the rest, and
   // exits only once their files are cleaned up. Ctrl-C under npm reaches us more than once

@@ -93,7 +93,12 @@ test('a receiver down for two attempts gets exactly one accepted, signed alert a
       { unidad: 2, conductor: 'Ana', kilometraje: '10' },
       [
         { item: 101, estado: 'BUENO', valor: 'true', observacion: '' },
-        { item: 104, estado: 'MALO', valor: 'false', observacion: 'Foco quemado' },
+        {
+          item: 104,
+          estado: 'MALO',
+          valor: '{Piloto: false, Copiloto: true}',
+          observacion: 'Foco quemado',
+        },
       ],
     );
     await esperar(() => rx.recibidas.length === 1);
@@ -115,7 +120,13 @@ test('a receiver down for two attempts gets exactly one accepted, signed alert a
       checklist: id,
       unidad: { id: 2, codigo: 'BX-12' },
       fallas: [
-        { item: 104, nombre: 'Luces de freno', categoria: 'LUCES', observacion: 'Foco quemado' },
+        {
+          item: 104,
+          nombre: 'Luces de freno',
+          categoria: 'LUCES',
+          valor: 'Piloto: defectuosa · Copiloto: correcta',
+          observacion: 'Foco quemado',
+        },
       ],
     });
     expect(alerta.enlace).toMatch(new RegExp(`/oficina/checklists/${id}$`));

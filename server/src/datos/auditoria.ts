@@ -27,11 +27,39 @@ export function auditar(
   );
 }
 
-/** A page of the trail, newest first, from below `antes`. */
+export interface FilaAuditoria {
+  id: number;
+  cuando: string;
+  cuenta: string;
+  entidad: Entidad;
+  entidad_id: number | null;
+  accion: string;
+  antes: string | null;
+  despues: string | null;
+  /** What the line is about, by its name now (null when it is gone). */
+  nombre: string | null;
+  /** The category of an item, the unit of a document. */
+  dentro: string | null;
+}
+
+/** A page of the trail, newest first, from below `antes`, each line with its thing's name. */
 export const listarAuditoria = (db: Db, antes: number, n: number) =>
   db
     .prepare(
-      `SELECT id, cuando, cuenta, entidad, entidad_id, accion, antes, despues FROM auditoria
-       WHERE id < ? ORDER BY id DESC LIMIT ?`,
+      `SELECT a.id, a.cuando, a.cuenta, a.entidad, a.entidad_id, a.accion, a.antes, a.despues,
+         CASE a.entidad
+           WHEN 'unidad' THEN (SELECT codigo FROM unidades WHERE id = a.entidad_id)
+           WHEN 'item' THEN (SELECT nombre FROM items WHERE id = a.entidad_id)
+           WHEN 'categoria' THEN (SELECT nombre FROM categorias WHERE id = a.entidad_id)
+           WHEN 'documento' THEN (SELECT nombre FROM documentos WHERE id = a.entidad_id)
+           WHEN 'cuenta' THEN (SELECT nombre FROM cuentas WHERE id = a.entidad_id)
+         END AS nombre,
+         CASE a.entidad
+           WHEN 'item' THEN (SELECT c.nombre FROM items i JOIN categorias c
+                               ON c.id = i.categoria_id WHERE i.id = a.entidad_id)
+           WHEN 'documento' THEN (SELECT u.codigo FROM documentos d JOIN unidades u
+                                    ON u.id = d.unidad_id WHERE d.id = a.entidad_id)
+         END AS dentro
+       FROM auditoria a WHERE a.id < ? ORDER BY a.id DESC LIMIT ?`,
     )
-    .all(antes, n) as { id: number }[];
+    .all(antes, n) as FilaAuditoria[];

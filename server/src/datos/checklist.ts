@@ -171,3 +171,52 @@ export function retirarFila(db: Db, cuenta: string, tabla: Tabla, id: number): v
     }
   })();
 }
+
+/** Items by id with their category's name, retired ones too (a check may answer them). */
+export function itemsConCategoria(
+  db: Db,
+  ids: readonly number[],
+): Map<number, { item_id: number; item: string; categoria: string; control_visual: string }> {
+  const consulta = db.prepare(
+    `SELECT i.id AS item_id, i.nombre AS item, c.nombre AS categoria, i.control_visual
+     FROM items i JOIN categorias c ON c.id = i.categoria_id WHERE i.id = ?`,
+  );
+  const filas = new Map();
+  for (const id of new Set(ids)) {
+    const f = consulta.get(id) as
+      { item_id: number; item: string; categoria: string; control_visual: string } | undefined;
+    if (f) filas.set(id, f);
+  }
+  return filas;
+}
+
+/** Retired categories, and the retired items of active ones, for bringing back. */
+export function retirados(db: Db) {
+  const categorias = db
+    .prepare('SELECT id, nombre FROM categorias WHERE activa = 0 ORDER BY orden, id')
+    .all() as { id: number; nombre: string }[];
+  const items = db
+    .prepare(
+      `SELECT i.id, i.nombre, c.nombre AS categoria FROM items i
+       JOIN categorias c ON c.id = i.categoria_id
+       WHERE i.activa = 0 AND c.activa = 1 ORDER BY c.orden, c.id, i.orden, i.id`,
+    )
+    .all() as { id: number; nombre: string; categoria: string }[];
+  return { categorias, items };
+}
+
+/** A retired category or item back in its place: its name, or null when none was retired. */
+export function restituirFila(db: Db, cuenta: string, tabla: Tabla, id: number): string | null {
+  return db.transaction(() => {
+    const fila = db.prepare(`SELECT nombre FROM ${tabla} WHERE id = ? AND activa = 0`).get(id) as
+      { nombre: string } | undefined;
+    if (!fila) return null;
+    db.prepare(`UPDATE ${tabla} SET activa = 1 WHERE id = ?`).run(id);
+    auditar(db, cuenta, ENTIDAD[tabla], id, 'restituir', { activa: false }, { activa: true });
+    return fila.nombre;
+  })();
+}
+
+/** An active row's name, for the question before retiring it. */
+export const nombreDeFila = (db: Db, tabla: Tabla, id: number) =>
+  (obtenerFila(db, tabla, id) as { nombre?: string } | undefined)?.nombre;

@@ -56,6 +56,7 @@ export interface RespuestaVista {
   item_activo: number;
   categoria: string;
   categoria_activa: number;
+  control_visual: string;
   estado: string;
   valor: string;
   observacion: string;
@@ -83,7 +84,7 @@ export function respuestasDe(db: Db, id: number): RespuestaVista[] {
   return db
     .prepare(
       `SELECT r.item_id, i.nombre AS item, i.activa AS item_activo, c.nombre AS categoria,
-              c.activa AS categoria_activa, r.estado, r.valor, r.observacion
+              c.activa AS categoria_activa, i.control_visual, r.estado, r.valor, r.observacion
        FROM respuestas r JOIN items i ON i.id = r.item_id JOIN categorias c ON c.id = i.categoria_id
        WHERE r.checklist_id = ?
        ORDER BY c.orden, c.id, i.orden, i.id`,
@@ -198,9 +199,12 @@ export interface FilaFalla {
   conductor: string;
   kilometraje: string;
   categoria: string;
+  item_id: number;
   item: string;
+  control_visual: string;
   valor: string;
   observacion: string;
+  fotos: number;
 }
 
 /** Every MALO answer of the checks that pass the filter, oldest check first, in batches. */
@@ -208,7 +212,10 @@ export function* fallasEnLotes(db: Db, f: Filtro): Generator<FilaFalla[]> {
   const w = donde(f);
   const consulta = db.prepare(
     `SELECT c.id AS checklist_id, u.codigo, c.creado_en, c.conductor, c.kilometraje,
-            ca.nombre AS categoria, i.nombre AS item, r.valor, r.observacion
+            ca.nombre AS categoria, r.item_id, i.nombre AS item, i.control_visual, r.valor,
+            r.observacion,
+            (SELECT COUNT(*) FROM fotos f
+              WHERE f.checklist_id = c.id AND f.item_id = r.item_id) AS fotos
      FROM checklists c JOIN unidades u ON u.id = c.unidad_id
      JOIN respuestas r ON r.checklist_id = c.id AND r.estado = 'MALO'
      JOIN items i ON i.id = r.item_id JOIN categorias ca ON ca.id = i.categoria_id

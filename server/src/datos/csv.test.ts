@@ -15,7 +15,7 @@ const ENCABEZADO = 'codigo;marca;modelo;patente;estado';
 test.each([
   ['a missing column', 'B-1;Iveco;Daily;AB-12', 2, 'Tiene 4 columnas y el encabezado 5'],
   ['an empty code', ';Iveco;Daily;AB-12;OPERATIVA', 2, 'Falta «codigo»'],
-  ['a state the app does not colour', 'B-1;Iveco;Daily;AB-12;RESERVA', 2, '«estado» debe ser'],
+  ['a state a unit cannot have', 'B-1;Iveco;Daily;AB-12;AVERIADA', 2, '«estado» debe ser'],
   ['a code over its length', `${'X'.repeat(21)};Iveco;Daily;AB-12;OPERATIVA`, 2, 'a lo sumo 20'],
   [
     'a code twice in the file',

@@ -3,6 +3,7 @@
 import { parse, type Parser } from 'csv-parse';
 import { stringify } from 'csv-stringify/sync';
 
+import { plural } from '../informe/plural';
 import type { Db } from './db';
 import { listarDocumentos, problemasDocumento, type FilaDocumento } from './documentos';
 import { listarUnidades, problemasUnidad, type DatosUnidad } from './unidades';
@@ -79,7 +80,10 @@ function errorDeLectura(texto: string, err: CsvError): ErrorLinea {
 /** A row with other than the header's number of cells is refused whole. */
 function cuentaDistinta(t: Tabla, linea: number, celdas: string[]): ErrorLinea | null {
   if (celdas.length === t.columnas.size) return null;
-  return { linea, motivo: `Tiene ${celdas.length} columnas y el encabezado ${t.columnas.size}` };
+  return {
+    linea,
+    motivo: `Tiene ${plural(celdas.length, 'columna')} y el encabezado ${t.columnas.size}`,
+  };
 }
 
 /** Lets the other requests in between: a large file is read and checked a slice at a time. */
@@ -160,7 +164,8 @@ export const COLUMNAS_DOCUMENTOS = ['unidad', 'nombre', 'fecha_vencimiento'] as 
 const estadoDe = (s: string) =>
   normalizar(s)
     .toUpperCase()
-    .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO');
+    .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO')
+    .replace(/^EN_MANTENIMIENTO$|^MANTENCION$/, 'EN_MANTENCION');
 
 export async function revisarUnidades(db: Db, texto: string): Promise<Revision<DatosUnidad>> {
   const t = await leerTabla(texto, COLUMNAS_UNIDADES);

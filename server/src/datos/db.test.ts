@@ -78,3 +78,14 @@ test('a database of a newer server is refused, untouched', () => {
   nueva.close();
   expect(() => openDatabase(dataDir, 'answerable')).toThrow('versión más nueva');
 });
+
+test('a folder started empty gets the checklist and no demonstration units or documents', () => {
+  const db = openDatabase(tempDir('tarvex-vacio-'), 'answerable', 'vacio');
+  try {
+    const cuenta = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get();
+    expect([cuenta('unidades'), cuenta('documentos')]).toEqual([0, 0]);
+    expect(cuenta('items')).toBeGreaterThan(0);
+  } finally {
+    db.close();
+  }
+});

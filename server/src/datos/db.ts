@@ -8,6 +8,7 @@ import {
   categoriasSemilla,
   fechaEnDias,
   type SeedChecklist,
+  type Semilla,
 } from './semilla';
 
 export type Db = Database.Database;
@@ -141,7 +142,11 @@ const AUTO_VACUUM_INCREMENTAL = 2;
  * Opens DATA_DIR/tarvex.sqlite, creating the schema and the demonstration data on first
  * start. `seedChecklist` only matters when the database is created.
  */
-export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db {
+export function openDatabase(
+  dataDir: string,
+  seedChecklist: SeedChecklist,
+  semilla: Semilla = 'demostracion',
+): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, 'tarvex.sqlite'));
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -166,13 +171,25 @@ export function openDatabase(dataDir: string, seedChecklist: SeedChecklist): Db 
   db.pragma('foreign_keys = ON');
   db.transaction(() => {
     for (let v = version; v < VERSION_ESQUEMA; v++) db.exec(MIGRACIONES[v]);
-    if (version === 0) seed(db, seedChecklist, new Date());
+    if (version === 0) seed(db, seedChecklist, semilla, new Date());
     db.pragma(`user_version = ${VERSION_ESQUEMA}`);
   })();
   return db;
 }
 
-function seed(db: Db, modo: SeedChecklist, hoy: Date): void {
+function seed(db: Db, modo: SeedChecklist, semilla: Semilla, hoy: Date): void {
+  if (semilla === 'demostracion') flotaDemostracion(db, hoy);
+  const categoria = db.prepare('INSERT INTO categorias (id, nombre, orden) VALUES (?, ?, ?)');
+  const item = db.prepare(
+    'INSERT INTO items (id, categoria_id, nombre, control_visual, orden) VALUES (?, ?, ?, ?, ?)',
+  );
+  categoriasSemilla(modo).forEach((c, ci) => {
+    categoria.run(c.id, c.nombre, ci);
+    c.items.forEach((it, ii) => item.run(it.id, c.id, it.nombre, it.control_visual, ii));
+  });
+}
+
+function flotaDemostracion(db: Db, hoy: Date): void {
   const unidad = db.prepare(
     'INSERT INTO unidades (id, codigo, estado, marca, modelo, patente) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -184,15 +201,6 @@ function seed(db: Db, modo: SeedChecklist, hoy: Date): void {
   for (const d of DOCUMENTOS) {
     documento.run(d.unidadId, d.nombre, fechaEnDias(hoy, d.diasParaVencer));
   }
-
-  const categoria = db.prepare('INSERT INTO categorias (id, nombre, orden) VALUES (?, ?, ?)');
-  const item = db.prepare(
-    'INSERT INTO items (id, categoria_id, nombre, control_visual, orden) VALUES (?, ?, ?, ?, ?)',
-  );
-  categoriasSemilla(modo).forEach((c, ci) => {
-    categoria.run(c.id, c.nombre, ci);
-    c.items.forEach((it, ii) => item.run(it.id, c.id, it.nombre, it.control_visual, ii));
-  });
 }
 
 /**

@@ -4,6 +4,8 @@
 // level sliders, simple inspections and plain checks).
 
 export type SeedChecklist = 'full' | 'answerable';
+/** `vacio`: a new database gets the checklist only, no demonstration units or documents. */
+export type Semilla = 'demostracion' | 'vacio';
 
 export interface UnidadSeed {
   id: number;

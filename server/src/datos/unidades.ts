@@ -3,7 +3,13 @@
 import { auditar } from './auditoria';
 import type { Db } from './db';
 
-export const ESTADOS_UNIDAD = ['OPERATIVA', 'OBSERVACION', 'FUERA_SERVICIO'] as const;
+export const ESTADOS_UNIDAD = [
+  'OPERATIVA',
+  'OBSERVACION',
+  'FUERA_SERVICIO',
+  'EN_MANTENCION',
+  'RESERVA',
+] as const;
 export type EstadoUnidad = (typeof ESTADOS_UNIDAD)[number];
 
 export interface DatosUnidad {
@@ -78,8 +84,15 @@ const datosDe = (u: Unidad): DatosUnidad => ({
 
 function insertarUnidad(db: Db, cuenta: string, u: DatosUnidad): number {
   const d = limpio(u);
+  // Never an id a removed unit had (the trail remembers them): an outbox still holding a
+  // check for it must not land on another unit.
   const r = db
-    .prepare('INSERT INTO unidades (codigo, marca, modelo, patente, estado) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      `INSERT INTO unidades (id, codigo, marca, modelo, patente, estado)
+       VALUES ((SELECT MAX(m) + 1 FROM (SELECT COALESCE(MAX(id), 0) AS m FROM unidades
+                UNION ALL SELECT COALESCE(MAX(entidad_id), 0) FROM auditoria
+                WHERE entidad = 'unidad')), ?, ?, ?, ?, ?)`,
+    )
     .run(d.codigo, d.marca, d.modelo, d.patente, d.estado);
   const id = Number(r.lastInsertRowid);
   auditar(db, cuenta, 'unidad', id, 'crear', undefined, d);
@@ -137,6 +150,48 @@ export function retirarUnidad(db: Db, cuenta: string, u: Unidad): void {
   db.transaction(() => {
     db.prepare('UPDATE unidades SET activa = 0 WHERE id = ?').run(u.id);
     auditar(db, cuenta, 'unidad', u.id, 'retirar', { activa: true }, { activa: false });
+  })();
+}
+
+/** Back in the app's list, unless an active unit has taken its code meanwhile. */
+export function restituirUnidad(db: Db, cuenta: string, u: Unidad): string | null {
+  return db.transaction((): string | null => {
+    const otra = db
+      .prepare('SELECT 1 FROM unidades WHERE codigo = ? AND activa = 1 AND id <> ?')
+      .get(u.codigo, u.id);
+    if (otra) return `Ya hay una unidad activa con el código «${u.codigo}»`;
+    db.prepare('UPDATE unidades SET activa = 1 WHERE id = ?').run(u.id);
+    auditar(db, cuenta, 'unidad', u.id, 'restituir', { activa: false }, { activa: true });
+    return null;
+  })();
+}
+
+/** The demonstration units still there, while none of them has a check stored. */
+export function flotaDemostracion(db: Db, semilla: readonly { id: number; codigo: string }[]) {
+  const presentes = semilla.filter((s) =>
+    db.prepare('SELECT 1 FROM unidades WHERE id = ? AND codigo = ?').get(s.id, s.codigo),
+  );
+  const conChecks = presentes.some((s) =>
+    db.prepare('SELECT 1 FROM checklists WHERE unidad_id = ? LIMIT 1').get(s.id),
+  );
+  return conChecks ? [] : presentes.map((s) => s.id);
+}
+
+/** Deletes the demonstration units and their documents; the checklist stays. */
+export function quitarFlotaDemostracion(
+  db: Db,
+  cuenta: string,
+  semilla: readonly { id: number; codigo: string }[],
+): number {
+  return db.transaction(() => {
+    const ids = flotaDemostracion(db, semilla);
+    for (const id of ids) {
+      const u = obtenerUnidad(db, id)!;
+      db.prepare('DELETE FROM documentos WHERE unidad_id = ?').run(id);
+      db.prepare('DELETE FROM unidades WHERE id = ?').run(id);
+      auditar(db, cuenta, 'unidad', id, 'borrar', datosDe(u), undefined);
+    }
+    return ids.length;
   })();
 }
 

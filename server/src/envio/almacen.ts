@@ -89,6 +89,8 @@ export class Almacen {
   guardar(
     envio: Required<Envio>,
     clave: string | undefined,
+    /** The faults in words, by item, for the alerts. */
+    textos: Record<number, string> = {},
   ): Promise<{ id: number; repetido: boolean }> {
     const id = this.siguiente++;
     const datos = {
@@ -101,6 +103,7 @@ export class Almacen {
       huella: huellaDe(envio),
       respuestas: envio.respuestas,
       fotos: envio.fotos,
+      textos,
     };
     return new Promise((resolve, reject) => {
       this.pendientes.set(id, { resolve, reject });

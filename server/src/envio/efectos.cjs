@@ -29,7 +29,7 @@ function efectosDeChecklist(db, c, ajustes, ahora = Date.now()) {
             JSON.stringify({ estado: 'OPERATIVA' }),
             JSON.stringify({
               estado: 'OBSERVACION',
-              motivo: `Checklist ${c.id} con ${malos.length} ítems en MALO`,
+              motivo: `Checklist ${c.id} con ${malos.length} ${malos.length === 1 ? 'ítem' : 'ítems'} en MALO`,
             }),
           ],
         },
@@ -48,6 +48,7 @@ function efectosDeChecklist(db, c, ajustes, ahora = Date.now()) {
         item: r.item,
         categoria: n ? n.categoria : '',
         nombre: n ? n.nombre : `Ítem ${r.item}`,
+        valor: (c.textos && c.textos[r.item]) || r.valor,
         observacion: r.observacion,
       };
     });

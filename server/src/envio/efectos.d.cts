@@ -15,7 +15,9 @@ export interface ChecklistGuardado {
   conductor: string;
   kilometraje: string;
   creado_en: string;
-  respuestas: readonly { item: number; estado: string; observacion: string }[];
+  respuestas: readonly { item: number; estado: string; valor: string; observacion: string }[];
+  /** The faults in words, by item (their stored text when missing). */
+  textos?: Record<number, string>;
 }
 
 export interface Sentencia {

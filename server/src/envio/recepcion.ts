@@ -10,6 +10,8 @@ import { finished } from 'node:stream/promises';
 import { PREFIJO_FOTO } from '../../../src/compartido';
 import { rechazarSinLeer } from '../plugins/rechazoSinLeer';
 import type { Db } from '../datos/db';
+import { itemsConCategoria } from '../datos/checklist';
+import { textosDeFallas } from '../informe/respuestas';
 import { borrar, type Almacen } from './almacen';
 import { CAMPOS, leerTexto, recibirCampo, recibirFoto, type Campo, type Envio } from './campos';
 import { comoRechazo, Rechazo, textoSolicitudGrande, type Limits } from './limites';
@@ -108,9 +110,18 @@ export async function recibirChecklist(
     for (const campo of ['unidad', 'conductor', 'kilometraje', 'respuestas'] as const) {
       if (envio[campo] === undefined) throw new Rechazo(400, `Falta el campo «${campo}»`);
     }
+    const respuestas = envio.respuestas!;
     const { id, repetido } = await ctx.almacen.guardar(
       { ...envio, observaciones: envio.observaciones ?? '' } as Required<Envio>,
       clave,
+      textosDeFallas(
+        itemsConCategoria(
+          ctx.db,
+          respuestas.filter((r) => r.estado === 'MALO').map((r) => r.item),
+        ),
+        respuestas,
+        envio.fotos,
+      ),
     );
     if (repetido) await borrar(escritos);
     return reply.code(201).send({ id });

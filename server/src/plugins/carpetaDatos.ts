@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { openDatabase, type Db } from '../datos/db';
 import { barrerAlArrancar } from '../envio/limpieza';
-import type { SeedChecklist } from '../datos/semilla';
+import type { SeedChecklist, Semilla } from '../datos/semilla';
 
 const ARCHIVO_BLOQUEO = 'tarvex.bloqueo';
 
@@ -27,11 +27,15 @@ export interface CarpetaDatos {
  * earlier process left half-done. Throws CarpetaNoDisponible, having touched nothing, when
  * another server holds the folder or it cannot be written.
  */
-export function abrirCarpetaDatos(dataDir: string, seedChecklist: SeedChecklist): CarpetaDatos {
+export function abrirCarpetaDatos(
+  dataDir: string,
+  seedChecklist: SeedChecklist,
+  semilla: Semilla = 'demostracion',
+): CarpetaDatos {
   const liberar = bloquear(dataDir);
   let db: Db | undefined;
   try {
-    db = abrirBase(dataDir, seedChecklist);
+    db = abrirBase(dataDir, seedChecklist, semilla);
     const fotosDir = path.join(dataDir, 'fotos');
     crear(fotosDir, 'la carpeta de fotos');
     barrerAlArrancar(db, fotosDir);
@@ -87,10 +91,10 @@ function bloquear(dataDir: string): () => void {
   return () => cerrojo.close();
 }
 
-function abrirBase(dataDir: string, seedChecklist: SeedChecklist): Db {
+function abrirBase(dataDir: string, seedChecklist: SeedChecklist, semilla: Semilla): Db {
   const ruta = path.join(dataDir, 'tarvex.sqlite');
   try {
-    return openDatabase(dataDir, seedChecklist);
+    return openDatabase(dataDir, seedChecklist, semilla);
   } catch (err) {
     const code = (err as { code?: string }).code ?? '';
     if (!code.startsWith('SQLITE_')) throw err;

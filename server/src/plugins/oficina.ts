@@ -15,6 +15,7 @@ import { colorEstado, etiquetaEstado, palette } from '../../../src/compartido';
 import { cuentaActiva, huellaDeCuenta, type Cuenta, type Rol } from '../datos/cuentas';
 import { SesionesSqlite } from '../datos/sesiones';
 import { sinInvisibles } from '../envio/texto';
+import { plural } from '../informe/plural';
 
 declare module 'fastify' {
   interface Session {
@@ -101,7 +102,7 @@ async function oficina(app: FastifyInstance): Promise<void> {
     root: VISTAS,
     viewExt: 'eta',
     production: true,
-    defaultContext: { estadoVisible },
+    defaultContext: { estadoVisible, plural },
   });
 
   const estilo = hojaDeEstilo();
@@ -266,6 +267,34 @@ a.foto img{display:block;max-width:160px;height:auto;border-radius:4px;border:1p
 a.foto.sin-miniatura{display:inline-flex;flex-direction:column;justify-content:center;width:160px;min-height:120px;padding:8px;border:1px dashed var(--outline);border-radius:4px;font-size:.85rem;color:var(--textSecondary);word-break:break-word}
 figure.grafico{margin:0;max-width:680px}figure.grafico svg{background:var(--surface);border:1px solid var(--outline);border-radius:6px}
 th[scope=row]{color:var(--textPrimary);font-weight:500}
+a.boton{display:inline-flex;align-items:center;padding:8px 10px;min-height:40px;border:1px solid var(--outline);border-radius:6px;text-decoration:none}
+.aviso{position:sticky;top:0;z-index:1;background:var(--surface)}
+ul.cambios{margin:0;padding-left:1.1em}
+nav.indice ul{display:flex;flex-wrap:wrap;gap:4px 16px;padding:0;list-style:none}
+section.demostracion{border:1px solid var(--amber);border-radius:8px;padding:4px 16px 12px;margin:0 0 16px}
+input[type=checkbox],input[type=radio]{width:20px;height:20px;min-height:0;accent-color:var(--red)}
+/* A phone: every table a stack of cards, each cell under its column's name. */
+@media screen and (max-width:720px){
+main{padding:12px}header{padding:8px 12px}
+table,tbody,tr,td,th[scope=row]{display:block;width:100%}
+thead{position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap}
+tr{border:1px solid var(--outline);border-radius:8px;margin:0 0 10px;padding:6px 10px}
+td,th[scope=row]{border:0;padding:4px 0;overflow-wrap:anywhere}
+td[data-titulo]::before,th[data-titulo]::before{content:attr(data-titulo);display:block;color:var(--textSecondary);font-size:.85rem;font-weight:400}
+form.estado-form input,form.estado-form select{width:100%}
+input,select,textarea{max-width:100%}
+form.fila>label{min-width:0;max-width:100%}form.fila>label>select,form.fila>label>input{width:100%}
+ol.items input,ol.items select{flex:1 1 100%}
+header .quien{margin-left:0}
+}
+/* Fingers: every target at least 44 px. */
+@media (pointer:coarse){
+input,select,button,textarea,a.boton,button.chico,ol.items button{min-height:44px}
+button.chico,ol.items button{min-width:44px}
+input[type=checkbox],input[type=radio]{width:28px;height:28px;min-height:0}
+label:has(>input[type=checkbox]),label:has(>input[type=radio]){min-height:44px}
+nav a{padding:12px 4px}
+}
 @media print{header,nav,.no-imprimir,.saltar{display:none}html{background:#fff}html,a,th,th[scope=row],.secundario,dl.cabecera dt{color:#000}main{padding:0;max-width:none}
 html{font-size:9pt;line-height:1.25}@page{margin:12mm}
 .revision{columns:2;column-gap:6mm;break-after:page}.revision h1,.revision dl.cabecera,.revision .obs{column-span:all}

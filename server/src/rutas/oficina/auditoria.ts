@@ -4,12 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import { listarAuditoria } from '../../datos/auditoria';
+import { leerAuditoria } from '../../informe/auditoria';
+import { fechaHora } from './dia';
 
 const POR_PAGINA = 100;
 
 export async function rutasAuditoria(raiz: FastifyInstance): Promise<void> {
   const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = app;
+  const { db, ajustes } = app;
 
   app.get(
     '/oficina/auditoria',
@@ -28,7 +30,9 @@ export async function rutasAuditoria(raiz: FastifyInstance): Promise<void> {
       const siguiente = filas.length > POR_PAGINA ? filas[POR_PAGINA - 1].id : null;
       return reply.pagina('auditoria', {
         titulo: 'Auditoría',
-        filas: filas.slice(0, POR_PAGINA),
+        filas: filas
+          .slice(0, POR_PAGINA)
+          .map((f) => ({ ...leerAuditoria(f), cuando: fechaHora(f.cuando, ajustes.zonaHoraria) })),
         siguiente,
       });
     },

@@ -13,12 +13,14 @@ import {
   moverFila,
   obtenerFila,
   problemasNombre,
+  restituirFila,
+  retirados,
   retirarFila,
   type CategoriaEditor,
   type ItemEditor,
 } from '../../datos/checklist';
 import { LARGOS } from '../../datos/unidades';
-import { Csrf, enumTexto, IdParam, Texto } from './comun';
+import { Confirmar, confirmar, Csrf, enumTexto, IdParam, Texto } from './comun';
 
 /** The kinds an item can be given, with the names the office reads. */
 export const CONTROLES_VISUALES = [
@@ -129,13 +131,16 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     const token = reply.generateCsrf();
     // One join over the whole page: no second pass to put the token in.
     const html: string[] = [];
-    for (const c of checklistActivo(db)) {
+    const categorias = checklistActivo(db);
+    for (const c of categorias) {
       const trozos = await parte(c, jefe);
       trozos.forEach((t, i) => (i === 0 ? html.push(t) : html.push(token, t)));
     }
     return reply.pagina('checklist', {
       titulo: 'Checklist',
       fragmentos: html.join(''),
+      categorias: categorias.map((c) => ({ id: c.id, nombre: c.nombre })),
+      retirados: retirados(db),
       csrf: token,
       ...extra,
     });
@@ -168,7 +173,12 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       schema: {
         params: IdParam,
         body: Type.Object(
-          { _csrf: Csrf, nombre: Texto(LARGOS.nombre), accion: Type.Optional(Accion) },
+          {
+            _csrf: Csrf,
+            nombre: Texto(LARGOS.nombre),
+            accion: Type.Optional(Accion),
+            confirmar: Confirmar,
+          },
           { additionalProperties: Type.String({ maxLength: LARGOS.nombre }) },
         ),
       },
@@ -192,15 +202,37 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
         const nombre = cuerpo[`n${it.id}`] ?? it.nombre;
         const control = cuerpo[`c${it.id}`] ?? it.control_visual;
         const p = problemasNombre(nombre);
-        if (p) problemas.push(`ítem ${it.id}: ${p}`);
+        if (p) problemas.push(`ítem «${it.nombre}»: ${p}`);
         // A kind the app no longer knows (an older database's) may stay as it is.
         if (control !== it.control_visual && !(VALORES as readonly string[]).includes(control)) {
-          problemas.push(`ítem ${it.id}: control «${control}» desconocido`);
+          problemas.push(`ítem «${it.nombre}»: control «${control}» desconocido`);
         }
         return { id: it.id, nombre, control };
       });
       if (problemas.length > 0) {
         return editor(reply.code(400), { error: `${categoria.nombre}: ${problemas.join('; ')}` });
+      }
+      const [accion, objetivo] = (req.body.accion ?? '').split(':');
+      const item =
+        objetivo === undefined ? undefined : categoria.items.find((i) => i.id === Number(objetivo));
+      const nombreCategoria = req.body.nombre.trim();
+      const cual = item
+        ? `Ítem «${cambios.find((c) => c.id === item.id)!.nombre.trim()}»`
+        : `Categoría «${nombreCategoria}»`;
+      if (accion === 'retirar' && req.body.confirmar !== '1') {
+        // The question carries the edits typed, so answering yes keeps them too.
+        return confirmar(reply, {
+          pregunta: item
+            ? `¿Retirar el ítem «${item.nombre}» de ${categoria.nombre}?`
+            : `¿Retirar la categoría «${categoria.nombre}»?`,
+          detalle:
+            'Deja la aplicación; los checklists ya enviados conservan su nombre. ' +
+            'Puede restituirlo desde «Retirados», al pie del editor.',
+          accion: `/oficina/checklist/categorias/${id}`,
+          boton: item ? `Retirar «${item.nombre}»` : `Retirar «${categoria.nombre}»`,
+          volverA: `/oficina/checklist#categoria-${id}`,
+          campos: Object.entries(cuerpo).filter(([k]) => k !== '_csrf' && k !== 'confirmar'),
+        });
       }
       const cuenta = req.cuenta!.nombre;
       db.transaction(() => {
@@ -211,19 +243,45 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
             control_visual: c.control,
           });
         }
-        const [accion, objetivo] = (req.body.accion ?? '').split(':');
         const tabla = objetivo === undefined ? 'categorias' : 'items';
         const fila = Number(objetivo ?? id);
         if (tabla === 'items' && !categoria.items.some((it) => it.id === fila)) return;
         if (accion === 'arriba' || accion === 'abajo') moverFila(db, cuenta, tabla, fila, accion);
         if (accion === 'retirar') retirarFila(db, cuenta, tabla, fila);
       })();
+      if (objetivo !== undefined && !item) {
+        return reply.volver(
+          `/oficina/checklist#categoria-${id}`,
+          'Ese ítem ya no está en la categoría',
+        );
+      }
+      const hecho = {
+        arriba: item ? 'subido' : 'subida',
+        abajo: item ? 'bajado' : 'bajada',
+        retirar: item ? 'retirado' : 'retirada',
+      }[accion as 'arriba' | 'abajo' | 'retirar'];
       return reply.volver(
-        `/oficina/checklist#categoria-${id}`,
-        `Categoría «${req.body.nombre.trim()}» guardada`,
+        accion === 'retirar' && !item ? '/oficina/checklist' : `/oficina/checklist#categoria-${id}`,
+        hecho ? `${cual} ${hecho}` : `Categoría «${nombreCategoria}» guardada`,
       );
     },
   );
+
+  for (const tabla of ['categorias', 'items'] as const) {
+    app.post(
+      `/oficina/checklist/${tabla}/:id/restituir`,
+      { config: { rol: 'jefe' }, schema: { params: IdParam, body: Type.Object({ _csrf: Csrf }) } },
+      async (req, reply) => {
+        const nombre = restituirFila(db, req.cuenta!.nombre, tabla, Number(req.params.id));
+        if (nombre === null) {
+          return editor(reply.code(404), { error: 'No hay nada retirado con ese número' });
+        }
+        const que =
+          tabla === 'items' ? `Ítem «${nombre}» restituido` : `Categoría «${nombre}» restituida`;
+        return reply.volver('/oficina/checklist', que);
+      },
+    );
+  }
 
   app.post(
     '/oficina/checklist/categorias/:id/items',

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { cabecera, fotosDe, listarChecklists, respuestasDe } from '../../datos/checklists';
 import { codigosDeUnidades } from '../../datos/unidades';
+import { leerGuardada } from '../../informe/respuestas';
 import { IdParam, noEncontrado } from './comun';
 import { muestraDe } from './fotos';
 import { fechaHora } from './dia';
@@ -27,8 +28,10 @@ export async function rutasChecklists(raiz: FastifyInstance): Promise<void> {
         cat = { nombre: r.categoria, activa: r.categoria_activa, respuestas: [] };
         categorias.push(cat);
       }
+      // The photos are shown beside it: the reading does not count them again.
       cat.respuestas.push({
         ...r,
+        ...leerGuardada(r),
         fotos: fotos
           .filter((f) => f.item_id === r.item_id)
           .map((f) => ({

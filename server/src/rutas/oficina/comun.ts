@@ -15,3 +15,19 @@ export const enumTexto = <T extends string>(valores: readonly T[]) =>
 /** The office's own 404 page. */
 export const noEncontrado = (reply: FastifyReply, mensaje: string) =>
   reply.code(404).pagina('error', { titulo: 'No encontrado', mensaje });
+
+/** The question asked before a change that takes something away; the form repeats the post. */
+export const confirmar = (
+  reply: FastifyReply,
+  d: {
+    pregunta: string;
+    detalle: string;
+    accion: string;
+    boton: string;
+    volverA: string;
+    campos?: [string, string][];
+  },
+) => reply.pagina('confirmar', { titulo: d.pregunta, campos: [], ...d });
+
+/** Present once the question was answered yes. */
+export const Confirmar = Type.Optional(enumTexto(['1'] as const));

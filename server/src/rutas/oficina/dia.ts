@@ -1,18 +1,34 @@
 // The office's clock: when the working day began in the company's time zone, and how a stored
 // instant reads there. Intl knows the zones' rules (summer time included).
 
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per locale, zone and kind, made once: making them is the costly part. */
+function formato(clave: string, zona: string, opciones: Intl.DateTimeFormatOptions) {
+  const k = `${clave}\u0000${zona}`;
+  let f = formatos.get(k);
+  if (!f) {
+    f = new Intl.DateTimeFormat(clave === 'reloj' ? 'en-US' : 'es-CL', {
+      timeZone: zona,
+      hourCycle: 'h23',
+      ...opciones,
+    });
+    formatos.set(k, f);
+  }
+  return f;
+}
+
 /** The zone's offset from UTC at `instante`, in milliseconds. */
 function desfase(instante: number, zona: string): number {
-  const partes = new Intl.DateTimeFormat('en-US', {
-    timeZone: zona,
-    hourCycle: 'h23',
+  const reloj = formato('reloj', zona, {
     year: 'numeric',
     month: '2-digit',
     day: '2-digit',
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  }).formatToParts(new Date(instante));
+  });
+  const partes = reloj.formatToParts(new Date(instante));
   const v = (t: string) => Number(partes.find((p) => p.type === t)!.value);
   const comoUtc = Date.UTC(
     v('year'),
@@ -63,23 +79,15 @@ export function inicioDelDia(ahora: Date, zona: string, hora: string): Date {
   return new Date(t);
 }
 
-const formatos = new Map<string, Intl.DateTimeFormat>();
-
 /** A stored ISO instant as the office reads it: day and time in its zone. */
 export function fechaHora(iso: string, zona: string): string {
-  let f = formatos.get(zona);
-  if (!f) {
-    f = new Intl.DateTimeFormat('es-CL', {
-      timeZone: zona,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatos.set(zona, f);
-  }
+  const f = formato('pagina', zona, {
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
   const t = Date.parse(iso);
   return Number.isNaN(t) ? iso : f.format(t);
 }
@@ -95,6 +103,21 @@ export function fechaLocal(instante: Date, zona: string): string {
 export function inicioDeFecha(fecha: string, zona: string): Date {
   const [a, m, d] = fecha.split('-').map(Number);
   return new Date(instanteLocal(a, m - 1, d, 0, 0, zona));
+}
+
+/**
+ * A stored ISO instant for a file read elsewhere: the zone's wall clock to the second with
+ * its offset ("2027-01-04 02:35:25 -03:00"), so it reads as the pages do and stays exact.
+ */
+export function fechaHoraConDesfase(iso: string, zona: string): string {
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return iso;
+  const d = desfase(t, zona);
+  const local = new Date(Math.floor(t / 1000) * 1000 + d).toISOString();
+  const m = Math.abs(d) / 60_000;
+  const hh = String(Math.floor(m / 60)).padStart(2, '0');
+  const mm = String(m % 60).padStart(2, '0');
+  return `${local.slice(0, 10)} ${local.slice(11, 19)} ${d < 0 ? '-' : '+'}${hh}:${mm}`;
 }
 
 /**

@@ -7,6 +7,8 @@ import { Readable } from 'node:stream';
 
 import { checklistsEnLotes, fallasEnLotes } from '../../datos/checklists';
 import { exportarDocumentos, exportarUnidades, OPCIONES_CSV } from '../../datos/csv';
+import { leerGuardada } from '../../informe/respuestas';
+import { fechaHoraConDesfase } from './dia';
 import { filtroDe, FiltroQuery, problemaDeFiltro, type FiltroTexto } from './filtro';
 
 export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
@@ -47,7 +49,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               c.id,
               c.codigo,
-              c.creado_en,
+              fechaHoraConDesfase(c.creado_en, zona),
               c.conductor,
               c.kilometraje,
               c.fallas,
@@ -78,12 +80,12 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
             yield [
               r.checklist_id,
               r.codigo,
-              r.creado_en,
+              fechaHoraConDesfase(r.creado_en, zona),
               r.conductor,
               r.kilometraje,
               r.categoria,
               r.item,
-              r.valor,
+              leerGuardada(r, r.fotos).texto,
               r.observacion,
             ];
           }

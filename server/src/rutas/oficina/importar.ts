@@ -114,7 +114,7 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
       }
       return reply.volver(
         tipo === 'unidades' ? '/oficina/unidades' : '/oficina/importar',
-        `Importadas ${lineas} líneas de ${tipo}`,
+        `${lineas === 1 ? 'Importada 1 línea' : `Importadas ${lineas} líneas`} de ${tipo}`,
       );
     },
   );

@@ -33,7 +33,7 @@ const UNIDAD = {
   estado: 'OPERATIVA',
 };
 
-test('a jefe signs in, adds and edits a unit; the app lists it and the trail shows the change', async () => {
+test('a jefe signs in, adds and edits a unit, changes its state with a reason; the app lists it and the trail shows the change', async () => {
   const b = new Navegador(s);
   const r = await b.entrar('jefa');
   expect(r.status).toBe(303);
@@ -43,8 +43,25 @@ test('a jefe signs in, adds and edits a unit; the app lists it and the trail sho
   expect(alta.status).toBe(303);
   const id = Number(/\/oficina\/unidades\/(\d+)/.exec(alta.res.headers.get('location')!)![1]);
   await b.get(`/oficina/unidades/${id}`);
+  // The data form never changes the state, whatever it sends: only the state's own form does.
   expect(
-    (await b.post(`/oficina/unidades/${id}`, { ...UNIDAD, estado: 'OBSERVACION' })).status,
+    (await b.post(`/oficina/unidades/${id}`, { ...UNIDAD, estado: 'FUERA_SERVICIO' })).status,
+  ).toBe(303);
+  expect(s.app.db.prepare('SELECT estado FROM unidades WHERE id = ?').pluck().get(id)).toBe(
+    'OPERATIVA',
+  );
+  await b.get(`/oficina/unidades/${id}`);
+  const igual = await b.post(`/oficina/unidades/${id}/estado`, {
+    estado: 'OPERATIVA',
+    motivo: 'Sin cambio',
+  });
+  expect(igual.status).toBe(303);
+  expect((await b.get(`/oficina/unidades/${id}`)).html).toContain(
+    'B-99 ya está OPERATIVA: no se cambió el estado',
+  );
+  expect(
+    (await b.post(`/oficina/unidades/${id}/estado`, { estado: 'OBSERVACION', motivo: 'Ruido' }))
+      .status,
   ).toBe(303);
 
   const app = (await (await fetch(s.url + '/api/unidades/')).json()) as Record<string, unknown>[];
@@ -56,8 +73,9 @@ test('a jefe signs in, adds and edits a unit; the app lists it and the trail sho
   });
 
   const trail = await b.get('/oficina/auditoria');
-  expect(trail.html).toContain('{&quot;estado&quot;:&quot;OPERATIVA&quot;}');
-  expect(trail.html).toContain('{&quot;estado&quot;:&quot;OBSERVACION&quot;}');
+  expect(trail.html).toContain('Unidad «B-99»');
+  expect(trail.html).toContain('<li>estado: OPERATIVA → OBSERVACION</li><li>motivo: Ruido</li>');
+  expect(trail.html).toContain('<li>patente: ZZXX-10</li>');
 
   // A second unit with the same code is refused in the form, in Spanish.
   await b.get('/oficina/unidades/nueva');
@@ -66,11 +84,22 @@ test('a jefe signs in, adds and edits a unit; the app lists it and the trail sho
   expect(doble.html).toContain('Ya hay una unidad con el código «B-99»');
 
   // Retired: gone from the app's list, still on the office's list of retired units.
+  // Retiring asks first; then the unit is gone from the app's list, still on the office's list
+  // of retired units, from where it comes back.
+  const enApp = async () =>
+    ((await (await fetch(s.url + '/api/unidades/')).json()) as { id: number }[]).some(
+      (u) => u.id === id,
+    );
   await b.get(`/oficina/unidades/${id}`);
-  expect((await b.post(`/oficina/unidades/${id}/retirar`, {})).status).toBe(303);
-  const despues = (await (await fetch(s.url + '/api/unidades/')).json()) as { id: number }[];
-  expect(despues.some((u) => u.id === id)).toBe(false);
+  const pregunta = await b.post(`/oficina/unidades/${id}/retirar`, {});
+  expect(pregunta.status).toBe(200);
+  expect(pregunta.html).toContain('¿Retirar la unidad B-99?');
+  expect(await enApp()).toBe(true);
+  expect((await b.post(`/oficina/unidades/${id}/retirar`, { confirmar: '1' })).status).toBe(303);
+  expect(await enApp()).toBe(false);
   expect((await b.get('/oficina/unidades?retiradas=1')).html).toContain('B-99');
+  expect((await b.post(`/oficina/unidades/${id}/restituir`, {})).status).toBe(303);
+  expect(await enApp()).toBe(true);
 });
 
 describe('refusals', () => {
@@ -139,10 +168,10 @@ describe('refusals', () => {
         const b = new Navegador(s);
         await b.entrar('jefa');
         await b.get('/oficina/unidades/nueva');
-        return b.post('/oficina/unidades', { ...UNIDAD, codigo: 'Q-1', estado: 'RESERVA' });
+        return b.post('/oficina/unidades', { ...UNIDAD, codigo: 'Q-1', estado: 'AVERIADA' });
       },
       400,
-      '«estado» debe ser uno de: OPERATIVA, OBSERVACION, FUERA_SERVICIO',
+      '«estado» debe ser uno de: OPERATIVA, OBSERVACION, FUERA_SERVICIO, EN_MANTENCION, RESERVA',
     ],
     ['a page without signing in', () => new Navegador(s).get('/oficina/unidades'), 303, ''],
   ];
@@ -251,7 +280,9 @@ test('texts typed or imported by the office are stored without bidirectional or 
     'codigo;marca;modelo;patente;estado\nT-2\u202D;Iveco\u200F;Daily;TT-2;OPERATIVA\n',
   );
   expect(vista.status).toBe(200);
-  expect(vista.html).toContain('<td>T-2</td><td>Iveco</td>');
+  expect(vista.html).toContain(
+    '<td data-titulo="codigo">T-2</td><td data-titulo="marca">Iveco</td>',
+  );
 });
 
 test('signing out ends the session for good', async () => {
@@ -491,7 +522,7 @@ test('a CSV preview shows its first 200 lines and the count of the rest', async 
   const vista = await importar(b, 'unidades', texto);
   expect(vista.status).toBe(200);
   expect(vista.html).toContain('1000 líneas correctas: 1000 nuevas');
-  expect(vista.html.match(/<tr><td>\d+<\/td>/g)).toHaveLength(200);
+  expect(vista.html.match(/<tr><td data-titulo="Línea">\d+<\/td>/g)).toHaveLength(200);
   expect(vista.html).toContain('Se muestran las primeras 200 líneas; hay 800 más.');
 });
 
@@ -604,10 +635,25 @@ test('the checklist editor: the app gets what the office builds, and a retired i
   expect(lucesApp.find((i) => i.id === nuevo.id)!.control_visual).toBe('SLIDER');
 
   // A crew opened the checklist before 101 was retired: its sending still stores.
+  // Retiring asks first, naming the item; yes retires it and says so.
   await b.get('/oficina/checklist');
+  const pregunta = await b.post('/oficina/checklist/categorias/1', {
+    ...campos,
+    accion: 'retirar:101',
+  });
+  expect(pregunta.status).toBe(200);
+  expect(pregunta.html).toContain('¿Retirar el ítem «Luz baja» de LUCES?');
+  expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(true);
   expect(
-    (await b.post('/oficina/checklist/categorias/1', { ...campos, accion: 'retirar:101' })).status,
+    (
+      await b.post('/oficina/checklist/categorias/1', {
+        ...campos,
+        accion: 'retirar:101',
+        confirmar: '1',
+      })
+    ).status,
   ).toBe(303);
+  expect((await b.get('/oficina/checklist')).html).toContain('Ítem «Luz baja» retirado');
   expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(false);
   const envio = new FormData();
   envio.append('unidad', '1');
@@ -623,4 +669,61 @@ test('the checklist editor: the app gets what the office builds, and a retired i
   expect(
     s.app.db.prepare('SELECT COUNT(*) FROM respuestas WHERE item_id = 101').pluck().get(),
   ).toBe(1);
+
+  // And it comes back from the editor's list of retired ones.
+  await b.get('/oficina/checklist');
+  expect((await b.post('/oficina/checklist/items/101/restituir', {})).status).toBe(303);
+  expect((await leer()).find((c) => c.id === 1)!.items.some((i) => i.id === 101)).toBe(true);
+});
+
+test('a document is deleted only once the question is answered yes', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  const d = s.app.db.prepare('SELECT id, nombre FROM documentos ORDER BY id LIMIT 1').get() as {
+    id: number;
+    nombre: string;
+  };
+  const queda = () =>
+    s.app.db.prepare('SELECT COUNT(*) FROM documentos WHERE id = ?').pluck().get(d.id);
+  await b.get('/oficina/unidades/1');
+  const pregunta = await b.post(`/oficina/documentos/${d.id}`, { borrar: '1' });
+  expect(pregunta.status).toBe(200);
+  expect(pregunta.html).toContain(`¿Borrar el documento «${d.nombre}»`);
+  expect(queda()).toBe(1);
+  const si = Object.fromEntries(
+    [...pregunta.html.matchAll(/<input type="hidden" name="([a-z_]+)" value="([^"]*)">/g)]
+      .filter((m) => m[1] !== '_csrf')
+      .map((m) => [m[1], m[2]]),
+  );
+  expect((await b.post(`/oficina/documentos/${d.id}`, si)).status).toBe(303);
+  expect(queda()).toBe(0);
+});
+
+test('a category retired after its question comes back with its items', async () => {
+  const b = new Navegador(s);
+  await b.entrar('jefa');
+  const categorias = async () =>
+    ((await (await fetch(s.url + '/api/checklist/')).json()) as { id: number; items: unknown[] }[])
+      .filter((c) => c.id === 5)
+      .map((c) => c.items.length);
+  const antes = await categorias();
+  expect(antes).toHaveLength(1);
+  await b.get('/oficina/checklist');
+  const pregunta = await b.post('/oficina/checklist/categorias/5', {
+    nombre: 'CABINA',
+    accion: 'retirar',
+  });
+  expect(pregunta.html).toContain('¿Retirar la categoría «CABINA»?');
+  expect(await categorias()).toEqual(antes);
+  await b.post('/oficina/checklist/categorias/5', {
+    nombre: 'CABINA',
+    accion: 'retirar',
+    confirmar: '1',
+  });
+  expect(await categorias()).toEqual([]);
+  const editor = await b.get('/oficina/checklist');
+  expect(editor.html).toContain('Categoría «CABINA» retirada');
+  expect(editor.html).toContain('Restituir la categoría «CABINA»');
+  await b.post('/oficina/checklist/categorias/5/restituir', {});
+  expect(await categorias()).toEqual(antes);
 });

@@ -5,7 +5,8 @@ import sharp from 'sharp';
 import { crearCuenta } from '../../datos/cuentas';
 import { enviarChecklist, Navegador } from '../../test/navegador';
 import { startServer, type TestServer } from '../../test/servidor';
-import { fechaValida, inicioDelDia } from './dia';
+import { ESTADOS_UNIDAD } from '../../datos/unidades';
+import { fechaHoraConDesfase, fechaValida, inicioDelDia } from './dia';
 
 const CLAVE = 'una-clave-bien-larga';
 
@@ -21,6 +22,18 @@ test.each<[string, string, string, string]>([
   ['2026-12-21T00:30:00Z', 'UTC', '00:00', '2026-12-21T00:00:00.000Z'],
 ])('the day starting at %s in %s (%s) began at %s', (ahora, zona, hora, esperado) => {
   expect(inicioDelDia(new Date(ahora), zona, hora).toISOString()).toBe(esperado);
+});
+
+// The exports' clock: the zone's wall time to the second, with its offset, summer time included.
+test.each([
+  ['2027-01-04T05:35:25.058Z', 'America/Santiago', '2027-01-04 02:35:25 -03:00'],
+  ['2026-07-01T12:00:00Z', 'America/Santiago', '2026-07-01 08:00:00 -04:00'],
+  ['2026-03-29T10:00:00Z', 'Europe/Madrid', '2026-03-29 12:00:00 +02:00'],
+  ['2026-12-31T23:59:59.999Z', 'Asia/Kolkata', '2027-01-01 05:29:59 +05:30'],
+  ['2026-12-21T00:30:00Z', 'UTC', '2026-12-21 00:30:00 +00:00'],
+  ['no es una fecha', 'UTC', 'no es una fecha'],
+])('%s in %s reads %s', (iso, zona, esperado) => {
+  expect(fechaHoraConDesfase(iso, zona)).toBe(esperado);
 });
 
 test.each<[string, boolean]>([
@@ -71,8 +84,20 @@ describe('the office after a faulty check', () => {
       { unidad: 2, conductor: 'Ana Rojas', kilometraje: '4990', observaciones: 'Ruido raro' },
       [
         { item: 101, estado: 'BUENO', valor: 'true', observacion: '' },
-        { item: 104, estado: 'MALO', valor: 'false', observacion: 'Foco izquierdo quemado' },
-        { item: 105, estado: 'MALO', valor: 'false', observacion: 'No enciende' },
+        {
+          item: 104,
+          estado: 'MALO',
+          valor: '{Piloto: false, Copiloto: true}',
+          observacion: 'Foco izquierdo quemado',
+        },
+        {
+          item: 105,
+          estado: 'MALO',
+          valor: '{Piloto: false, Copiloto: false}',
+          observacion: 'No enciende',
+        },
+        { item: 201, estado: 'BUENO', valor: '{Estado: true}', observacion: '' },
+        { item: 301, estado: 'BUENO', valor: '54', observacion: '' },
       ],
       [{ item: 104, bytes: foto }],
     );
@@ -95,6 +120,15 @@ describe('the office after a faulty check', () => {
     expect(pagina.html).toContain('Foco izquierdo quemado');
     expect(pagina.html).toMatch(/Luces estroboscópicas <span class="secundario">\(retirado\)/);
     expect(pagina.html).toContain('Ruido raro');
+    // Answers in words; a level in the amber band is flagged although BUENO.
+    expect(pagina.html).toContain(
+      '<td data-titulo="Respuesta">Piloto: defectuosa · Copiloto: correcta</td>',
+    );
+    expect(pagina.html).toContain('<td data-titulo="Respuesta">Sin fugas</td>');
+    expect(pagina.html).toContain(
+      'BUENO · Revisar</span></td>\n<td data-titulo="Respuesta">54 % (Revisar)</td>',
+    );
+    expect(pagina.html).not.toMatch(/\{Piloto|>true<|>false</);
     const [, fotoId] = /\/oficina\/fotos\/(\d+)\/miniatura" loading="lazy"/.exec(pagina.html)!;
     const mini = await fetch(`${s.url}/oficina/fotos/${fotoId}/miniatura`, {
       headers: { cookie: b.cookie },
@@ -163,7 +197,7 @@ describe('the office after a faulty check', () => {
     );
     expect(
       (await b.get(`/oficina/checklists?unidad=2&desde=${hoy}&hasta=${hoy}`)).html.match(
-        /<tr( class="con-fallas")?><td><a href="\/oficina\/checklists\//g,
+        /<tr( class="con-fallas")?><td data-titulo="Recibido"><a href="\/oficina\/checklists\//g,
       ),
     ).toHaveLength(3);
     // A date that does not exist is refused by name, on the page and in the exports.
@@ -186,7 +220,94 @@ describe('the office after a faulty check', () => {
       })
     ).text();
     expect(fallas.trim().split('\r\n').length).toBe(1 + 3);
-    expect(fallas).toContain(`${id};BX-12;`);
-    expect(fallas).toContain('Foco izquierdo quemado');
+    expect(fallas).toMatch(
+      new RegExp(`\\r\\n${id};BX-12;\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d \\+00:00;Ana Rojas;`),
+    );
+    expect(fallas).toContain(
+      ';LUCES;Luces de freno;Piloto: defectuosa · Copiloto: correcta · 1 foto;Foco izquierdo quemado',
+    );
+    expect(fallas).toContain('Piloto: defectuosa · Copiloto: defectuosa;No enciende');
+  });
+
+  // The select offers every state and always stands on the unit's own: pressing "Cambiar" on a
+  // unit under repair never sends it back to service.
+  test.each(ESTADOS_UNIDAD)('the board’s select of a unit %s stands on it', async (estado) => {
+    s.app.db.prepare('UPDATE unidades SET estado = ? WHERE id = 3').run(estado);
+    const b = new Navegador(s);
+    await b.entrar('ofi', CLAVE);
+    const html = (await b.get('/oficina/')).html;
+    const fila = html.split('<tr').find((f) => f.includes('/oficina/unidades/3/estado'))!;
+    const opciones = [...fila.matchAll(/<option value="([A-Z_]+)"( selected)?/g)];
+    expect(opciones.map((o) => o[1])).toEqual([...ESTADOS_UNIDAD]);
+    expect(opciones.filter((o) => o[2]).map((o) => o[1])).toEqual([estado]);
+    // Sent as shown, with a reason: nothing changes, and the trail gets no line.
+    const lineas = () =>
+      s.app.db
+        .prepare("SELECT COUNT(*) FROM auditoria WHERE entidad = 'unidad' AND entidad_id = 3")
+        .pluck()
+        .get();
+    const antes = lineas();
+    const r = await b.post('/oficina/unidades/3/estado', {
+      desde: 'tablero',
+      estado,
+      motivo: 'Revisión',
+    });
+    expect(r.status).toBe(303);
+    expect(s.app.db.prepare('SELECT estado FROM unidades WHERE id = 3').pluck().get()).toBe(estado);
+    expect(lineas()).toBe(antes);
+  });
+});
+
+describe('removing the demonstration fleet', () => {
+  const unidades = (t: TestServer) =>
+    t.app.db.prepare('SELECT id FROM unidades ORDER BY id').pluck().all() as number[];
+
+  test('goes once confirmed, documents too; a new unit never takes a removed one’s id', async () => {
+    const t = await startServer();
+    try {
+      await crearCuenta(t.app.db, 'jefa', 'jefe', CLAVE);
+      const b = new Navegador(t);
+      await b.entrar('jefa', CLAVE);
+      expect((await b.get('/oficina/')).html).toContain('Quitar las unidades de demostración');
+      const pregunta = await b.post('/oficina/demostracion/quitar', {});
+      expect(pregunta.html).toContain('¿Quitar 10 unidades de demostración?');
+      expect(unidades(t)).toHaveLength(10);
+      expect((await b.post('/oficina/demostracion/quitar', { confirmar: '1' })).status).toBe(303);
+      expect(unidades(t)).toEqual([]);
+      expect(t.app.db.prepare('SELECT COUNT(*) FROM documentos').pluck().get()).toBe(0);
+      expect(t.app.db.prepare('SELECT COUNT(*) FROM items').pluck().get()).toBeGreaterThan(0);
+      const tablero = await b.get('/oficina/');
+      expect(tablero.html).toContain('10 unidades de demostración quitadas');
+      expect(tablero.html).not.toContain('Quitar las unidades de demostración');
+      expect((await b.get('/oficina/auditoria')).html).toContain('Unidad «B-11»');
+      await b.get('/oficina/unidades/nueva');
+      await b.post('/oficina/unidades', {
+        codigo: 'N-1',
+        marca: 'Iveco',
+        modelo: 'Daily',
+        patente: 'NNNN-11',
+        estado: 'OPERATIVA',
+      });
+      expect(unidades(t)).toEqual([11]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('is not offered, nor done, once a demonstration unit has a check', async () => {
+    const t = await startServer();
+    try {
+      await crearCuenta(t.app.db, 'jefa', 'jefe', CLAVE);
+      await enviarChecklist(t.url, { unidad: 4, conductor: 'Ana', kilometraje: '1' }, [
+        { item: 101, estado: 'BUENO', valor: 'true', observacion: '' },
+      ]);
+      const b = new Navegador(t);
+      await b.entrar('jefa', CLAVE);
+      expect((await b.get('/oficina/')).html).not.toContain('Quitar las unidades de demostración');
+      await b.post('/oficina/demostracion/quitar', { confirmar: '1' });
+      expect(unidades(t)).toHaveLength(10);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -2,12 +2,15 @@
 // last check, the documents about to expire and the alerts not delivered.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 import { entregasFallidas } from '../../datos/alertas';
 import { filasTablero } from '../../datos/checklists';
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
-import { ESTADOS_UNIDAD } from '../../datos/unidades';
+import { UNIDADES } from '../../datos/semilla';
+import { ESTADOS_UNIDAD, flotaDemostracion, quitarFlotaDemostracion } from '../../datos/unidades';
 import { listarDocumentos } from '../../datos/documentos';
+import { Confirmar, confirmar, Csrf } from './comun';
 import { fechaHora, inicioDelDia } from './dia';
 
 /** The board, as `/oficina/` shows it once signed in. */
@@ -43,6 +46,7 @@ export function paginaTablero(
     entregas,
     estados: ESTADOS_UNIDAD,
     inicioDia: ajustes.inicioDia,
+    demostracion: reply.request.cuenta?.rol === 'jefe' ? flotaDemostracion(db, UNIDADES).length : 0,
     ...extra,
   });
 }
@@ -63,4 +67,41 @@ export async function rutasTablero(raiz: FastifyInstance): Promise<void> {
     if (req.cuenta) return paginaTablero(reply);
     return reply.pagina('entrar', { titulo: 'Entrar', nombre: '' });
   });
+
+  // A company starting out removes the demonstration fleet in one step, while none of it has
+  // a check stored; the checklist stays.
+  app.post(
+    '/oficina/demostracion/quitar',
+    {
+      config: { rol: 'jefe' },
+      schema: { body: Type.Object({ _csrf: Csrf, confirmar: Confirmar }) },
+    },
+    async (req, reply) => {
+      const { db } = app;
+      const n = flotaDemostracion(db, UNIDADES).length;
+      if (n === 0) {
+        return reply.volver('/oficina/', 'No quedan unidades de demostración que quitar');
+      }
+      if (req.body.confirmar !== '1') {
+        return confirmar(reply, {
+          pregunta: `¿Quitar ${unidades(n)} de demostración?`,
+          detalle:
+            'Se borran con sus documentos; el checklist queda. No se puede deshacer: ' +
+            'solo se ofrece mientras ninguna de ellas tenga checklists guardados.',
+          accion: '/oficina/demostracion/quitar',
+          boton: 'Quitar las unidades de demostración',
+          volverA: '/oficina/',
+        });
+      }
+      const quitadas = quitarFlotaDemostracion(db, req.cuenta!.nombre, UNIDADES);
+      return reply.volver(
+        '/oficina/',
+        quitadas === 1
+          ? '1 unidad de demostración quitada'
+          : `${quitadas} unidades de demostración quitadas`,
+      );
+    },
+  );
 }
+
+const unidades = (n: number) => `${n} ${n === 1 ? 'unidad' : 'unidades'}`;

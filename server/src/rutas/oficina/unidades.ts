@@ -28,11 +28,13 @@ import {
   listarUnidades,
   obtenerUnidad,
   problemasUnidad,
+  restituirUnidad,
   retirarUnidad,
   type DatosUnidad,
   type Unidad,
 } from '../../datos/unidades';
-import { Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
+import { Confirmar, confirmar, Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
+import { leerGuardada } from '../../informe/respuestas';
 import { fechaHora } from './dia';
 import { grafico } from './grafico';
 import { paginaTablero } from './tablero';
@@ -146,12 +148,16 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
     {
       config: { rol: 'jefe' },
       attachValidation: true,
-      schema: { params: IdParam, body: CuerpoUnidad },
+      schema: {
+        params: IdParam,
+        body: Type.Object({ ...CuerpoUnidad.properties, estado: Type.Optional(Texto(20)) }),
+      },
     },
     async (req, reply) => {
       const u = unidadDe(req.params.id, reply);
       if (!u) return reply;
-      const datos = { ...VACIA, ...(req.body as Partial<DatosUnidad>) };
+      // The state changes only on its own form, with a reason.
+      const datos = { ...VACIA, ...(req.body as Partial<DatosUnidad>), estado: u.estado };
       const problemas = req.validationError
         ? [req.validationError.message]
         : problemasUnidad(db, datos, u.id);
@@ -198,21 +204,60 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
           : paginaUnidad(reply.code(400), u, { error });
       }
       const estado = req.body.estado;
+      const volver = tablero ? '/oficina/' : `/oficina/unidades/${u.id}`;
+      // The select always shows the current state: sending it as it is changes nothing.
+      if (estado === u.estado) {
+        return reply.volver(
+          volver,
+          `${u.codigo} ya está ${estado.replace(/_/g, ' ')}: no se cambió el estado`,
+        );
+      }
       cambiarEstado(db, req.cuenta!.nombre, u, estado, motivo);
-      return tablero
-        ? reply.volver('/oficina/', `${u.codigo}: estado ${estado.replace(/_/g, ' ')}`)
-        : reply.volver(`/oficina/unidades/${u.id}`, 'Estado guardado');
+      return reply.volver(volver, `${u.codigo}: estado ${estado.replace(/_/g, ' ')}`);
     },
   );
 
   app.post(
     '/oficina/unidades/:id/retirar',
+    {
+      config: { rol: 'jefe' },
+      schema: { params: IdParam, body: Type.Object({ _csrf: Csrf, confirmar: Confirmar }) },
+    },
+    async (req, reply) => {
+      const u = unidadDe(req.params.id, reply);
+      if (!u) return reply;
+      if (u.activa && req.body.confirmar !== '1') {
+        return confirmar(reply, {
+          pregunta: `¿Retirar la unidad ${u.codigo}?`,
+          detalle:
+            'Deja la lista de la aplicación; sus checklists guardados quedan. ' +
+            'Puede restituirla desde «Unidades retiradas».',
+          accion: `/oficina/unidades/${u.id}/retirar`,
+          boton: `Retirar ${u.codigo}`,
+          volverA: `/oficina/unidades/${u.id}`,
+        });
+      }
+      if (u.activa) retirarUnidad(db, req.cuenta!.nombre, u);
+      return reply.volver('/oficina/unidades', `Unidad «${u.codigo}» retirada`);
+    },
+  );
+
+  app.post(
+    '/oficina/unidades/:id/restituir',
     { config: { rol: 'jefe' }, schema: { params: IdParam, body: Type.Object({ _csrf: Csrf }) } },
     async (req, reply) => {
       const u = unidadDe(req.params.id, reply);
       if (!u) return reply;
-      if (u.activa) retirarUnidad(db, req.cuenta!.nombre, u);
-      return reply.volver('/oficina/unidades', `Unidad «${u.codigo}» retirada`);
+      const problema = u.activa ? null : restituirUnidad(db, req.cuenta!.nombre, u);
+      if (problema) {
+        return reply.code(409).pagina('unidades', {
+          titulo: 'Unidades retiradas',
+          unidades: listarUnidades(db, true),
+          retiradas: true,
+          error: `No se restituyó ${u.codigo}: ${problema}`,
+        });
+      }
+      return reply.volver(`/oficina/unidades/${u.id}`, `Unidad «${u.codigo}» restituida`);
     },
   );
 
@@ -251,6 +296,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         body: Type.Object({
           ...CuerpoDocumento.properties,
           borrar: Type.Optional(enumTexto(['1'] as const)),
+          confirmar: Confirmar,
         }),
       },
     },
@@ -264,6 +310,20 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         });
       }
       if (req.body?.borrar === '1') {
+        if (req.body.confirmar !== '1') {
+          return confirmar(reply, {
+            pregunta: `¿Borrar el documento «${d.nombre}» de ${u.codigo}?`,
+            detalle: 'Deja de mostrarse en la aplicación. No se puede deshacer.',
+            accion: `/oficina/documentos/${d.id}`,
+            boton: `Borrar «${d.nombre}»`,
+            volverA: `/oficina/unidades/${u.id}`,
+            campos: [
+              ['nombre', d.nombre],
+              ['fecha_vencimiento', d.fecha_vencimiento],
+              ['borrar', '1'],
+            ],
+          });
+        }
         borrarDocumento(db, req.cuenta!.nombre, d);
         return reply.volver(`/oficina/unidades/${u.id}`, `Documento «${d.nombre}» borrado`);
       }
@@ -309,7 +369,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         checks,
         total: contarChecklists(db, u.id),
         siguiente: filas.length > POR_PAGINA ? checks[checks.length - 1].id : null,
-        abiertas: fallasAbiertas(db, u.id),
+        abiertas: fallasAbiertas(db, u.id).map((r) => ({ ...r, texto: leerGuardada(r).texto })),
         grafico: grafico(serie),
         bajas: serie
           .filter((s) => s.baja)
