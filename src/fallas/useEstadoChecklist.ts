@@ -31,7 +31,8 @@ export function useEstadoChecklist(abierto: Run) {
     [fallas, abierto],
   );
   const ultimoRegistro = useCallback((): UltimoRegistro | null => {
-    const e = fallas.leer();
+    // The latest answer, drawn or still waiting for the categories.
+    const e = pendiente.current ?? fallas.leer();
     return e && { kilometraje: e.ultimoKilometraje, checklist: e.ultimoChecklist };
   }, [fallas]);
   return { fallas, alEstado, ultimoRegistro, pendiente, dibujadas };
