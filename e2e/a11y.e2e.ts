@@ -8,6 +8,7 @@ import type { FileChooser, Page } from 'playwright-core';
 
 import { FOTO_PRUEBA, openPage } from './harness';
 import { escenario } from './escenario';
+import { answerCategory } from './walker';
 
 const PHONE = { width: 412, height: 915 };
 
@@ -139,6 +140,7 @@ async function recorrer(page: Page, visitar: Pantalla) {
   await page.getByRole('button', { name: 'CORREGIR DATOS' }).click();
   const dialogo = page.getByTestId('dialogo-datos');
   await dialogo.getByLabel('Kilometraje').fill('1000');
+  await focoEnDialogo(page, 'DATOS DE REVISIÓN');
   await visitar('checklist: corregir datos');
   await page.getByRole('button', { name: 'GUARDAR' }).click();
   await page.getByRole('button', { name: 'FINALIZAR' }).click();
@@ -150,7 +152,16 @@ async function recorrer(page: Page, visitar: Pantalla) {
   await page.getByRole('checkbox', { name: 'Bocina' }).click();
   await page.getByRole('button', { name: 'Volver' }).click();
   await page.getByText('¿Salir del checklist?', { exact: true }).waitFor();
+  await focoEnDialogo(page, '¿Salir del checklist?');
   await visitar('checklist: salir');
+}
+
+/** Waits until the focus is inside the open dialog of that name. */
+async function focoEnDialogo(page: Page, nombre: string) {
+  await page.waitForFunction(
+    (n) => document.activeElement?.closest('[role=dialog]')?.getAttribute('aria-label') === n,
+    nombre,
+  );
 }
 
 async function siguiente(page: Page, texto: string) {
@@ -441,6 +452,62 @@ void test('controls carry the names they are given', async () => {
     assert.equal(await page.getByRole('button', { name: 'Agregar fotografia' }).count(), 0);
     // react-native-web draws a named box with the picture inside it, alt text and all.
     assert.ok((await page.getByRole('img', { name: 'Fotografia', exact: true }).count()) >= 1);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('the leave dialog and the correction sheet are dialogs: named, modal, focus kept in, Escape closes', async () => {
+  const { page, context, errors } = await abrir(CORTO);
+  try {
+    await page.getByText('B-11', { exact: true }).first().click();
+    await page.getByLabel('Nombre del conductor').fill('Ana');
+    await page.getByLabel('Kilometraje').fill('125.300');
+    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+    await page.getByText('Categoría 1 de 2', { exact: true }).waitFor();
+    await page.getByRole('checkbox', { name: 'Bocina' }).click();
+
+    /** Opens a dialog from the keyboard, keeps Tab inside it, closes it with Escape. */
+    const probar = async (desde: string, nombre: string) => {
+      const boton = page.getByRole('button', { name: desde, exact: true });
+      await boton.focus();
+      await page.keyboard.press('Enter');
+      const dialogo = page.getByRole('dialog', { name: nombre });
+      await dialogo.waitFor();
+      assert.equal(await dialogo.getAttribute('aria-modal'), 'true');
+      await focoEnDialogo(page, nombre);
+      for (let i = 0; i < 8; i++) {
+        await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        const dentro = await page.evaluate(
+          (n) => document.activeElement?.closest('[role=dialog]')?.getAttribute('aria-label') === n,
+          nombre,
+        );
+        assert.ok(dentro, `focus left ${nombre} at Tab ${i + 1}: ${await foco(page)}`);
+      }
+      // Behind it, nothing is named by the library's English.
+      assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
+      await page.keyboard.press('Escape');
+      await dialogo.waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        (d) =>
+          document.activeElement?.getAttribute('aria-label') === d ||
+          document.activeElement?.textContent?.trim() === d,
+        desde,
+      );
+    };
+
+    await probar('Volver', '¿Salir del checklist?');
+    // Escape kept the crew on the checklist, as SEGUIR does.
+    await page.getByRole('checkbox', { name: 'Bocina', checked: true }).waitFor();
+
+    await answerCategory(page);
+    await siguiente(page, 'Categoría 2 de 2');
+    await answerCategory(page);
+    await page.getByRole('button', { name: 'FINALIZAR' }).click();
+    await page.getByText('Debe ingresar kilometraje valido.', { exact: true }).waitFor();
+    await page.getByText('Escriba solo números, sin puntos: 125300.', { exact: true }).waitFor();
+    await probar('CORREGIR DATOS', 'DATOS DE REVISIÓN');
+    assert.deepEqual(errors, []);
   } finally {
     await context.close();
   }

@@ -79,13 +79,18 @@ void test('finished offline: waits, survives a reload, goes once the network is 
     const claves = contarEnvios(context);
     const conductor = await alaBandeja(page, context);
     await barra(page, 1).waitFor();
-    // Shown over the list, not in the stack beneath it (hidden from sight and from readers).
-    await page.waitForFunction((texto) => {
-      const nodos = Array.from(document.querySelectorAll('div')).filter(
-        (d) => d.textContent === texto,
-      );
-      return nodos.some((n) => n.closest('[aria-hidden="true"]') === null);
-    }, 'El checklist se enviará cuando haya conexión.');
+    // Shown over the list, not in the stack beneath it (hidden from sight and from readers),
+    // at once: the failure to send no longer applies and went with the checklist screen.
+    await page.waitForFunction(
+      (texto) => {
+        const nodos = Array.from(document.querySelectorAll('div')).filter(
+          (d) => d.textContent === texto,
+        );
+        return nodos.some((n) => n.closest('[aria-hidden="true"]') === null);
+      },
+      'El checklist se enviará cuando haya conexión.',
+      { timeout: 2000 },
+    );
     await screenshot(page, 'bandeja-espera');
     // Leaving it there asks nothing, and no kept run comes back after a reload.
     await page.route('**/api/checklists/', (r) => r.abort('internetdisconnected'));

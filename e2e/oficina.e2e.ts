@@ -7,11 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
-
 import { crearCuenta } from '../server/src/datos/cuentas';
-import { abrirEscritorio, openPage, removeDir, screenshot } from './harness';
+import { abrirEscritorio, axeGrave, openPage, removeDir, screenshot } from './harness';
 import { escenario } from './escenario';
 
 const CLAVE = 'clave-de-la-jefa-e2e';
@@ -25,16 +22,6 @@ const escena = escenario({
   limpiar: () => removeDir(archivos),
 });
 let archivos: string;
-
-async function axeGrave(page: Page, nombre: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-}
 
 void test('the office builds a fleet and a checklist; the app shows exactly that', async () => {
   const { context, page, errores } = await abrirEscritorio(escena.browser);

@@ -4,14 +4,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { crearCuenta } from '../server/src/datos/cuentas';
 import { palette } from '../src/theme/palette';
-import { abrirEscritorio, FOTO_PRUEBA, openPage, screenshot } from './harness';
+import { abrirEscritorio, axeGrave, FOTO_PRUEBA, openPage, screenshot } from './harness';
 import { escenario } from './escenario';
-import { answerCategory } from './walker';
+import { empezarChecklist, terminarChecklist } from './walker';
 
 const CLAVE = 'clave-de-la-oficina-e2e';
 const CODIGO = 'B-11';
@@ -20,19 +19,6 @@ const escena = escenario({
   seedChecklist: 'answerable',
   preparar: ({ server }) => crearCuenta(server.app.db, 'ofi', 'oficina', CLAVE),
 });
-
-async function axeGrave(page: Page, nombre: string): Promise<string[]> {
-  const r = await new AxeBuilder({ page }).analyze();
-  return r.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${nombre}: [${v.impact}] ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-}
-
-const botonDerecho = (page: Page) =>
-  page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
 
 /** The colour the app's list gives a unit's state label. */
 async function colorDelEstado(page: Page, codigo: string, etiqueta: string) {
@@ -61,13 +47,7 @@ void test('a check with two faults reaches the board; a unit set out of service 
   const app = await openPage(escena.browser, escena.server.url);
   try {
     const { page } = app;
-    await page.getByText(CODIGO, { exact: true }).first().click();
-    await page.getByLabel('Nombre del conductor').fill('Ana Rojas');
-    await page.getByLabel('Kilometraje').fill('125300');
-    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
-    const total = Number(
-      /de (\d+)$/.exec((await page.getByText(/^Categoría 1 de/).textContent())!)![1],
-    );
+    const total = await empezarChecklist(page, CODIGO, 'Ana Rojas', '125300');
     const fallas = page.getByRole('radio', { name: /: Defectuosa$/ });
     await fallas.first().click();
     await page.getByRole('textbox', { name: 'Observacion', exact: true }).fill('Mica rota');
@@ -80,12 +60,7 @@ void test('a check with two faults reaches the board; a unit set out of service 
       .getByRole('textbox', { name: 'Observacion', exact: true })
       .last()
       .fill('Foco suelto');
-    for (let i = 1; i <= total; i++) {
-      await page.getByText(`Categoría ${i} de ${total}`, { exact: true }).waitFor();
-      await answerCategory(page);
-      await botonDerecho(page).click();
-    }
-    await page.getByText('Checklist enviado correctamente.').waitFor();
+    await terminarChecklist(page, total);
     assert.deepEqual(app.errors, []);
   } finally {
     await app.context.close();

@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { FOTO_PRUEBA, removeDir, sha256 } from './harness';
 import { escenario } from './escenario';
+import { actualizarUnidad, obtenerUnidad } from '../server/src/datos/unidades';
 import { answerCategory } from './walker';
 
 /** A second photograph: the first with other bytes after its end. */
@@ -53,6 +54,14 @@ async function abrirChecklist(page: Page, kilometraje = '12500') {
   await page.getByLabel('Kilometraje').fill(kilometraje);
   await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
   await page.getByText(/^Categoría 1 de \d+$/).waitFor();
+}
+
+/** Opens the first unit's checklist, whatever the screen then shows. */
+async function abrirChecklistSinEsperar(page: Page) {
+  await page.getByTestId('tarjeta-unidad').first().tap();
+  await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+  await page.getByLabel('Kilometraje').fill('1000');
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
 }
 
 /** Goes on to the category named, answering each one passed with good values. */
@@ -140,27 +149,43 @@ void test('a refused odometer is corrected on the checklist screen and sent with
   }
 });
 
-/** A finger drawn from one point to another in small steps, as the touch screen reports it. */
-async function deslizar(
-  page: Page,
-  desde: { x: number; y: number },
-  hasta: { x: number; y: number },
-) {
+/** A finger drawn through the given points in small steps, as the touch screen reports it. */
+async function trazar(page: Page, puntos: { x: number; y: number }[], pasos = 12) {
   const cdp = await page.context().newCDPSession(page);
   const punto = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(desde) });
-  const pasos = 12;
-  for (let i = 1; i <= pasos; i++) {
-    const p = {
-      x: desde.x + ((hasta.x - desde.x) * i) / pasos,
-      y: desde.y + ((hasta.y - desde.y) * i) / pasos,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(p) });
-    await page.waitForTimeout(16);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(puntos[0]) });
+  for (let k = 1; k < puntos.length; k++) {
+    const [desde, hasta] = [puntos[k - 1], puntos[k]];
+    for (let i = 1; i <= pasos; i++) {
+      const p = {
+        x: desde.x + ((hasta.x - desde.x) * i) / pasos,
+        y: desde.y + ((hasta.y - desde.y) * i) / pasos,
+      };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(p) });
+      await page.waitForTimeout(16);
+    }
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+const deslizar = (page: Page, desde: { x: number; y: number }, hasta: { x: number; y: number }) =>
+  trazar(page, [desde, hasta]);
+
+/** The scroll offset of the list that holds `el`. */
+const desplazamientoDe = (el: Locator) =>
+  el.evaluate((n: HTMLElement) => {
+    let p = n.parentElement;
+    while (p && !/auto|scroll/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
+    return p?.scrollTop ?? 0;
+  });
+
+const respondidasAhora = async (page: Page) =>
+  Number(
+    /Respondidas (\d+)/.exec(
+      (await page.getByText(/^Respondidas \d+ de \d+$/).textContent()) ?? '',
+    )![1],
+  );
 
 void test('a vertical swipe from a slider scrolls the list and leaves it "Sin revisar"; a horizontal drag sets it', async () => {
   const { page, context, errors } = await abrirTelefono();
@@ -215,6 +240,69 @@ void test('a vertical swipe from a slider scrolls the list and leaves it "Sin re
   }
 });
 
+void test('a swipe that starts sideways and turns vertical scrolls the list and leaves the slider untouched', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await irACategoria(page, 'NIVELES');
+    const slider = page.getByRole('slider', { name: 'Aceite motor' });
+    await slider.scrollIntoViewIfNeeded();
+    const antes = await desplazamientoDe(slider);
+    const respondidas = await respondidasAhora(page);
+    const caja = (await slider.boundingBox())!;
+    const inicio = { x: caja.x + caja.width * 0.5, y: caja.y + caja.height / 2 };
+    // The first 12 px go sideways (the slider takes the drag), then the thumb goes up.
+    await trazar(page, [inicio, { x: inicio.x + 12, y: inicio.y }, { x: inicio.x + 20, y: 60 }], 8);
+    await page.waitForTimeout(300);
+    assert.ok((await desplazamientoDe(slider)) > antes + 50, 'the list scrolled');
+    assert.equal(await slider.getAttribute('aria-valuetext'), 'Sin revisar');
+    assert.equal(await respondidasAhora(page), respondidas);
+
+    // Set by a plain drag, then a swipe like the first leaves it at that level.
+    await slider.scrollIntoViewIfNeeded();
+    const c2 = (await slider.boundingBox())!;
+    const y = c2.y + c2.height / 2;
+    await deslizar(page, { x: c2.x + c2.width * 0.2, y }, { x: c2.x + c2.width * 0.6, y });
+    await page.getByText(`Respondidas ${respondidas + 1} de`, { exact: false }).waitFor();
+    const nivel = await slider.getAttribute('aria-valuenow');
+    const c3 = (await slider.boundingBox())!;
+    const p = { x: c3.x + c3.width * 0.6, y: c3.y + c3.height / 2 };
+    await trazar(page, [p, { x: p.x + 14, y: p.y }, { x: p.x + 30, y: 60 }], 8);
+    await page.waitForTimeout(300);
+    assert.equal(await slider.getAttribute('aria-valuenow'), nivel);
+    assert.equal(await respondidasAhora(page), respondidas + 1);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('a unit taken out of service while the crew is in a checklist shows so when they come back to the list', async () => {
+  const db = escena.server.app.db;
+  const unidad = obtenerUnidad(db, 1)!;
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    const tarjeta = page.getByTestId('tarjeta-unidad').filter({ hasText: unidad.codigo }).first();
+    await tarjeta.getByText('OPERATIVA', { exact: true }).waitFor();
+    await tarjeta.tap();
+    await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
+    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
+    await page.getByText(/^Categoría 1 de \d+$/).waitFor();
+    // The office's board, meanwhile.
+    actualizarUnidad(db, 'e2e', unidad, { ...unidad, estado: 'FUERA_SERVICIO' });
+    await page.getByRole('button', { name: 'Volver' }).tap();
+    await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).waitFor();
+    await page.getByRole('button', { name: 'Volver' }).tap();
+    await tarjeta.getByText('FUERA SERVICIO', { exact: true }).waitFor({ timeout: 5000 });
+    // The cards changed in place: no loading state over the list.
+    assert.equal(await page.getByRole('progressbar', { name: 'Cargando unidades' }).count(), 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    actualizarUnidad(db, 'e2e', obtenerUnidad(db, 1)!, unidad);
+    await context.close();
+  }
+});
+
 void test('a swipe that starts on a check leaves it unanswered; a tap that wobbles a little answers it once', async () => {
   const { page, context, errors } = await abrirTelefono();
   try {
@@ -262,6 +350,90 @@ void test('a reload 50 ms after an answer keeps it', async () => {
     await page.reload();
     await page.getByText('Se recuperó el checklist sin terminar.', { exact: true }).waitFor();
     assert.equal(await page.getByText(/^Respondidas \d+ de \d+$/).textContent(), ahora);
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('a light answered on one of its two sides survives a reload, and leaving asks first', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    const piloto = page
+      .getByRole('radiogroup', { name: 'Luz baja, Piloto', exact: true })
+      .getByRole('radio', { name: /Correcta$/ });
+    await piloto.tap();
+    assert.equal(await piloto.getAttribute('aria-checked'), 'true');
+    await page.waitForTimeout(50);
+    await page.reload();
+    await page.getByText('Se recuperó el checklist sin terminar.', { exact: true }).waitFor();
+    assert.equal(await piloto.getAttribute('aria-checked'), 'true');
+    const copiloto = page
+      .getByRole('radiogroup', { name: 'Luz baja, Copiloto', exact: true })
+      .getByRole('radio', { name: /Pendiente$/ });
+    assert.equal(await copiloto.getAttribute('aria-checked'), 'true');
+    // Half an answer is no answer: not counted, yet the crew's work.
+    assert.equal(await respondidasAhora(page), 0);
+    await page.getByRole('button', { name: 'Volver' }).tap();
+    await page.getByRole('dialog', { name: '¿Salir del checklist?' }).waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('a run open in one tab shows as open elsewhere in a second tab, which takes no answer and cannot send', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    await abrirChecklist(page);
+    await answerCategory(page);
+    const respondidas = await respondidasAhora(page);
+    assert.ok(respondidas > 0);
+    await page.waitForTimeout(500);
+
+    // Opened mid-check, the second tab takes the kept run up: it shows it is open elsewhere.
+    const otra = await context.newPage();
+    otra.on('pageerror', (e) => errors.push(String(e)));
+    await otra.goto(escena.server.url);
+    await otra.getByText('Este checklist está abierto en otra pestaña.', { exact: true }).waitFor();
+    for (const nombre of ['FINALIZAR', 'SIGUIENTE', 'GUARDAR PARA ENVIAR DESPUÉS']) {
+      assert.equal(await otra.getByRole('button', { name: nombre }).count(), 0, nombre);
+    }
+    assert.equal(await otra.getByRole('checkbox').count(), 0);
+    // Leaving it asks nothing and leaves the run to the first tab.
+    await otra.getByRole('button', { name: 'Volver' }).tap();
+    await otra.getByRole('button', { name: 'INICIAR CHECKLIST' }).waitFor();
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    await page.getByText(/^Categoría 2 de \d+$/).waitFor();
+    assert.equal(await respondidasAhora(page), respondidas);
+
+    // Started there too, before the first tab has ended its run: still the first tab's.
+    await otra.getByRole('button', { name: 'INICIAR CHECKLIST' }).tap();
+    await otra.getByText('Este checklist está abierto en otra pestaña.', { exact: true }).waitFor();
+    await otra.close();
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+void test('two tabs that start a check before any answer share the one run', async () => {
+  const { page, context, errors } = await abrirTelefono();
+  try {
+    const otra = await context.newPage();
+    otra.on('pageerror', (e) => errors.push(String(e)));
+    await otra.goto(escena.server.url);
+    await abrirChecklist(page);
+    await abrirChecklistSinEsperar(otra);
+    await otra.getByText('Este checklist está abierto en otra pestaña.', { exact: true }).waitFor();
+    assert.equal(await otra.getByRole('button', { name: 'FINALIZAR' }).count(), 0);
+    // The first tab's run goes on as if alone (in front again: a tab behind draws no frames).
+    await page.bringToFront();
+    await answerCategory(page);
+    await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
     await page.getByText(/^Categoría 2 de \d+$/).waitFor();
     assert.deepEqual(errors, []);
   } finally {
@@ -390,24 +562,53 @@ void test('an item missing in a category passed is named on the last one, and a 
   }
 });
 
-void test('a message takes no tap from what it covers; the leave dialog has big buttons apart', async () => {
+void test('a tap where the message shows answers nothing it hides; the list scrolls clear of it; the leave dialog has big buttons apart', async () => {
   const { page, context, errors } = await abrirTelefono();
   try {
     await abrirChecklist(page);
-    await page.getByRole('checkbox', { name: 'Bocina' }).tap();
+    // The documents panel's title is "DOCUMENTACIÓN" too: go by the category's own items.
+    const permiso = page.getByRole('radio', { name: 'Permiso de circulación: Sí', exact: true });
+    while ((await permiso.count()) === 0) {
+      await answerCategory(page);
+      await page.getByRole('button', { name: 'SIGUIENTE' }).tap();
+    }
+    await permiso.tap();
     await page.waitForTimeout(50);
     await page.reload();
     const mensaje = page.getByText('Se recuperó el checklist sin terminar.', { exact: true });
     await mensaje.waitFor();
-    const caja = (await mensaje.boundingBox())!;
-    // A tap on the message reaches what lies beneath it, not the message's box.
-    const tomaElMensaje = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.closest('[aria-live]') != null,
-      { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 },
+    const barra = page.getByTestId('mensaje').filter({ has: mensaje });
+    const no = page.getByRole('radio', { name: 'Seguro obligatorio: No', exact: true });
+    const respondidas = await respondidasAhora(page);
+    // The last item's No right under the message, as the list can stop.
+    const m = (await barra.boundingBox())!;
+    const r = (await no.boundingBox())!;
+    await no.evaluate(
+      (el, dy) => {
+        let p = el.parentElement;
+        while (p && !/auto|scroll/.test(getComputedStyle(p).overflowY)) p = p.parentElement;
+        p?.scrollBy({ top: dy, behavior: 'instant' });
+      },
+      r.y + r.height / 2 - (m.y + m.height / 2),
     );
-    assert.equal(tomaElMensaje, false);
-    const barra = (await page.getByTestId('acciones').boundingBox())!;
-    assert.ok(caja.y + caja.height <= barra.y, 'the message stays above the action bar');
+    await page.waitForTimeout(100);
+    const centro = { x: m.x + m.width / 2, y: m.y + m.height / 2 };
+    const r2 = (await no.boundingBox())!;
+    assert.ok(r2.y < centro.y && r2.y + r2.height > centro.y, 'No lies under the message');
+    await page.touchscreen.tap(centro.x, centro.y);
+    await page.waitForTimeout(300);
+    assert.equal(await no.getAttribute('aria-checked'), 'false');
+    assert.equal(await respondidasAhora(page), respondidas);
+    // Scrolled to its end, the list shows the last item clear of the message.
+    await trazar(page, [
+      { x: 180, y: 500 },
+      { x: 180, y: 150 },
+    ]);
+    await page.waitForTimeout(300);
+    const r3 = (await no.boundingBox())!;
+    assert.ok(r3.y + r3.height <= (await barra.boundingBox())!.y, 'No scrolls clear of it');
+    const acciones = (await page.getByTestId('acciones').boundingBox())!;
+    assert.ok(m.y + m.height <= acciones.y, 'the message stays above the action bar');
 
     await page.getByRole('button', { name: 'Volver' }).tap();
     const seguir = (await page.getByRole('button', { name: 'SEGUIR', exact: true }).boundingBox())!;

@@ -50,3 +50,32 @@ export async function respondidas(page: Page): Promise<[number, number]> {
   const m = /Respondidas (\d+) de (\d+)/.exec(text ?? '');
   return [Number(m?.[1]), Number(m?.[2])];
 }
+
+/** The action bar's right button, whatever it reads at the moment. */
+export const botonDerecho = (page: Page) =>
+  page.getByRole('button', { name: /^(SIGUIENTE|FINALIZAR|ENVIANDO\.\.\.|ENVIADO)$/ });
+
+/** Opens a unit from the list with its driver and odometer; gives the number of categories. */
+export async function empezarChecklist(
+  page: Page,
+  codigo: string,
+  conductor: string,
+  kilometraje: string,
+): Promise<number> {
+  await page.getByText(codigo, { exact: true }).first().click();
+  await page.getByLabel('Nombre del conductor').fill(conductor);
+  await page.getByLabel('Kilometraje').fill(kilometraje);
+  await page.getByRole('button', { name: 'INICIAR CHECKLIST' }).click();
+  const texto = await page.getByText(/^Categoría 1 de/).textContent();
+  return Number(/de (\d+)$/.exec(texto!)![1]);
+}
+
+/** Answers what is left of every category with good values and sends, until the server takes it. */
+export async function terminarChecklist(page: Page, total: number): Promise<void> {
+  for (let i = 1; i <= total; i++) {
+    await page.getByText(`Categoría ${i} de ${total}`, { exact: true }).waitFor();
+    await answerCategory(page);
+    await botonDerecho(page).click();
+  }
+  await page.getByText('Checklist enviado correctamente.').waitFor();
+}

@@ -5,7 +5,7 @@
 // then stays, beneath the stack, so taking the stack in draws no card again.
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -28,6 +28,7 @@ import { AppText } from './theme/AppText';
 import { componentLooks } from './theme/looks';
 import { palette } from './theme/palette';
 import { Cargando } from './ui/Cargando';
+import { AltoMensajeContext } from './ui/colaMensajes';
 import { FalloLectura } from './ui/FalloLectura';
 import { Marco } from './ui/Marco';
 import { ValkorHeader } from './widgets/ValkorHeader';
@@ -138,6 +139,7 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
   const [enMarcha, setEnMarcha] = useState(false);
   // The stack's message bar is beneath the list: a message left showing goes over it too.
   const [mensaje, setMensaje] = useState<string | null>(null);
+  const [altoMensaje, setAltoMensaje] = useState(0);
   const recuperar = inicio.listo && inicio.estado !== undefined;
   // In the browser the rest waits until the list has been painted, so it does not hold the
   // first card back.
@@ -208,9 +210,13 @@ function Raiz(props: { cargarNavegador: CargarNavegador; listaAparte: boolean })
         </View>
       )}
       <View style={[styles.root, cubierta && styles.oculta]} aria-hidden={cubierta}>
-        <ListaUnidades onAbrir={abrir} />
+        <AltoMensajeContext.Provider value={mensaje === null ? 0 : altoMensaje}>
+          <ListaUnidades onAbrir={abrir} visible={!cubierta} />
+        </AltoMensajeContext.Provider>
       </View>
-      {!cubierta && mensaje !== null && <MensajeSobreLista texto={mensaje} />}
+      {!cubierta && mensaje !== null && (
+        <MensajeSobreLista texto={mensaje} onAlto={setAltoMensaje} />
+      )}
       {abierta && !navegador && (
         // The tap answers at once: the unit's header over the list until its screen is in.
         <View style={[StyleSheet.absoluteFill, styles.root]}>
@@ -259,11 +265,19 @@ export function ChecklistApp(props: { cargar?: CargarNavegador; listaAparte?: bo
   );
 }
 
-/** The stack's current message, drawn like its bar, over the list. */
-function MensajeSobreLista(props: { texto: string }) {
+/**
+ * The stack's current message, drawn like its bar, over the list; it takes the taps on it, as
+ * the bar does, and tells how much of the list's foot it covers.
+ */
+function MensajeSobreLista(props: { texto: string; onAlto: (alto: number) => void }) {
   const { bottom } = useSafeAreaInsets();
+  const { onAlto } = props;
+  const medir = useCallback(
+    (e: LayoutChangeEvent) => onAlto(e.nativeEvent.layout.height + 16),
+    [onAlto],
+  );
   return (
-    <View style={[styles.mensaje, { bottom: 8 + bottom }]} pointerEvents="none">
+    <View style={[styles.mensaje, { bottom: 8 + bottom }]} onLayout={medir} testID="mensaje">
       <AppText accessibilityLiveRegion="polite" style={styles.mensajeTexto}>
         {props.texto}
       </AppText>

@@ -3,6 +3,8 @@
 //   GET  /api/unidades/                 units [{id, codigo, estado, marca, modelo, patente}]
 //   GET  /api/checklist/                categories [{id, nombre, items: [{id, nombre, control_visual}]}]
 //   GET  /api/unidades/:id/documentos/  documents [{nombre, estado, fecha_vencimiento}]
+//   GET  /api/unidades/:id/estado/      {fallas: the defects not yet verified, ultimo_kilometraje,
+//                                       ultimo_checklist}
 //   POST /api/checklists/               multipart: unidad, conductor, kilometraje, observaciones,
 //                                       respuestas (JSON), then foto_<itemId> files → 201 {id};
 //                                       an Idempotency-Key header makes a repeat store nothing
@@ -10,6 +12,8 @@
 //   GET  /api/checklists/               submitted checklists, newest first, paged (?limite, ?antes)
 //   GET  /api/checklists/:id/           one checklist with its answers and photo metadata
 //   GET  /api/fotos/:id                 the bytes of one photograph
+//   GET  /api/fallas/, /api/fallas/:id  defects for a maintenance shop; POST /api/fallas/:id/estado
+//                                       {estado, nota, por, hasta} changes one
 //   GET  /                              the web app from webDir (SPA fallback for other paths)
 //
 // Here the parts are put together and nothing else: plugins/ (data folder, errors, protection,

@@ -5,7 +5,7 @@ import { crearCuenta, ROLES, type Rol } from './datos/cuentas';
 import { openDatabase } from './datos/db';
 import type { SeedChecklist, Semilla } from './datos/semilla';
 
-const USO = 'Uso: npm run server -- cuenta crear NOMBRE --rol jefe|oficina';
+const USO = 'Uso: npm run server -- cuenta crear NOMBRE --rol jefe|oficina|taller';
 
 function preguntarOculto(pregunta: string): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -60,7 +60,9 @@ export async function cuentaCli(
   const rol = iRol === -1 ? undefined : resto[iRol + 1];
   if (accion !== 'crear' || !nombre || !rol) throw new Error(USO);
   if (!(ROLES as readonly string[]).includes(rol)) {
-    throw new Error(`El rol debe ser ${ROLES.join(' u ')}: «${rol}»\n${USO}`);
+    throw new Error(
+      `El rol debe ser ${ROLES.slice(0, -1).join(', ')} o ${ROLES.at(-1)}: «${rol}»\n${USO}`,
+    );
   }
   let clave: string;
   if (process.stdin.isTTY) {

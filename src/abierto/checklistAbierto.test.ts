@@ -65,6 +65,16 @@ function run(parcial: Partial<ChecklistAbierto> = {}): ChecklistAbierto {
       },
       { item: 3, valor: { valor: 57, revisado: true } },
     ],
+    parciales: [
+      {
+        item: 4,
+        valor: {
+          estados: { Piloto: false, Copiloto: null },
+          observacion: '',
+          fotos: ['blob:pagina1/b'],
+        },
+      },
+    ],
     fotoPendiente: null,
     estadoUnidad: {
       fallas: [{ item: 5, estado: 'REPARADA', critico: false }],
@@ -105,11 +115,14 @@ test('a kept run comes back whole, its photos under the paths usable now', async
   g.programar(() => run());
   await g.vaciar();
   expect(almacen.texto).toContain('"ref:a"');
+  expect(almacen.texto).toContain('"ref:b"');
   almacen.fotos.set('ref:a', 'bytes');
+  almacen.fotos.set('ref:b', 'bytes');
 
   const vuelto = await new GuardadoChecklist({ almacen, ahora: () => AHORA }).cargar();
   const esperado = run();
   (esperado.respuestas[1].valor as { fotos: string[] }).fotos = ['blob:pagina2/a'];
+  (esperado.parciales![0].valor as { fotos: string[] }).fotos = ['blob:pagina2/b'];
   expect(vuelto).toEqual(esperado);
 
   // The photo's bytes are gone: its path names nothing, so the sending will fail on it.

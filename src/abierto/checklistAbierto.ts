@@ -26,6 +26,8 @@ export type ChecklistAbierto = {
   categoria: string | null;
   /** The answers in the store's order; photo paths as kept references. */
   respuestas: RespuestaGuardada[];
+  /** Inspections judged on some positions only (absent in runs kept before them). */
+  parciales?: RespuestaGuardada[];
   /** The inspection that opened the camera, with its value then: the photo is its. */
   fotoPendiente: RespuestaGuardada | null;
   /**
@@ -81,6 +83,10 @@ export function interpretar(texto: string): ChecklistAbierto | null {
   if (!Array.isArray(d.respuestas)) return null;
   const respuestas = d.respuestas.map(leerRespuesta);
   if (respuestas.some((r) => r === null)) return null;
+  const parciales = d.parciales === undefined ? [] : d.parciales;
+  if (!Array.isArray(parciales)) return null;
+  const leidos = parciales.map(leerRespuesta);
+  if (leidos.some((r) => r === null)) return null;
   const fotoPendiente = d.fotoPendiente === null ? null : leerRespuesta(d.fotoPendiente);
   if (d.fotoPendiente !== null && fotoPendiente === null) return null;
   // A copy that is not a map only loses itself, not the crew's answers.
@@ -96,6 +102,7 @@ export function interpretar(texto: string): ChecklistAbierto | null {
     indiceCategoria: d.indiceCategoria,
     categoria: d.categoria,
     respuestas: respuestas as RespuestaGuardada[],
+    parciales: leidos as RespuestaGuardada[],
     fotoPendiente,
     estadoUnidad,
   };
@@ -123,6 +130,7 @@ function conReferencias(
   return {
     ...run,
     respuestas: run.respuestas.map((r) => ({ item: r.item, valor: cambiar(r.valor) })),
+    parciales: (run.parciales ?? []).map((r) => ({ item: r.item, valor: cambiar(r.valor) })),
     fotoPendiente: run.fotoPendiente && {
       item: run.fotoPendiente.item,
       valor: cambiar(run.fotoPendiente.valor),
@@ -138,6 +146,8 @@ export class GuardadoChecklist {
   private tomar: (() => ChecklistAbierto) | null = null;
   private cadena: Promise<void> = Promise.resolve();
   private activo = true;
+  // Another tab holds this run: this one neither writes it nor deletes it.
+  private cedido = false;
 
   constructor(opts: Opciones) {
     this.almacen = opts.almacen;
@@ -167,16 +177,17 @@ export class GuardadoChecklist {
     // fails as it does for any missing photo, and nothing is sent.
     const recuperar = async (ref: string) =>
       (await this.almacen.recuperarFoto(ref).catch(() => null)) ?? 'perdida:' + ref;
-    const respuestas = await Promise.all(
-      run.respuestas.map(async (r) => ({
-        item: r.item,
-        valor: await cambiarFotos(r.valor, recuperar),
-      })),
-    );
+    const conFotos = (lista: RespuestaGuardada[]) =>
+      Promise.all(
+        lista.map(async (r) => ({ item: r.item, valor: await cambiarFotos(r.valor, recuperar) })),
+      );
+    const respuestas = await conFotos(run.respuestas);
+    const parciales = await conFotos(run.parciales ?? []);
     const pendiente = run.fotoPendiente;
     return {
       ...run,
       respuestas,
+      parciales,
       fotoPendiente: pendiente && {
         item: pendiente.item,
         valor: await cambiarFotos(pendiente.valor, recuperar),
@@ -223,6 +234,7 @@ export class GuardadoChecklist {
    * kept now is another run (`clave` given: another tab's, which wrote after this one).
    */
   terminar(clave?: string): Promise<void> {
+    if (this.cedido) return this.cadena;
     this.activo = false;
     this.tomar = null;
     if (this.reloj !== null) clearTimeout(this.reloj);
@@ -239,7 +251,16 @@ export class GuardadoChecklist {
 
   /** Takes writes again (a screen mounted again under StrictMode). */
   reanudar(): void {
-    this.activo = true;
+    if (!this.cedido) this.activo = true;
+  }
+
+  /** The run is another tab's: nothing more is written or deleted from here. */
+  ceder(): void {
+    this.cedido = true;
+    this.activo = false;
+    this.tomar = null;
+    if (this.reloj !== null) clearTimeout(this.reloj);
+    this.reloj = null;
   }
 
   private escribirAhora(): Promise<void> {

@@ -43,6 +43,23 @@ test('answers of items still there come back in their order; the others are drop
   ]);
 });
 
+test('a light judged on one side comes back as half an answer; one of other positions does not', () => {
+  const c = new ChecklistController();
+  const mitad = { estados: { Piloto: false, Copiloto: null }, observacion: 'rota', fotos: [] };
+  recuperarAbierto(c, categorias, {
+    respuestas: [],
+    parciales: [
+      { item: 31, valor: mitad },
+      { item: 11, valor: mitad },
+      { item: 21, valor: { ...mitad, estados: { Delantero: true, Trasero: null } } },
+    ],
+    indiceCategoria: 0,
+    categoria: null,
+  });
+  expect(c.cantidadRespondida).toBe(0);
+  expect(c.instantaneaParciales()).toEqual([{ item: 31, valor: mitad }]);
+});
+
 // The checklist read again may give an item another control than it had when kept.
 test.each<[string, number, JsonValue]>([
   ['a check, now a level', 12, true],

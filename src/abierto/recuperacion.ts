@@ -8,7 +8,12 @@ import type { ChecklistController } from '../services/ChecklistController';
 import { log } from '../consola/logger';
 import { decidirControl, idItem } from '../checklist/categoria';
 import { textoCampo } from '../models/unidad';
-import { leerValor, type InspeccionValor, type ValorRespuesta } from '../models/valores';
+import {
+  leerValor,
+  valorInspeccion,
+  type InspeccionValor,
+  type ValorRespuesta,
+} from '../models/valores';
 
 type Controller = Pick<ChecklistController, 'guardarRespuesta'>;
 
@@ -38,20 +43,41 @@ function controlesDeItems(categorias: readonly CategoriaRecord[]): Map<number, C
   return controles;
 }
 
-/** Whether a kept run holds anything of the crew's: an answer, or a photo on its way. */
+/** Whether a kept run holds anything of the crew's: an answer, in part too, or a photo. */
 export function tieneAlgoGuardado(
-  abierto: Pick<ChecklistAbierto, 'respuestas' | 'fotoPendiente'> | null,
+  abierto: Pick<ChecklistAbierto, 'respuestas' | 'fotoPendiente' | 'parciales'> | null,
 ): boolean {
-  return abierto !== null && (abierto.respuestas.length > 0 || abierto.fotoPendiente !== null);
+  return (
+    abierto !== null &&
+    (abierto.respuestas.length > 0 ||
+      (abierto.parciales?.length ?? 0) > 0 ||
+      abierto.fotoPendiente !== null)
+  );
 }
 
 /** Fills the store from the kept run; gives the index of the category to show. */
 export function recuperarAbierto(
   controller: Controller,
   categorias: readonly CategoriaRecord[],
-  abierto: Pick<ChecklistAbierto, 'respuestas' | 'indiceCategoria' | 'categoria'>,
+  abierto: Pick<ChecklistAbierto, 'respuestas' | 'indiceCategoria' | 'categoria' | 'parciales'>,
 ): number {
   const controles = controlesDeItems(categorias);
+  // Inspections judged in part go back as the control reported them, if it still judges
+  // exactly those positions; the store keeps them apart from the answers.
+  for (const { item, valor } of abierto.parciales ?? []) {
+    const control = controles.get(item);
+    const estados = isJsonMap(valor) ? valor.estados : undefined;
+    if (
+      control === undefined ||
+      CLASES_CONTROL[control.tipo].forma !== 'inspeccion' ||
+      !isJsonMap(estados) ||
+      !juzgaPosiciones(control, estados)
+    ) {
+      continue;
+    }
+    // A broken one is refused and logged by the store.
+    controller.guardarRespuesta(item, valorInspeccion(valor as unknown as InspeccionValor));
+  }
   for (const { item, valor } of abierto.respuestas) {
     const control = controles.get(item);
     if (control === undefined) continue;

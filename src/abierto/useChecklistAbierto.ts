@@ -15,6 +15,7 @@ import {
   type RespuestaGuardada,
 } from './checklistAbierto';
 import { useAlmacenAbierto } from './contextoAlmacen';
+import { tomarRun } from './pestana';
 
 /** The category shown: its place and its "id". */
 export type LugarAbierto = { indiceCategoria: number; categoria: string | null };
@@ -25,7 +26,7 @@ export type DatosAbierto = { conductor: string; kilometraje: string };
 /** `respuestas`: the run's store, read whenever the run is written. */
 export function useChecklistAbierto(
   params: RootStackParamList['ChecklistPage'],
-  respuestas: { instantanea(): RespuestaGuardada[] },
+  respuestas: { instantanea(): RespuestaGuardada[]; instantaneaParciales?(): RespuestaGuardada[] },
 ) {
   const crearAlmacen = useAlmacenAbierto();
   const [guardado] = useState(() => new GuardadoChecklist({ almacen: crearAlmacen() }));
@@ -43,6 +44,18 @@ export function useChecklistAbierto(
     guardado.reanudar();
     return () => void guardado.terminar(base.clave);
   }, [guardado, base]);
+
+  // Whether this tab holds the run (null until known): the first tab keeps it.
+  const [propio, setPropio] = useState<boolean | null>(null);
+  const soltarRun = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const soltar = tomarRun((es) => {
+      if (!es) guardado.ceder();
+      setPropio(es);
+    });
+    soltarRun.current = soltar;
+    return soltar;
+  }, [guardado]);
 
   const lugarDibujado = useRef<LugarAbierto>({ indiceCategoria: 0, categoria: null });
   /**
@@ -83,6 +96,7 @@ export function useChecklistAbierto(
       kilometraje: datosDibujados.current?.kilometraje ?? params.kilometraje,
       observaciones: params.observaciones,
       respuestas: respuestas.instantanea(),
+      parciales: respuestas.instantaneaParciales?.() ?? [],
       ...lugarDibujado.current,
       fotoPendiente: fotoPendiente.current,
       estadoUnidad: estadoUnidad.current,
@@ -119,7 +133,11 @@ export function useChecklistAbierto(
   );
 
   /** The server took the run: nothing more to keep. */
-  const terminar = useCallback(() => void guardado.terminar(base.clave), [guardado, base]);
+  const terminar = useCallback(() => {
+    void guardado.terminar(base.clave);
+    // Another tab may start a run now.
+    soltarRun.current();
+  }, [guardado, base]);
 
   /** The camera came back (or its photo was handed over). */
   const cerrarCamara = useCallback(() => {
@@ -144,6 +162,8 @@ export function useChecklistAbierto(
     () => ({
       clave: base.clave,
       recuperado: base.recuperado,
+      /** The run is open in another tab of this browser: this screen must not touch it. */
+      enOtraPestana: propio === false,
       /** The inspection that had the camera open when the process ended, if any. */
       fotoPendiente: base.recuperado?.fotoPendiente ?? null,
       programar,
@@ -157,6 +177,7 @@ export function useChecklistAbierto(
     }),
     [
       base,
+      propio,
       programar,
       anotarLugar,
       anotarDatos,

@@ -19,7 +19,8 @@ type Datos = {
   unidad: UnidadRecord;
   /** The run now lives in the outbox: the kept copy goes. */
   terminarRun: () => void;
-  mostrar: (mensaje: string) => void;
+  /** `sigue`: the message still holds once the screen has closed. */
+  mostrar: (mensaje: string, sigue?: boolean) => void;
 };
 
 /** `guardado`: how it left for the outbox, from the screen's button or from the leave dialog. */
@@ -57,7 +58,7 @@ export function useGuardarEnBandeja(d: Datos) {
       }
       terminarRun();
       setGuardado(como);
-      mostrar(MENSAJE_EN_BANDEJA);
+      mostrar(MENSAJE_EN_BANDEJA, true);
       return true;
     },
     [enviador],

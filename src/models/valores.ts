@@ -45,6 +45,12 @@ export const valorNivel = (valor: number): ValorDe<'nivel'> => ({
   crudo: { valor, revisado: true },
 });
 
+/** A level not reviewed: it clears the item's answer. */
+export const nivelSinRevisar = (valor: number): ValorDe<'nivel'> => ({
+  forma: 'nivel',
+  crudo: { valor, revisado: false },
+});
+
 export const valorInspeccion = (crudo: InspeccionValor): ValorDe<'inspeccion'> => ({
   forma: 'inspeccion',
   crudo,

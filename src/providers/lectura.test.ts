@@ -85,6 +85,58 @@ describe('LecturaCompartida', () => {
     );
   });
 
+  it('a stale list is read again quietly, once; a failure keeps it and says so', async () => {
+    const { pedidos, leer } = conPedidos();
+    const l = new LecturaCompartida(leer);
+    l.refrescarSiVieja();
+    expect(leer).not.toHaveBeenCalled();
+    l.empezar();
+    pedidos[0].ok('a');
+    await tick();
+    l.refrescarSiVieja();
+    expect(leer).toHaveBeenCalledTimes(1);
+
+    l.caducar();
+    l.refrescarSiVieja();
+    l.refrescarSiVieja();
+    expect(leer).toHaveBeenCalledTimes(2);
+    // No loading state over a list already shown.
+    expect(l.actual()).toEqual({ fase: 'lista', valor: 'a', recargando: false });
+    pedidos[1].mal(new Error('sin red'));
+    await tick();
+    expect(l.actual()).toEqual({
+      fase: 'lista',
+      valor: 'a',
+      recargando: false,
+      falloRecarga: new Error('sin red'),
+    });
+
+    l.recargar();
+    pedidos[2].ok('b');
+    await tick();
+    expect(l.actual()).toEqual({ fase: 'lista', valor: 'b', recargando: false });
+  });
+
+  it.each<[string, number | null, number, number]>([
+    ['hidden a minute', 0, 60_000, 2],
+    ['hidden 59 s', 0, 59_999, 1],
+    ['never hidden', null, 60_000, 1],
+  ])('back in front, %s: reads again only after a minute or more', async (_, oculta, vuelta, n) => {
+    const { pedidos, leer } = conPedidos();
+    const l = new LecturaCompartida(leer);
+    l.empezar();
+    pedidos[0].ok('a');
+    await tick();
+    if (oculta !== null) {
+      l.alFondo(oculta);
+      // A second report of the same absence keeps its start.
+      l.alFondo(oculta + 30_000);
+    }
+    l.alFrente(vuelta);
+    l.refrescarSiVieja();
+    expect(leer).toHaveBeenCalledTimes(n);
+  });
+
   it('an ended subscription hears nothing more', async () => {
     const { pedidos, leer } = conPedidos();
     const l = new LecturaCompartida(leer);

@@ -25,7 +25,7 @@ function dibujar(categoria: CategoriaRecord, guardado: Record<number, ValorRespu
     <CategoriaPage categoria={c} onChanged={onChanged} controller={controller} />
   );
   const r = renderWithProviders(ui(categoria));
-  return { onChanged, rerender: (c: CategoriaRecord) => r.rerender(ui(c)) };
+  return { onChanged, controller, rerender: (c: CategoriaRecord) => r.rerender(ui(c)) };
 }
 
 describe('CategoriaPage', () => {
@@ -145,14 +145,16 @@ describe('CategoriaPage', () => {
     expect(screen.getByRole('radio', { name: 'Copiloto: Defectuosa' })).toBeChecked();
   });
 
-  it("keeps a control's own draft across redraws and starts afresh for another category", () => {
+  it('keeps half a light across redraws and when its category is drawn anew, not counted', () => {
     const items = [{ id: 30, nombre: 'Luz alta', control_visual: 'CHECK' }];
-    const { rerender } = dibujar({ id: 1, nombre: 'LUCES', items });
-    // One position judged of two: a draft of the control's, not yet an answer.
+    const { rerender, controller } = dibujar({ id: 1, nombre: 'LUCES', items });
+    // One position judged of two: not yet an answer, yet the crew's work.
     fireEvent.press(screen.getByRole('radio', { name: 'Piloto: Correcta' }));
     rerender({ id: 1, nombre: 'LUCES', items });
     expect(screen.getByRole('radio', { name: 'Piloto: Correcta' })).toBeChecked();
     rerender({ id: 2, nombre: 'LUCES', items });
-    expect(screen.getByRole('radio', { name: 'Piloto: Correcta' })).not.toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Piloto: Correcta' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Copiloto: Pendiente' })).toBeChecked();
+    expect(controller.cantidadRespondida).toBe(0);
   });
 });

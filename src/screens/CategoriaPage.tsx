@@ -1,7 +1,7 @@
 // One category of the checklist: its name and one answer control per item.
 // The page keeps no answers: each item's row reads its own through the store's
 // subscription and reports every change through onChanged.
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Platform,
   ScrollView,
@@ -24,7 +24,9 @@ import { tomarFoto as tomarFotoCamara } from '../camara/camara';
 import { log } from '../consola/logger';
 import { AppText } from '../theme/components';
 import { ProveedorAlFoco } from '../theme/alFoco';
+import { useAltoMensaje } from '../ui/colaMensajes';
 import { WIDGETS_CONTROL, type PropsControl } from '../widgets/controles';
+import { useSoloLectura } from '../widgets/soloLectura';
 import type { TomarFoto } from '../widgets/InspeccionWidget';
 import { decidirControl, idItem } from '../checklist/categoria';
 import { type IrAItem, useFilasConDestino } from './irAItem';
@@ -176,6 +178,15 @@ function ListaCategoria(props: {
 }) {
   const { offsetInicial, onScrollOffset } = props;
   const scrollRef = useRef<ScrollView>(null);
+  // While a message shows, the last item can scroll up clear of it.
+  const altoMensaje = useAltoMensaje();
+  // Once sent every control is disabled: the list itself takes the focus then, so the
+  // keyboard can still scroll it.
+  const enfocable = useSoloLectura() && esWeb;
+  const contenido = useMemo(
+    () => [styles.contenido, { paddingBottom: PIE_LISTA + altoMensaje }],
+    [altoMensaje],
+  );
   // Programmatic scrolls (a jump to an item, a focused field) report their offset themselves.
   const envolver = useFilasConDestino(scrollRef, props.destinoRef, onScrollOffset);
   // contentOffset alone is not honoured everywhere: scroll once the content is there.
@@ -195,7 +206,7 @@ function ListaCategoria(props: {
     <ScrollView
       ref={scrollRef}
       style={styles.lista}
-      contentContainerStyle={styles.contenido}
+      contentContainerStyle={contenido}
       contentOffset={offsetInicial > 0 ? { x: 0, y: offsetInicial } : undefined}
       onContentSizeChange={alCambiarContenido}
       onScrollEndDrag={informarOffset}
@@ -203,6 +214,7 @@ function ListaCategoria(props: {
       onScroll={esWeb ? informarOffset : undefined}
       scrollEventThrottle={esWeb ? 200 : undefined}
       keyboardShouldPersistTaps="handled"
+      tabIndex={enfocable ? 0 : undefined}
     >
       {props.encabezado !== undefined && <View style={styles.encabezado}>{props.encabezado}</View>}
       <AppText style={styles.titulo} accessibilityRole="header">
@@ -216,9 +228,11 @@ function ListaCategoria(props: {
   );
 }
 
+const PIE_LISTA = 18;
+
 const styles = StyleSheet.create({
   lista: { flex: 1 },
-  contenido: { paddingLeft: 16, paddingTop: 0, paddingRight: 16, paddingBottom: 18 },
+  contenido: { paddingLeft: 16, paddingTop: 0, paddingRight: 16 },
   // The panels keep their own side margins.
   encabezado: { marginHorizontal: -16 },
   titulo: { fontSize: 28, fontWeight: '900' },

@@ -26,7 +26,7 @@ import { palette } from '../theme/palette';
 import { SecondaryButton } from '../theme/SecondaryButton';
 import { Cargando } from '../ui/Cargando';
 import { FalloLectura } from '../ui/FalloLectura';
-import { useMensajes } from '../ui/colaMensajes';
+import { useMensajesDePantalla } from '../ui/colaMensajes';
 import { PieDeMensajes } from '../ui/Mensajes';
 import { SoloLecturaContext } from '../widgets/soloLectura';
 import { ValkorHeader } from '../widgets/ValkorHeader';
@@ -45,6 +45,7 @@ import {
   tieneAlgoGuardado,
 } from '../abierto/recuperacion';
 import { useCrearApi } from '../providers/servicios';
+import { useCaducarUnidadesAlCerrar } from '../providers/unidades';
 import { textoCampo } from '../models/unidad';
 import {
   categoriaCompleta,
@@ -65,6 +66,8 @@ import type { FallasUnidad } from '../fallas/fallasUnidad';
 import { useEstadoChecklist, useLineasTrasCategorias } from '../fallas/useEstadoChecklist';
 import { textoFallasAbiertas, textoUltimoRegistro } from '../fallas/textos';
 
+export const MENSAJE_OTRA_PESTANA = 'Este checklist está abierto en otra pestaña.';
+
 /** Below this height (a phone turned sideways) the progress panel scrolls with the items too. */
 const ALTO_PROGRESO_FIJO = 500;
 
@@ -72,6 +75,8 @@ const SIN_CAMPOS: UnidadRecord = {};
 
 export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const volver = useVolver();
+  // Sent or left, a checklist may have changed the unit's state: the list reads it again.
+  useCaducarUnidadesAlCerrar();
   const { observaciones } = route.params;
   // Driver and odometer can be corrected here when finishing refuses them.
   const [datos, setDatos] = useState<DatosRevision>(() => ({
@@ -84,7 +89,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   const crearApi = useCrearApi();
   const [api] = useState<ApiService>(() => crearApi());
   const [controller] = useState(() => new ChecklistController());
-  const mostrar = useMensajes();
+  const mostrar = useMensajesDePantalla();
   const [indiceCategoria, setIndiceCategoria] = useState(0);
   const abierto = useChecklistAbierto(route.params, controller);
   const recuperadoAplicado = useRef(false);
@@ -98,7 +103,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       setIndiceCategoria(recuperarAbierto(controller, lista, recuperado));
       await entregarFotoPendiente(controller, lista, abierto.fotoPendiente, fotoPendiente);
       abierto.cerrarCamara();
-      mostrar(MENSAJE_RECUPERADO);
+      if (!abierto.enOtraPestana) mostrar(MENSAJE_RECUPERADO);
       abierto.programar();
     },
     [controller, abierto, mostrar],
@@ -127,7 +132,11 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
 
   // The run is written after every change of the answers, off the input path.
   useEffect(() => controller.subscribe(() => abierto.programar()), [controller, abierto]);
-  const hayRespuestas = useDeRespuestas(controller, () => controller.cantidadRespondida > 0);
+  // Half an answer counts: leaving would throw the crew's marks away too.
+  const hayRespuestas = useDeRespuestas(
+    controller,
+    () => controller.cantidadRespondida > 0 || controller.hayParciales,
+  );
   // Before its checklist is read (still loading, or the read failed), a kept run is all the
   // crew has of its answers: leaving asks too, since leaving deletes it.
   const pendienteDeAplicar = carga.estado !== 'listo' && tieneAlgoGuardado(abierto.recuperado);
@@ -141,10 +150,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   });
   const { guardar: guardarEnBandeja } = bandeja;
   const guardarYSalir = useCallback(() => guardarEnBandeja('salida'), [guardarEnBandeja]);
+  // A run another tab holds is not this screen's to lose: leaving asks nothing.
   const dialogoSalida = useConfirmarSalida(
     ((carga.estado === 'listo' && hayRespuestas) || pendienteDeAplicar) &&
       !envio.enviado &&
-      bandeja.guardado === null,
+      bandeja.guardado === null &&
+      !abierto.enOtraPestana,
     bandeja.ofrecer ? guardarYSalir : undefined,
   );
   const navigation = useNavigation();
@@ -260,6 +271,19 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
   );
 
   const titulo = 'Checklist ' + textForm(unidad['codigo']);
+  if (abierto.enOtraPestana) {
+    // The tab that opened it first keeps it: here no answer is taken and nothing is sent.
+    return (
+      <View style={styles.pagina}>
+        <ValkorHeader titulo={titulo} onVolver={volver} />
+        <View style={styles.centro}>
+          <AppText style={styles.gris} accessibilityRole="alert">
+            {MENSAJE_OTRA_PESTANA}
+          </AppText>
+        </View>
+      </View>
+    );
+  }
   if (carga.estado === 'cargando') {
     // The header stays while a slow read goes on: the crew sees where it is and can go back.
     return (

@@ -2,11 +2,12 @@
 // bar and both fields can be corrected here: going back to the detail screen cost every answer.
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal } from 'react-native-paper';
 
 import { AppText, AppTextInput, Glyph, PrimaryButton, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
+import { ContenidoDialogo, Dialogo } from '../ui/Dialogo';
 import { fieldDecoration } from './decoracionCampo';
+import { MENSAJE_KILOMETRAJE, PISTA_KILOMETRAJE } from './useChecklist';
 
 const CORREGIR_DATOS = 'CORREGIR DATOS';
 const TITULO_DATOS = 'DATOS DE REVISIÓN';
@@ -42,40 +43,40 @@ export function CorregirDatos(props: {
       {mensaje !== null && (
         <View style={styles.linea}>
           <Glyph name="error-outline" size={18} color={palette.amber} />
-          <AppText style={styles.texto} accessibilityLiveRegion="polite">
-            {mensaje}
-          </AppText>
+          <View style={styles.textos} accessibilityLiveRegion="polite">
+            <AppText style={styles.texto}>{mensaje}</AppText>
+            {mensaje === MENSAJE_KILOMETRAJE && (
+              <AppText style={styles.pista}>{PISTA_KILOMETRAJE}</AppText>
+            )}
+          </View>
           <SecondaryButton onPress={abrir} style={styles.boton}>
             {CORREGIR_DATOS}
           </SecondaryButton>
         </View>
       )}
       {editando !== null && (
-        <Portal>
-          <Dialog visible onDismiss={cerrar} style={styles.dialogo} testID="dialogo-datos">
-            <Dialog.Title style={styles.titulo}>{TITULO_DATOS}</Dialog.Title>
-            <Dialog.Content>
-              <AppTextInput
-                {...fieldDecoration('Nombre del conductor', 'redondeado:person')}
-                value={editando.conductor}
-                onChangeText={(conductor) => setEditando({ ...editando, conductor })}
-              />
-              <AppTextInput
-                {...fieldDecoration('Kilometraje', 'speed')}
-                keyboardType="numeric"
-                value={editando.kilometraje}
-                onChangeText={(kilometraje) => setEditando({ ...editando, kilometraje })}
-                style={styles.campo}
-              />
-            </Dialog.Content>
-            <View style={styles.botones}>
-              <PrimaryButton onPress={guardar}>GUARDAR</PrimaryButton>
-              <SecondaryButton onPress={cerrar} style={styles.campo}>
-                CANCELAR
-              </SecondaryButton>
-            </View>
-          </Dialog>
-        </Portal>
+        <Dialogo titulo={TITULO_DATOS} onCerrar={cerrar} testID="dialogo-datos">
+          <ContenidoDialogo>
+            <AppTextInput
+              {...fieldDecoration('Nombre del conductor', 'redondeado:person')}
+              value={editando.conductor}
+              onChangeText={(conductor) => setEditando({ ...editando, conductor })}
+            />
+            <AppTextInput
+              {...fieldDecoration('Kilometraje', 'speed')}
+              keyboardType="numeric"
+              value={editando.kilometraje}
+              onChangeText={(kilometraje) => setEditando({ ...editando, kilometraje })}
+              style={styles.campo}
+            />
+          </ContenidoDialogo>
+          <View style={styles.botones}>
+            <PrimaryButton onPress={guardar}>GUARDAR</PrimaryButton>
+            <SecondaryButton onPress={cerrar} style={styles.campo}>
+              CANCELAR
+            </SecondaryButton>
+          </View>
+        </Dialogo>
       )}
     </>
   );
@@ -94,10 +95,10 @@ const styles = StyleSheet.create({
     borderTopColor: palette.outline,
     backgroundColor: palette.page,
   },
-  texto: { flex: 1, minWidth: 140, color: palette.amber, fontWeight: '800' },
+  textos: { flex: 1, minWidth: 140 },
+  texto: { color: palette.amber, fontWeight: '800' },
+  pista: { color: palette.textPrimary, marginTop: 2 },
   boton: { flexGrow: 1 },
-  dialogo: { backgroundColor: palette.raised, borderRadius: 20 },
-  titulo: { color: palette.textPrimary, fontWeight: '800' },
   campo: { marginTop: 12 },
   botones: { paddingHorizontal: 24, paddingBottom: 24 },
 });

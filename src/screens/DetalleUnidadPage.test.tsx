@@ -43,6 +43,19 @@ function caja(node: Nodo) {
   throw new Error('no box');
 }
 
+// The phone's storage of the last driver, in memory.
+let mockGuardado: string | null = null;
+jest.mock('../conductor/ultimoConductor', () => ({
+  leerUltimoConductor: () => Promise.resolve(mockGuardado),
+  guardarUltimoConductor: (nombre: string) => {
+    mockGuardado = nombre;
+    return Promise.resolve();
+  },
+}));
+beforeEach(() => {
+  mockGuardado = null;
+});
+
 // Paper's fields show their hint after a timer: with fake timers, waiting runs it inside act.
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -65,6 +78,25 @@ describe('DetalleUnidadPage', () => {
       observaciones: 'sin  novedad',
     });
     expect(screen.getByTestId('params').props.children).not.toContain('98765');
+  });
+
+  it("offers the last driver's name under an empty field; one tap fills it", async () => {
+    abrir();
+    fireEvent.changeText(screen.getByLabelText('Nombre del conductor'), ' Ana Soto ');
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR CHECKLIST' }));
+    await paramsRecibidos();
+    expect(mockGuardado).toBe('Ana Soto');
+    screen.unmount();
+
+    abrir({ ...unidad, id: 5, codigo: 'R-3' });
+    const oferta = await screen.findByRole('button', { name: 'Último conductor: Ana Soto' });
+    // The field itself opens empty.
+    expect(screen.getByLabelText('Nombre del conductor').props.value).toBe('');
+    fireEvent.press(oferta);
+    expect(screen.getByLabelText('Nombre del conductor').props.value).toBe('Ana Soto');
+    expect(screen.queryByRole('button', { name: /^Último conductor/ })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'INICIAR CHECKLIST' }));
+    expect((await paramsRecibidos()).conductor).toBe('Ana Soto');
   });
 
   it('opens the checklist with all fields empty', async () => {

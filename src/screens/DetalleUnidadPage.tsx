@@ -11,6 +11,8 @@ import { ProveedorAlFoco } from '../theme/alFoco';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { fieldDecoration } from './decoracionCampo';
 import { useVolver } from './useVolver';
+import { useUltimoConductor } from '../conductor/useUltimoConductor';
+import { SecondaryButton } from '../theme/SecondaryButton';
 import {
   colorEstado,
   etiquetaEstado,
@@ -36,14 +38,16 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
   const color = colorEstado(estado);
   const codigo = textoCampo(unidad, 'codigo');
 
+  const { sugerido, recordar } = useUltimoConductor();
   const iniciar = useCallback(() => {
+    recordar(conductor.trim());
     navigation.push('ChecklistPage', {
       unidad,
       conductor: conductor.trim(),
       kilometraje: kilometraje.trim(),
       observaciones: observaciones.trim(),
     });
-  }, [navigation, unidad, conductor, kilometraje, observaciones]);
+  }, [navigation, unidad, conductor, kilometraje, observaciones, recordar]);
 
   const { bottom } = useSafeAreaInsets();
   const lista = useRef<ScrollView>(null);
@@ -73,6 +77,16 @@ export function DetalleUnidadPage({ navigation, route }: ScreenProps<'DetalleUni
             onChangeText={setConductor}
             style={styles.campo}
           />
+          {sugerido !== null && conductor === '' && (
+            // One tap fills the field with the name used last on this phone.
+            <SecondaryButton
+              glyph="redondeado:person"
+              onPress={() => setConductor(sugerido)}
+              style={styles.sugerido}
+            >
+              {'Último conductor: ' + sugerido}
+            </SecondaryButton>
+          )}
           <AppTextInput
             {...fieldDecoration('Kilometraje', 'speed')}
             keyboardType="numeric"
@@ -148,6 +162,7 @@ const styles = StyleSheet.create({
   seccionDatos: { marginTop: 24 },
   seccionProgreso: { marginTop: 26 },
   campo: { marginTop: 14 },
+  sugerido: { marginTop: 8, alignSelf: 'flex-start', maxWidth: '100%' },
   // Three lines high; longer remarks scroll inside the field.
   campoMultilinea: { height: 104 },
   barra: { marginTop: 10 },

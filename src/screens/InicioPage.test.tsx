@@ -9,7 +9,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { AppState, FlatList, StyleSheet } from 'react-native';
 
 import type { UnidadRecord } from '../models/records';
 import type { RootStackParamList } from './navegacion';
@@ -17,8 +17,9 @@ import { ApiError, type ApiService } from '../services/ApiService';
 import { DecodificacionError } from '../services/api/decodificar';
 import { renderStack, renderWithProviders } from '../test/render';
 import { palette, tint } from '../theme/palette';
+import { ChecklistPage } from './ChecklistPage';
 import { DetalleUnidadPage } from './DetalleUnidadPage';
-import { InicioPage } from './InicioPage';
+import { InicioPage, TEXTO_NO_ACTUALIZADA } from './InicioPage';
 import { adelantarUnidades } from '../providers/servicios';
 
 function fakeApi(resultado: () => Promise<UnidadRecord[]>) {
@@ -172,6 +173,72 @@ describe('InicioPage', () => {
     await waitFor(() => expect(screen.queryByRole('header', { name: 'Unidad B-12' })).toBeNull());
     expect(tarjeta('B-12', 'OPERATIVA', 'Mercedes-Benz Atego', 'HJKL-23')).toBeOnTheScreen();
     expect(obtenerUnidades).toHaveBeenCalledTimes(1);
+  });
+
+  it('back from a checklist, the list is read again and its cards change in place', async () => {
+    let respuesta: () => Promise<UnidadRecord[]> = () => Promise.resolve(flota);
+    const obtenerUnidades = jest.fn(() => respuesta());
+    const api = {
+      obtenerUnidades,
+      obtenerCategorias: () => Promise.resolve([]),
+      obtenerDocumentos: () => Promise.resolve([]),
+    } as unknown as ApiService;
+    renderStack({ InicioPage, DetalleUnidadPage, ChecklistPage }, 'InicioPage', undefined, {
+      crearApi: () => api,
+    });
+    await esperarTarjetas();
+    const volverAlaLista = async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      await screen.findByRole('header', { name: 'Unidad B-12' });
+      fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+      await waitFor(() => expect(screen.queryByRole('header', { name: 'Unidad B-12' })).toBeNull());
+    };
+    fireEvent.press(tarjeta('B-12', 'OPERATIVA', 'Mercedes-Benz Atego', 'HJKL-23'));
+    fireEvent.press(await screen.findByRole('button', { name: 'INICIAR CHECKLIST' }));
+    await screen.findByText('El checklist no tiene categorías.');
+    // Meanwhile the office takes the unit out of service.
+    respuesta = () => Promise.resolve([{ ...flota[0], estado: 'FUERA_SERVICIO' }, flota[1]]);
+    await volverAlaLista();
+    expect(await screen.findAllByText('FUERA SERVICIO')).toHaveLength(2);
+    expect(screen.queryByLabelText('Cargando unidades')).toBeNull();
+    expect(obtenerUnidades).toHaveBeenCalledTimes(2);
+
+    // A read that fails keeps the cards and says so.
+    fireEvent.press(tarjeta('R-3', 'FUERA SERVICIO', 'Iveco Eurocargo', 'PQRS-11'));
+    fireEvent.press(await screen.findByRole('button', { name: 'INICIAR CHECKLIST' }));
+    await screen.findByText('El checklist no tiene categorías.');
+    respuesta = () => Promise.reject(new TypeError('Network request failed'));
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    await screen.findByRole('header', { name: 'Unidad R-3' });
+    fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
+    expect(await screen.findByText(TEXTO_NO_ACTUALIZADA)).toBeOnTheScreen();
+    expect(screen.getByText('Sin conexión con el servidor.')).toBeOnTheScreen();
+    expect(tarjeta('B-12', 'FUERA SERVICIO', 'Mercedes-Benz Atego', 'HJKL-23')).toBeOnTheScreen();
+    expect(obtenerUnidades).toHaveBeenCalledTimes(3);
+  });
+
+  it('back in front after a minute or more, the list is read again', async () => {
+    const escuchar = AppState.addEventListener as jest.Mock;
+    const desde = escuchar.mock.calls.length;
+    const { obtenerUnidades } = abrirLista(() => Promise.resolve(flota));
+    await esperarTarjetas();
+    const cambios = escuchar.mock.calls.slice(desde).filter(([tipo]) => tipo === 'change');
+    const avisar = (estado: string) =>
+      act(async () => cambios.forEach(([, f]) => (f as (s: string) => void)(estado)));
+    const ahora = jest.spyOn(Date, 'now');
+    try {
+      ahora.mockReturnValue(1_000_000);
+      await avisar('background');
+      ahora.mockReturnValue(1_000_000 + 30_000);
+      await avisar('active');
+      expect(obtenerUnidades).toHaveBeenCalledTimes(1);
+      await avisar('background');
+      ahora.mockReturnValue(1_000_000 + 30_000 + 60_000);
+      await avisar('active');
+      expect(obtenerUnidades).toHaveBeenCalledTimes(2);
+    } finally {
+      ahora.mockRestore();
+    }
   });
 
   it('asks once even under StrictMode', async () => {

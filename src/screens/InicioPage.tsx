@@ -1,7 +1,9 @@
-// The fleet: one unit request for the app, repeated only on a retry or a pull, then a
-// virtualized list of unit cards. Free of navigation and Paper: on the web the list draws
-// before they load.
-import React, { useCallback } from 'react';
+// The fleet: one unit request for the app, then a virtualized list of unit cards. It is read
+// again on a retry, a pull (a button in the browser, which has no pull), and quietly when the
+// crew comes back from a checklist or to the app after a while: the office and a fault found
+// change a unit's state within the minute. Free of navigation and Paper: on the web the list
+// draws before they load.
+import React, { useCallback, useEffect, useState } from 'react';
 import {
   FlatList,
   Platform,
@@ -21,10 +23,15 @@ import { Glyph } from '../theme/Glyph';
 import { Cargando } from '../ui/Cargando';
 import { ChipEstado, TileEstado } from '../ui/EstadoUnidad';
 import { FalloLectura } from '../ui/FalloLectura';
+import { useAltoMensaje } from '../ui/colaMensajes';
 import { ValkorHeader } from '../widgets/ValkorHeader';
 import { BarraBandeja } from '../bandeja/BarraBandeja';
 import { colorEstado, etiquetaEstado, marcaModelo, textoCampo } from '../models/unidad';
-import { useUnidades } from '../providers/unidades';
+import { useUnidades, useUnidadesFrescas } from '../providers/unidades';
+import { SecondaryButton } from '../theme/SecondaryButton';
+import { lineaDeFallo } from '../services/api/conexion';
+
+export const TEXTO_NO_ACTUALIZADA = 'No se pudo actualizar la lista de unidades.';
 
 /** The stack's first screen. */
 export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
@@ -32,15 +39,28 @@ export function InicioPage({ navigation }: ScreenProps<'InicioPage'>) {
     (unidad: UnidadRecord) => navigation.navigate('DetalleUnidadPage', { unidad }),
     [navigation],
   );
-  return <ListaUnidades onAbrir={abrir} />;
+  // Through the screen's own events: the list's module stays free of the navigation library.
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    const alEnfocar = navigation.addListener('focus', () => setVisible(true));
+    const alDejar = navigation.addListener('blur', () => setVisible(false));
+    return () => {
+      alEnfocar();
+      alDejar();
+    };
+  }, [navigation]);
+  return <ListaUnidades onAbrir={abrir} visible={visible} />;
 }
 
 // Memoized: the root redraws on every change of screen, the list only when its read does.
 export const ListaUnidades = React.memo(function ListaUnidades(props: {
   onAbrir: (unidad: UnidadRecord) => void;
+  /** The list is the screen shown (not covered by another). */
+  visible?: boolean;
 }) {
-  const { onAbrir } = props;
+  const { onAbrir, visible = true } = props;
   const { lectura: unidades, reintentar, recargar } = useUnidades();
+  useUnidadesFrescas(visible);
 
   const renderItem = useCallback<ListRenderItem<UnidadRecord>>(
     ({ item }) => <UnidadCard unidad={item} onAbrir={onAbrir} />,
@@ -48,6 +68,8 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
   );
 
   const { bottom } = useSafeAreaInsets();
+  // While a message shows, the last card can scroll up clear of it.
+  const altoMensaje = useAltoMensaje();
   let contenido: React.ReactNode;
   if (unidades.fase === 'pendiente') {
     contenido = (
@@ -71,10 +93,22 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
             progressBackgroundColor={palette.surface}
           />
         }
+        ListHeaderComponent={
+          esWeb || unidades.falloRecarga !== undefined ? (
+            <CabeceraLista
+              fallo={unidades.falloRecarga}
+              recargando={unidades.recargando}
+              onRecargar={recargar}
+            />
+          ) : null
+        }
         renderItem={renderItem}
         keyExtractor={claveUnidad}
         // The last card scrolls up clear of the navigation bar.
-        contentContainerStyle={[styles.listaContenido, { paddingBottom: 24 + bottom }]}
+        contentContainerStyle={[
+          styles.listaContenido,
+          { paddingBottom: 24 + bottom + altoMensaje },
+        ]}
         // Few cards first, then two at a time: each drawing stays short on a slow phone. In the
         // browser, where every view is a styled DOM node, the first card alone comes sooner, and
         // the rest one by one at a quicker pace, each drawing a short task of its own.
@@ -95,6 +129,41 @@ export const ListaUnidades = React.memo(function ListaUnidades(props: {
     </View>
   );
 });
+
+const esWeb = Platform.OS === 'web';
+
+/**
+ * Above the cards: the browser's way to read the list again, and word that the last read
+ * failed, with the cards below still the ones read before.
+ */
+function CabeceraLista(props: { fallo: unknown; recargando: boolean; onRecargar: () => void }) {
+  const { fallo } = props;
+  const linea = fallo === undefined ? null : lineaDeFallo(fallo);
+  return (
+    <View style={styles.cabecera}>
+      {fallo !== undefined && (
+        <View
+          style={[styles.aviso, esWeb && styles.avisoSobreBoton]}
+          accessibilityLiveRegion="polite"
+          testID="aviso-lista"
+        >
+          <AppText style={styles.avisoTitulo}>{TEXTO_NO_ACTUALIZADA}</AppText>
+          <AppText style={styles.avisoTexto}>{linea ?? String(fallo)}</AppText>
+        </View>
+      )}
+      {esWeb && (
+        <SecondaryButton
+          glyph="refresh"
+          disabled={props.recargando}
+          onPress={props.onRecargar}
+          style={styles.actualizar}
+        >
+          {props.recargando ? 'ACTUALIZANDO...' : 'ACTUALIZAR'}
+        </SecondaryButton>
+      )}
+    </View>
+  );
+}
 
 // Ids may be missing or repeated in odd replies: the index keeps keys unique.
 function claveUnidad(unidad: UnidadRecord, index: number): string {
@@ -150,6 +219,18 @@ const styles = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lista: { flex: 1 },
   listaContenido: { paddingLeft: 16, paddingTop: 4, paddingRight: 16 },
+  cabecera: { marginBottom: 14 },
+  aviso: {
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: palette.amber,
+    backgroundColor: palette.surface,
+  },
+  avisoTitulo: { color: palette.amber, fontWeight: '800' },
+  avisoTexto: { color: palette.textSecondary, marginTop: 4 },
+  avisoSobreBoton: { marginBottom: 10 },
+  actualizar: { alignSelf: 'flex-end' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -32,6 +32,8 @@ import { faltantes, totalRespondibles } from '../checklist/faltantes';
 export const MENSAJE_PENDIENTES = 'Aun quedan items pendientes.';
 export const MENSAJE_CONDUCTOR = 'Debe ingresar conductor.';
 export const MENSAJE_KILOMETRAJE = 'Debe ingresar kilometraje valido.';
+/** Under the odometer's refusal: thousands are written with a point here, which is refused. */
+export const PISTA_KILOMETRAJE = 'Escriba solo números, sin puntos: 125300.';
 export const MENSAJE_ENVIADO = 'Checklist enviado correctamente.';
 export const MENSAJE_NO_ENVIADO = 'No fue posible enviar el checklist.';
 export const MENSAJE_SIN_CATEGORIAS = 'El checklist no tiene categorías.';
@@ -216,7 +218,8 @@ type DatosEnvio = {
   kilometraje: string;
   observaciones: string;
   categorias: readonly CategoriaRecord[];
-  mostrar: (mensaje: string) => void;
+  /** `sigue`: the message still holds once the screen has closed. */
+  mostrar: (mensaje: string, sigue?: boolean) => void;
   /** The run's key: every attempt of this run carries it. */
   clave: string;
   /** The server took the checklist (called before the screen shows it). */
@@ -320,7 +323,7 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     // The server holds another checklist under this run's key: a retry will not change that.
     const otraVersion =
       resultado.tipo === 'rechazado' && resultado.mensaje === MENSAJE_OTRA_VERSION;
-    d.mostrar(ok ? MENSAJE_ENVIADO : otraVersion ? MENSAJE_OTRA_VERSION : MENSAJE_NO_ENVIADO);
+    d.mostrar(ok ? MENSAJE_ENVIADO : otraVersion ? MENSAJE_OTRA_VERSION : MENSAJE_NO_ENVIADO, ok);
   }, [montado, progreso]);
 
   const datosCorregidos = useCallback(() => setRechazoDatos(null), []);

@@ -4,10 +4,11 @@
 import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppText, SecondaryButton } from '../theme/components';
 import { palette } from '../theme/palette';
+import { ContenidoDialogo, Dialogo } from '../ui/Dialogo';
 
 export const TITULO_SALIR = '¿Salir del checklist?';
 export const TEXTO_SALIR = 'Las respuestas no enviadas se perderán.';
@@ -41,52 +42,47 @@ export function useConfirmarSalida(
     if (accion) navigation.dispatch(accion);
   }, [pendiente, guardarYSalir, navigation]);
 
-  // Nothing in the portal until asked: a portal redraws its host every time it is drawn, and
-  // the screen is drawn after every answer.
+  // Nothing drawn until asked: the screen is drawn after every answer.
   if (pendiente === null) return null;
   return (
-    <Portal>
-      <Dialog visible onDismiss={seguir} style={styles.dialogo}>
-        <Dialog.Title style={styles.titulo}>{TITULO_SALIR}</Dialog.Title>
-        <Dialog.Content>
-          <AppText style={styles.texto}>{TEXTO_SALIR}</AppText>
-        </Dialog.Content>
-        {/* Stacked and apart, 48 high or more, for a gloved thumb; SALIR, which throws the
+    // Escape, back and a tap beside it keep the crew on the checklist, as SEGUIR does.
+    <Dialogo titulo={TITULO_SALIR} onCerrar={seguir} testID="dialogo-salida">
+      <ContenidoDialogo>
+        <AppText style={styles.texto}>{TEXTO_SALIR}</AppText>
+      </ContenidoDialogo>
+      {/* Stacked and apart, 48 high or more, for a gloved thumb; SALIR, which throws the
             answers away, in the destructive look. */}
-        <View style={styles.botones}>
-          <SecondaryButton onPress={seguir}>SEGUIR</SecondaryButton>
-          {guardarYSalir && (
-            <Button
-              mode="outlined"
-              onPress={() => void guardar()}
-              textColor={palette.green}
-              style={styles.separado}
-              contentStyle={styles.alto}
-              labelStyle={styles.boton}
-            >
-              GUARDAR Y SALIR
-            </Button>
-          )}
+      <View style={styles.botones}>
+        <SecondaryButton onPress={seguir}>SEGUIR</SecondaryButton>
+        {guardarYSalir && (
           <Button
-            mode="contained"
-            onPress={salir}
-            buttonColor={palette.red}
-            textColor={palette.white}
+            mode="outlined"
+            onPress={() => void guardar()}
+            textColor={palette.green}
             style={styles.separado}
             contentStyle={styles.alto}
             labelStyle={styles.boton}
           >
-            SALIR
+            GUARDAR Y SALIR
           </Button>
-        </View>
-      </Dialog>
-    </Portal>
+        )}
+        <Button
+          mode="contained"
+          onPress={salir}
+          buttonColor={palette.red}
+          textColor={palette.white}
+          style={styles.separado}
+          contentStyle={styles.alto}
+          labelStyle={styles.boton}
+        >
+          SALIR
+        </Button>
+      </View>
+    </Dialogo>
   );
 }
 
 const styles = StyleSheet.create({
-  dialogo: { backgroundColor: palette.raised, borderRadius: 20 },
-  titulo: { color: palette.textPrimary, fontWeight: '800' },
   texto: { color: palette.textSecondary },
   boton: { fontWeight: '800' },
   botones: { paddingHorizontal: 24, paddingBottom: 24 },

@@ -5,12 +5,13 @@ import type { ValorRespuesta } from '../models/valores';
 import type { ChecklistController } from '../services/ChecklistController';
 
 /** What a page reads of the answer store. */
-export type LectorRespuestas = Pick<ChecklistController, 'respuesta' | 'subscribe'>;
+export type LectorRespuestas = Pick<ChecklistController, 'respuesta' | 'subscribe'> &
+  Partial<Pick<ChecklistController, 'parcial'>>;
 
 const sinSuscripcion = () => () => undefined;
 
 /**
- * The item's answer. With `seguir` false it is read at every draw but follows no change: the
+ * The item's answer, or the inspection judged in part that stands for it. With `seguir` false it is read at every draw but follows no change: the
  * control then keeps its own draft, and its row is not drawn again at every answer.
  */
 export function useRespuesta(
@@ -23,6 +24,7 @@ export function useRespuesta(
       itemId === null || !seguir ? sinSuscripcion() : controller.subscribe(oyente, itemId),
     [controller, itemId, seguir],
   );
-  const leer = () => (itemId === null ? null : controller.respuesta(itemId));
+  const leer = () =>
+    itemId === null ? null : (controller.respuesta(itemId) ?? controller.parcial?.(itemId) ?? null);
   return useSyncExternalStore(suscribir, leer);
 }

@@ -259,10 +259,13 @@ describe('subscriptions', () => {
     c.guardarRespuesta(1, nivel(57));
     expect(avisos).toEqual(['1', 'todo']);
     avisos.length = 0;
-    // Clearing an answer that is not there changes nothing and tells no one.
+    // Clearing an answer that is not there changes nothing and tells no one; half an
+    // inspection is kept, and told.
     c.guardarRespuesta(3, null);
-    c.guardarRespuesta(2, luz(true, null));
     expect(avisos).toEqual([]);
+    c.guardarRespuesta(2, luz(true, null));
+    expect(avisos).toEqual(['2', 'todo']);
+    avisos.length = 0;
     c.guardarRespuesta(2, check(true));
     c.guardarRespuesta(1, null);
     expect(avisos).toEqual(['2', 'todo', '1', 'todo']);
@@ -290,5 +293,31 @@ describe('subscriptions', () => {
     c.subscribe(oyente, 4);
     expect(c.guardarRespuesta(4, inspeccion({ estados: 'x' }))).toBe(false);
     expect(oyente).not.toHaveBeenCalled();
+  });
+});
+
+describe('an inspection judged in part', () => {
+  it('is kept apart: not counted, not sent, shown again, until judged whole or not at all', () => {
+    const c = new ChecklistController();
+    const oyente = jest.fn();
+    c.subscribe(oyente, 7);
+    c.guardarRespuesta(7, luz(true, null));
+    expect(c.cantidadRespondida).toBe(0);
+    expect(c.toJson()).toEqual([]);
+    expect(c.hayParciales).toBe(true);
+    expect(c.parcial(7)?.crudo.estados).toEqual({ Piloto: true, Copiloto: null });
+    expect(c.instantaneaParciales()).toEqual([
+      { item: 7, valor: { estados: { Piloto: true, Copiloto: null }, observacion: '', fotos: [] } },
+    ]);
+    expect(oyente).toHaveBeenCalledTimes(1);
+
+    c.guardarRespuesta(7, luz(true, false));
+    expect([c.cantidadRespondida, c.hayParciales]).toEqual([1, false]);
+    // Back to half: the answer goes, the half stays.
+    c.guardarRespuesta(7, luz(null, false));
+    expect([c.cantidadRespondida, c.parcial(7)?.crudo.estados.Copiloto]).toEqual([0, false]);
+    c.guardarRespuesta(7, luz(null, null));
+    expect([c.cantidadRespondida, c.hayParciales]).toEqual([0, false]);
+    expect(oyente).toHaveBeenCalledTimes(4);
   });
 });

@@ -2,7 +2,7 @@
 // first stored (a Map keeps that order; replacing keeps the place). Readers
 // subscribe to one item or to every change (the counts), as useSyncExternalStore asks.
 import type { EntradaRespuesta } from '../models/envio';
-import type { JsonValue } from '../models/records';
+import { isJsonMap, type JsonValue } from '../models/records';
 import { Respuesta } from '../models/Respuesta';
 import { log } from '../consola/logger';
 import {
@@ -10,6 +10,7 @@ import {
   leerValor,
   textoValor,
   type EstadoRespuesta,
+  type ValorDe,
   type ValorRespuesta,
 } from '../models/valores';
 
@@ -18,8 +19,24 @@ export type { EstadoRespuesta } from '../models/valores';
 
 type Oyente = () => void;
 
+/** An inspection judged on some positions, not all: no answer yet, yet the crew's work. */
+function esParcial(v: ValorRespuesta | null): v is ValorDe<'inspeccion'> {
+  if (v === null || v.forma !== 'inspeccion' || !isJsonMap(v.crudo)) return false;
+  const { estados, observacion, fotos } = v.crudo as { [k: string]: unknown };
+  return (
+    isJsonMap(estados) &&
+    Object.values(estados).some((e) => e === true || e === false) &&
+    typeof observacion === 'string' &&
+    Array.isArray(fotos) &&
+    fotos.every((f) => typeof f === 'string')
+  );
+}
+
 export class ChecklistController {
   readonly respuestas = new Map<number, Respuesta>();
+  // Inspections judged on some positions only: not counted, not sent, but kept with the run
+  // and shown again, so half an answer is not lost (a reload, a leave asked about).
+  private readonly parciales = new Map<number, ValorDe<'inspeccion'>>();
   private readonly oyentesItem = new Map<number, Set<Oyente>>();
   private readonly oyentes = new Set<Oyente>();
 
@@ -37,12 +54,29 @@ export class ChecklistController {
       return false;
     }
     if (lectura.tipo === 'borrar') {
-      if (this.respuestas.delete(itemId)) this.avisar(itemId);
+      const borrada = this.respuestas.delete(itemId);
+      const parcial = esParcial(valorItem);
+      if (parcial) this.parciales.set(itemId, valorItem);
+      if (borrada || parcial || this.parciales.delete(itemId)) this.avisar(itemId);
       return true;
     }
+    this.parciales.delete(itemId);
     this.respuestas.set(itemId, new Respuesta(itemId, lectura.valor));
     this.avisar(itemId);
     return true;
+  }
+
+  /** The item's inspection judged on some positions only, or null. */
+  parcial = (itemId: number): ValorDe<'inspeccion'> | null => this.parciales.get(itemId) ?? null;
+
+  /** Whether any inspection is judged on some positions only. */
+  get hayParciales(): boolean {
+    return this.parciales.size > 0;
+  }
+
+  /** The inspections judged in part, as kept between runs. */
+  instantaneaParciales(): { item: number; valor: JsonValue }[] {
+    return Array.from(this.parciales, ([item, v]) => ({ item, valor: v.crudo as JsonValue }));
   }
 
   /** The stored value as reported, or undefined. */

@@ -3,7 +3,12 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { INSETS, renderWithProviders } from '../test/render';
-import { DURACION_MENSAJE_MS, useMensajes } from './colaMensajes';
+import {
+  DURACION_MENSAJE_MS,
+  useAltoMensaje,
+  useMensajes,
+  useMensajesDePantalla,
+} from './colaMensajes';
 import { PieDeMensajes } from './Mensajes';
 
 function Boton() {
@@ -36,7 +41,7 @@ describe('message bar', () => {
 
 function Pantalla({ textos }: { textos: string[] }) {
   const mostrar = useMensajes();
-  useEffect(() => textos.forEach(mostrar), [mostrar, textos]);
+  useEffect(() => textos.forEach((t) => mostrar(t)), [mostrar, textos]);
   return (
     <PieDeMensajes testID="pie">
       <Text>SIGUIENTE</Text>
@@ -73,4 +78,45 @@ test('the bar sits above the foot of the screen', () => {
   }
   // The foot's 88 hold the 48 of the navigation bar, which the bar adds itself.
   expect(bottom).toBe(88 - INSETS.bottom);
+});
+
+function Avisador(props: { textos: [string, boolean][] }) {
+  const mostrar = useMensajesDePantalla();
+  useEffect(() => props.textos.forEach(([t, sigue]) => mostrar(t, sigue)), [mostrar, props.textos]);
+  return null;
+}
+
+function Alto() {
+  return <Text testID="alto">{String(useAltoMensaje())}</Text>;
+}
+
+test("a screen's messages go when it closes, shown or waiting; one that outlives it stays", () => {
+  const textos: [string, boolean][] = [
+    ['No fue posible enviar el checklist.', false],
+    ['Aun quedan items pendientes.', false],
+    ['El checklist se enviará cuando haya conexión.', true],
+  ];
+  function Raiz(props: { abierta: boolean }) {
+    return props.abierta ? <Avisador textos={textos} /> : null;
+  }
+  renderWithProviders(<Raiz abierta />);
+  expect(screen.getByText('No fue posible enviar el checklist.')).toBeOnTheScreen();
+  screen.rerender(<Raiz abierta={false} />);
+  expect(screen.queryByText('No fue posible enviar el checklist.')).toBeNull();
+  expect(screen.getByText('El checklist se enviará cuando haya conexión.')).toBeOnTheScreen();
+});
+
+test('while a message shows, lists get the height it covers, and the bar takes taps on it', () => {
+  renderWithProviders(
+    <>
+      <Alto />
+      <Pantalla textos={['Aviso']} />
+    </>,
+  );
+  expect(screen.getByTestId('alto')).toHaveTextContent('0');
+  const barra = screen.getByTestId('mensaje');
+  fireEvent(barra, 'layout', { nativeEvent: { layout: { x: 8, y: 600, width: 374, height: 48 } } });
+  // The bar and Paper's margin of 8 above and below it.
+  expect(screen.getByTestId('alto')).toHaveTextContent('64');
+  expect(barra.props.pointerEvents).not.toBe('none');
 });

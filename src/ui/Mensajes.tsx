@@ -1,6 +1,8 @@
 // One transient message bar at the foot of the screen, 4 s each; a message
 // that comes while another shows waits its turn (Paper has no queue). A screen
 // with buttons at its foot wraps them in PieDeMensajes, and the bar sits above.
+// The bar takes the taps that land on it, so a tap never answers a control it
+// hides; while it shows, lists leave room under their last item (AltoMensajeContext).
 import React, { useCallback, useContext, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ViewProps } from 'react-native';
 import { Snackbar } from 'react-native-paper';
@@ -9,12 +11,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { componentLooks } from '../theme/looks';
 
 import {
+  AltoMensajeContext,
+  DescartarContext,
   DURACION_MENSAJE_MS,
   MensajesContext,
   ReservaContext,
+  type Descartar,
   type Mostrar,
   type Reservar,
 } from './colaMensajes';
+
+// Paper's bar keeps this margin on every side.
+const MARGEN_BARRA = 8;
 
 /** `alCambiar`: told the message on show (or null), for a host drawn elsewhere over it. */
 export function MensajesProvider({
@@ -24,16 +32,21 @@ export function MensajesProvider({
   children: React.ReactNode;
   alCambiar?: (texto: string | null) => void;
 }) {
-  const [cola, setCola] = useState<{ id: number; texto: string }[]>([]);
+  const [cola, setCola] = useState<{ id: number; texto: string; dueno?: string }[]>([]);
   const siguienteId = useRef(0);
   const [reservas, setReservas] = useState<ReadonlyMap<string, number>>(new Map());
+  const [altoBarra, setAltoBarra] = useState(0);
 
-  const mostrar = useCallback<Mostrar>((texto) => {
+  const mostrar = useCallback<Mostrar>((texto, dueno) => {
     setCola((c) => {
       // A repeat of what is on screen (or already waiting last) tells nothing new.
       if (c.length > 0 && (c[0].texto === texto || c[c.length - 1].texto === texto)) return c;
-      return [...c, { id: siguienteId.current++, texto }];
+      return [...c, { id: siguienteId.current++, texto, dueno }];
     });
+  }, []);
+
+  const descartar = useCallback<Descartar>((dueno) => {
+    setCola((c) => (c.some((m) => m.dueno === dueno) ? c.filter((m) => m.dueno !== dueno) : c));
   }, []);
 
   const reservar = useCallback<Reservar>((clave, alto) => {
@@ -55,26 +68,35 @@ export function MensajesProvider({
   const reservado = Math.max(0, ...reservas.values());
   const bottom = reservado > 0 ? Math.max(0, reservado - inset) : 0;
   const wrapper = useMemo(() => ({ bottom }), [bottom]);
+  const medirBarra = useCallback(
+    (e: LayoutChangeEvent) => setAltoBarra(e.nativeEvent.layout.height),
+    [],
+  );
+  const cubierto = actual !== undefined && altoBarra > 0 ? altoBarra + 2 * MARGEN_BARRA : 0;
 
   return (
     <MensajesContext.Provider value={mostrar}>
-      <ReservaContext.Provider value={reservar}>
-        {children}
-        <Snackbar
-          key={actual?.id}
-          visible={actual !== undefined}
-          onDismiss={alCerrar}
-          duration={DURACION_MENSAJE_MS}
-          style={styles.bar}
-          wrapperStyle={wrapper}
-          theme={snackTheme}
-          accessibilityLiveRegion="polite"
-          // It carries no action: a tap on it reaches whatever lies beneath.
-          pointerEvents="none"
-        >
-          {actual?.texto ?? ''}
-        </Snackbar>
-      </ReservaContext.Provider>
+      <DescartarContext.Provider value={descartar}>
+        <ReservaContext.Provider value={reservar}>
+          <AltoMensajeContext.Provider value={cubierto}>{children}</AltoMensajeContext.Provider>
+          <Snackbar
+            key={actual?.id}
+            visible={actual !== undefined}
+            onDismiss={alCerrar}
+            duration={DURACION_MENSAJE_MS}
+            style={styles.bar}
+            wrapperStyle={wrapper}
+            theme={snackTheme}
+            accessibilityLiveRegion="polite"
+            // It carries no action, yet takes the taps on it: what it covers cannot be seen.
+            pointerEvents="auto"
+            onLayout={medirBarra}
+            testID="mensaje"
+          >
+            {actual?.texto ?? ''}
+          </Snackbar>
+        </ReservaContext.Provider>
+      </DescartarContext.Provider>
     </MensajesContext.Provider>
   );
 }

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import { redondear } from '../models/redondeo';
-import { valorNivel, type ValorDe } from '../models/valores';
+import { nivelSinRevisar, valorNivel, type ValorDe } from '../models/valores';
 import { log } from '../consola/logger';
 import { CajaFija, Glyph, AppText } from '../theme/components';
 import { icono } from './iconosItem';
@@ -82,22 +82,44 @@ function Lectura(props: {
     soloLecturaRef.current = soloLectura;
   }, [onChanged, soloLectura]);
 
+  // The control's new position, its band's color and the report, in that order.
+  const poner = useCallback(
+    (siguiente: PosicionNivel) => {
+      const antes = estadoRef.current;
+      const color = bandaNivel(siguiente.valor, siguiente.revisado).color;
+      if (color !== bandaNivel(antes.valor, antes.revisado).color) onColor(color);
+      estadoRef.current = siguiente;
+      setEstado(siguiente);
+      const nivel = redondear(siguiente.valor);
+      onChangedRef.current(siguiente.revisado ? valorNivel(nivel) : nivelSinRevisar(nivel));
+    },
+    [onColor],
+  );
+
   const cambiar = useCallback(
     (v: number) => {
       if (soloLecturaRef.current) return;
       const valor = Math.min(100, Math.max(0, v));
-      const nivel = redondear(valor);
-      const antes = estadoRef.current;
       // Only changes count: the thumb at the level already shown reports nothing.
-      if (nivel === redondear(antes.valor)) return;
-      const color = bandaNivel(valor, true).color;
-      if (color !== bandaNivel(antes.valor, antes.revisado).color) onColor(color);
-      const siguiente = { valor, revisado: true };
-      estadoRef.current = siguiente;
-      setEstado(siguiente);
-      onChangedRef.current(valorNivel(nivel));
+      if (redondear(valor) === redondear(estadoRef.current.valor)) return;
+      poner({ valor, revisado: true });
     },
-    [onColor],
+    [poner],
+  );
+
+  // A gesture during which the list scrolled sets nothing: the level, the band and the answer
+  // go back to what they were when the finger came down (none, if the item had none).
+  const alEmpezar = useRef<PosicionNivel | null>(null);
+  const empezarGesto = useCallback(() => {
+    alEmpezar.current = estadoRef.current;
+  }, []);
+  const terminarGesto = useCallback(
+    (desplazado: boolean) => {
+      const antes = alEmpezar.current;
+      alEmpezar.current = null;
+      if (desplazado && antes !== null && antes !== estadoRef.current) poner(antes);
+    },
+    [poner],
   );
 
   const accion = useCallback(
@@ -124,6 +146,8 @@ function Lectura(props: {
         onCambio={cambiar}
         onAccion={accion}
         deshabilitado={soloLectura}
+        onEmpiezaGesto={empezarGesto}
+        onTerminaGesto={terminarGesto}
       />
     </>
   );

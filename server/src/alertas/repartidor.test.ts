@@ -1,7 +1,8 @@
-// Alerts of faulty checks reach a loopback receiver once, signed, whatever happens between
-// attempts, the server's kill -9 included.
+// Alerts of faulty checks and of their defects reach a loopback receiver once, signed, whatever
+// happens between attempts, the server's kill -9 included.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHmac } from 'node:crypto';
+import Database from 'better-sqlite3';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -21,14 +22,16 @@ interface Recibida {
   respondida: number;
 }
 
-/** Answers 500 to the first `fallos` attempts, then 200. */
+/** Answers 500 to the first `fallos` attempts of each delivery, then 200. */
 async function receptor(fallos: number) {
   const recibidas: Recibida[] = [];
   const server = http.createServer((req, res) => {
     let cuerpo = '';
     req.on('data', (c: Buffer) => (cuerpo += c.toString()));
     req.on('end', () => {
-      const respondida = recibidas.length < fallos ? 500 : 200;
+      const entrega = String(req.headers['x-tarvex-entrega']);
+      const antes = recibidas.filter((r) => r.entrega === entrega).length;
+      const respondida = antes < fallos ? 500 : 200;
       recibidas.push({
         entrega: String(req.headers['x-tarvex-entrega']),
         firma: String(req.headers['x-tarvex-firma']),
@@ -83,7 +86,7 @@ function servidor(dataDir: string, webhook: string) {
 const firmaValida = (r: Recibida) =>
   r.firma === 'sha256=' + createHmac('sha256', SECRETO).update(r.cuerpo).digest('hex');
 
-test('a receiver down for two attempts gets exactly one accepted, signed alert across a kill -9', async () => {
+test('a receiver down for two attempts gets each alert accepted exactly once, signed, across a kill -9', async () => {
   const rx = await receptor(2);
   const dataDir = path.join(tempDir(), 'data');
   let s = servidor(dataDir, rx.url);
@@ -101,22 +104,30 @@ test('a receiver down for two attempts gets exactly one accepted, signed alert a
         },
       ],
     );
-    await esperar(() => rx.recibidas.length === 1);
+    // The check's alert and its new defect's.
+    await esperar(() => rx.recibidas.length === 2);
     // Between the first failure and the next attempt, the server dies without a word.
     s.proc.kill('SIGKILL');
     await s.fin;
     s = servidor(dataDir, rx.url);
     await s.url;
-    await esperar(() => rx.recibidas.some((r) => r.respondida === 200));
+    await esperar(() => rx.recibidas.filter((r) => r.respondida === 200).length === 2);
     // Well past two more waits: nothing further arrives.
     await new Promise((r) => setTimeout(r, 3000));
 
-    expect(rx.recibidas.map((r) => r.respondida)).toEqual([500, 500, 200]);
-    expect(new Set(rx.recibidas.map((r) => r.entrega)).size).toBe(1);
+    const entregas = [...new Set(rx.recibidas.map((r) => r.entrega))];
+    expect(entregas).toHaveLength(2);
+    for (const e of entregas) {
+      expect(rx.recibidas.filter((r) => r.entrega === e).map((r) => r.respondida)).toEqual([
+        500, 500, 200,
+      ]);
+    }
     expect(rx.recibidas.every(firmaValida)).toBe(true);
-    const alerta = JSON.parse(rx.recibidas[2].cuerpo) as Record<string, unknown>;
+    const cuerpos = rx.recibidas
+      .filter((r) => r.respondida === 200)
+      .map((r) => JSON.parse(r.cuerpo) as Record<string, unknown>);
+    const alerta = cuerpos.find((c) => c.fallas !== undefined)!;
     expect(alerta).toMatchObject({
-      entrega: rx.recibidas[0].entrega,
       checklist: id,
       unidad: { id: 2, codigo: 'BX-12' },
       fallas: [
@@ -130,6 +141,17 @@ test('a receiver down for two attempts gets exactly one accepted, signed alert a
       ],
     });
     expect(alerta.enlace).toMatch(new RegExp(`/oficina/checklists/${id}$`));
+    expect(cuerpos.find((c) => c.evento !== undefined)).toMatchObject({
+      evento: 'abierta',
+      urgente: false,
+      checklist: id,
+      falla: {
+        item: 104,
+        nombre: 'Luces de freno',
+        estado: 'ABIERTA',
+        observacion: 'Foco quemado',
+      },
+    });
   } finally {
     s.proc.kill('SIGKILL');
     await s.fin;
@@ -157,8 +179,9 @@ test('a receiver that never answers does not hold up the crew’s 201, and a cle
       { item: 101, estado: 'MALO', valor: 'false', observacion: 'x' },
     ]);
     expect(Date.now() - t0).toBeLessThan(2000);
-    await esperar(() => llegadas === 1);
-    expect(s.app.db.prepare('SELECT checklist_id FROM alertas').pluck().all()).toEqual([2]);
+    // The check's alert and its defect's: none for the clean check.
+    await esperar(() => llegadas === 2);
+    expect(s.app.db.prepare('SELECT checklist_id FROM alertas').pluck().all()).toEqual([2, 2]);
   } finally {
     await s.close();
     colgado.closeAllConnections();
@@ -179,13 +202,14 @@ test('the board lists a delivery that failed with its last answer and the receiv
     const id = await enviarChecklist(s.url, { unidad: 1, conductor: 'A', kilometraje: '1' }, [
       { item: 101, estado: 'MALO', valor: 'false', observacion: 'x' },
     ]);
-    await esperar(() => rx.recibidas.length === 1);
-    await esperar(() => s.app.db.prepare('SELECT intentos FROM alertas').pluck().get() === 1);
+    await esperar(() => rx.recibidas.length === 2);
+    await esperar(() => s.app.db.prepare('SELECT MIN(intentos) FROM alertas').pluck().get() === 1);
     const b = new Navegador(s);
     await b.entrar('ofi', 'una-clave-bien-larga');
     const tablero = (await b.get('/oficina/')).html;
     const fila = tablero.slice(tablero.indexOf('Alertas no entregadas'));
     expect(fila).toContain(`/oficina/checklists/${id}`);
+    expect(fila).toMatch(/\/oficina\/fallas\/\d+/);
     expect(fila).toContain('HTTP 500: caído');
     expect(fila).toContain(new URL(rx.url).host);
     expect(tablero).not.toContain('secreto-del-chat');
@@ -194,6 +218,73 @@ test('the board lists a delivery that failed with its last answer and the receiv
     await rx.cerrar();
   }
 });
+
+test('a kill -9 while checks are stored leaves each fault with its defect event and each event with its alert, or neither', async () => {
+  const rx = await receptor(Infinity);
+  const dataDir = path.join(tempDir(), 'data');
+  const s = servidor(dataDir, rx.url);
+  const aceptados: number[] = [];
+  try {
+    const url = await s.url;
+    let vivo = true;
+    // Four crews at once, each check with one MALO on a light that moves on: defects open,
+    // are reported again and stay open.
+    const tripulacion = async (t: number) => {
+      for (let k = 0; vivo; k++) {
+        const malo = 101 + ((k + t) % 6);
+        try {
+          aceptados.push(
+            await enviarChecklist(
+              url,
+              { unidad: 1 + t, conductor: `C${t}`, kilometraje: String(k) },
+              [101, 102, 103, 104, 105, 106].map((item) => ({
+                item,
+                estado: item === malo ? 'MALO' : 'BUENO',
+                valor: String(item !== malo),
+                observacion: item === malo ? 'no' : '',
+              })),
+            ),
+          );
+        } catch {
+          return;
+        }
+      }
+    };
+    const crews = [0, 1, 2, 3].map(tripulacion);
+    await esperar(() => aceptados.length >= 40);
+    s.proc.kill('SIGKILL');
+    vivo = false;
+    await Promise.all(crews);
+    await s.fin;
+  } finally {
+    s.proc.kill('SIGKILL');
+    await rx.cerrar();
+  }
+  const db = new Database(path.join(dataDir, 'tarvex.sqlite'), { readonly: true });
+  try {
+    const n = (sql: string) => db.prepare(sql).pluck().get() as number;
+    const guardados = db.prepare('SELECT id FROM checklists').pluck().all() as number[];
+    expect(guardados).toEqual(expect.arrayContaining(aceptados));
+    // Every MALO stored has the event of its defect, with the same check.
+    expect(
+      n(`SELECT COUNT(*) FROM respuestas r WHERE r.estado = 'MALO' AND NOT EXISTS (
+           SELECT 1 FROM eventos_falla e JOIN fallas f ON f.id = e.falla_id
+           WHERE e.checklist_id = r.checklist_id AND f.item_id = r.item_id)`),
+    ).toBe(0);
+    // Every opening has its one alert, and every defect alert its event.
+    expect(
+      n(`SELECT COUNT(*) FROM eventos_falla e WHERE e.evento = 'abierta'
+           AND (SELECT COUNT(*) FROM alertas a WHERE a.evento_falla_id = e.id) <> 1`),
+    ).toBe(0);
+    expect(
+      n(`SELECT COUNT(*) FROM alertas a WHERE a.evento_falla_id IS NOT NULL
+           AND NOT EXISTS (SELECT 1 FROM eventos_falla e WHERE e.id = a.evento_falla_id)`),
+    ).toBe(0);
+    expect(n(`SELECT COUNT(*) FROM eventos_falla WHERE evento = 'abierta'`)).toBeGreaterThan(0);
+  } finally {
+    db.close();
+  }
+}, 60_000);
 
 test.each<[number, number, number | null]>([
   // failed attempts, minutes since the check, next attempt in minutes (null: given up)

@@ -39,7 +39,9 @@ export function anotarIntento(
 export interface EntregaFallida {
   id: number;
   entrega: string;
-  checklist_id: number;
+  /** The check, the defect, or both, that the alert was about. */
+  checklist_id: number | null;
+  falla_id: number | null;
   destino: string;
   estado: string;
   intentos: number;
@@ -52,10 +54,11 @@ export interface EntregaFallida {
 export function entregasFallidas(db: Db, limite = 50): EntregaFallida[] {
   return db
     .prepare(
-      `SELECT id, entrega, checklist_id, destino, estado, intentos, proximo, ultima_respuesta,
-              ultimo_intento
-       FROM alertas WHERE estado = 'FALLIDA' OR (estado = 'PENDIENTE' AND intentos > 0)
-       ORDER BY id DESC LIMIT ?`,
+      `SELECT a.id, a.entrega, a.checklist_id, e.falla_id, a.destino, a.estado, a.intentos,
+              a.proximo, a.ultima_respuesta, a.ultimo_intento
+       FROM alertas a LEFT JOIN eventos_falla e ON e.id = a.evento_falla_id
+       WHERE a.estado = 'FALLIDA' OR (a.estado = 'PENDIENTE' AND a.intentos > 0)
+       ORDER BY a.id DESC LIMIT ?`,
     )
     .all(limite) as EntregaFallida[];
 }

@@ -9,6 +9,8 @@ export interface ItemEditor {
   categoria_id: number;
   nombre: string;
   control_visual: string;
+  /** 1: a fault on it takes the unit out of service. */
+  critico: number;
 }
 export interface CategoriaEditor {
   id: number;
@@ -24,7 +26,7 @@ export function checklistActivo(db: Db): CategoriaEditor[] {
   // In the index's order: no sort, and the rows of retired categories are skipped below.
   const items = db
     .prepare(
-      `SELECT id, categoria_id, nombre, control_visual FROM items INDEXED BY items_categoria
+      `SELECT id, categoria_id, nombre, control_visual, critico FROM items INDEXED BY items_categoria
        WHERE activa = 1 ORDER BY categoria_id, orden, id`,
     )
     .all() as ItemEditor[];
@@ -48,7 +50,9 @@ export function obtenerFila(
   db: Db,
   tabla: Tabla,
   id: number,
-): { id: number; nombre: string; categoria_id?: number; control_visual?: string } | undefined {
+):
+  | { id: number; nombre: string; categoria_id?: number; control_visual?: string; critico?: number }
+  | undefined {
   return db.prepare(`SELECT * FROM ${tabla} WHERE id = ? AND activa = 1`).get(id) as
     { id: number; nombre: string } | undefined;
 }
@@ -101,7 +105,7 @@ export function editarFila(
   cuenta: string,
   tabla: Tabla,
   id: number,
-  cambios: { nombre: string; control_visual?: string },
+  cambios: { nombre: string; control_visual?: string; critico?: number },
 ): void {
   db.transaction(() => {
     const antes = obtenerFila(db, tabla, id);

@@ -256,18 +256,6 @@ export function lecturas(db: Db, unidad: number, n = 200): Lectura[] {
   }));
 }
 
-/** Items MALO in the unit's last check. */
-export function fallasAbiertas(db: Db, unidad: number): (RespuestaVista & { checklist: number })[] {
-  const ultimo = db
-    .prepare('SELECT MAX(id) FROM checklists WHERE unidad_id = ?')
-    .pluck()
-    .get(unidad) as number | null;
-  if (ultimo === null) return [];
-  return respuestasDe(db, ultimo)
-    .filter((r) => r.estado === 'MALO')
-    .map((r) => ({ ...r, checklist: ultimo }));
-}
-
 export const contarChecklists = (db: Db, unidad: number): number =>
   db.prepare('SELECT COUNT(*) FROM checklists WHERE unidad_id = ?').pluck().get(unidad) as number;
 

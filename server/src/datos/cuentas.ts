@@ -6,8 +6,9 @@ import { poolScrypt } from '../plugins/scrypt';
 import { auditar } from './auditoria';
 import type { Db } from './db';
 
-export type Rol = 'jefe' | 'oficina';
-export const ROLES: readonly Rol[] = ['jefe', 'oficina'];
+/** `taller`: the mechanics, who read every page and may only work on defects. */
+export type Rol = 'jefe' | 'oficina' | 'taller';
+export const ROLES: readonly Rol[] = ['jefe', 'oficina', 'taller'];
 
 export interface Cuenta {
   id: number;

@@ -2,6 +2,8 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { MIGRACION_FALLAS } from './esquemaFallas';
+
 import {
   DOCUMENTOS,
   UNIDADES,
@@ -133,6 +135,7 @@ const MIGRACIONES: readonly string[] = [
      ultimo_intento INTEGER
    );
    CREATE INDEX alertas_pendientes ON alertas(estado, proximo);`,
+  MIGRACION_FALLAS,
 ];
 
 export const VERSION_ESQUEMA = MIGRACIONES.length;
@@ -181,11 +184,13 @@ function seed(db: Db, modo: SeedChecklist, semilla: Semilla, hoy: Date): void {
   if (semilla === 'demostracion') flotaDemostracion(db, hoy);
   const categoria = db.prepare('INSERT INTO categorias (id, nombre, orden) VALUES (?, ?, ?)');
   const item = db.prepare(
-    'INSERT INTO items (id, categoria_id, nombre, control_visual, orden) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO items (id, categoria_id, nombre, control_visual, orden, critico) VALUES (?, ?, ?, ?, ?, ?)',
   );
   categoriasSemilla(modo).forEach((c, ci) => {
     categoria.run(c.id, c.nombre, ci);
-    c.items.forEach((it, ii) => item.run(it.id, c.id, it.nombre, it.control_visual, ii));
+    c.items.forEach((it, ii) =>
+      item.run(it.id, c.id, it.nombre, it.control_visual, ii, it.critico ? 1 : 0),
+    );
   });
 }
 

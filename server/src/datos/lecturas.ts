@@ -17,7 +17,7 @@ export function lecturasApp(db: Db): LecturasApp {
     'SELECT id, nombre FROM categorias WHERE activa = 1 ORDER BY orden, id',
   );
   const items = db.prepare(
-    'SELECT id, nombre, control_visual FROM items WHERE categoria_id = ? AND activa = 1 ORDER BY orden, id',
+    'SELECT id, nombre, control_visual, critico FROM items WHERE categoria_id = ? AND activa = 1 ORDER BY orden, id',
   );
   const unidad = db.prepare('SELECT 1 FROM unidades WHERE id = ?');
   const documentos = db.prepare(
@@ -29,7 +29,15 @@ export function lecturasApp(db: Db): LecturasApp {
       (categorias.all() as { id: number; nombre: string }[]).map((c) => ({
         id: c.id,
         nombre: c.nombre,
-        items: items.all(c.id),
+        // Only a critical item carries the mark: the others read as before.
+        items: (
+          items.all(c.id) as {
+            id: number;
+            nombre: string;
+            control_visual: string;
+            critico: number;
+          }[]
+        ).map(({ critico, ...it }) => (critico ? { ...it, critico: true } : it)),
       })),
     documentos: (id) =>
       unidad.get(id) === undefined

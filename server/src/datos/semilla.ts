@@ -20,6 +20,8 @@ export interface ItemSeed {
   id: number;
   nombre: string;
   control_visual: string;
+  /** A fault on it takes the unit out of service. */
+  critico?: boolean;
 }
 
 export interface CategoriaSeed {
@@ -169,18 +171,19 @@ const CATEGORIAS_RESPONDIBLES: CategoriaSeed[] = [
       'Combustible',
       'Líquido de frenos',
       'Aceite hidráulico',
-    ]),
+    ]).map((it) => (it.nombre === 'Líquido de frenos' ? { ...it, critico: true } : it)),
   },
   {
     id: 4,
     nombre: 'FRENOS Y NEUMÁTICOS',
+    // Brakes, and the front tyres as the nearest thing to steering this checklist has.
     items: items(400, 'CHECK', [
       'Freno de servicio',
       'Freno de estacionamiento',
       'Neumáticos delanteros',
       'Neumáticos traseros',
       'Rueda de repuesto',
-    ]),
+    ]).map((it, i) => (i < 3 ? { ...it, critico: true } : it)),
   },
   {
     id: 5,

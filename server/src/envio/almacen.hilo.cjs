@@ -9,6 +9,12 @@ const path = require('node:path');
 const Database = require('better-sqlite3');
 
 const { efectosDeChecklist, ejecutar } = require('./efectos.cjs');
+// The defects' repository is TypeScript, shared with the office: loaded through tsx's own
+// require, which touches no other module loading of this thread.
+const { registrarChecklist } = require('tsx/cjs/api').require(
+  path.join(__dirname, '..', 'datos', 'fallas.ts'),
+  path.join(__dirname, 'almacen.hilo.cjs'),
+);
 
 const { rutaDb, fotosDir, sufijo, efectos } = workerData;
 const db = new Database(rutaDb);
@@ -69,9 +75,11 @@ const guardarUno = db.transaction((e) => {
       f.archivo,
     );
   }
-  // The unit's state and the alerts go with the check, or not at all.
+  // The defects, the unit's state and the alerts go with the check, or not at all. Defects
+  // first: a critical fault's FUERA_SERVICIO leaves the lighter OBSERVACION nothing to do.
   if (efectos) {
     const guardado = { ...e, id, creado_en: e.creadoEn };
+    registrarChecklist(db, guardado, efectos);
     ejecutar(db, efectosDeChecklist(db, guardado, efectos));
   }
   // Last, so a failed rename rolls the rows back; a crash between rename and commit leaves

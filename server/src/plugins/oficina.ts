@@ -38,6 +38,8 @@ declare module 'fastify' {
     rol?: Rol;
     /** Reachable without signing in (the sign-in page itself). */
     publica?: boolean;
+    /** A change the mechanic's role may post (the rest of the office is read-only to it). */
+    taller?: boolean;
   }
 }
 
@@ -136,6 +138,18 @@ async function oficina(app: FastifyInstance): Promise<void> {
       return reply.code(403).pagina('error', {
         titulo: 'Sin permiso',
         mensaje: 'Esta página es solo para cuentas con rol «jefe».',
+      });
+    }
+    // The mechanics read everything and change only defects (and sign out).
+    if (
+      req.cuenta.rol === 'taller' &&
+      req.method !== 'GET' &&
+      req.method !== 'HEAD' &&
+      !config.taller
+    ) {
+      return reply.code(403).pagina('error', {
+        titulo: 'Sin permiso',
+        mensaje: 'Una cuenta con rol «taller» solo puede cambiar el estado de las fallas.',
       });
     }
   });
@@ -260,6 +274,7 @@ section.categoria{background:var(--surface);border:1px solid var(--outline);bord
 pre{white-space:pre-wrap}
 .con-fallas{background:color-mix(in srgb,var(--red) 12%,transparent)}
 .fallas{color:var(--textPrimary)}
+.critico{color:var(--textPrimary);border:1px solid var(--red);padding:0 4px;border-radius:3px;font-size:.85rem}
 .sin-hoy{display:inline-block;margin-top:2px;padding:0 6px;border:1px solid var(--amber);border-radius:4px;font-size:.85rem}
 form.estado-form{margin:0}form.estado-form input{width:11em}
 dl.cabecera{display:flex;flex-wrap:wrap;gap:8px 32px;margin:0 0 8px}dl.cabecera dt{color:var(--textSecondary);font-size:.9rem}dl.cabecera dd{margin:0;font-weight:600}

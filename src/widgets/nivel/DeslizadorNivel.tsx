@@ -1,5 +1,8 @@
 // The parts of a level control redrawn at every step: its bar, and its slider, on Android the
-// platform's own through the community package.
+// platform's own through the community package. That slider (a SeekBar) claims the finger from
+// the list once it moves sideways, and takes no level from a finger the list claimed first, so
+// on Android a gesture that scrolls the list sets no level; the browser's needs undoing
+// (DeslizadorNivel.web.tsx).
 import Slider from '@react-native-community/slider';
 import { StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
@@ -19,6 +22,10 @@ export type PropsDeslizador = {
   onAccion: (e: AccessibilityActionEvent) => void;
   /** Shows the level and takes no change. */
   deshabilitado?: boolean;
+  /** A finger's gesture on the slider begins (the browser's slider). */
+  onEmpiezaGesto?: () => void;
+  /** It ended; `desplazado`: the page scrolled meanwhile, so it must answer nothing. */
+  onTerminaGesto?: (desplazado: boolean) => void;
 };
 
 const ACCIONES = [

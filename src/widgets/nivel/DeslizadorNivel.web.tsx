@@ -3,7 +3,14 @@
 // screen reader. It lies transparent over the drawn track and thumb, which keep the Android
 // slider's look. Ours because the community package's web slider rebuilds animated nodes and
 // window listeners at every step and draws each step twice (the figures are in the README).
-import { useCallback, useRef, useState, type ChangeEvent, type PointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type PointerEvent,
+} from 'react';
 
 import { redondear } from '../../models/redondeo';
 import { fuenteTexto } from '../../theme/looks';
@@ -100,7 +107,14 @@ export function BarraNivel(props: { fraccion: number; color: string }) {
   );
 }
 
-type Gesto = { id: number; x: number; y: number; modo: 'nuevo' | 'arrastre' | 'desplazamiento' };
+type Gesto = {
+  id: number;
+  x: number;
+  y: number;
+  modo: 'nuevo' | 'arrastre' | 'desplazamiento';
+  /** Stops listening for the page's scrolls. */
+  dejar: () => void;
+};
 
 /** The level under a point of the box, as the range input maps its thumb. */
 function nivelEn(caja: HTMLElement, clientX: number): number {
@@ -111,7 +125,7 @@ function nivelEn(caja: HTMLElement, clientX: number): number {
 }
 
 export function DeslizadorNivel(props: PropsDeslizador) {
-  const { onCambio } = props;
+  const { onCambio, onEmpiezaGesto, onTerminaGesto } = props;
   const valor = Math.min(100, Math.max(0, props.valor));
   // Only the input itself moves its value in the browser, so it keeps it: React sets it once.
   const [inicial] = useState(() => redondear(valor));
@@ -136,10 +150,39 @@ export function DeslizadorNivel(props: PropsDeslizador) {
     [onCambio],
   );
   const deshabilitado = props.deshabilitado === true;
-  const alBajar = useCallback((e: PointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0 || !e.isPrimary || e.currentTarget.dataset.deshabilitado) return;
-    gesto.current = { id: e.pointerId, x: e.clientX, y: e.clientY, modo: 'nuevo' };
-  }, []);
+  // A swipe that starts sideways and then turns up or down scrolls the page (the box lets
+  // vertical pans through), yet its first move set a level the crew never saw: once anything
+  // scrolls during the gesture, or the browser takes the gesture over, it answers nothing.
+  const terminar = useCallback(
+    (g: Gesto, desplazado: boolean) => {
+      if (gesto.current === g) gesto.current = null;
+      g.dejar();
+      onTerminaGesto?.(desplazado);
+    },
+    [onTerminaGesto],
+  );
+  const alBajar = useCallback(
+    (e: PointerEvent<HTMLDivElement>) => {
+      if (e.button !== 0 || !e.isPrimary || e.currentTarget.dataset.deshabilitado) return;
+      if (gesto.current) terminar(gesto.current, false);
+      const g: Gesto = {
+        id: e.pointerId,
+        x: e.clientX,
+        y: e.clientY,
+        modo: 'nuevo',
+        dejar: () => undefined,
+      };
+      const alDesplazar = () => {
+        g.modo = 'desplazamiento';
+      };
+      // Scroll events do not bubble; the capture phase sees the list's and the page's alike.
+      document.addEventListener('scroll', alDesplazar, { capture: true, passive: true });
+      g.dejar = () => document.removeEventListener('scroll', alDesplazar, { capture: true });
+      gesto.current = g;
+      onEmpiezaGesto?.();
+    },
+    [terminar, onEmpiezaGesto],
+  );
   const alMover = useCallback(
     (e: PointerEvent<HTMLDivElement>) => {
       const g = gesto.current;
@@ -165,17 +208,29 @@ export function DeslizadorNivel(props: PropsDeslizador) {
     (e: PointerEvent<HTMLDivElement>) => {
       const g = gesto.current;
       if (g === null || g.id !== e.pointerId) return;
-      gesto.current = null;
-      if (g.modo === 'desplazamiento') return;
-      // A tap: the level where it landed.
-      if (g.modo === 'nuevo') entrada.current?.focus({ preventScroll: true });
-      fijar(e.currentTarget, e.clientX);
+      if (g.modo !== 'desplazamiento') {
+        // A tap: the level where it landed.
+        if (g.modo === 'nuevo') entrada.current?.focus({ preventScroll: true });
+        fijar(e.currentTarget, e.clientX);
+      }
+      terminar(g, g.modo === 'desplazamiento');
     },
-    [fijar],
+    [fijar, terminar],
   );
-  const alCancelar = useCallback(() => {
-    gesto.current = null;
-  }, []);
+  // The browser took the gesture (it scrolls the page, or the system took the finger).
+  const alCancelar = useCallback(
+    (e: PointerEvent<HTMLDivElement>) => {
+      const g = gesto.current;
+      if (g !== null && g.id === e.pointerId) terminar(g, true);
+    },
+    [terminar],
+  );
+  useEffect(
+    () => () => {
+      gesto.current?.dejar();
+    },
+    [],
+  );
 
   return (
     // The gap of 20 above is the slider's own, as on Android.

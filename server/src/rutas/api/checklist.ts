@@ -6,7 +6,12 @@ import { lecturasApp } from '../../datos/lecturas';
 import { Abierto, ERRORES } from '../../plugins/esquemas';
 
 // The app reads these records as open maps: keys added to a row later are passed on.
-const Item = Abierto({ id: Type.Integer(), nombre: Type.String(), control_visual: Type.String() });
+const Item = Abierto({
+  id: Type.Integer(),
+  nombre: Type.String(),
+  control_visual: Type.String(),
+  critico: Type.Optional(Type.Boolean()),
+});
 
 const Categoria = Abierto({ id: Type.Integer(), nombre: Type.String(), items: Type.Array(Item) });
 

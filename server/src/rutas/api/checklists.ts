@@ -7,17 +7,20 @@ import { idDeTexto } from '../../datos/db';
 import { detalleApi, fotosApi, respuestasApi, resumenesApi } from '../../datos/checklists';
 import { ERRORES, PALABRA_MENSAJE, ParamId } from '../../plugins/esquemas';
 
-const POR_PAGINA = 50;
+export const POR_PAGINA = 50;
 const POR_PAGINA_MAX = 500;
 
+/** The size of a page of the office's JSON lists. */
+export const Limite = Type.Optional(
+  Type.String({
+    // 1 to POR_PAGINA_MAX, leading zeros allowed as before.
+    pattern: '^0*([1-9][0-9]?|[1-4][0-9]{2}|500)$',
+    [PALABRA_MENSAJE]: `«limite» debe ser un entero entre 1 y ${POR_PAGINA_MAX}: «{valor}»`,
+  }),
+);
+
 const Consulta = Type.Object({
-  limite: Type.Optional(
-    Type.String({
-      // 1 to POR_PAGINA_MAX, leading zeros allowed as before.
-      pattern: '^0*([1-9][0-9]?|[1-4][0-9]{2}|500)$',
-      [PALABRA_MENSAJE]: `«limite» debe ser un entero entre 1 y ${POR_PAGINA_MAX}: «{valor}»`,
-    }),
-  ),
+  limite: Limite,
   antes: Type.Optional(
     Type.String({
       pattern: '^[0-9]+$',

@@ -1,5 +1,6 @@
 // Everything under /api/ but the sending (envio/ruta.ts): the app's reads, and the office's
-// JSON views, which exist only once the office has a credential and always ask for it.
+// JSON views and a maintenance shop's defect API, which exist only once the office has a
+// credential and always ask for it.
 import type { FastifyInstance } from 'fastify';
 
 import { rutaNoEncontrada } from '../../plugins/acceso';
@@ -7,6 +8,7 @@ import { pluginCredencial } from '../../plugins/credencial';
 import { RespuestaError } from '../../plugins/esquemas';
 import { rutasChecklist } from './checklist';
 import { rutasChecklists } from './checklists';
+import { rutasApiFallas } from './fallas';
 import { rutasFotos } from './fotos';
 import { rutasUnidades } from './unidades';
 
@@ -19,6 +21,7 @@ export async function rutasApi(app: FastifyInstance): Promise<void> {
       await vistas.register(pluginCredencial, { clave });
       await vistas.register(rutasChecklists);
       await vistas.register(rutasFotos);
+      await vistas.register(rutasApiFallas);
     });
   }
   app.all('/api/*', { schema: { response: { 404: RespuestaError } } }, async (req, reply) =>

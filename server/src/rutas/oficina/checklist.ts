@@ -107,7 +107,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       jefe ? 'j' : 'o',
       c.id,
       c.nombre,
-      ...c.items.map((i) => `${i.id}\u0001${i.nombre}\u0001${i.control_visual}`),
+      ...c.items.map((i) => `${i.id}\u0001${i.nombre}\u0001${i.control_visual}\u0001${i.critico}`),
     ].join('\u0000');
     let trozos = partes.get(clave);
     if (trozos === undefined) {
@@ -201,13 +201,16 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       const cambios = categoria.items.map((it) => {
         const nombre = cuerpo[`n${it.id}`] ?? it.nombre;
         const control = cuerpo[`c${it.id}`] ?? it.control_visual;
+        // An unticked box sends nothing: `h<id>` says the item was on the form at all.
+        const critico =
+          cuerpo[`h${it.id}`] === undefined ? it.critico : cuerpo[`k${it.id}`] ? 1 : 0;
         const p = problemasNombre(nombre);
         if (p) problemas.push(`ítem «${it.nombre}»: ${p}`);
         // A kind the app no longer knows (an older database's) may stay as it is.
         if (control !== it.control_visual && !(VALORES as readonly string[]).includes(control)) {
           problemas.push(`ítem «${it.nombre}»: control «${control}» desconocido`);
         }
-        return { id: it.id, nombre, control };
+        return { id: it.id, nombre, control, critico };
       });
       if (problemas.length > 0) {
         return editor(reply.code(400), { error: `${categoria.nombre}: ${problemas.join('; ')}` });
@@ -241,6 +244,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
           editarFila(db, cuenta, 'items', c.id, {
             nombre: c.nombre.trim(),
             control_visual: c.control,
+            critico: c.critico,
           });
         }
         const tabla = objetivo === undefined ? 'categorias' : 'items';

@@ -11,6 +11,22 @@ import { leerGuardada } from '../../informe/respuestas';
 import { fechaHoraConDesfase } from './dia';
 import { filtroDe, FiltroQuery, problemaDeFiltro, type FiltroTexto } from './filtro';
 
+/** Sends rows as a CSV download, written as they are read, in the office's CSV form. */
+export function exportar(
+  reply: FastifyReply,
+  nombre: string,
+  columnas: string[],
+  filas: Iterable<unknown[]>,
+): FastifyReply {
+  const csv = stringify({ ...OPCIONES_CSV, header: true, columns: columnas });
+  Readable.from(filas).pipe(csv);
+  return reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${nombre}"`)
+    .header('cache-control', 'no-store')
+    .send(csv);
+}
+
 export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
   const app = raiz.withTypeProvider<TypeBoxTypeProvider>();
   const { db, ajustes } = app;
@@ -20,21 +36,6 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
     reply
       .code(400)
       .pagina('error', { titulo: 'Filtro no válido', mensaje: `Filtro no válido: ${problema}` });
-
-  const exportar = (
-    reply: FastifyReply,
-    nombre: string,
-    columnas: string[],
-    filas: Iterable<unknown[]>,
-  ) => {
-    const csv = stringify({ ...OPCIONES_CSV, header: true, columns: columnas });
-    Readable.from(filas).pipe(csv);
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="${nombre}"`)
-      .header('cache-control', 'no-store')
-      .send(csv);
-  };
 
   app.get(
     '/oficina/exportar/checklists.csv',

@@ -10,6 +10,7 @@ import { rutasChecklist } from './checklist';
 import { rutasChecklists } from './checklists';
 import { rutasCuentas } from './cuentas';
 import { rutasExportar } from './exportar';
+import { rutasFallas } from './fallas';
 import { rutasFotos } from './fotos';
 import { rutasImportar } from './importar';
 import { rutasSesion } from './sesion';
@@ -28,6 +29,7 @@ export async function rutasOficina(app: FastifyInstance): Promise<void> {
   await app.register(rutasTablero);
   await app.register(rutasFlota);
   await app.register(rutasChecklists);
+  await app.register(rutasFallas);
   await app.register(rutasFotos);
   await app.register(rutasImportar);
   await app.register(rutasExportar);

@@ -1,5 +1,5 @@
 // The board at /oficina/ once signed in (the sign-in form before): every active unit with its
-// last check, the documents about to expire and the alerts not delivered.
+// last check and its open defects, the documents about to expire and the alerts not delivered.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
@@ -7,6 +7,8 @@ import { Type } from '@sinclair/typebox';
 import { entregasFallidas } from '../../datos/alertas';
 import { filasTablero } from '../../datos/checklists';
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
+import { edadFalla } from '../../datos/estadosFalla';
+import { fallasSinVerificar, type Falla } from '../../datos/fallas';
 import { UNIDADES } from '../../datos/semilla';
 import { ESTADOS_UNIDAD, flotaDemostracion, quitarFlotaDemostracion } from '../../datos/unidades';
 import { listarDocumentos } from '../../datos/documentos';
@@ -21,11 +23,29 @@ export function paginaTablero(
   const { db, ajustes } = reply.server;
   const zona = ajustes.zonaHoraria;
   const inicio = inicioDelDia(new Date(), zona, ajustes.inicioDia).toISOString();
-  const unidades = filasTablero(db).map((u) => ({
-    ...u,
-    cuando: u.creado_en ? fechaHora(u.creado_en, zona) : null,
-    sinHoy: u.creado_en === null || u.creado_en < inicio,
-  }));
+  const ahora = Date.now();
+  const porUnidad = new Map<number, Falla[]>();
+  for (const f of fallasSinVerificar(db)) {
+    const lista = porUnidad.get(f.unidad_id);
+    if (lista) lista.push(f);
+    else porUnidad.set(f.unidad_id, [f]);
+  }
+  // Critical defects first, then the most defects; the board's own order among equals.
+  const unidades = filasTablero(db)
+    .map((u) => {
+      const abiertas = porUnidad.get(u.id) ?? [];
+      return {
+        ...u,
+        cuando: u.creado_en ? fechaHora(u.creado_en, zona) : null,
+        sinHoy: u.creado_en === null || u.creado_en < inicio,
+        abiertas: abiertas.length,
+        masAntigua: abiertas.length ? edadFalla(abiertas[0].abierta_en, ahora) : null,
+        criticas: abiertas
+          .filter((f) => f.critico === 1)
+          .map((f) => ({ id: f.id, item: f.item, edad: edadFalla(f.abierta_en, ahora) })),
+      };
+    })
+    .sort((a, b) => b.criticas.length - a.criticas.length || b.abiertas - a.abiertas);
   const hoy = hoyLocal();
   const documentos = listarDocumentos(db)
     .map((d) => ({

@@ -4,13 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-import {
-  contarChecklists,
-  fallasAbiertas,
-  lecturas,
-  listarChecklists,
-} from '../../datos/checklists';
+import { contarChecklists, lecturas, listarChecklists } from '../../datos/checklists';
 import { estadoDocumento, hoyLocal } from '../../datos/documentos';
+import { edadFalla, etiquetaFalla } from '../../datos/estadosFalla';
+import { fallasSinVerificar } from '../../datos/fallas';
 import {
   actualizarDocumento,
   borrarDocumento,
@@ -34,7 +31,6 @@ import {
   type Unidad,
 } from '../../datos/unidades';
 import { Confirmar, confirmar, Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
-import { leerGuardada } from '../../informe/respuestas';
 import { fechaHora } from './dia';
 import { grafico } from './grafico';
 import { paginaTablero } from './tablero';
@@ -369,7 +365,11 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
         checks,
         total: contarChecklists(db, u.id),
         siguiente: filas.length > POR_PAGINA ? checks[checks.length - 1].id : null,
-        abiertas: fallasAbiertas(db, u.id).map((r) => ({ ...r, texto: leerGuardada(r).texto })),
+        abiertas: fallasSinVerificar(db, u.id).map((f) => ({
+          ...f,
+          etiqueta: etiquetaFalla(f.estado),
+          edad: edadFalla(f.abierta_en, Date.now()),
+        })),
         grafico: grafico(serie),
         bajas: serie
           .filter((s) => s.baja)
