@@ -47,7 +47,8 @@ async function abrirTelefono(url = escena.server.url) {
 const categoriaActual = async (page: Page) =>
   (await page.getByText(/^Categoría \d+ de \d+$/).textContent()) ?? '';
 
-async function abrirChecklist(page: Page, kilometraje = '1000') {
+// The unit's one reading across runs: one far from the last (1000 after 12500) asks first.
+async function abrirChecklist(page: Page, kilometraje = '12500') {
   await page.getByTestId('tarjeta-unidad').first().tap();
   await page.getByLabel('Nombre del conductor').fill('Ana Pérez');
   await page.getByLabel('Kilometraje').fill(kilometraje);

@@ -76,6 +76,11 @@ function run(parcial: Partial<ChecklistAbierto> = {}): ChecklistAbierto {
       },
     ],
     fotoPendiente: null,
+    estadoUnidad: {
+      fallas: [{ item: 5, estado: 'REPARADA', critico: false }],
+      ultimo_kilometraje: '900',
+      ultimo_checklist: null,
+    },
     ...parcial,
   };
 }
@@ -124,6 +129,18 @@ test('a kept run comes back whole, its photos under the paths usable now', async
   almacen.fotos.clear();
   const sinFoto = await new GuardadoChecklist({ almacen, ahora: () => AHORA }).cargar();
   expect(sinFoto!.respuestas[1].valor).toMatchObject({ fotos: ['perdida:ref:a'] });
+});
+
+test('a run kept by the build before the unit’s state was kept still comes back', async () => {
+  const almacen = almacenAbiertoEnMemoria();
+  // Written by that build, byte for byte.
+  almacen.texto =
+    `{"version":1,"iniciado":${AHORA - 1000},"clave":"3b241101-e2bb-4255-8caf-4136c566a962",` +
+    '"unidad":{"id":7,"codigo":"B-12"},"conductor":"Ana","kilometraje":"1000",' +
+    '"observaciones":"","respuestas":[{"item":5,"valor":true}],"indiceCategoria":0,' +
+    '"categoria":"30","fotoPendiente":null}';
+  const vuelto = await new GuardadoChecklist({ almacen, ahora: () => AHORA }).cargar();
+  expect(vuelto).toMatchObject({ respuestas: [{ item: 5, valor: true }], estadoUnidad: null });
 });
 
 test.each([

@@ -2,7 +2,7 @@
 // reloaded tab gets it back. Only the open run is kept: it is deleted when the run ends,
 // and at start a run older than a day or unreadable is deleted. Writes are coalesced and
 // happen after the input that caused them, never on it.
-import type { JsonValue, UnidadRecord } from '../models/records';
+import type { JsonMap, JsonValue, UnidadRecord } from '../models/records';
 import { isJsonMap } from '../models/records';
 import { log } from '../consola/logger';
 
@@ -30,6 +30,11 @@ export type ChecklistAbierto = {
   parciales?: RespuestaGuardada[];
   /** The inspection that opened the camera, with its value then: the photo is its. */
   fotoPendiente: RespuestaGuardada | null;
+  /**
+   * The unit's defects and last reading as last read, so a reload without signal still shows
+   * them. Runs kept before it was read (or by an earlier build) have none.
+   */
+  estadoUnidad?: JsonMap | null;
 };
 
 /** Where a run is kept: a native side (files) and a web side (IndexedDB). */
@@ -84,6 +89,8 @@ export function interpretar(texto: string): ChecklistAbierto | null {
   if (leidos.some((r) => r === null)) return null;
   const fotoPendiente = d.fotoPendiente === null ? null : leerRespuesta(d.fotoPendiente);
   if (d.fotoPendiente !== null && fotoPendiente === null) return null;
+  // A copy that is not a map only loses itself, not the crew's answers.
+  const estadoUnidad = isJsonMap(d.estadoUnidad) ? d.estadoUnidad : null;
   return {
     version: 1,
     iniciado,
@@ -97,6 +104,7 @@ export function interpretar(texto: string): ChecklistAbierto | null {
     respuestas: respuestas as RespuestaGuardada[],
     parciales: leidos as RespuestaGuardada[],
     fotoPendiente,
+    estadoUnidad,
   };
 }
 

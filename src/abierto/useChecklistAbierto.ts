@@ -7,7 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import type { ValorRespuesta } from '../models/valores';
-import type { JsonValue } from '../models/records';
+import type { JsonMap, JsonValue } from '../models/records';
 import type { RootStackParamList } from '../screens/navegacion';
 import {
   type ChecklistAbierto,
@@ -36,6 +36,9 @@ export function useChecklistAbierto(
     iniciado: params.recuperado?.iniciado ?? Date.now(),
   }));
   const fotoPendiente = useRef<RespuestaGuardada | null>(params.recuperado?.fotoPendiente ?? null);
+  const estadoUnidad = useRef<JsonMap | null>(params.recuperado?.estadoUnidad ?? null);
+  // Whether the run has been (or is to be) kept: a checklist only opened is not.
+  const programado = useRef(params.recuperado !== undefined);
 
   useEffect(() => {
     guardado.reanudar();
@@ -96,12 +99,25 @@ export function useChecklistAbierto(
       parciales: respuestas.instantaneaParciales?.() ?? [],
       ...lugarDibujado.current,
       fotoPendiente: fotoPendiente.current,
+      estadoUnidad: estadoUnidad.current,
     }),
     [base, respuestas, params.unidad, params.conductor, params.kilometraje, params.observaciones],
   );
 
   /** After a change: the run is read when the write happens, off the input path. */
-  const programar = useCallback(() => guardado.programar(armar), [guardado, armar]);
+  const programar = useCallback(() => {
+    programado.current = true;
+    guardado.programar(armar);
+  }, [guardado, armar]);
+
+  /** The unit's state was read: kept with the run, written now if the run is kept already. */
+  const anotarEstado = useCallback(
+    (estado: JsonMap) => {
+      estadoUnidad.current = estado;
+      if (programado.current) programar();
+    },
+    [programar],
+  );
 
   /**
    * The camera opens for this item: kept at once, since the process may end meanwhile, even
@@ -153,6 +169,7 @@ export function useChecklistAbierto(
       programar,
       anotarLugar,
       anotarDatos,
+      anotarEstado,
       abrirCamara,
       cerrarCamara,
       alGuardar,
@@ -164,6 +181,7 @@ export function useChecklistAbierto(
       programar,
       anotarLugar,
       anotarDatos,
+      anotarEstado,
       abrirCamara,
       cerrarCamara,
       alGuardar,

@@ -31,6 +31,7 @@ import type { TomarFoto } from '../widgets/InspeccionWidget';
 import { decidirControl, idItem } from '../checklist/categoria';
 import { type IrAItem, useFilasConDestino } from './irAItem';
 import { useRespuesta, type LectorRespuestas } from './useRespuesta';
+import { useLineaFalla } from '../fallas/FallasContext';
 
 export type CategoriaPageProps = {
   categoria: CategoriaRecord;
@@ -147,6 +148,7 @@ function FilaControl(props: {
   );
   // A control that keeps its own draft takes the answer once, when it is created.
   const guardado = useRespuesta(controller, idItem(item), clase.vivo);
+  const linea = useLineaFalla(idItem(item));
   const [inicial] = useState(guardado);
   const valor = valorDelControl(control.tipo, clase.vivo ? guardado : inicial);
   const Widget = WIDGETS_CONTROL[control.tipo] as (
@@ -159,6 +161,7 @@ function FilaControl(props: {
       onChanged={reenviar}
       tomarFoto={props.tomarFoto}
       onAbrirCamara={abrirCamara}
+      linea={linea}
     />
   );
 }

@@ -19,6 +19,7 @@ import {
   type ResultadoEnvio,
 } from '../services/ApiService';
 import type { AlmacenAbierto, ChecklistAbierto } from '../abierto/checklistAbierto';
+import { diferido } from '../test/diferido';
 import { renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
 
@@ -92,16 +93,6 @@ async function responderTodo() {
 async function enviadoMostrado() {
   expect(await screen.findByText('Checklist enviado correctamente.')).toBeOnTheScreen();
   await act(async () => {});
-}
-
-function diferido<T>() {
-  let resolver!: (v: T) => void;
-  let rechazar!: (e: unknown) => void;
-  const promesa = new Promise<T>((res, rej) => {
-    resolver = res;
-    rechazar = rej;
-  });
-  return { promesa, resolver, rechazar };
 }
 
 function abrirEncima(fake: Fake, almacen?: AlmacenAbierto, params: Params = PARAMS) {

@@ -60,6 +60,11 @@ import {
 import { useGuardarEnBandeja } from '../bandeja/useGuardarEnBandeja';
 import { useChecklistAbierto } from '../abierto/useChecklistAbierto';
 import { useConfirmarSalida } from './useConfirmarSalida';
+import { ConfirmarKilometraje } from './ConfirmarKilometraje';
+import { FallasContext, useEstadoUnidad } from '../fallas/FallasContext';
+import type { FallasUnidad } from '../fallas/fallasUnidad';
+import { useEstadoChecklist, useLineasTrasCategorias } from '../fallas/useEstadoChecklist';
+import { textoFallasAbiertas, textoUltimoRegistro } from '../fallas/textos';
 
 export const MENSAJE_OTRA_PESTANA = 'Este checklist está abierto en otra pestaña.';
 
@@ -103,8 +108,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     },
     [controller, abierto, mostrar],
   );
-  const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar);
+  // What the server last said of the unit: kept with the run, shown until a new read answers.
+  const estadoUnidad = useEstadoChecklist(abierto);
+  const { fallas, alEstado, ultimoRegistro } = estadoUnidad;
+  const { carga, documentos, reintentar } = useCargaChecklist(api, unidad, alCargar, alEstado);
   const categorias = carga.estado === 'listo' ? carga.categorias : SIN_CATEGORIAS;
+  useLineasTrasCategorias(estadoUnidad, carga.estado === 'listo');
   const envio = useEnvioChecklist({
     api,
     controller,
@@ -117,6 +126,7 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     clave: abierto.clave,
     // A sent checklist is not kept: a reload or a restart must not offer it as unfinished.
     alEnviado: abierto.terminar,
+    ultimoRegistro,
   });
   const [offsets] = useState(() => new OffsetsCategorias());
 
@@ -175,7 +185,13 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     (offset: number) => offsets.recordar(clave, offset),
     [offsets, clave],
   );
-  const { enviar, datosCorregidos } = envio;
+  const { enviar, datosCorregidos, cerrarDudaKm } = envio;
+  // CORREGIR of the odometer's question opens the fields of the correction in place.
+  const [abrirCorreccion, setAbrirCorreccion] = useState(0);
+  const corregirKm = useCallback(() => {
+    cerrarDudaKm();
+    setAbrirCorreccion((n) => n + 1);
+  }, [cerrarDudaKm]);
   // The item to go to once the category just chosen is drawn.
   const irPendiente = useRef<number | null>(null);
   const irACategoria = useCallback(
@@ -223,12 +239,13 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
     () => (
       <Progreso
         controller={controller}
+        fallas={fallas}
         indiceCategoria={indice}
         totalCategorias={categorias.length}
         total={total}
       />
     ),
-    [controller, indice, categorias.length, total],
+    [controller, fallas, indice, categorias.length, total],
   );
   const panelDocumentos = useMemo(
     () =>
@@ -308,18 +325,20 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
       {progresoFijo && progreso}
       <View style={styles.categoria}>
         <SoloLecturaContext.Provider value={envio.enviado || bandeja.guardando}>
-          <CategoriaPage
-            key={indice}
-            categoria={categoria}
-            onChanged={guardar}
-            controller={controller}
-            offsetInicial={offsets.de(clave)}
-            onScrollOffset={recordarOffset}
-            destinoRef={destino}
-            tomarFoto={tomarFoto}
-            onAbrirCamara={abierto.abrirCamara}
-            encabezado={encabezado}
-          />
+          <FallasContext.Provider value={fallas}>
+            <CategoriaPage
+              key={indice}
+              categoria={categoria}
+              onChanged={guardar}
+              controller={controller}
+              offsetInicial={offsets.de(clave)}
+              onScrollOffset={recordarOffset}
+              destinoRef={destino}
+              tomarFoto={tomarFoto}
+              onAbrirCamara={abierto.abrirCamara}
+              encabezado={encabezado}
+            />
+          </FallasContext.Provider>
         </SoloLecturaContext.Provider>
       </View>
       <PieDeMensajes>
@@ -340,7 +359,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           destino={destino}
           onIrA={irACategoria}
         />
-        <CorregirDatos mensaje={envio.rechazoDatos} datos={datos} onGuardar={corregirDatos} />
+        <CorregirDatos
+          mensaje={envio.rechazoDatos}
+          datos={datos}
+          onGuardar={corregirDatos}
+          abrirAhora={abrirCorreccion}
+        />
         <Acciones
           controller={controller}
           categoria={categoria}
@@ -352,6 +376,12 @@ export function ChecklistPage({ route }: ScreenProps<'ChecklistPage'>) {
           onSiguiente={onSiguiente}
         />
       </PieDeMensajes>
+      <ConfirmarKilometraje
+        pregunta={envio.dudaKm}
+        onCorregir={corregirKm}
+        onConfirmar={envio.confirmarKm}
+        onCerrar={cerrarDudaKm}
+      />
       {dialogoSalida}
     </View>
   );
@@ -420,12 +450,14 @@ function ProgresoEnvio(props: { progreso: Progreso }) {
 /** The progress panel, following the number of answers. */
 function Progreso(props: {
   controller: ChecklistController;
+  fallas: FallasUnidad;
   indiceCategoria: number;
   totalCategorias: number;
   total: number;
 }) {
   const { controller, total } = props;
   const respondidas = useDeRespuestas(controller, () => controller.cantidadRespondida);
+  const estado = useEstadoUnidad(props.fallas);
   return (
     <ProgresoPanel
       indiceCategoria={props.indiceCategoria}
@@ -433,6 +465,8 @@ function Progreso(props: {
       respondidas={respondidas}
       total={total}
       progreso={total === 0 ? 0 : respondidas / total}
+      fallasAbiertas={textoFallasAbiertas(estado)}
+      ultimoRegistro={textoUltimoRegistro(estado)}
     />
   );
 }

@@ -79,8 +79,13 @@ export const ProgresoPanel = React.memo(function ProgresoPanel(props: {
   respondidas: number;
   total: number;
   progreso: number;
+  /** "2 fallas abiertas", when the unit has any. */
+  fallasAbiertas?: string | null;
+  /** "Último registro: …", when known. */
+  ultimoRegistro?: string | null;
 }) {
   const { indiceCategoria, totalCategorias, respondidas, total, progreso } = props;
+  const { fallasAbiertas = null, ultimoRegistro = null } = props;
   const valores = useMemo(
     () => ({
       indiceCategoria,
@@ -92,7 +97,39 @@ export const ProgresoPanel = React.memo(function ProgresoPanel(props: {
     }),
     [indiceCategoria, totalCategorias, respondidas, total, progreso],
   );
-  return <Progreso.Provider value={valores}>{MARCO_PROGRESO}</Progreso.Provider>;
+  const marco =
+    fallasAbiertas === null && ultimoRegistro === null ? (
+      MARCO_PROGRESO
+    ) : (
+      <View style={styles.progreso}>
+        {CONTENIDO_PROGRESO}
+        <ResumenUnidad fallasAbiertas={fallasAbiertas} ultimoRegistro={ultimoRegistro} />
+      </View>
+    );
+  return <Progreso.Provider value={valores}>{marco}</Progreso.Provider>;
+});
+
+/** What the server knows of the unit: its open defects and its last reading. */
+const ResumenUnidad = React.memo(function ResumenUnidad(props: {
+  fallasAbiertas: string | null;
+  ultimoRegistro: string | null;
+}) {
+  return (
+    <View style={styles.resumen}>
+      {props.fallasAbiertas !== null && (
+        <View style={styles.resumenFila}>
+          <Glyph name="error-outline" size={18} color={palette.amber} />
+          <AppText style={styles.fallasAbiertas}>{props.fallasAbiertas}</AppText>
+        </View>
+      )}
+      {props.ultimoRegistro !== null && (
+        <View style={styles.resumenFila}>
+          <Glyph name="speed" size={18} color={palette.textSecondary} />
+          <AppText style={styles.ultimoRegistro}>{props.ultimoRegistro}</AppText>
+        </View>
+      )}
+    </View>
+  );
 });
 
 function LineaCategoriaActual() {
@@ -224,6 +261,10 @@ const styles = StyleSheet.create({
     ...(Platform.OS === 'web' ? ({ display: 'block' } as unknown as ViewStyle) : null),
   },
   progresoRespondidas: { color: palette.textSecondary, fontWeight: '700' },
+  resumen: { marginTop: 10, rowGap: 6 },
+  resumenFila: { flexDirection: 'row', alignItems: 'center', columnGap: 8 },
+  fallasAbiertas: { flex: 1, color: palette.amber, fontWeight: '800' },
+  ultimoRegistro: { flex: 1, color: palette.textSecondary, fontWeight: '700' },
   acciones: {
     flexDirection: 'row',
     backgroundColor: palette.page,
@@ -238,12 +279,19 @@ const styles = StyleSheet.create({
 });
 
 // Module-level, so every redraw hands React the same boxes.
-const MARCO_PROGRESO = (
-  <View style={styles.progreso}>
+const CONTENIDO_PROGRESO = (
+  <>
     <LineaCategoriaActual />
     <View style={styles.progresoBarra}>
       <BarraActual />
     </View>
     <RespondidasActual />
+  </>
+);
+// The same children's places with the unit's lines or without: their arrival keeps the bar.
+const MARCO_PROGRESO = (
+  <View style={styles.progreso}>
+    {CONTENIDO_PROGRESO}
+    {null}
   </View>
 );

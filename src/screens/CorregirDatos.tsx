@@ -19,10 +19,17 @@ export function CorregirDatos(props: {
   mensaje: string | null;
   datos: DatosRevision;
   onGuardar: (datos: DatosRevision) => void;
+  /** Opens the fields whenever it changes (CORREGIR of the odometer's question). */
+  abrirAhora?: number;
 }) {
-  const { mensaje, datos, onGuardar } = props;
+  const { mensaje, datos, onGuardar, abrirAhora = 0 } = props;
   const [editando, setEditando] = useState<DatosRevision | null>(null);
   const abrir = useCallback(() => setEditando(datos), [datos]);
+  const [abiertoPor, setAbiertoPor] = useState(abrirAhora);
+  if (abrirAhora !== abiertoPor) {
+    setAbiertoPor(abrirAhora);
+    setEditando(datos);
+  }
   const cerrar = useCallback(() => setEditando(null), []);
   const guardar = useCallback(() => {
     if (editando === null) return;
@@ -30,19 +37,23 @@ export function CorregirDatos(props: {
     onGuardar({ conductor: editando.conductor.trim(), kilometraje: editando.kilometraje.trim() });
   }, [editando, onGuardar]);
 
-  if (mensaje === null) return null;
+  if (mensaje === null && editando === null) return null;
   return (
-    <View style={styles.linea}>
-      <Glyph name="error-outline" size={18} color={palette.amber} />
-      <View style={styles.textos} accessibilityLiveRegion="polite">
-        <AppText style={styles.texto}>{mensaje}</AppText>
-        {mensaje === MENSAJE_KILOMETRAJE && (
-          <AppText style={styles.pista}>{PISTA_KILOMETRAJE}</AppText>
-        )}
-      </View>
-      <SecondaryButton onPress={abrir} style={styles.boton}>
-        {CORREGIR_DATOS}
-      </SecondaryButton>
+    <>
+      {mensaje !== null && (
+        <View style={styles.linea}>
+          <Glyph name="error-outline" size={18} color={palette.amber} />
+          <View style={styles.textos} accessibilityLiveRegion="polite">
+            <AppText style={styles.texto}>{mensaje}</AppText>
+            {mensaje === MENSAJE_KILOMETRAJE && (
+              <AppText style={styles.pista}>{PISTA_KILOMETRAJE}</AppText>
+            )}
+          </View>
+          <SecondaryButton onPress={abrir} style={styles.boton}>
+            {CORREGIR_DATOS}
+          </SecondaryButton>
+        </View>
+      )}
       {editando !== null && (
         <Dialogo titulo={TITULO_DATOS} onCerrar={cerrar} testID="dialogo-datos">
           <ContenidoDialogo>
@@ -67,7 +78,7 @@ export function CorregirDatos(props: {
           </View>
         </Dialogo>
       )}
-    </View>
+    </>
   );
 }
 

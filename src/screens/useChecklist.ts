@@ -14,6 +14,7 @@ import {
   esIdEntero,
   type CategoriaRecord,
   type DocumentoRecord,
+  type JsonMap,
   type UnidadRecord,
 } from '../models/records';
 import {
@@ -24,6 +25,7 @@ import {
 } from '../services/ApiService';
 import type { ChecklistController } from '../services/ChecklistController';
 import { parseKilometraje } from '../checklist/kilometraje';
+import { dudaKilometraje, type UltimoRegistro } from '../checklist/kilometrajeDudoso';
 import { log } from '../consola/logger';
 import { faltantes, totalRespondibles } from '../checklist/faltantes';
 
@@ -42,7 +44,10 @@ export type Carga =
   | { estado: 'listo'; categorias: CategoriaRecord[] }
   | { estado: 'fallo'; error: unknown };
 
-type Api = Pick<ApiService, 'obtenerCategorias' | 'obtenerDocumentos' | 'guardarChecklist'>;
+type Api = Pick<
+  ApiService,
+  'obtenerCategorias' | 'obtenerDocumentos' | 'obtenerEstado' | 'guardarChecklist'
+>;
 
 /** Why the last sending failed: the crew must correct it, or it may go later as it is. */
 export type FalloEnvio = 'corregible' | 'transitorio' | null;
@@ -93,14 +98,16 @@ function useMontado() {
 }
 
 /**
- * Both requests start together when the screen opens; a failed documents request is silent.
- * `alCargar` runs on the categories before they are first drawn (a kept run is taken up
- * there). `reintentar` reads again after a failure.
+ * The three requests start together when the screen opens; a failed documents or unit state
+ * request is silent. `alCargar` runs on the categories before they are first drawn (a kept run
+ * is taken up there); `alEstado` gets the unit's state whenever it comes, the categories never
+ * wait for it. `reintentar` reads again after a failure.
  */
 export function useCargaChecklist(
   api: Api,
   unidad: UnidadRecord,
   alCargar?: (categorias: CategoriaRecord[]) => Promise<void>,
+  alEstado?: (estado: JsonMap) => void,
 ) {
   const [carga, setCarga] = useState<Carga>({ estado: 'cargando' });
   const [documentos, setDocumentos] = useState<DocumentoRecord[]>([]);
@@ -111,6 +118,11 @@ export function useCargaChecklist(
     alCargarRef.current = alCargar;
   }, [alCargar]);
   const documentosLeidos = useRef(false);
+  const alEstadoRef = useRef(alEstado);
+  useLayoutEffect(() => {
+    alEstadoRef.current = alEstado;
+  }, [alEstado]);
+  const estadoLeido = useRef(false);
 
   const leerCategorias = useCallback(() => {
     // The unit's own checklist; a kept run reads that of the unit it was kept for.
@@ -141,19 +153,35 @@ export function useCargaChecklist(
       });
   }, [api, unidad, montado]);
 
+  // A fleet server without this read (404), a failure or no answer at all: nothing is shown,
+  // nothing is asked again, and the checklist works as without it.
+  const leerEstado = useCallback(() => {
+    const unidadId = unidad['id'];
+    if (!esIdEntero(unidadId)) return;
+    llamar(() => api.obtenerEstado(unidadId))
+      .then((estado) => {
+        if (!montado.current) return;
+        estadoLeido.current = true;
+        alEstadoRef.current?.(estado);
+      })
+      .catch(() => undefined);
+  }, [api, unidad, montado]);
+
   useEffect(() => {
     if (iniciado.current) return;
     iniciado.current = true;
     leerCategorias();
     leerDocumentos();
-  }, [leerCategorias, leerDocumentos]);
+    leerEstado();
+  }, [leerCategorias, leerDocumentos, leerEstado]);
 
-  // The failure state's button: the categories again, and the documents if they failed too.
+  // The failure state's button: the categories again, and the other reads if they failed too.
   const reintentar = useCallback(() => {
     setCarga({ estado: 'cargando' });
     leerCategorias();
     if (!documentosLeidos.current) leerDocumentos();
-  }, [leerCategorias, leerDocumentos]);
+    if (!estadoLeido.current) leerEstado();
+  }, [leerCategorias, leerDocumentos, leerEstado]);
 
   return { carga, documentos, reintentar };
 }
@@ -198,6 +226,8 @@ type DatosEnvio = {
   clave: string;
   /** The server took the checklist (called before the screen shows it). */
   alEnviado?: () => void;
+  /** The unit's last reading as known when FINALIZAR is pressed; the odometer is compared. */
+  ultimoRegistro?: () => UltimoRegistro | null;
 };
 
 function armarEnvio(d: DatosEnvio, km: bigint): DatosChecklist {
@@ -223,6 +253,9 @@ export function useEnvioChecklist(datos: DatosEnvio) {
   // action bar, with the way to correct both, until they are corrected.
   const [rechazoDatos, setRechazoDatos] = useState<string | null>(null);
   const [progreso] = useState(crearProgreso);
+  // The question about an odometer far from the last reading, while it is asked.
+  const [dudaKm, setDudaKm] = useState<string | null>(null);
+  const kmConfirmado = useRef<string | null>(null);
   // Refs as well as state: two presses before a redraw must not send twice.
   const enviandoRef = useRef(false);
   const enviadoRef = useRef(false);
@@ -249,6 +282,14 @@ export function useEnvioChecklist(datos: DatosEnvio) {
       return;
     }
     setRechazoDatos(null);
+    // A reading far from the last one asks once; confirmed as typed, it goes.
+    if (kmConfirmado.current !== d.kilometraje) {
+      const duda = dudaKilometraje(km, d.ultimoRegistro?.() ?? null, Date.now());
+      if (duda !== null) {
+        setDudaKm(duda);
+        return;
+      }
+    }
     enviandoRef.current = true;
     setEnviando(true);
     setFallo(null);
@@ -288,6 +329,14 @@ export function useEnvioChecklist(datos: DatosEnvio) {
   }, [montado, progreso]);
 
   const datosCorregidos = useCallback(() => setRechazoDatos(null), []);
+  /** CONFIRMAR: the odometer as typed goes. */
+  const confirmarKm = useCallback(() => {
+    kmConfirmado.current = datosRef.current.kilometraje;
+    setDudaKm(null);
+    void enviar();
+  }, [enviar]);
+  /** CORREGIR, or the question dismissed: nothing is sent. */
+  const cerrarDudaKm = useCallback(() => setDudaKm(null), []);
 
   /**
    * The checklist as it stands now, for the outbox: answers changed or fields corrected after
@@ -310,5 +359,17 @@ export function useEnvioChecklist(datos: DatosEnvio) {
     }
   }, []);
 
-  return { enviando, enviado, enviar, fallo, progreso, envioActual, rechazoDatos, datosCorregidos };
+  return {
+    enviando,
+    enviado,
+    enviar,
+    fallo,
+    progreso,
+    envioActual,
+    rechazoDatos,
+    datosCorregidos,
+    dudaKm,
+    confirmarKm,
+    cerrarDudaKm,
+  };
 }

@@ -8,6 +8,7 @@ import { ApiService, type DatosChecklist } from './ApiService';
 import type { EntradaRespuesta } from './ChecklistController';
 import { prepararFoto } from './api/fotoParte.node';
 import { setLogSink } from '../consola/logger';
+import { leerEstadoUnidad } from '../fallas/estadoUnidad';
 
 type Recibido = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
 type Manejador = (req: IncomingMessage, res: ServerResponse) => void;
@@ -181,6 +182,61 @@ describe('reads', () => {
       }
     },
   );
+
+  describe('obtenerEstado', () => {
+    const CONTRATO = {
+      fallas: [
+        {
+          id: 3,
+          item: 101,
+          categoria: 'LUCES',
+          nombre: 'Luz baja',
+          estado: 'ABIERTA',
+          desde: '2027-01-02T10:00:00.000Z',
+          observacion: 'Mica rota',
+          critico: false,
+          reparacion: null,
+        },
+      ],
+      ultimo_kilometraje: '125300',
+      ultimo_checklist: '2027-01-03T07:10:00.000Z',
+    };
+
+    it('asks the unit’s estado/ and reads the contract’s answer', async () => {
+      responder(200, JSON.stringify(CONTRATO), 'application/json');
+      const estado = leerEstadoUnidad(await api().obtenerEstado(7))!;
+      expect(recibidos[0]).toMatchObject({ method: 'GET', url: '/api/unidades/7/estado/' });
+      expect(estado.ultimoKilometraje).toBe(125300n);
+      expect(estado.fallas).toMatchObject([
+        { item: 101, estado: 'ABIERTA', observacion: 'Mica rota' },
+      ]);
+    });
+
+    it.each([
+      [
+        'a 404 (a server without the read)',
+        404,
+        '{"error":"No existe"}',
+        'Exception: Error al obtener el estado de la unidad',
+      ],
+      ['a list', 200, '[]', 'TypeError: Se esperaba un objeto JSON y llegó una lista'],
+      ['garbage', 200, '<html>', /^SyntaxError/],
+    ])('fails on %s', async (_caso, status, cuerpo, error) => {
+      responder(status, cuerpo, 'application/json');
+      const e = await api()
+        .obtenerEstado(7)
+        .catch((x: unknown) => x);
+      expect(String(e)).toMatch(error);
+    });
+
+    it('gives up on an answer that never comes', async () => {
+      manejador = () => undefined;
+      const lenta = new ApiService({ baseUrl, fetch, plazos: { lecturaMs: 150 } });
+      await expect(lenta.obtenerEstado(7)).rejects.toThrow(
+        'Error al obtener el estado de la unidad',
+      );
+    });
+  });
 
   it('fails, without crashing, on a truncated body or a reset connection', async () => {
     manejador = (_req, res) => {

@@ -1,9 +1,10 @@
-// The only way to the REST server: three reads and the checklist submission.
+// The only way to the REST server: the reads and the checklist submission.
 import {
   esIdEntero,
   isJsonMap,
   type CategoriaRecord,
   type DocumentoRecord,
+  type JsonMap,
   type JsonValue,
   type UnidadRecord,
 } from '../models/records';
@@ -186,6 +187,23 @@ export class ApiService {
   }
 
   /**
+   * The unit's defects not yet closed and its last reading, as the server sent them (read field
+   * by field in src/fallas, which the unit list's start does not load). A fleet server without
+   * this read answers 404, which fails like any refusal; the caller shows nothing then.
+   */
+  async obtenerEstado(unidadId: number | bigint): Promise<JsonMap> {
+    const valor = await this.leerJson(
+      '/unidades/' + digitos(unidadId) + '/estado/',
+      'Error al obtener el estado de la unidad',
+      () => [],
+    );
+    if (!isJsonMap(valor)) {
+      throw new TypeError('Se esperaba un objeto JSON y llegó ' + describir(valor));
+    }
+    return valor;
+  }
+
+  /**
    * Sends one checklist. The result tells a refusal the crew must correct from a failure
    * worth trying again later with the same run key; "aceptado" only for the server's 201.
    */
@@ -297,6 +315,18 @@ export class ApiService {
     mensaje: string,
     idsExactos: (lista: JsonValue[]) => unknown[],
   ): Promise<JsonValue[]> {
+    const valor = await this.leerJson(ruta, mensaje, idsExactos);
+    if (!Array.isArray(valor)) {
+      throw new TypeError('Se esperaba una lista JSON y llegó ' + describir(valor));
+    }
+    return valor;
+  }
+
+  private async leerJson(
+    ruta: string,
+    mensaje: string,
+    idsExactos: (lista: JsonValue[]) => unknown[],
+  ): Promise<JsonValue> {
     const f = this.fetchInyectado ?? globalThis.fetch;
     const control = new AbortController();
     const reloj = setTimeout(() => control.abort(), this.plazos.lecturaMs);
@@ -318,11 +348,7 @@ export class ApiService {
       clearTimeout(reloj);
     }
     const texto = decodificarCuerpo(bytes, contentType);
-    const valor = parsearSinPerdida(texto, idsExactos);
-    if (!Array.isArray(valor)) {
-      throw new TypeError('Se esperaba una lista JSON y llegó ' + describir(valor));
-    }
-    return valor;
+    return parsearSinPerdida(texto, idsExactos);
   }
 }
 
@@ -384,5 +410,5 @@ function describir(valor: JsonValue): string {
   if (typeof valor === 'string') return 'un texto';
   if (typeof valor === 'number') return 'un número';
   if (typeof valor === 'boolean') return 'un valor lógico';
-  return 'un objeto';
+  return Array.isArray(valor) ? 'una lista' : 'un objeto';
 }

@@ -4,10 +4,16 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppCard, AppText, Glyph, type GlyphName } from '../theme/components';
 import { palette } from '../theme/palette';
+import { LineaDeItem, type LineaItem } from './LineaItem';
 
 // Each names its item below the notice: alone, "Firma (Próximamente)" did not say which item,
 // on screen or to a screen reader.
-export function Aviso(props: { nombreItem: string; texto: string; glyph: GlyphName }) {
+export function Aviso(props: {
+  nombreItem: string;
+  texto: string;
+  glyph: GlyphName;
+  linea?: LineaItem | null;
+}) {
   return (
     <AppCard style={styles.aviso}>
       <View style={styles.fila}>
@@ -15,18 +21,24 @@ export function Aviso(props: { nombreItem: string; texto: string; glyph: GlyphNa
         <View style={styles.textos}>
           <AppText style={styles.texto}>{props.texto}</AppText>
           <AppText style={styles.item}>{props.nombreItem}</AppText>
+          {props.linea ? <LineaDeItem linea={props.linea} /> : null}
         </View>
       </View>
     </AppCard>
   );
 }
 
-export function NoSoportado(props: { nombreItem: string; texto: string }) {
+export function NoSoportado(props: {
+  nombreItem: string;
+  texto: string;
+  linea?: LineaItem | null;
+}) {
   return (
     <AppCard style={styles.aviso}>
       <View style={styles.noSoportado}>
         <AppText style={styles.noSoportadoTexto}>{props.texto}</AppText>
         <AppText style={styles.item}>{props.nombreItem}</AppText>
+        {props.linea ? <LineaDeItem linea={props.linea} /> : null}
       </View>
     </AppCard>
   );

@@ -10,15 +10,17 @@ import { MarcaCheck } from './checkbox/MarcaCheck';
 import { Pulsable } from '../ui/Pulsable';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
+import { LineaDeItem, nombreConLinea, type LineaItem } from './LineaItem';
 
 type Props = {
   nombreItem: string;
   /** The stored answer: true shows the card marked, false faulty. The card keeps no state. */
   valor: ValorDe<'check'> | null;
   onChanged: (v: ValorDe<'check'>) => void;
+  linea?: LineaItem | null;
 };
 
-export function CheckboxWidget({ nombreItem, onChanged, valor }: Props) {
+export function CheckboxWidget({ nombreItem, onChanged, valor, linea }: Props) {
   const marcado = valor?.crudo === true;
   // false is sent as a fault, so it must not look untouched.
   const falla = valor?.crudo === false;
@@ -37,7 +39,7 @@ export function CheckboxWidget({ nombreItem, onChanged, valor }: Props) {
       accessibilityRole="checkbox"
       accessibilityState={{ checked: marcado, disabled: soloLectura }}
       disabled={soloLectura}
-      accessibilityLabel={falla ? nombreItem + ', con falla' : nombreItem}
+      accessibilityLabel={nombreConLinea(falla ? nombreItem + ', con falla' : nombreItem, linea)}
       {...propsMarcable(marcado, alternar)}
       style={[
         styles.card,
@@ -52,15 +54,24 @@ export function CheckboxWidget({ nombreItem, onChanged, valor }: Props) {
       >
         <Glyph name={obtenerIcono(nombreItem)} size={24} color={acento} />
       </View>
-      <Nombre nombre={nombreItem} />
+      {linea ? (
+        <View style={styles.textos}>
+          <Nombre nombre={nombreItem} conLinea />
+          <LineaDeItem linea={linea} />
+        </View>
+      ) : (
+        <Nombre nombre={nombreItem} />
+      )}
       <MarcaCheck marcado={marcado} falla={falla} />
     </Pulsable>
   );
 }
 
 // The name stays as drawn when the mark changes.
-const Nombre = memo(function Nombre({ nombre }: { nombre: string }) {
-  return <AppText style={styles.nombre}>{nombre}</AppText>;
+const Nombre = memo(function Nombre(props: { nombre: string; conLinea?: boolean }) {
+  return (
+    <AppText style={props.conLinea ? styles.nombreConLinea : styles.nombre}>{props.nombre}</AppText>
+  );
 });
 
 const styles = StyleSheet.create({
@@ -101,4 +112,6 @@ const styles = StyleSheet.create({
   badgeMarcado: { backgroundColor: tint(palette.green, 0.15) },
   badgeFalla: { backgroundColor: tint(palette.red, 0.15) },
   nombre: { flex: 1, marginLeft: 16, fontSize: 18, fontWeight: '800' },
+  textos: { flex: 1, marginLeft: 16 },
+  nombreConLinea: { fontSize: 18, fontWeight: '800' },
 });

@@ -8,6 +8,7 @@ import { AppCard, AppText, Glyph, type Glifo } from '../theme/components';
 import { palette, tint } from '../theme/palette';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
+import { LineaDeItem, type LineaItem } from './LineaItem';
 
 /** One option of a document card: the whole rounded box is the tap target. */
 function opcionDocumento(
@@ -53,6 +54,7 @@ export function DocumentoCard(props: {
   /** The stored answer: its option is highlighted. */
   valor: ValorDe<'check'> | null;
   onChanged: (valor: ValorDe<'check'>) => void;
+  linea?: LineaItem | null;
 }) {
   const { nombreItem, onChanged } = props;
   const seleccion = props.valor?.crudo ?? null;
@@ -69,7 +71,12 @@ export function DocumentoCard(props: {
   return (
     <AppCard style={styles.documento}>
       <View style={styles.interior}>
-        <AppText style={styles.nombre}>{nombreItem}</AppText>
+        <AppText style={props.linea ? styles.nombreConLinea : styles.nombre}>{nombreItem}</AppText>
+        {props.linea ? (
+          <View style={styles.linea}>
+            <LineaDeItem linea={props.linea} />
+          </View>
+        ) : null}
         <View
           style={styles.opciones}
           accessibilityRole="radiogroup"
@@ -103,6 +110,8 @@ const styles = StyleSheet.create({
   documento: { marginBottom: 15 },
   interior: { padding: 15, alignItems: 'stretch' },
   nombre: { fontSize: 18, fontWeight: '700', marginBottom: 15 },
+  nombreConLinea: { fontSize: 18, fontWeight: '700' },
+  linea: { marginBottom: 15 },
   opciones: { flexDirection: 'row', gap: 10 },
   opcion: {
     flex: 1,

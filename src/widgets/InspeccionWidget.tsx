@@ -21,6 +21,7 @@ import {
 } from './inspeccion/inspeccion';
 import { useSoloLectura } from './soloLectura';
 import { propsMarcable } from './teclado';
+import { LineaDeItem, type LineaItem } from './LineaItem';
 
 export type { TomarFoto } from './inspeccion/inspeccion';
 
@@ -113,6 +114,7 @@ type Props = {
   tomarFoto: TomarFoto;
   /** The camera opens for this control, which then holds this value (kept in case the process ends). */
   onAbrirCamara?: (v: ValorDe<'inspeccion'>) => void;
+  linea?: LineaItem | null;
 };
 
 export function InspeccionWidget(props: Props) {
@@ -179,7 +181,14 @@ export function InspeccionWidget(props: Props) {
   return (
     <View style={styles.card}>
       <View onLayout={medir}>
-        <AppText style={styles.nombre}>{props.nombreItem}</AppText>
+        <AppText style={props.linea ? styles.nombreConLinea : styles.nombre}>
+          {props.nombreItem}
+        </AppText>
+        {props.linea ? (
+          <View style={styles.linea}>
+            <LineaDeItem linea={props.linea} />
+          </View>
+        ) : null}
         {estado.posiciones.map((p) => (
           <View key={p} style={styles.fila}>
             {props.mostrarNombrePosicion ? <AppText style={styles.posicion}>{p}</AppText> : null}
@@ -243,6 +252,8 @@ const styles = StyleSheet.create({
     boxShadow: [{ offsetX: 0, offsetY: 3, blurRadius: 5, color: tint(palette.black, 0.4) }],
   },
   nombre: { fontSize: 22, fontWeight: '900', marginBottom: 15 },
+  nombreConLinea: { fontSize: 22, fontWeight: '900' },
+  linea: { marginBottom: 15 },
   fila: {
     marginBottom: 10,
     padding: 14,

@@ -11,6 +11,7 @@ import { bandaNivel, nivelInicial, type PosicionNivel } from './nivel/nivel';
 import { palette } from '../theme/palette';
 import { BarraNivel, DeslizadorNivel, NumeroNivel } from './nivel/DeslizadorNivel';
 import { useSoloLectura } from './soloLectura';
+import { LineaDeItem, type LineaItem } from './LineaItem';
 
 // Screen-reader increments; the drag and the browser's arrow keys move by one.
 const PASO_ACCESIBLE = 5;
@@ -20,12 +21,13 @@ type Props = {
   onChanged: (v: ValorDe<'nivel'>) => void;
   /** The stored level, shown when the control is created. */
   valorInicial?: ValorDe<'nivel'> | null;
+  linea?: LineaItem | null;
 };
 
 // Level text, gap, bar, gap, chip, gap, slider.
 const ALTO_LECTURA = 37 + 15 + 10 + 15 + 32 + 20 + 48;
 
-export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props) {
+export function SliderNivelWidget({ nombreItem, onChanged, valorInicial, linea }: Props) {
   const [inicial] = useState<PosicionNivel>(() => nivelInicial(valorInicial));
   const [color, setColor] = useState(() => bandaNivel(inicial.valor, inicial.revisado).color);
 
@@ -44,7 +46,7 @@ export function SliderNivelWidget({ nombreItem, onChanged, valorInicial }: Props
 
   return (
     <View style={styles.card}>
-      <Cabecera nombreItem={nombreItem} color={color} />
+      <Cabecera nombreItem={nombreItem} color={color} linea={linea ?? null} />
       {/* What changes at every step sits in one box of fixed height that the browser lays out
           alone: without it a step relaid out all 100 cards of a level category (P1). */}
       <CajaFija alto={ALTO_LECTURA} style={styles.caja}>
@@ -152,10 +154,15 @@ function Lectura(props: {
 }
 
 // The name, the glyph and the chip change with the band only, not at every step.
-const Cabecera = memo(function Cabecera(props: { nombreItem: string; color: string }) {
+const Cabecera = memo(function Cabecera(props: {
+  nombreItem: string;
+  color: string;
+  linea: LineaItem | null;
+}) {
   return (
     <>
       <AppText style={styles.nombre}>{props.nombreItem}</AppText>
+      {props.linea ? <LineaDeItem linea={props.linea} /> : null}
       <Glyph name={icono(props.nombreItem)} size={70} color={props.color} style={styles.glyph} />
     </>
   );

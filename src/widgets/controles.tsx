@@ -14,6 +14,7 @@ import { CheckboxWidget } from './CheckboxWidget';
 import { DocumentoCard } from './DocumentoCard';
 import { InspeccionWidget, type TomarFoto } from './InspeccionWidget';
 import { SliderNivelWidget } from './SliderNivelWidget';
+import type { LineaItem } from './LineaItem';
 
 export type PropsControl<T extends TipoControl> = {
   control: ControlDe<T>;
@@ -24,18 +25,30 @@ export type PropsControl<T extends TipoControl> = {
   tomarFoto: TomarFoto;
   /** An inspection opens the camera, holding this value. */
   onAbrirCamara?: (valor: ValorDe<'inspeccion'>) => void;
+  /** What the crew should know of the item before answering it, under its name. */
+  linea?: LineaItem | null;
 };
 
 export const WIDGETS_CONTROL: {
   readonly [T in TipoControl]: (p: PropsControl<T>) => React.ReactElement;
 } = {
-  slider: ({ control, valor, onChanged }) => (
-    <SliderNivelWidget nombreItem={control.nombreItem} valorInicial={valor} onChanged={onChanged} />
+  slider: ({ control, valor, onChanged, linea }) => (
+    <SliderNivelWidget
+      nombreItem={control.nombreItem}
+      valorInicial={valor}
+      onChanged={onChanged}
+      linea={linea}
+    />
   ),
-  check: ({ control, valor, onChanged }) => (
-    <CheckboxWidget nombreItem={control.nombreItem} valor={valor} onChanged={onChanged} />
+  check: ({ control, valor, onChanged, linea }) => (
+    <CheckboxWidget
+      nombreItem={control.nombreItem}
+      valor={valor}
+      onChanged={onChanged}
+      linea={linea}
+    />
   ),
-  luz: ({ control, valor, onChanged, tomarFoto, onAbrirCamara }) => (
+  luz: ({ control, valor, onChanged, tomarFoto, onAbrirCamara, linea }) => (
     <InspeccionWidget
       nombreItem={control.nombreItem}
       posiciones={control.posiciones}
@@ -49,9 +62,10 @@ export const WIDGETS_CONTROL: {
       onChanged={onChanged}
       tomarFoto={tomarFoto}
       onAbrirCamara={onAbrirCamara}
+      linea={linea}
     />
   ),
-  simple: ({ control, valor, onChanged, tomarFoto, onAbrirCamara }) => (
+  simple: ({ control, valor, onChanged, tomarFoto, onAbrirCamara, linea }) => (
     <InspeccionWidget
       nombreItem={control.nombreItem}
       posiciones={POSICIONES_SIMPLE}
@@ -65,15 +79,26 @@ export const WIDGETS_CONTROL: {
       onChanged={onChanged}
       tomarFoto={tomarFoto}
       onAbrirCamara={onAbrirCamara}
+      linea={linea}
     />
   ),
-  documento: ({ control, valor, onChanged }) => (
-    <DocumentoCard nombreItem={control.nombreItem} valor={valor} onChanged={onChanged} />
+  documento: ({ control, valor, onChanged, linea }) => (
+    <DocumentoCard
+      nombreItem={control.nombreItem}
+      valor={valor}
+      onChanged={onChanged}
+      linea={linea}
+    />
   ),
-  aviso: ({ control }) => (
-    <Aviso nombreItem={control.nombreItem} texto={control.texto} glyph={control.glyph} />
+  aviso: ({ control, linea }) => (
+    <Aviso
+      nombreItem={control.nombreItem}
+      texto={control.texto}
+      glyph={control.glyph}
+      linea={linea}
+    />
   ),
-  noSoportado: ({ control }) => (
-    <NoSoportado nombreItem={control.nombreItem} texto={control.texto} />
+  noSoportado: ({ control, linea }) => (
+    <NoSoportado nombreItem={control.nombreItem} texto={control.texto} linea={linea} />
   ),
 };

@@ -352,6 +352,7 @@ test('the crew reads the open defects and the last check of an active unit only'
           observacion: 'blando',
           critico: true,
           reparacion: null,
+          hasta: null,
         },
       ],
       ultimo_kilometraje: '1000',

@@ -443,7 +443,8 @@ export function fallasSinVerificar(db: Db, unidad?: number): Falla[] {
 }
 
 export interface EstadoParaTripulacion {
-  fallas: (Omit<FallaAlerta, 'unidad'> & { id: number })[];
+  // "hasta": the date a deferred defect waits until, so the crew reads "Diferida hasta …".
+  fallas: (Omit<FallaAlerta, 'unidad'> & { id: number; hasta: string | null })[];
   ultimo_kilometraje: string | null;
   ultimo_checklist: string | null;
 }
@@ -460,7 +461,7 @@ export function estadoParaTripulacion(db: Db, unidad: number): EstadoParaTripula
   return {
     fallas: fallasSinVerificar(db, unidad).map((f) => {
       const { unidad: _u, ...v } = vistaFalla(f);
-      return v;
+      return { ...v, hasta: f.estado === 'DIFERIDA' ? f.hasta : null };
     }),
     ultimo_kilometraje: ultimo?.kilometraje ?? null,
     ultimo_checklist: ultimo?.creado_en ?? null,

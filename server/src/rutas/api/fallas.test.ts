@@ -59,6 +59,7 @@ test('the crew reads the open defects, the repair to verify and the last check; 
         observacion: 'No enciende',
         critico: false,
         reparacion: null,
+        hasta: null,
       },
     ],
     ultimo_kilometraje: '125300',
@@ -211,4 +212,17 @@ test('with ESTADO_TRAS_FALLA on, a critical fault still means out of service, in
   } finally {
     await otro.close();
   }
+});
+
+test("a deferral's date reaches the crew's read", async () => {
+  await enviarChecklist(s.url, { unidad: 8, conductor: 'Ana', kilometraje: '1' }, [r(103, 'MALO')]);
+  const [f] = (await leer('/api/fallas/?unidad=8')).body as { id: number }[];
+  const hasta = new Date(Date.now() + 10 * 86_400_000).toISOString().slice(0, 10);
+  expect(
+    (await cambiar(f.id, { estado: 'DIFERIDA', por: 'Jefa', nota: 'Pieza', hasta })).status,
+  ).toBe(200);
+  expect((await leer('/api/unidades/8/estado/', {})).body.fallas[0]).toMatchObject({
+    estado: 'DIFERIDA',
+    hasta,
+  });
 });

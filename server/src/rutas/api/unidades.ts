@@ -21,7 +21,12 @@ const Unidad = Abierto({
 });
 
 const Estado = Type.Object({
-  fallas: Type.Array(FallaTripulacion),
+  fallas: Type.Array(
+    Type.Object({
+      ...FallaTripulacion.properties,
+      hasta: Type.Union([Type.String(), Type.Null()]),
+    }),
+  ),
   ultimo_kilometraje: Type.Union([Type.String(), Type.Null()]),
   ultimo_checklist: Type.Union([Type.String(), Type.Null()]),
 });
