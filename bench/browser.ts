@@ -7,7 +7,14 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { ROOT, launchBrowser, removeDir, startServer, type RunningServer } from '../e2e/harness';
+import {
+  LECTURA_CHECKLIST,
+  ROOT,
+  launchBrowser,
+  removeDir,
+  startServer,
+  type RunningServer,
+} from '../e2e/harness';
 import { respondidas as contarRespondidas } from '../e2e/walker';
 import { buildSuelo, serveStatic, SUELO_OUT } from './fleet';
 import { median, percentile, report } from './lib';
@@ -150,7 +157,7 @@ export async function abrirSesion(
   const errores: string[] = [];
   page.on('pageerror', (e) => errores.push(String(e)));
   const cuerpo = JSON.stringify(categorias);
-  await page.route('**/api/checklist/', (route) =>
+  await page.route(LECTURA_CHECKLIST, (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: cuerpo }),
   );
   const envios: unknown[][] = [];

@@ -6,7 +6,7 @@ import { test, type TestContext } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { FileChooser, Page } from 'playwright-core';
 
-import { FOTO_PRUEBA, openPage } from './harness';
+import { FOTO_PRUEBA, LECTURA_CHECKLIST, openPage } from './harness';
 import { escenario } from './escenario';
 import { answerCategory } from './walker';
 
@@ -58,7 +58,7 @@ const escena = escenario();
 async function abrir(checklist: unknown) {
   const abierta = await openPage(escena.browser, 'about:blank');
   const { page } = abierta;
-  await page.route('**/api/checklist/', (route) =>
+  await page.route(LECTURA_CHECKLIST, (route) =>
     route.fulfill({
       status: 200,
       contentType: 'application/json',

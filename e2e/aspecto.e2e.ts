@@ -6,7 +6,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPage } from './harness';
+import { LECTURA_CHECKLIST, openPage } from './harness';
 import { escenario } from './escenario';
 
 const escena = escenario();
@@ -26,7 +26,7 @@ const CATEGORIAS = [
 
 async function abrir(): Promise<Page> {
   const { page } = await openPage(escena.browser, escena.server.url, (p) =>
-    p.route('**/api/checklist/', (r) =>
+    p.route(LECTURA_CHECKLIST, (r) =>
       r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(CATEGORIAS) }),
     ),
   );

@@ -16,6 +16,9 @@ export const WEB_DIR = join(ROOT, 'dist');
 /** A real image the browser tests hand to the file chooser as the camera's photograph. */
 export const FOTO_PRUEBA = join(ROOT, 'assets', 'images', 'icono_checklist.png');
 
+/** The app's read of a checklist, whichever unit it names (`?unidad=`): for page.route. */
+export const LECTURA_CHECKLIST = (url: URL) => url.pathname === '/api/checklist/';
+
 export const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 export function findChromium(): string {

@@ -184,6 +184,7 @@ void test('a new company on a phone: a clean start, its own units, every page fi
       ['/oficina/unidades/nueva', 'nueva unidad'],
       [`/oficina/unidades/${c1.id}/historial`, 'historial'],
       ['/oficina/checklist', 'editor'],
+      ['/oficina/listas', 'checklists por tipo de unidad'],
       ['/oficina/importar', 'importar'],
       ['/oficina/cuentas', 'cuentas'],
       ['/oficina/auditoria', 'auditoría'],

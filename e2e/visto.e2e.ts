@@ -9,7 +9,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { FOTO_PRUEBA, removeDir, sha256 } from './harness';
+import { FOTO_PRUEBA, LECTURA_CHECKLIST, removeDir, sha256 } from './harness';
 import { escenario } from './escenario';
 import { actualizarUnidad, obtenerUnidad } from '../server/src/datos/unidades';
 import { answerCategory } from './walker';
@@ -534,7 +534,7 @@ void test('an item missing in a category passed is named on the last one, and a 
     await page.getByText(`Categoría ${total} de ${total}`, { exact: true }).waitFor();
     await answerCategory(page);
     // Meanwhile the office adds an item to the first category.
-    await page.route('**/api/checklist/', async (route) => {
+    await page.route(LECTURA_CHECKLIST, async (route) => {
       const respuesta = await route.fetch();
       const categorias = (await respuesta.json()) as { items: object[] }[];
       categorias[0].items.push({ id: 199, nombre: 'Foco buscador', control_visual: 'CHECK' });

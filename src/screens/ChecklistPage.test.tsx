@@ -121,7 +121,9 @@ describe('ChecklistPage', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     // The theme's indicator (green on the outline track), not a red one of its own.
     expect(screen.getByTestId('cargando-pista')).toBeOnTheScreen();
+    // The unit's own checklist, as its documents.
     expect(fake.obtenerCategorias).toHaveBeenCalledTimes(1);
+    expect(fake.obtenerCategorias).toHaveBeenCalledWith(9);
     expect(fake.obtenerDocumentos).toHaveBeenCalledWith(9);
     expect(await screen.findByText('Checklist B-12')).toBeOnTheScreen();
     expect(crearApi).toHaveBeenCalledTimes(1);

@@ -125,7 +125,9 @@ export function useCargaChecklist(
   const estadoLeido = useRef(false);
 
   const leerCategorias = useCallback(() => {
-    llamar(() => api.obtenerCategorias())
+    // The unit's own checklist; a kept run reads that of the unit it was kept for.
+    const unidadId = unidad['id'];
+    llamar(() => api.obtenerCategorias(esIdEntero(unidadId) ? unidadId : undefined))
       .then(async (lista) => {
         if (!montado.current) return;
         if (!Array.isArray(lista)) throw new TypeError('Las categorías no son una lista');
@@ -135,7 +137,7 @@ export function useCargaChecklist(
       .catch((error: unknown) => {
         if (montado.current) setCarga({ estado: 'fallo', error });
       });
-  }, [api, montado]);
+  }, [api, unidad, montado]);
 
   const leerDocumentos = useCallback(() => {
     const unidadId = unidad['id'];

@@ -51,7 +51,7 @@ const api = () => new ApiService({ baseUrl, fetch, prepararFoto });
 describe('reads', () => {
   it.each([
     ['obtenerUnidades', '/api/unidades/', 'Error al obtener unidades'],
-    ['obtenerCategorias', '/api/checklist/', 'Error al obtener categorías'],
+    ['obtenerCategorias', '/api/checklist/?unidad=7', 'Error al obtener categorías'],
     ['obtenerDocumentos', '/api/unidades/7/documentos/', 'Error al obtener documentos'],
   ] as const)('%s asks %s with no added headers', async (op, path, mensaje) => {
     responder(200, '[{"id":1}]', 'application/json');
@@ -73,7 +73,17 @@ describe('reads', () => {
   it('takes a bigint unit id as its digits', async () => {
     responder(200, '[]', 'application/json');
     await api().obtenerDocumentos(9007199254740993n);
-    expect(recibidos[0].url).toBe('/api/unidades/9007199254740993/documentos/');
+    await api().obtenerCategorias(9007199254740993n);
+    expect(recibidos.map((r) => r.url)).toEqual([
+      '/api/unidades/9007199254740993/documentos/',
+      '/api/checklist/?unidad=9007199254740993',
+    ]);
+  });
+
+  it('asks the default checklist when it has no unit', async () => {
+    responder(200, '[]', 'application/json');
+    await api().obtenerCategorias();
+    expect(recibidos[0].url).toBe('/api/checklist/');
   });
 
   const camion = Buffer.from('["Camión"]', 'utf8');

@@ -167,8 +167,13 @@ export class ApiService {
     >;
   }
 
-  obtenerCategorias(): Promise<CategoriaRecord[]> {
-    return this.leerLista('/checklist/', 'Error al obtener categorías', idsDeItems) as Promise<
+  /**
+   * The checklist of the unit opened: a fleet may keep one per kind of unit. A server with one
+   * checklist ignores `unidad` and answers it; without a unit, the server's default one.
+   */
+  obtenerCategorias(unidadId?: number | bigint): Promise<CategoriaRecord[]> {
+    const ruta = unidadId === undefined ? '/checklist/' : '/checklist/?unidad=' + digitos(unidadId);
+    return this.leerLista(ruta, 'Error al obtener categorías', idsDeItems) as Promise<
       CategoriaRecord[]
     >;
   }

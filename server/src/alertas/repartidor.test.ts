@@ -129,6 +129,7 @@ test('a receiver down for two attempts gets each alert accepted exactly once, si
     const alerta = cuerpos.find((c) => c.fallas !== undefined)!;
     expect(alerta).toMatchObject({
       checklist: id,
+      lista: { id: 1, nombre: 'Carro bomba' },
       unidad: { id: 2, codigo: 'BX-12' },
       fallas: [
         {

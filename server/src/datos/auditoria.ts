@@ -1,7 +1,7 @@
 // The audit trail: who changed what in the office, with the values before and after.
 import type { Db } from './db';
 
-export type Entidad = 'unidad' | 'documento' | 'categoria' | 'item' | 'cuenta';
+export type Entidad = 'unidad' | 'documento' | 'lista' | 'categoria' | 'item' | 'cuenta';
 
 /** One line of the audit trail: who changed what, and the values before and after. */
 export function auditar(

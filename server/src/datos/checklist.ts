@@ -1,5 +1,6 @@
-// The checklist's editor: categories and items, added, renamed, moved, retired. Every change
-// is one transaction with its line in the audit trail; rows that answers point to are retired.
+// The checklist's editor: a checklist's categories and items, added, renamed, moved, retired.
+// Every change is one transaction with its line in the audit trail; rows that answers point
+// to are retired.
 import { auditar } from './auditoria';
 import type { Db } from './db';
 import { LARGOS } from './unidades';
@@ -18,12 +19,15 @@ export interface CategoriaEditor {
   items: ItemEditor[];
 }
 
-/** The active categories in order, each with its active items in order. */
-export function checklistActivo(db: Db): CategoriaEditor[] {
+/** A checklist's active categories in order, each with its active items in order. */
+export function checklistActivo(db: Db, lista: number): CategoriaEditor[] {
   const categorias = db
-    .prepare('SELECT id, nombre FROM categorias WHERE activa = 1 ORDER BY orden, id')
-    .all() as { id: number; nombre: string }[];
-  // In the index's order: no sort, and the rows of retired categories are skipped below.
+    .prepare(
+      'SELECT id, nombre FROM categorias WHERE activa = 1 AND lista_id = ? ORDER BY orden, id',
+    )
+    .all(lista) as { id: number; nombre: string }[];
+  // In the index's order: no sort, and the rows of other checklists' and of retired
+  // categories are skipped below.
   const items = db
     .prepare(
       `SELECT id, categoria_id, nombre, control_visual, critico FROM items INDEXED BY items_categoria
@@ -51,23 +55,33 @@ export function obtenerFila(
   tabla: Tabla,
   id: number,
 ):
-  | { id: number; nombre: string; categoria_id?: number; control_visual?: string; critico?: number }
+  | {
+      id: number;
+      nombre: string;
+      categoria_id?: number;
+      control_visual?: string;
+      lista_id?: number;
+      critico?: number;
+    }
   | undefined {
   return db.prepare(`SELECT * FROM ${tabla} WHERE id = ? AND activa = 1`).get(id) as
     { id: number; nombre: string } | undefined;
 }
 
-export function crearCategoria(db: Db, cuenta: string, nombre: string): number {
+export function crearCategoria(db: Db, cuenta: string, lista: number, nombre: string): number {
   return db.transaction(() => {
     const orden = db
-      .prepare('SELECT COALESCE(MAX(orden), -1) + 1 FROM categorias')
+      .prepare('SELECT COALESCE(MAX(orden), -1) + 1 FROM categorias WHERE lista_id = ?')
       .pluck()
-      .get() as number;
+      .get(lista) as number;
     const r = db
-      .prepare('INSERT INTO categorias (nombre, orden) VALUES (?, ?)')
-      .run(nombre.trim(), orden);
+      .prepare('INSERT INTO categorias (nombre, orden, lista_id) VALUES (?, ?, ?)')
+      .run(nombre.trim(), orden, lista);
     const id = Number(r.lastInsertRowid);
-    auditar(db, cuenta, 'categoria', id, 'crear', undefined, { nombre: nombre.trim() });
+    auditar(db, cuenta, 'categoria', id, 'crear', undefined, {
+      lista_id: lista,
+      nombre: nombre.trim(),
+    });
     return id;
   })();
 }
@@ -139,9 +153,10 @@ export function moverFila(
 ): void {
   db.transaction(() => {
     const fila = db.prepare(`SELECT * FROM ${tabla} WHERE id = ? AND activa = 1`).get(id) as
-      { id: number; orden: number; categoria_id?: number } | undefined;
+      { id: number; orden: number; categoria_id?: number; lista_id?: number } | undefined;
     if (!fila) return;
-    const grupo = tabla === 'items' ? 'AND categoria_id = @grupo' : '';
+    // Neighbours within the same category, or the same checklist.
+    const grupo = tabla === 'items' ? 'AND categoria_id = @grupo' : 'AND lista_id = @grupo';
     const [cmp, dir] = hacia === 'arriba' ? ['<', 'DESC'] : ['>', 'ASC'];
     const vecino = db
       .prepare(
@@ -149,8 +164,11 @@ export function moverFila(
          AND (orden ${cmp} @orden OR (orden = @orden AND id ${cmp} @id))
          ORDER BY orden ${dir}, id ${dir} LIMIT 1`,
       )
-      .get({ orden: fila.orden, id: fila.id, grupo: fila.categoria_id ?? null }) as
-      { id: number; orden: number } | undefined;
+      .get({
+        orden: fila.orden,
+        id: fila.id,
+        grupo: fila.categoria_id ?? fila.lista_id ?? null,
+      }) as { id: number; orden: number } | undefined;
     if (!vecino) return;
     // Equal orders (rows made by hand) are told apart by id; give them distinct places first.
     const [a, b] =
@@ -195,17 +213,19 @@ export function itemsConCategoria(
 }
 
 /** Retired categories, and the retired items of active ones, for bringing back. */
-export function retirados(db: Db) {
+export function retirados(db: Db, lista: number) {
   const categorias = db
-    .prepare('SELECT id, nombre FROM categorias WHERE activa = 0 ORDER BY orden, id')
-    .all() as { id: number; nombre: string }[];
+    .prepare(
+      'SELECT id, nombre FROM categorias WHERE activa = 0 AND lista_id = ? ORDER BY orden, id',
+    )
+    .all(lista) as { id: number; nombre: string }[];
   const items = db
     .prepare(
       `SELECT i.id, i.nombre, c.nombre AS categoria FROM items i
        JOIN categorias c ON c.id = i.categoria_id
-       WHERE i.activa = 0 AND c.activa = 1 ORDER BY c.orden, c.id, i.orden, i.id`,
+       WHERE i.activa = 0 AND c.activa = 1 AND c.lista_id = ? ORDER BY c.orden, c.id, i.orden, i.id`,
     )
-    .all() as { id: number; nombre: string; categoria: string }[];
+    .all(lista) as { id: number; nombre: string; categoria: string }[];
   return { categorias, items };
 }
 
@@ -220,6 +240,17 @@ export function restituirFila(db: Db, cuenta: string, tabla: Tabla, id: number):
     return fila.nombre;
   })();
 }
+
+/** The checklist a category or item belongs to, retired or not. */
+export const listaDeFila = (db: Db, tabla: Tabla, id: number) =>
+  db
+    .prepare(
+      tabla === 'items'
+        ? 'SELECT c.lista_id FROM items i JOIN categorias c ON c.id = i.categoria_id WHERE i.id = ?'
+        : 'SELECT lista_id FROM categorias WHERE id = ?',
+    )
+    .pluck()
+    .get(id) as number | undefined;
 
 /** An active row's name, for the question before retiring it. */
 export const nombreDeFila = (db: Db, tabla: Tabla, id: number) =>

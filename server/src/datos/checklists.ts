@@ -12,6 +12,8 @@ export interface FilaTablero {
   creado_en: string | null;
   conductor: string | null;
   kilometraje: string | null;
+  /** The checklist the last check answered. */
+  lista_nombre: string | null;
   fallas: number;
 }
 
@@ -22,12 +24,13 @@ export function filasTablero(db: Db): FilaTablero[] {
   const filas = db
     .prepare(
       `SELECT u.id, u.codigo, u.marca, u.modelo, u.estado, c.id AS ultimo, c.creado_en,
-              c.conductor, c.kilometraje,
+              c.conductor, c.kilometraje, l.nombre AS lista_nombre,
               (SELECT COUNT(*) FROM respuestas r
                 WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS fallas
        FROM unidades u
        LEFT JOIN checklists c
          ON c.id = (SELECT MAX(id) FROM checklists WHERE unidad_id = u.id)
+       LEFT JOIN listas l ON l.id = c.lista_id
        WHERE u.activa = 1`,
     )
     .all() as FilaTablero[];
@@ -48,6 +51,8 @@ export interface Cabecera {
   kilometraje: string;
   observaciones: string;
   creado_en: string;
+  /** The checklist it answered. */
+  lista_nombre: string | null;
 }
 
 export interface RespuestaVista {
@@ -73,8 +78,10 @@ export interface FotoVista {
 export function cabecera(db: Db, id: number): Cabecera | undefined {
   return db
     .prepare(
-      `SELECT c.id, c.unidad_id, u.codigo, c.conductor, c.kilometraje, c.observaciones, c.creado_en
-       FROM checklists c JOIN unidades u ON u.id = c.unidad_id WHERE c.id = ?`,
+      `SELECT c.id, c.unidad_id, u.codigo, c.conductor, c.kilometraje, c.observaciones, c.creado_en,
+              l.nombre AS lista_nombre
+       FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+       LEFT JOIN listas l ON l.id = c.lista_id WHERE c.id = ?`,
     )
     .get(id) as Cabecera | undefined;
 }
@@ -159,10 +166,11 @@ export function listarChecklists(
   return db
     .prepare(
       `SELECT c.id, c.unidad_id, u.codigo, c.conductor, c.kilometraje, c.observaciones,
-              c.creado_en,
+              c.creado_en, l.nombre AS lista_nombre,
               (SELECT COUNT(*) FROM respuestas r
                 WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS fallas
        FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+       LEFT JOIN listas l ON l.id = c.lista_id
        WHERE c.id < ? ${w.sql}
        ORDER BY c.id DESC LIMIT ?`,
     )
@@ -176,10 +184,11 @@ export function* checklistsEnLotes(db: Db, f: Filtro): Generator<FilaChecklist[]
   const w = donde(f);
   const consulta = db.prepare(
     `SELECT c.id, c.unidad_id, u.codigo, c.conductor, c.kilometraje, c.observaciones,
-            c.creado_en,
+            c.creado_en, l.nombre AS lista_nombre,
             (SELECT COUNT(*) FROM respuestas r
               WHERE r.checklist_id = c.id AND r.estado = 'MALO') AS fallas
      FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+     LEFT JOIN listas l ON l.id = c.lista_id
      WHERE c.id > ? ${w.sql}
      ORDER BY c.id LIMIT ${LOTE}`,
   );
@@ -198,6 +207,7 @@ export interface FilaFalla {
   creado_en: string;
   conductor: string;
   kilometraje: string;
+  lista_nombre: string | null;
   categoria: string;
   item_id: number;
   item: string;
@@ -212,11 +222,12 @@ export function* fallasEnLotes(db: Db, f: Filtro): Generator<FilaFalla[]> {
   const w = donde(f);
   const consulta = db.prepare(
     `SELECT c.id AS checklist_id, u.codigo, c.creado_en, c.conductor, c.kilometraje,
-            ca.nombre AS categoria, r.item_id, i.nombre AS item, i.control_visual, r.valor,
-            r.observacion,
+            l.nombre AS lista_nombre, ca.nombre AS categoria, r.item_id, i.nombre AS item,
+            i.control_visual, r.valor, r.observacion,
             (SELECT COUNT(*) FROM fotos f
               WHERE f.checklist_id = c.id AND f.item_id = r.item_id) AS fotos
      FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+     LEFT JOIN listas l ON l.id = c.lista_id
      JOIN respuestas r ON r.checklist_id = c.id AND r.estado = 'MALO'
      JOIN items i ON i.id = r.item_id JOIN categorias ca ON ca.id = i.categoria_id
      WHERE c.id > ? AND c.id <= ? ${w.sql}
@@ -300,14 +311,18 @@ export interface FilaDetalleApi {
   patente: string;
   marca: string;
   modelo: string;
+  lista_id: number | null;
+  lista_nombre: string | null;
 }
 
 export const detalleApi = (db: Db, id: number) =>
   db
     .prepare(
       `SELECT c.id, c.conductor, c.kilometraje, c.observaciones, c.creado_en,
-         u.id AS unidad_id, u.codigo, u.patente, u.marca, u.modelo
-       FROM checklists c JOIN unidades u ON u.id = c.unidad_id WHERE c.id = ?`,
+         u.id AS unidad_id, u.codigo, u.patente, u.marca, u.modelo,
+         c.lista_id, l.nombre AS lista_nombre
+       FROM checklists c JOIN unidades u ON u.id = c.unidad_id
+       LEFT JOIN listas l ON l.id = c.lista_id WHERE c.id = ?`,
     )
     .get(id) as FilaDetalleApi | undefined;
 

@@ -96,7 +96,7 @@ test('an export opens as text, not as formulas, and reads back as it was', async
   };
   importarUnidades(db, 'prueba', [u]);
   const texto = exportarUnidades(db);
-  expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA\r\n");
+  expect(texto).toContain("\r\n'=1+1;'+Iveco;'@Daily;'-AB1;OPERATIVA;Carro bomba\r\n");
   const r = await revisarUnidades(db, decodificarCsv(Buffer.from(texto)));
   expect(r.filas.find((f) => f.codigo === '=1+1')).toMatchObject({ ...u, nueva: false });
 });
@@ -137,4 +137,32 @@ test('a large file is checked a slice at a time, letting other requests in betwe
   expect(r.filas.at(-1)!.modelo).toBe('Daily ñ');
   // 1 MB in 32 KB slices, 500 rows at a time: dozens of turns for everything else.
   expect(turnos).toBeGreaterThan(50);
+});
+
+test("a units file's «checklist» column, by name: empty is the default, absent keeps a unit's own", async () => {
+  const lista = (codigo: string) =>
+    db
+      .prepare(
+        'SELECT l.nombre FROM unidades u JOIN listas l ON l.id = u.lista_id WHERE codigo = ?',
+      )
+      .pluck()
+      .get(codigo);
+  const malo = await revisarUnidades(
+    db,
+    `${ENCABEZADO};checklist\nL-1;Iveco;Daily;AB-1;OPERATIVA;Escala`,
+  );
+  expect(malo.errores).toEqual([{ linea: 2, motivo: 'No hay un checklist «Escala»' }]);
+
+  const bueno = await revisarUnidades(
+    db,
+    `${ENCABEZADO};checklist\nL-1;Iveco;Daily;AB-1;OPERATIVA; rescate \nL-2;Iveco;Daily;AB-2;OPERATIVA;`,
+  );
+  expect(bueno.errores).toEqual([]);
+  importarUnidades(db, 'prueba', bueno.filas);
+  expect([lista('L-1'), lista('L-2')]).toEqual(['Rescate', 'Carro bomba']);
+
+  const sinColumna = await revisarUnidades(db, `${ENCABEZADO}\nL-1;Iveco;Daily 2;AB-1;OPERATIVA`);
+  importarUnidades(db, 'prueba', sinColumna.filas);
+  expect(lista('L-1')).toBe('Rescate');
+  expect(exportarUnidades(db)).toContain('\r\nL-1;Iveco;Daily 2;AB-1;OPERATIVA;Rescate\r\n');
 });

@@ -6,6 +6,7 @@ import { stringify } from 'csv-stringify/sync';
 import { plural } from '../informe/plural';
 import type { Db } from './db';
 import { listarDocumentos, problemasDocumento, type FilaDocumento } from './documentos';
+import { listaPorNombre, listaPredeterminada } from './listas';
 import { listarUnidades, problemasUnidad, type DatosUnidad } from './unidades';
 
 export type TipoCsv = 'unidades' | 'documentos';
@@ -158,6 +159,13 @@ const sinEscapeDeFormula = (c: string) =>
 const celda = (t: Tabla, celdas: string[], col: string) => celdas[t.columnas.get(col)!] ?? '';
 
 export const COLUMNAS_UNIDADES = ['codigo', 'marca', 'modelo', 'patente', 'estado'] as const;
+/**
+ * Optional column of the units' file: the unit's checklist by name. An empty cell gives the
+ * default checklist; without the column a new unit gets it and a known one keeps its own.
+ */
+export const COLUMNA_LISTA = 'checklist';
+
+export type FilaUnidad = DatosUnidad & { lista_nombre?: string };
 export const COLUMNAS_DOCUMENTOS = ['unidad', 'nombre', 'fecha_vencimiento'] as const;
 
 /** "Fuera de servicio", "observación" and the like read as the state's own name. */
@@ -167,11 +175,13 @@ const estadoDe = (s: string) =>
     .replace(/^FUERA_DE_SERVICIO$/, 'FUERA_SERVICIO')
     .replace(/^EN_MANTENIMIENTO$|^MANTENCION$/, 'EN_MANTENCION');
 
-export async function revisarUnidades(db: Db, texto: string): Promise<Revision<DatosUnidad>> {
+export async function revisarUnidades(db: Db, texto: string): Promise<Revision<FilaUnidad>> {
   const t = await leerTabla(texto, COLUMNAS_UNIDADES);
   if ('motivo' in t) return { filas: [], errores: [t] };
   const errores: ErrorLinea[] = [];
-  const filas: Revision<DatosUnidad>['filas'] = [];
+  const filas: Revision<FilaUnidad>['filas'] = [];
+  const conLista = t.columnas.has(COLUMNA_LISTA);
+  const predeterminada = listaPredeterminada(db);
   const vistos = new Map<string, number>();
   const existentes = new Set(listarUnidades(db).map((u) => u.codigo));
   for (const [n, { linea, celdas }] of t.filas.entries()) {
@@ -181,15 +191,26 @@ export async function revisarUnidades(db: Db, texto: string): Promise<Revision<D
       errores.push(cuenta);
       continue;
     }
-    const u: DatosUnidad = {
+    const u: FilaUnidad = {
       codigo: celda(t, celdas, 'codigo'),
       marca: celda(t, celdas, 'marca'),
       modelo: celda(t, celdas, 'modelo'),
       patente: celda(t, celdas, 'patente'),
       estado: estadoDe(celda(t, celdas, 'estado')),
     };
+    const nombreLista = conLista ? celda(t, celdas, COLUMNA_LISTA) : undefined;
+    const lista =
+      nombreLista === undefined
+        ? undefined
+        : nombreLista === ''
+          ? predeterminada
+          : listaPorNombre(db, nombreLista);
+    if (lista) Object.assign(u, { lista: lista.id, lista_nombre: lista.nombre });
     // Another line of this file may already hold the code: then it is a repeat, not a change.
     const problemas = problemasUnidad(db, u, null).filter((p) => !p.startsWith('Ya hay'));
+    if (nombreLista !== undefined && !lista) {
+      problemas.push(`No hay un checklist «${nombreLista}»`);
+    }
     const previa = vistos.get(u.codigo);
     if (previa !== undefined)
       problemas.push(`El código «${u.codigo}» ya está en la línea ${previa}`);
@@ -267,8 +288,8 @@ export const OPCIONES_CSV = {
 
 export function exportarUnidades(db: Db): string {
   return stringify(
-    listarUnidades(db).map((u) => COLUMNAS_UNIDADES.map((c) => u[c])),
-    { ...OPCIONES_CSV, header: true, columns: [...COLUMNAS_UNIDADES] },
+    listarUnidades(db).map((u) => [...COLUMNAS_UNIDADES.map((c) => u[c]), u.lista_nombre]),
+    { ...OPCIONES_CSV, header: true, columns: [...COLUMNAS_UNIDADES, COLUMNA_LISTA] },
   );
 }
 

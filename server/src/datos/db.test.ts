@@ -1,8 +1,11 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
+import { crearCuenta } from './cuentas';
 import { openDatabase, VERSION_ESQUEMA } from './db';
-import { tempDir } from '../test/servidor';
+import { Navegador } from '../test/navegador';
+import { getJson, startServer, tempDir } from '../test/servidor';
 
 // The schema as the first server made it (version 1), written out here on purpose: the
 // migrations must keep bringing such a database up to date.
@@ -79,13 +82,71 @@ test('a database of a newer server is refused, untouched', () => {
   expect(() => openDatabase(dataDir, 'answerable')).toThrow('versión más nueva');
 });
 
-test('a folder started empty gets the checklist and no demonstration units or documents', () => {
+test('a folder started empty gets the default checklist and no demonstration units or documents', () => {
   const db = openDatabase(tempDir('tarvex-vacio-'), 'answerable', 'vacio');
   try {
     const cuenta = (t: string) => db.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get();
     expect([cuenta('unidades'), cuenta('documentos')]).toEqual([0, 0]);
     expect(cuenta('items')).toBeGreaterThan(0);
+    expect(db.prepare('SELECT nombre FROM listas').pluck().all()).toEqual(['General']);
   } finally {
     db.close();
+  }
+});
+
+// A data folder as the server before checklists per unit left it (schema 4: three checks, one
+// with a fault and a photo row, item 102 retired after it was answered).
+const FIXTURE_V4 = path.join(__dirname, 'fixtures', 'version4.sqlite');
+
+test('a data folder of the one-checklist server keeps every check readable, on the default checklist', async () => {
+  const vieja = new Database(FIXTURE_V4, { readonly: true });
+  const checks = vieja
+    .prepare(
+      `SELECT c.id, c.conductor, COUNT(r.id) AS n FROM checklists c
+       JOIN respuestas r ON r.checklist_id = c.id GROUP BY c.id ORDER BY c.id`,
+    )
+    .all() as { id: number; conductor: string; n: number }[];
+  const categorias = vieja
+    .prepare('SELECT id FROM categorias WHERE activa = 1 ORDER BY orden, id')
+    .pluck()
+    .all();
+  vieja.close();
+  expect(checks.map((c) => c.n)).toEqual([48, 48, 5]);
+
+  const dataDir = tempDir('tarvex-migra-');
+  fs.copyFileSync(FIXTURE_V4, path.join(dataDir, 'tarvex.sqlite'));
+  const s = await startServer({ dataDir });
+  try {
+    expect(s.app.db.pragma('user_version', { simple: true })).toBe(VERSION_ESQUEMA);
+    await crearCuenta(s.app.db, 'jefa', 'jefe', 'una-clave-bien-larga');
+    const b = new Navegador(s);
+    await b.entrar('jefa', 'una-clave-bien-larga');
+    for (const c of checks) {
+      const { status, body } = (await getJson(`${s.url}/api/checklists/${c.id}/`)) as {
+        status: number;
+        body: { conductor: string; lista: { nombre: string }; respuestas: unknown[] };
+      };
+      expect({ status, conductor: body.conductor, n: body.respuestas.length }).toEqual({
+        status: 200,
+        conductor: c.conductor,
+        n: c.n,
+      });
+      expect(body.lista.nombre).toBe('General');
+      const pagina = await b.get(`/oficina/checklists/${c.id}`);
+      expect(pagina.status).toBe(200);
+      expect(pagina.html).toMatch(/<dt>Checklist<\/dt><dd>General<\/dd>/);
+    }
+    expect((await b.get('/oficina/checklists/1')).html).toContain(
+      'Luz alta <span class="secundario">(retirado)</span>',
+    );
+    // Every unit is on the default checklist, which the app reads as before, by unit or not.
+    for (const consulta of ['', '?unidad=1', '?unidad=7']) {
+      const leidas = (await (await fetch(`${s.url}/api/checklist/${consulta}`)).json()) as {
+        id: number;
+      }[];
+      expect(leidas.map((c) => c.id)).toEqual(categorias);
+    }
+  } finally {
+    await s.close();
   }
 });

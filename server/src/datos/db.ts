@@ -7,8 +7,8 @@ import { MIGRACION_FALLAS } from './esquemaFallas';
 import {
   DOCUMENTOS,
   UNIDADES,
-  categoriasSemilla,
   fechaEnDias,
+  listasSemilla,
   type SeedChecklist,
   type Semilla,
 } from './semilla';
@@ -136,6 +136,36 @@ const MIGRACIONES: readonly string[] = [
    );
    CREATE INDEX alertas_pendientes ON alertas(estado, proximo);`,
   MIGRACION_FALLAS,
+  // A checklist per kind of unit: categories belong to one, each unit points to one and each
+  // check records the one it answered. The one checklist of before becomes the default.
+  // (A column added with REFERENCES must default to NULL; the triggers fill it instead.)
+  `CREATE TABLE listas (
+     id INTEGER PRIMARY KEY,
+     nombre TEXT NOT NULL,
+     activa INTEGER NOT NULL DEFAULT 1,
+     predeterminada INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE UNIQUE INDEX listas_nombre ON listas(nombre COLLATE NOCASE) WHERE activa = 1;
+   CREATE UNIQUE INDEX listas_una_predeterminada ON listas(predeterminada) WHERE predeterminada = 1;
+   INSERT INTO listas (id, nombre, predeterminada) VALUES (1, 'General', 1);
+   ALTER TABLE categorias ADD COLUMN lista_id INTEGER REFERENCES listas(id);
+   ALTER TABLE unidades ADD COLUMN lista_id INTEGER REFERENCES listas(id);
+   ALTER TABLE checklists ADD COLUMN lista_id INTEGER REFERENCES listas(id);
+   UPDATE categorias SET lista_id = 1;
+   UPDATE unidades SET lista_id = 1;
+   UPDATE checklists SET lista_id = 1;
+   CREATE INDEX categorias_lista ON categorias(lista_id, orden, id);
+   CREATE INDEX unidades_lista_id ON unidades(lista_id) WHERE activa = 1;
+   -- A row written without its checklist gets the default one.
+   CREATE TRIGGER unidades_lista AFTER INSERT ON unidades WHEN NEW.lista_id IS NULL
+     BEGIN UPDATE unidades SET lista_id = (SELECT id FROM listas WHERE predeterminada = 1)
+           WHERE id = NEW.id; END;
+   CREATE TRIGGER categorias_lista AFTER INSERT ON categorias WHEN NEW.lista_id IS NULL
+     BEGIN UPDATE categorias SET lista_id = (SELECT id FROM listas WHERE predeterminada = 1)
+           WHERE id = NEW.id; END;
+   CREATE TRIGGER checklists_lista AFTER INSERT ON checklists WHEN NEW.lista_id IS NULL
+     BEGIN UPDATE checklists SET lista_id = (SELECT id FROM listas WHERE predeterminada = 1)
+           WHERE id = NEW.id; END;`,
 ];
 
 export const VERSION_ESQUEMA = MIGRACIONES.length;
@@ -182,15 +212,31 @@ export function openDatabase(
 
 function seed(db: Db, modo: SeedChecklist, semilla: Semilla, hoy: Date): void {
   if (semilla === 'demostracion') flotaDemostracion(db, hoy);
-  const categoria = db.prepare('INSERT INTO categorias (id, nombre, orden) VALUES (?, ?, ?)');
+  const lista = db.prepare(
+    `INSERT INTO listas (id, nombre, predeterminada) VALUES (@id, @nombre, @predeterminada)
+     ON CONFLICT (id) DO UPDATE SET nombre = excluded.nombre`,
+  );
+  const categoria = db.prepare(
+    'INSERT INTO categorias (id, nombre, orden, lista_id) VALUES (?, ?, ?, ?)',
+  );
   const item = db.prepare(
     'INSERT INTO items (id, categoria_id, nombre, control_visual, orden, critico) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  categoriasSemilla(modo).forEach((c, ci) => {
-    categoria.run(c.id, c.nombre, ci);
-    c.items.forEach((it, ii) =>
-      item.run(it.id, c.id, it.nombre, it.control_visual, ii, it.critico ? 1 : 0),
-    );
+  const unidadEnLista = db.prepare('UPDATE unidades SET lista_id = ? WHERE id = ?');
+  // A clean start gets the one default checklist, under the name of before; the
+  // demonstration, its checklists per kind of unit.
+  const listas = semilla === 'demostracion' ? listasSemilla(modo) : listasSemilla(modo).slice(0, 1);
+  listas.forEach((l, li) => {
+    if (semilla === 'demostracion') {
+      lista.run({ id: l.id, nombre: l.nombre, predeterminada: li === 0 ? 1 : 0 });
+    }
+    l.categorias.forEach((c, ci) => {
+      categoria.run(c.id, c.nombre, ci, l.id);
+      c.items.forEach((it, ii) =>
+        item.run(it.id, c.id, it.nombre, it.control_visual, ii, it.critico ? 1 : 0),
+      );
+    });
+    for (const u of l.unidades) unidadEnLista.run(l.id, u);
   });
 }
 

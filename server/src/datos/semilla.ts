@@ -231,6 +231,49 @@ export function categoriasSemilla(modo: SeedChecklist): CategoriaSeed[] {
     : CATEGORIAS_RESPONDIBLES;
 }
 
+export interface ListaSeed {
+  id: number;
+  nombre: string;
+  categorias: CategoriaSeed[];
+  /** The units that get it; every other unit gets the default (the first list). */
+  unidades: number[];
+}
+
+// A rescue unit is not checked like a pumper: a second, shorter checklist of its own.
+const CATEGORIAS_RESCATE: CategoriaSeed[] = [
+  {
+    id: 11,
+    nombre: 'EQUIPOS DE RESCATE',
+    items: items(1100, 'CHECK', [
+      'Herramienta hidráulica de corte',
+      'Separador hidráulico',
+      'Cojines de levante',
+      'Camilla y tabla espinal',
+    ]),
+  },
+  {
+    id: 12,
+    nombre: 'NIVELES',
+    items: items(1200, 'SLIDER', ['Combustible', 'Aceite de la central hidráulica']),
+  },
+  {
+    id: 13,
+    nombre: 'CHASIS',
+    // As on the pumper: a fault in brakes or steering takes the unit out of service.
+    items: items(1300, 'CHECK', ['Frenos', 'Dirección', 'Neumáticos']).map((it, i) =>
+      i < 2 ? { ...it, critico: true } : it,
+    ),
+  },
+];
+
+/** The demonstration's checklists, the default first. */
+export function listasSemilla(modo: SeedChecklist): ListaSeed[] {
+  return [
+    { id: 1, nombre: 'Carro bomba', categorias: categoriasSemilla(modo), unidades: [] },
+    { id: 2, nombre: 'Rescate', categorias: CATEGORIAS_RESCATE, unidades: [7, 10] },
+  ];
+}
+
 const VIGENTE = 240;
 const POR_VENCER = 12;
 const VENCIDO = -25;

@@ -18,15 +18,20 @@ export interface DatosUnidad {
   modelo: string;
   patente: string;
   estado: string;
+  /** Its checklist's id; unset: a new unit gets the default one, a known one keeps its own. */
+  lista?: number;
 }
 export interface Unidad extends DatosUnidad {
   id: number;
   activa: number;
+  lista: number;
+  /** Its checklist's name. */
+  lista_nombre: string;
 }
 
 export const LARGOS = { codigo: 20, marca: 60, modelo: 80, patente: 12, nombre: 120 } as const;
 
-const CAMPOS_UNIDAD = ['codigo', 'marca', 'modelo', 'patente', 'estado'] as const;
+const CAMPOS_UNIDAD = ['codigo', 'marca', 'modelo', 'patente', 'estado', 'lista'] as const;
 
 /** What is wrong with a unit's fields, in the office's words; empty when nothing. */
 export function problemasUnidad(db: Db, u: DatosUnidad, idActual: number | null): string[] {
@@ -48,6 +53,17 @@ export function problemasUnidad(db: Db, u: DatosUnidad, idActual: number | null)
   if (u.codigo.trim() !== '' && otra !== undefined && otra !== idActual) {
     problemas.push(`Ya hay una unidad con el código «${u.codigo.trim()}»`);
   }
+  // A unit may keep the checklist it has, even one retired meanwhile; it gets no other such.
+  const propia =
+    idActual !== null &&
+    db.prepare('SELECT lista_id FROM unidades WHERE id = ?').pluck().get(idActual) === u.lista;
+  if (
+    u.lista !== undefined &&
+    !propia &&
+    db.prepare('SELECT 1 FROM listas WHERE id = ? AND activa = 1').get(u.lista) === undefined
+  ) {
+    problemas.push(`El checklist ${u.lista} no existe`);
+  }
   return problemas;
 }
 
@@ -57,21 +73,20 @@ const limpio = (u: DatosUnidad): DatosUnidad => ({
   modelo: u.modelo.trim(),
   patente: u.patente.trim().toUpperCase(),
   estado: u.estado,
+  lista: u.lista,
 });
+
+const COLUMNAS = `u.id, u.codigo, u.marca, u.modelo, u.patente, u.estado, u.activa, u.lista_id AS lista,
+  l.nombre AS lista_nombre FROM unidades u LEFT JOIN listas l ON l.id = u.lista_id`;
 
 export function listarUnidades(db: Db, retiradas = false): Unidad[] {
   return db
-    .prepare(
-      `SELECT id, codigo, marca, modelo, patente, estado, activa FROM unidades
-       WHERE activa = ? ORDER BY codigo COLLATE NOCASE, id`,
-    )
+    .prepare(`SELECT ${COLUMNAS} WHERE u.activa = ? ORDER BY u.codigo COLLATE NOCASE, u.id`)
     .all(retiradas ? 0 : 1) as Unidad[];
 }
 
 export function obtenerUnidad(db: Db, id: number): Unidad | undefined {
-  return db
-    .prepare('SELECT id, codigo, marca, modelo, patente, estado, activa FROM unidades WHERE id = ?')
-    .get(id) as Unidad | undefined;
+  return db.prepare(`SELECT ${COLUMNAS} WHERE u.id = ?`).get(id) as Unidad | undefined;
 }
 
 const datosDe = (u: Unidad): DatosUnidad => ({
@@ -80,6 +95,7 @@ const datosDe = (u: Unidad): DatosUnidad => ({
   modelo: u.modelo,
   patente: u.patente,
   estado: u.estado,
+  lista: u.lista,
 });
 
 function insertarUnidad(db: Db, cuenta: string, u: DatosUnidad): number {
@@ -88,25 +104,26 @@ function insertarUnidad(db: Db, cuenta: string, u: DatosUnidad): number {
   // check for it must not land on another unit.
   const r = db
     .prepare(
-      `INSERT INTO unidades (id, codigo, marca, modelo, patente, estado)
+      `INSERT INTO unidades (id, codigo, marca, modelo, patente, estado, lista_id)
        VALUES ((SELECT MAX(m) + 1 FROM (SELECT COALESCE(MAX(id), 0) AS m FROM unidades
                 UNION ALL SELECT COALESCE(MAX(entidad_id), 0) FROM auditoria
-                WHERE entidad = 'unidad')), ?, ?, ?, ?, ?)`,
+                WHERE entidad = 'unidad')), ?, ?, ?, ?, ?, ?)`,
     )
-    .run(d.codigo, d.marca, d.modelo, d.patente, d.estado);
+    .run(d.codigo, d.marca, d.modelo, d.patente, d.estado, d.lista ?? null);
   const id = Number(r.lastInsertRowid);
-  auditar(db, cuenta, 'unidad', id, 'crear', undefined, d);
+  const lista = db.prepare('SELECT lista_id FROM unidades WHERE id = ?').pluck().get(id) as number;
+  auditar(db, cuenta, 'unidad', id, 'crear', undefined, { ...d, lista });
   return id;
 }
 
 function cambiarUnidad(db: Db, cuenta: string, antes: Unidad, u: DatosUnidad): void {
-  const d = limpio(u);
+  const d = { ...limpio(u), lista: u.lista ?? antes.lista };
   const viejo = datosDe(antes);
   const cambios = CAMPOS_UNIDAD.filter((c) => viejo[c] !== d[c]);
   if (cambios.length === 0) return;
   db.prepare(
-    'UPDATE unidades SET codigo = ?, marca = ?, modelo = ?, patente = ?, estado = ? WHERE id = ?',
-  ).run(d.codigo, d.marca, d.modelo, d.patente, d.estado, antes.id);
+    'UPDATE unidades SET codigo = ?, marca = ?, modelo = ?, patente = ?, estado = ?, lista_id = ? WHERE id = ?',
+  ).run(d.codigo, d.marca, d.modelo, d.patente, d.estado, d.lista, antes.id);
   auditar(
     db,
     cuenta,
@@ -162,6 +179,16 @@ export function restituirUnidad(db: Db, cuenta: string, u: Unidad): string | nul
     if (otra) return `Ya hay una unidad activa con el código «${u.codigo}»`;
     db.prepare('UPDATE unidades SET activa = 1 WHERE id = ?').run(u.id);
     auditar(db, cuenta, 'unidad', u.id, 'restituir', { activa: false }, { activa: true });
+    // Its checklist may have been retired while it was: its crew gets the default one.
+    const retirada = db.prepare('SELECT 1 FROM listas WHERE id = ? AND activa = 0').get(u.lista);
+    if (retirada) {
+      const predeterminada = db
+        .prepare('SELECT id FROM listas WHERE predeterminada = 1')
+        .pluck()
+        .get() as number;
+      db.prepare('UPDATE unidades SET lista_id = ? WHERE id = ?').run(predeterminada, u.id);
+      auditar(db, cuenta, 'unidad', u.id, 'editar', { lista: u.lista }, { lista: predeterminada });
+    }
     return null;
   })();
 }
@@ -198,9 +225,7 @@ export function quitarFlotaDemostracion(
 /** Units by code: the new ones added, the known ones changed, all or none. */
 export function importarUnidades(db: Db, cuenta: string, filas: DatosUnidad[]): void {
   db.transaction(() => {
-    const porCodigo = db.prepare(
-      'SELECT id, codigo, marca, modelo, patente, estado, activa FROM unidades WHERE codigo = ? AND activa = 1',
-    );
+    const porCodigo = db.prepare(`SELECT ${COLUMNAS} WHERE u.codigo = ? AND u.activa = 1`);
     for (const f of filas) {
       const antes = porCodigo.get(f.codigo.trim()) as Unidad | undefined;
       if (antes) cambiarUnidad(db, cuenta, antes, f);

@@ -26,8 +26,8 @@ db.pragma('foreign_keys = ON');
 const previoPorClave = db.prepare('SELECT id, huella FROM checklists WHERE clave_idempotencia = ?');
 const insertarChecklist = db.prepare(
   `INSERT INTO checklists (unidad_id, conductor, kilometraje, observaciones, creado_en,
-                           clave_idempotencia, huella)
-   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+                           clave_idempotencia, huella, lista_id)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const insertarRespuesta = db.prepare(
   `INSERT INTO respuestas (checklist_id, item_id, estado, valor, observacion, orden)
@@ -58,6 +58,7 @@ const guardarUno = db.transaction((e) => {
     e.creadoEn,
     e.clave,
     e.huella,
+    e.lista,
   );
   const id = Number(lastInsertRowid);
   e.respuestas.forEach((r, i) =>

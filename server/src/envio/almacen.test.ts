@@ -24,6 +24,7 @@ test('one commit for several sendings keeps each one whole or absent', async () 
         kilometraje: String(n),
         observaciones: '',
         respuestas: [{ item: 101, estado: 'BUENO', valor: '{Piloto: true}', observacion: '' }],
+        lista: 1,
         itemsRespondidos: new Set([101]),
         fotos: [
           {

@@ -102,6 +102,7 @@ export class Almacen {
       clave: clave ?? null,
       huella: huellaDe(envio),
       respuestas: envio.respuestas,
+      lista: envio.lista ?? null,
       fotos: envio.fotos,
       textos,
     };

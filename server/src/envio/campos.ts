@@ -31,6 +31,8 @@ export interface Envio {
   kilometraje?: string;
   observaciones?: string;
   respuestas?: RespuestaRecibida[];
+  /** The checklist the answered items belong to (a unit's may have changed since). */
+  lista?: number;
   itemsRespondidos: Set<number>;
   fotos: FotoRecibida[];
 }
@@ -56,7 +58,9 @@ function consultasDe(db: Db) {
   if (c === undefined) {
     c = {
       unidad: db.prepare('SELECT 1 FROM unidades WHERE id = ?'),
-      items: db.prepare('SELECT id FROM items').pluck(),
+      items: db
+        .prepare('SELECT i.id, c.lista_id FROM items i JOIN categorias c ON c.id = i.categoria_id')
+        .raw(),
     };
     consultas.set(db, c);
   }
@@ -192,9 +196,16 @@ export function recibirCampo(campo: Campo, texto: string, envio: Envio, db: Db):
       envio.observaciones = sinControl(texto, campo);
       break;
     case 'respuestas': {
-      const ids = consultasDe(db).items.all() as number[];
-      envio.respuestas = leerRespuestas(texto, new Set(ids));
+      const listaDe = new Map(consultasDe(db).items.all() as [number, number][]);
+      envio.respuestas = leerRespuestas(texto, new Set(listaDe.keys()));
       envio.itemsRespondidos = new Set(envio.respuestas.map((r) => r.item));
+      // Answered as read: the checklist is the items', whatever the unit's is by now. One read
+      // gives one checklist, so items of two are no sending of the app.
+      const listas = new Set(envio.respuestas.map((r) => listaDe.get(r.item)));
+      if (listas.size > 1) {
+        throw new Rechazo(400, 'Las respuestas son de ítems de más de un checklist');
+      }
+      envio.lista = [...listas][0];
       break;
     }
   }

@@ -52,6 +52,10 @@ function efectosDeChecklist(db, c, ajustes, ahora = Date.now()) {
         observacion: r.observacion,
       };
     });
+    const lista =
+      c.lista == null
+        ? null
+        : db.prepare('SELECT id, nombre FROM listas WHERE id = ?').get(c.lista) || null;
     const base = ajustes.urlPublica.replace(/\/+$/, '');
     for (const destino of ajustes.webhooks) {
       const entrega = randomUUID();
@@ -59,6 +63,8 @@ function efectosDeChecklist(db, c, ajustes, ahora = Date.now()) {
         entrega,
         unidad: { id: c.unidad, codigo: String(codigo ?? c.unidad) },
         checklist: c.id,
+        // The checklist the crew answered (one per kind of unit).
+        lista,
         creado_en: c.creado_en,
         conductor: c.conductor,
         kilometraje: c.kilometraje,

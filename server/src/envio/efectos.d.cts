@@ -15,6 +15,8 @@ export interface ChecklistGuardado {
   conductor: string;
   kilometraje: string;
   creado_en: string;
+  /** The checklist it answered. */
+  lista?: number | null;
   respuestas: readonly { item: number; estado: string; valor: string; observacion: string }[];
   /** The faults in words, by item (their stored text when missing). */
   textos?: Record<number, string>;

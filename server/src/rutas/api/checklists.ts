@@ -66,6 +66,8 @@ const Detalle = Type.Object({
   kilometraje: Type.String(),
   observaciones: Type.String(),
   creado_en: Type.String(),
+  /** The checklist it answered. */
+  lista: Type.Union([Type.Object({ id: Type.Integer(), nombre: Type.String() }), Type.Null()]),
   respuestas: Type.Array(
     Type.Object({
       item: Type.Integer(),
@@ -138,6 +140,7 @@ export const rutasChecklists: FastifyPluginAsyncTypebox = async (app) => {
         kilometraje: c.kilometraje,
         observaciones: c.observaciones,
         creado_en: c.creado_en,
+        lista: c.lista_id === null ? null : { id: c.lista_id, nombre: c.lista_nombre ?? '' },
         respuestas: respuestas.map((r) => ({
           ...r,
           fotos: fotos

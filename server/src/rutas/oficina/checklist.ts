@@ -1,5 +1,5 @@
-// The checklist editor: categories and their items in order, each item beside the control the
-// app will draw for it, decided by the app's own rules.
+// The checklist editor: one checklist, chosen first, with its categories and their items in
+// order, each item beside the control the app will draw for it, decided by the app's own rules.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
@@ -10,6 +10,7 @@ import {
   crearCategoria,
   crearItem,
   editarFila,
+  listaDeFila,
   moverFila,
   obtenerFila,
   problemasNombre,
@@ -19,8 +20,18 @@ import {
   type CategoriaEditor,
   type ItemEditor,
 } from '../../datos/checklist';
+import { listaPredeterminada, listasActivas, obtenerLista, type Lista } from '../../datos/listas';
 import { LARGOS } from '../../datos/unidades';
-import { Confirmar, confirmar, Csrf, enumTexto, IdParam, Texto } from './comun';
+import {
+  Confirmar,
+  confirmar,
+  Csrf,
+  enumTexto,
+  IdParam,
+  IdTexto,
+  noEncontrado,
+  Texto,
+} from './comun';
 
 /** The kinds an item can be given, with the names the office reads. */
 export const CONTROLES_VISUALES = [
@@ -126,40 +137,86 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     return trozos;
   };
 
-  const editor = async (reply: FastifyReply, extra: Record<string, unknown> = {}) => {
+  const editor = async (reply: FastifyReply, lista: Lista, extra: Record<string, unknown> = {}) => {
     const jefe = reply.request.cuenta?.rol === 'jefe';
     const token = reply.generateCsrf();
     // One join over the whole page: no second pass to put the token in.
     const html: string[] = [];
-    const categorias = checklistActivo(db);
+    const categorias = checklistActivo(db, lista.id);
     for (const c of categorias) {
       const trozos = await parte(c, jefe);
       trozos.forEach((t, i) => (i === 0 ? html.push(t) : html.push(token, t)));
     }
     return reply.pagina('checklist', {
-      titulo: 'Checklist',
+      titulo: `Checklist «${lista.nombre}»`,
+      lista,
+      listas: listasActivas(db),
       fragmentos: html.join(''),
       categorias: categorias.map((c) => ({ id: c.id, nombre: c.nombre })),
-      retirados: retirados(db),
+      retirados: retirados(db, lista.id),
       csrf: token,
       ...extra,
     });
   };
 
-  app.get('/oficina/checklist', async (_req, reply) => editor(reply));
+  /** Where the editor goes back to after a change of one of its categories. */
+  const volverA = (lista: number, ancla = '') =>
+    lista === listaPredeterminada(db).id
+      ? `/oficina/checklist${ancla}`
+      : `/oficina/checklist?lista=${lista}${ancla}`;
+
+  /** The checklist a category belongs to (retired or not: its form may be an old page's). */
+  const listaDeCategoria = (id: number) => {
+    const lista = listaDeFila(db, 'categorias', id);
+    return lista === undefined ? undefined : obtenerLista(db, lista);
+  };
+
+  app.get(
+    '/oficina/checklist',
+    {
+      schema: {
+        querystring: Type.Object({
+          lista: Type.Optional(IdTexto),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const lista =
+        req.query.lista === undefined
+          ? listaPredeterminada(db)
+          : obtenerLista(db, Number(req.query.lista));
+      if (!lista || !lista.activa) {
+        return noEncontrado(reply, `El checklist ${req.query.lista ?? ''} no existe`);
+      }
+      return editor(reply, lista);
+    },
+  );
 
   app.post(
     '/oficina/checklist/categorias',
     {
       config: { rol: 'jefe' },
       attachValidation: true,
-      schema: { body: Type.Object({ _csrf: Csrf, nombre: Texto(LARGOS.nombre) }) },
+      schema: {
+        body: Type.Object({
+          _csrf: Csrf,
+          nombre: Texto(LARGOS.nombre),
+          lista: Type.Optional(IdTexto),
+        }),
+      },
     },
     async (req, reply) => {
+      const elegida = (req.body as { lista?: unknown } | undefined)?.lista;
+      const lista =
+        elegida === undefined ? listaPredeterminada(db) : obtenerLista(db, Number(elegida));
+      if (!lista || !lista.activa) {
+        return noEncontrado(reply, `El checklist ${String(elegida)} no existe`);
+      }
       const problema = req.validationError?.message ?? problemasNombre(req.body.nombre);
-      if (problema) return editor(reply.code(400), { error: `Nueva categoría: ${problema}` });
-      crearCategoria(db, req.cuenta!.nombre, req.body.nombre);
-      return reply.volver('/oficina/checklist', `Categoría «${req.body.nombre.trim()}» agregada`);
+      if (problema)
+        return editor(reply.code(400), lista, { error: `Nueva categoría: ${problema}` });
+      crearCategoria(db, req.cuenta!.nombre, lista.id, req.body.nombre);
+      return reply.volver(volverA(lista.id), `Categoría «${req.body.nombre.trim()}» agregada`);
     },
   );
 
@@ -185,12 +242,15 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const id = Number(req.params.id);
-      const categoria = checklistActivo(db).find((c) => c.id === id);
-      if (!categoria) {
-        return editor(reply.code(404), { error: `La categoría ${req.params.id} no existe` });
+      const lista = listaDeCategoria(id);
+      const categoria = lista && checklistActivo(db, lista.id).find((c) => c.id === id);
+      if (!lista || !categoria) {
+        return editor(reply.code(404), lista ?? listaPredeterminada(db), {
+          error: `La categoría ${req.params.id} no existe`,
+        });
       }
       if (req.validationError) {
-        return editor(reply.code(400), {
+        return editor(reply.code(400), lista, {
           error: `${categoria.nombre}: ${req.validationError.message}`,
         });
       }
@@ -213,7 +273,9 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
         return { id: it.id, nombre, control, critico };
       });
       if (problemas.length > 0) {
-        return editor(reply.code(400), { error: `${categoria.nombre}: ${problemas.join('; ')}` });
+        return editor(reply.code(400), lista, {
+          error: `${categoria.nombre}: ${problemas.join('; ')}`,
+        });
       }
       const [accion, objetivo] = (req.body.accion ?? '').split(':');
       const item =
@@ -233,7 +295,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
             'Puede restituirlo desde «Retirados», al pie del editor.',
           accion: `/oficina/checklist/categorias/${id}`,
           boton: item ? `Retirar «${item.nombre}»` : `Retirar «${categoria.nombre}»`,
-          volverA: `/oficina/checklist#categoria-${id}`,
+          volverA: volverA(lista.id, `#categoria-${id}`),
           campos: Object.entries(cuerpo).filter(([k]) => k !== '_csrf' && k !== 'confirmar'),
         });
       }
@@ -255,7 +317,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       })();
       if (objetivo !== undefined && !item) {
         return reply.volver(
-          `/oficina/checklist#categoria-${id}`,
+          volverA(lista.id, `#categoria-${id}`),
           'Ese ítem ya no está en la categoría',
         );
       }
@@ -265,7 +327,7 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
         retirar: item ? 'retirado' : 'retirada',
       }[accion as 'arriba' | 'abajo' | 'retirar'];
       return reply.volver(
-        accion === 'retirar' && !item ? '/oficina/checklist' : `/oficina/checklist#categoria-${id}`,
+        accion === 'retirar' && !item ? volverA(lista.id) : volverA(lista.id, `#categoria-${id}`),
         hecho ? `${cual} ${hecho}` : `Categoría «${nombreCategoria}» guardada`,
       );
     },
@@ -276,13 +338,19 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
       `/oficina/checklist/${tabla}/:id/restituir`,
       { config: { rol: 'jefe' }, schema: { params: IdParam, body: Type.Object({ _csrf: Csrf }) } },
       async (req, reply) => {
-        const nombre = restituirFila(db, req.cuenta!.nombre, tabla, Number(req.params.id));
+        const fila = Number(req.params.id);
+        const nombre = restituirFila(db, req.cuenta!.nombre, tabla, fila);
         if (nombre === null) {
-          return editor(reply.code(404), { error: 'No hay nada retirado con ese número' });
+          return editor(reply.code(404), listaPredeterminada(db), {
+            error: 'No hay nada retirado con ese número',
+          });
         }
         const que =
           tabla === 'items' ? `Ítem «${nombre}» restituido` : `Categoría «${nombre}» restituida`;
-        return reply.volver('/oficina/checklist', que);
+        return reply.volver(
+          volverA(listaDeFila(db, tabla, fila) ?? listaPredeterminada(db).id),
+          que,
+        );
       },
     );
   }
@@ -303,14 +371,17 @@ export async function rutasChecklist(raiz: FastifyInstance): Promise<void> {
     },
     async (req, reply) => {
       const id = Number(req.params.id);
-      if (!obtenerFila(db, 'categorias', id)) {
-        return editor(reply.code(404), { error: `La categoría ${req.params.id} no existe` });
+      const lista = listaDeCategoria(id);
+      if (!lista || !obtenerFila(db, 'categorias', id)) {
+        return editor(reply.code(404), lista ?? listaPredeterminada(db), {
+          error: `La categoría ${req.params.id} no existe`,
+        });
       }
       const problema = req.validationError?.message ?? problemasNombre(req.body.nombre);
-      if (problema) return editor(reply.code(400), { error: `Nuevo ítem: ${problema}` });
+      if (problema) return editor(reply.code(400), lista, { error: `Nuevo ítem: ${problema}` });
       crearItem(db, req.cuenta!.nombre, id, req.body.nombre, req.body.control_visual);
       return reply.volver(
-        `/oficina/checklist#categoria-${id}`,
+        volverA(lista.id, `#categoria-${id}`),
         `Ítem «${req.body.nombre.trim()}» agregado`,
       );
     },

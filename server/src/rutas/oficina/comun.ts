@@ -2,7 +2,10 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 
-export const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+/** A row id as a form or a query writes it. */
+export const IdTexto = Type.String({ pattern: '^[0-9]{1,15}$' });
+
+export const IdParam = Type.Object({ id: IdTexto });
 
 export const Csrf = Type.String({ maxLength: 200 });
 

@@ -55,6 +55,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
               c.kilometraje,
               c.fallas,
               c.observaciones,
+              c.lista_nombre ?? '',
             ];
           }
         }
@@ -62,7 +63,17 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
       return exportar(
         reply,
         'checklists.csv',
-        ['id', 'unidad', 'creado_en', 'conductor', 'kilometraje', 'fallas', 'observaciones'],
+        [
+          'id',
+          'unidad',
+          'creado_en',
+          'conductor',
+          'kilometraje',
+          'fallas',
+          'observaciones',
+          // Added last: a sheet that reads the columns by place keeps reading them.
+          'checklist_nombre',
+        ],
         filas(),
       );
     },
@@ -88,6 +99,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
               r.item,
               leerGuardada(r, r.fotos).texto,
               r.observacion,
+              r.lista_nombre ?? '',
             ];
           }
         }
@@ -105,6 +117,7 @@ export async function rutasExportar(raiz: FastifyInstance): Promise<void> {
           'item',
           'valor',
           'observacion',
+          'checklist_nombre',
         ],
         filas(),
       );

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
 import {
+  COLUMNA_LISTA,
   COLUMNAS_DOCUMENTOS,
   COLUMNAS_UNIDADES,
   decodificarCsv,
@@ -29,6 +30,7 @@ export async function rutasImportar(raiz: FastifyInstance): Promise<void> {
     reply.pagina('importar', {
       titulo: 'Importar y exportar',
       columnas: { unidades: COLUMNAS_UNIDADES, documentos: COLUMNAS_DOCUMENTOS },
+      opcionales: { unidades: [COLUMNA_LISTA], documentos: [] },
       revision: null,
       ...extra,
     });

@@ -13,6 +13,7 @@ import { rutasExportar } from './exportar';
 import { rutasFallas } from './fallas';
 import { rutasFotos } from './fotos';
 import { rutasImportar } from './importar';
+import { rutasListas } from './listas';
 import { rutasSesion } from './sesion';
 import { rutasTablero } from './tablero';
 import { rutasFlota } from './unidades';
@@ -34,6 +35,7 @@ export async function rutasOficina(app: FastifyInstance): Promise<void> {
   await app.register(rutasImportar);
   await app.register(rutasExportar);
   await app.register(rutasChecklist);
+  await app.register(rutasListas);
   await app.register(rutasCuentas);
   await app.register(rutasAuditoria);
 }

@@ -577,7 +577,7 @@ test('a CSV with one bad line is refused whole with its line; a good one is show
 
   const exportado = await b.get('/oficina/exportar/unidades.csv');
   expect(exportado.res.headers.get('content-type')).toMatch(/^text\/csv/);
-  expect(exportado.html).toContain('N-2;Fiat;Ducato Ambulancia;AA-2;OBSERVACION\r\n');
+  expect(exportado.html).toContain('N-2;Fiat;Ducato Ambulancia;AA-2;OBSERVACION;Carro bomba\r\n');
 });
 
 test('the checklist editor: the app gets what the office builds, and a retired item answered meanwhile is stored', async () => {

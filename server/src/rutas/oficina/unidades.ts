@@ -30,7 +30,17 @@ import {
   type DatosUnidad,
   type Unidad,
 } from '../../datos/unidades';
-import { Confirmar, confirmar, Csrf, enumTexto, IdParam, noEncontrado, Texto } from './comun';
+import { listasActivas } from '../../datos/listas';
+import {
+  Confirmar,
+  confirmar,
+  Csrf,
+  enumTexto,
+  IdParam,
+  IdTexto,
+  noEncontrado,
+  Texto,
+} from './comun';
 import { fechaHora } from './dia';
 import { grafico } from './grafico';
 import { paginaTablero } from './tablero';
@@ -44,7 +54,21 @@ const CuerpoUnidad = Type.Object({
   modelo: Texto(LARGOS.modelo),
   patente: Texto(LARGOS.patente),
   estado: enumTexto(ESTADOS_UNIDAD),
+  lista: Type.Optional(IdTexto),
 });
+
+/** The form's fields as a unit's data; the checklist as its id. */
+const datosDelFormulario = (cuerpo: unknown): DatosUnidad => {
+  const {
+    _csrf: _,
+    lista,
+    ...resto
+  } = (cuerpo ?? {}) as Partial<DatosUnidad> & {
+    _csrf?: string;
+    lista?: string;
+  };
+  return { ...VACIA, ...resto, ...(lista === undefined ? {} : { lista: Number(lista) }) };
+};
 
 const CuerpoDocumento = Type.Object({
   _csrf: Csrf,
@@ -72,6 +96,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       unidad: u,
       datos: u,
       estados: ESTADOS_UNIDAD,
+      listas: listasActivas(db),
       documentos: conEstado(listarDocumentos(db, u.id)),
       nuevoDocumento: { nombre: '', fecha_vencimiento: '' },
       ...extra,
@@ -110,6 +135,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       titulo: 'Nueva unidad',
       datos: VACIA,
       estados: ESTADOS_UNIDAD,
+      listas: listasActivas(db),
     }),
   );
 
@@ -117,7 +143,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
     '/oficina/unidades',
     { config: { rol: 'jefe' }, attachValidation: true, schema: { body: CuerpoUnidad } },
     async (req, reply) => {
-      const datos = { ...VACIA, ...(req.body as Partial<DatosUnidad>) };
+      const datos = datosDelFormulario(req.body);
       const problemas = req.validationError
         ? [req.validationError.message]
         : problemasUnidad(db, datos, null);
@@ -126,6 +152,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
           titulo: 'Nueva unidad',
           datos,
           estados: ESTADOS_UNIDAD,
+          listas: listasActivas(db),
           error: problemas.join('; '),
         });
       }
@@ -153,7 +180,7 @@ export async function rutasFlota(raiz: FastifyInstance): Promise<void> {
       const u = unidadDe(req.params.id, reply);
       if (!u) return reply;
       // The state changes only on its own form, with a reason.
-      const datos = { ...VACIA, ...(req.body as Partial<DatosUnidad>), estado: u.estado };
+      const datos = { ...datosDelFormulario(req.body), estado: u.estado };
       const problemas = req.validationError
         ? [req.validationError.message]
         : problemasUnidad(db, datos, u.id);
