@@ -1,16 +1,16 @@
 // A sending that failed for want of signal can go into the outbox from the screen or from the
 // leave dialog; a refusal the crew must correct cannot; a full storage keeps the run on screen.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { CategoriaRecord } from '../models/records';
-import type { RootStackParamList, ScreenProps } from './navegacion';
+import type { RootStackParamList } from './navegacion';
 import type { ApiService, ResultadoEnvio } from '../services/ApiService';
 import { almacenBandejaEnMemoria } from '../test/almacenBandejaEnMemoria';
 import { almacenAbiertoEnMemoria } from '../test/almacenAbiertoEnMemoria';
 import { Bandeja, MENSAJE_SIN_ESPACIO } from '../bandeja/bandeja';
 import { EnviadorBandeja } from '../bandeja/enviadorBandeja';
-import { renderStack } from '../test/render';
+import { pantallaQueAbre, renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -43,16 +43,7 @@ function montar(resultado: ResultadoEnvio) {
   const enviador = new EnviadorBandeja({ bandeja, api: () => api as unknown as ApiService });
   enviadores.push(enviador);
   const almacen = almacenAbiertoEnMemoria();
-  function Lista({ navigation }: ScreenProps<'InicioPage'>) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => navigation.push('ChecklistPage', PARAMS)}
-      >
-        <Text>LISTA</Text>
-      </Pressable>
-    );
-  }
+  const Lista = pantallaQueAbre('LISTA', PARAMS);
   renderStack({ InicioPage: Lista, ChecklistPage }, 'InicioPage', undefined, {
     crearApi: () => api as unknown as ApiService,
     almacen,

@@ -1,13 +1,12 @@
 // A run another tab of the browser holds: this screen says so, takes no answer, sends nothing,
 // and leaving it neither asks nor deletes the kept run.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
 
 import type { CategoriaRecord } from '../models/records';
-import type { RootStackParamList, ScreenProps } from './navegacion';
+import type { RootStackParamList } from './navegacion';
 import type { ApiService } from '../services/ApiService';
 import { almacenAbiertoEnMemoria } from '../test/almacenAbiertoEnMemoria';
-import { renderStack } from '../test/render';
+import { pantallaQueAbre, renderStack } from '../test/render';
 import { ChecklistPage, MENSAJE_OTRA_PESTANA } from './ChecklistPage';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -43,16 +42,7 @@ test('a run open in another tab is shown as such; leaving keeps that tab’s run
     obtenerDocumentos: () => Promise.resolve([]),
     guardarChecklist,
   } as unknown as ApiService;
-  function Abajo({ navigation }: ScreenProps<'DetalleUnidadPage'>) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => navigation.push('ChecklistPage', PARAMS)}
-      >
-        <Text>ABRIR</Text>
-      </Pressable>
-    );
-  }
+  const Abajo = pantallaQueAbre('ABRIR', PARAMS);
   renderStack({ DetalleUnidadPage: Abajo, ChecklistPage }, 'DetalleUnidadPage', PARAMS, {
     crearApi: () => api,
     almacen,

@@ -1,16 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import {
-  AccessibilityInfo,
-  AppState,
-  DeviceEventEmitter,
-  Image,
-  Pressable,
-  ScrollView,
-  Text,
-} from 'react-native';
+import { AccessibilityInfo, AppState, DeviceEventEmitter, Image, ScrollView } from 'react-native';
 
 import type { CategoriaRecord, DocumentoRecord } from '../models/records';
-import type { RootStackParamList, ScreenProps } from './navegacion';
+import type { RootStackParamList } from './navegacion';
 import { almacenAbiertoEnMemoria } from '../test/almacenAbiertoEnMemoria';
 import {
   ApiError,
@@ -20,7 +12,7 @@ import {
 } from '../services/ApiService';
 import type { AlmacenAbierto, ChecklistAbierto } from '../abierto/checklistAbierto';
 import { diferido } from '../test/diferido';
-import { renderStack } from '../test/render';
+import { pantallaQueAbre, renderStack } from '../test/render';
 import { ChecklistPage } from './ChecklistPage';
 
 // The icon font counts as loaded, so the glyphs do not redraw after the test.
@@ -96,17 +88,7 @@ async function enviadoMostrado() {
 }
 
 function abrirEncima(fake: Fake, almacen?: AlmacenAbierto, params: Params = PARAMS) {
-  // A screen below the checklist, so that leaving it has somewhere to go.
-  function Abajo({ navigation }: ScreenProps<'DetalleUnidadPage'>) {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => navigation.push('ChecklistPage', params)}
-      >
-        <Text>ABRIR</Text>
-      </Pressable>
-    );
-  }
+  const Abajo = pantallaQueAbre('ABRIR', params);
   renderStack({ DetalleUnidadPage: Abajo, ChecklistPage }, 'DetalleUnidadPage', PARAMS, {
     crearApi: () => fake as unknown as ApiService,
     almacen,

@@ -3,10 +3,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import React from 'react';
+import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../screens/navegacion';
+import type { RootStackParamList, ScreenProps } from '../screens/navegacion';
 import { BandejaProvider, type ServicioBandeja } from '../bandeja/BandejaContext';
 import { AlmacenAbiertoProvider } from '../abierto/ChecklistAbiertoContext';
 import { ServiciosProvider, type CrearApi } from '../providers/ServiciosContext';
@@ -115,4 +116,21 @@ export function renderStack<K extends keyof RootStackParamList>(
     </NavigationContainer>,
     options,
   );
+}
+
+/** A screen below the checklist with one button that opens it, so leaving has somewhere to go. */
+export function pantallaQueAbre(
+  boton: string,
+  params: RootStackParamList['ChecklistPage'],
+): React.ComponentType<ScreenProps<keyof RootStackParamList>> {
+  return function Abajo({ navigation }) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.push('ChecklistPage', params)}
+      >
+        <Text>{boton}</Text>
+      </Pressable>
+    );
+  };
 }
